@@ -1,0 +1,109 @@
+// Prints the figures the budgets speak of: per page, the gzip size of the JavaScript and CSS its first
+// visit loads; and the simulator's median answer time on loopback. Figures, not a pass/fail test.
+import { readFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { buildApp } from '../server/app'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const DIST = join(ROOT, 'dist')
+const BUDGET = { js: 90 * 1024, css: 30 * 1024, medianMs: 5 }
+
+interface ManifestChunk {
+  file: string
+  css?: string[]
+  imports?: string[]
+  isEntry?: boolean
+}
+type Manifest = Record<string, ManifestChunk>
+
+const manifest: Manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8'))
+const gz = new Map<string, number>()
+const gzipSize = (file: string) => {
+  if (!gz.has(file)) gz.set(file, gzipSync(readFileSync(join(DIST, file))).length)
+  return gz.get(file)!
+}
+
+/** Files a chunk loads before it runs: itself, its static imports (transitively) and their CSS. */
+function closure(key: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(key)) return seen
+  seen.add(key)
+  for (const dep of manifest[key]?.imports ?? []) closure(dep, seen)
+  return seen
+}
+
+function sizes(keys: Set<string>) {
+  const js = new Set<string>()
+  const css = new Set<string>()
+  for (const k of keys) {
+    const c = manifest[k]
+    if (!c) continue
+    js.add(c.file)
+    for (const s of c.css ?? []) css.add(s)
+  }
+  const sum = (files: Set<string>) => [...files].reduce((n, f) => n + gzipSize(f), 0)
+  return { js: sum(js), css: sum(css) }
+}
+
+function pageSources(): Array<{ route: string; source: string }> {
+  const text = readFileSync(join(ROOT, 'src', 'pages.ts'), 'utf8')
+  const out: Array<{ route: string; source: string }> = []
+  const re = /route:\s*'([^']+)'[\s\S]*?import\('@\/([^']+)'\)/g
+  for (let m = re.exec(text); m; m = re.exec(text)) out.push({ route: m[1], source: 'src/' + m[2] })
+  return out
+}
+
+const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
+const mark = (ok: boolean) => (ok ? 'ok' : 'OVER BUDGET')
+
+function reportBundles() {
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  if (!entryKey) throw new Error('no entry chunk in the build manifest')
+  const entry = closure(entryKey)
+  console.log('First visit per page (gzip; entry + page chunk and their static imports):')
+  console.log('route'.padEnd(44), 'JS'.padStart(10), 'CSS'.padStart(10), ' budget')
+  for (const { route, source } of pageSources()) {
+    const keys = new Set(entry)
+    if (manifest[source]) closure(source, keys)
+    const s = sizes(keys)
+    const ok = s.js <= BUDGET.js && s.css <= BUDGET.css
+    console.log(route.padEnd(44), kb(s.js).padStart(10), kb(s.css).padStart(10), ' ' + mark(ok))
+  }
+  console.log(`(budget: ${kb(BUDGET.js)} JS, ${kb(BUDGET.css)} CSS)\n`)
+}
+
+async function reportServer() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orlune-bench-'))
+  const app = await buildApp({ dbFile: ':memory:', dataDir, distDir: DIST, seed: true, logger: false })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+  const routes = ['/api/config', '/api/product/hot?page=1&limit=10', '/api/agreement/sys_user_agree', '/api/intention/cate']
+  const rounds = 3000
+  console.log(`Simulator answer time over ${rounds} sequential requests per route on loopback:`)
+  for (const path of routes) {
+    const times: number[] = []
+    for (let i = 0; i < 100; i++) await (await fetch(base + path)).arrayBuffer() // warm-up
+    for (let i = 0; i < rounds; i++) {
+      const t0 = performance.now()
+      await (await fetch(base + path)).arrayBuffer()
+      times.push(performance.now() - t0)
+    }
+    times.sort((a, b) => a - b)
+    const median = times[Math.floor(times.length / 2)]
+    const p95 = times[Math.floor(times.length * 0.95)]
+    console.log(
+      `  GET ${path.padEnd(40)} median ${median.toFixed(2)} ms  p95 ${p95.toFixed(2)} ms  ${mark(median < BUDGET.medianMs)}`,
+    )
+  }
+  console.log(`(budget: median under ${BUDGET.medianMs} ms)`)
+  console.log('Lighthouse scores are not measured here: Lighthouse is not installed on this machine.')
+  await app.close()
+  rmSync(dataDir, { recursive: true, force: true })
+}
+
+reportBundles()
+await reportServer()

@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_HTTP_REQUEST_URL?: string
+  readonly VITE_TARVEN_URL?: string
+  readonly VITE_WS_URL?: string
+  readonly VITE_ERP_REGISTER_URI?: string
+  readonly VITE_TRUSTED_HOSTS?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, any>
+  export default component
+}

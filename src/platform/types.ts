@@ -1,0 +1,231 @@
+// The phone app shell as the app sees it. The browser implementation (browser/) serves the real
+// app; the scripted fake (testing/) serves the tests. Pages never touch window/document for these.
+
+/** A page's route without the leading slash, e.g. `pages/users/login/index`. */
+export type Route = string
+
+export type Query = Record<string, string>
+
+/** Page events a page may handle; the shell calls them. */
+export interface PageHooks {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onReady?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  /** Return true to refuse the back button (hardware or browser). */
+  onBackPress?(): boolean | void
+}
+
+export interface PageEntry {
+  /** Unique per opening of a page. */
+  id: number
+  route: Route
+  query: Query
+  /** The whole address as navigated to: `/` + route + `?` + query. */
+  url: string
+}
+
+export interface NavigateOptions {
+  /** `fade-in` and friends: a hint for the transition, ignored where there is none. */
+  animationType?: string
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** Default true. */
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ToastOptions {
+  title: string
+  /** `none` (default): text only; `success` adds the success mark; `loading` a spinner; `error` a cross. */
+  icon?: 'none' | 'success' | 'loading' | 'error'
+  /** Milliseconds; default 1500. */
+  duration?: number
+  /** Block input while shown. */
+  mask?: boolean
+}
+
+export interface LoadingOptions {
+  title?: string
+  /** Default true: the loading mask blocks input. */
+  mask?: boolean
+}
+
+export interface SystemInfo {
+  platform: 'android' | 'ios' | 'web'
+  /** e.g. `iOS 17.2`, `Android 14`, or the browser's user agent family. */
+  system: string
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+}
+
+export interface ScanResult {
+  result: string
+  scanType: string
+}
+
+export interface ChosenImage {
+  /** A local address the shell can show and upload (object URL in the browser). */
+  path: string
+  size: number
+  name: string
+  file?: Blob
+}
+
+export interface ChooseImageOptions {
+  count?: number
+  sourceType?: Array<'album' | 'camera'>
+}
+
+export interface UploadOptions {
+  url: string
+  filePath: string
+  name: string
+  header?: Record<string, string>
+  formData?: Record<string, string>
+}
+
+export interface UploadResult {
+  statusCode: number
+  /** The response body as text, as a phone shell hands it over. */
+  data: string
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export interface ChosenPlace extends Position {
+  name: string
+  address: string
+}
+
+/** Failures of the shell carry `errMsg` like a phone shell reports them (`scanCode:fail cancel`). */
+export interface PlatformError {
+  errMsg: string
+  code?: number
+}
+
+export interface DownloadProgress {
+  /** 3 while receiving, 4 when finished. */
+  state: number
+  /** HTTP status of the download, when known. */
+  status?: number
+  downloadedSize: number
+  totalSize: number
+  /** Local address of the finished file (state 4). */
+  filename?: string
+}
+
+export interface DownloadTask {
+  start(): void
+  abort(): void
+}
+
+export interface AppLoginResult {
+  authResult: { access_token: string; openid: string; [k: string]: unknown }
+  [k: string]: unknown
+}
+
+export interface AppleUserInfo {
+  openId: string
+  fullName?: { familyName?: string; giveName?: string; givenName?: string }
+  [k: string]: unknown
+}
+
+export interface PaymentRequest {
+  provider: 'wxpay' | 'alipay'
+  orderInfo: unknown
+}
+
+export type EventHandler = (...args: any[]) => void
+
+export interface Platform {
+  // page stack -----------------------------------------------------------------------------
+  /** `url` is `/pages/...?...`. Resolves once the new page is on top. */
+  navigateTo(url: string, options?: NavigateOptions): Promise<void>
+  redirectTo(url: string): Promise<void>
+  /** Goes back `delta` pages (default 1); past the first page it lands on the home tab. */
+  navigateBack(delta?: number): Promise<void>
+  switchTab(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  /** Bottom first, top last. */
+  getCurrentPages(): PageEntry[]
+
+  // bars -----------------------------------------------------------------------------------
+  setNavigationBarTitle(title: string): void
+  showTabBar(): void
+  hideTabBar(): void
+
+  // feedback -------------------------------------------------------------------------------
+  showModal(options: ModalOptions): Promise<ModalResult>
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showLoading(options?: LoadingOptions): void
+  hideLoading(): void
+  /** A system alert with one button; resolves when it is confirmed. */
+  alert(content: string, title?: string): Promise<void>
+
+  // storage (values JSON-encoded by the shell) ----------------------------------------------
+  getStorage<T = unknown>(key: string): T | undefined
+  setStorage(key: string, value: unknown): void
+  removeStorage(key: string): void
+  clearStorage(): void
+
+  // device -----------------------------------------------------------------------------------
+  setClipboard(text: string): Promise<void>
+  getSystemInfo(): SystemInfo
+  /** Scrolls the page so the element with this id is at the top. */
+  pageScrollTo(options: { id: string; duration?: number; offsetTop?: number }): void
+  /** Opens an address in the system browser, or another app by its URL scheme. */
+  openURL(url: string): Promise<void>
+  /** Camera only; rejects `{ errMsg: 'scanCode:fail cancel' }` when the user closes it. */
+  scanCode(): Promise<ScanResult>
+  chooseImage(options?: ChooseImageOptions): Promise<ChosenImage[]>
+  previewImage(options: { urls: string[]; current?: string | number }): void
+  uploadFile(options: UploadOptions): Promise<UploadResult>
+  /** WGS84; rejects when the user refuses or the device has none. */
+  getLocation(): Promise<Position>
+  chooseLocation(near?: Position): Promise<ChosenPlace>
+  openLocation(place: ChosenPlace): Promise<void>
+
+  // app services (fail like a phone without the service) ---------------------------------------
+  requestPayment(request: PaymentRequest): Promise<void>
+  appLogin(provider: 'weixin' | 'apple', options?: { timeout?: number }): Promise<AppLoginResult>
+  appleUserInfo(): Promise<AppleUserInfo>
+  runtime: {
+    /** The installed version name and code. */
+    version(): { name: string; code: number }
+    networkType(): Promise<'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'>
+    download(url: string, onState: (p: DownloadProgress) => void): DownloadTask
+    /** Installs a downloaded package; rejects `{ code, errMsg }`. */
+    install(filename: string, options?: { force?: boolean }): Promise<void>
+    restart(): void
+  }
+
+  // app-wide event channel ---------------------------------------------------------------------
+  events: {
+    on(name: string, handler: EventHandler): void
+    once(name: string, handler: EventHandler): void
+    off(name: string, handler?: EventHandler): void
+    emit(name: string, ...args: unknown[]): void
+  }
+
+  // web view -------------------------------------------------------------------------------------
+  /** Replaces the current web address (the whole app leaves for it). */
+  replaceLocation(url: string): void
+}
