@@ -13,7 +13,8 @@ export interface PageHooks {
   onReady?(): void
   onHide?(): void
   onUnload?(): void
-  onPullDownRefresh?(): void
+  /** When it returns a promise, the refresh indicator stays until it settles. */
+  onPullDownRefresh?(): void | Promise<unknown>
   onReachBottom?(): void
   /** Return true to refuse the back button (hardware or browser). */
   onBackPress?(): boolean | void
@@ -170,6 +171,8 @@ export interface Platform {
   setNavigationBarTitle(title: string): void
   showTabBar(): void
   hideTabBar(): void
+  /** Ends the pull-down refresh indicator of the top page (it also ends by itself, see PageHooks). */
+  stopPullDownRefresh(): void
 
   // feedback -------------------------------------------------------------------------------
   showModal(options: ModalOptions): Promise<ModalResult>
@@ -191,7 +194,10 @@ export interface Platform {
   getSystemInfo(): SystemInfo
   /** Scrolls the page so the element with this id is at the top. */
   pageScrollTo(options: { id: string; duration?: number; offsetTop?: number }): void
-  /** Opens an address in the system browser, or another app by its URL scheme. */
+  /**
+   * Opens an address in the system browser, or another app by its URL scheme (`alipays://…`).
+   * Rejects for addresses that could run code here (`javascript:`, `data:` and the like).
+   */
   openURL(url: string): Promise<void>
   /** Camera only; rejects `{ errMsg: 'scanCode:fail cancel' }` when the user closes it. */
   scanCode(): Promise<ScanResult>
@@ -226,6 +232,9 @@ export interface Platform {
   }
 
   // web view -------------------------------------------------------------------------------------
-  /** Replaces the current web address (the whole app leaves for it). */
-  replaceLocation(url: string): void
+  /**
+   * Replaces the current web address (the whole app leaves for it). Only `http(s)` addresses and
+   * paths of this site are followed; returns false for anything else.
+   */
+  replaceLocation(url: string): boolean
 }

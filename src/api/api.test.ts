@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fakeBackend, type FakeBackend } from '@/framework/testing/fakeBackend'
+import type { Method, Params } from '@/framework/request'
+import * as user from './user'
+import * as merchant from './merchant'
+import { orderPay } from './order'
+
+// GET parameters come back from the query as text, so the sample holds text only.
+const P: Params = { page: '2', keyword: 'x' }
+
+type Fn = (...args: any[]) => Promise<unknown>
+type Row = [name: string, fn: Fn, args: unknown[], method: Method, path: string, sent: Params]
+
+// Functions that send nothing are called with P anyway: a caller's object must not leak through.
+const NOTHING: Params = {}
+
+const rows: Row[] = [
+  // user and account group
+  ['agentConfig', user.agentConfig, [P], 'GET', 'agent/cfg', NOTHING],
+  ['intentionCreate (account)', user.intentionCreate, [P], 'POST', 'agent/intention/create', P],
+  ['intentionList', user.intentionList, [P], 'GET', 'agent/intention/lst', NOTHING],
+  ['getCityData', user.getCityData, [P], 'GET', 'common/get_city_data', P],
+  ['partnerConfig', user.partnerConfig, [P], 'GET', 'partner/cfg', P],
+  ['partnerCreate', user.partnerCreate, [P], 'POST', 'partner/intention/create', P],
+  ['partnerList', user.partnerList, [P], 'GET', 'partner/intention/lst', NOTHING],
+  ['merchantInfo (account)', user.merchantInfo, [P], 'GET', 'user/merchant_info', NOTHING],
+  ['profitInfo', user.profitInfo, [P], 'GET', 'user/profit_info', NOTHING],
+  ['statisticsInfo', user.statisticsInfo, [P], 'GET', 'user/statistics_info', NOTHING],
+  ['summary', user.summary, [P], 'GET', 'user/summary', P],
+  ['getALLintegral', user.getALLintegral, [P], 'GET', 'user/integral_lst', P],
+  ['setPayPassword', user.setPayPassword, [P], 'POST', 'user/change/pay_password', P],
+  ['bindStaff', user.bindStaff, [P], 'POST', 'user/bind_staff', P],
+  ['denyCreate', user.denyCreate, [P], 'POST', 'user/deny/create', P],
+  ['denyDel', user.denyDel, [P], 'DELETE', 'user/deny/delete', P],
+  ['denyList', user.denyList, [P], 'GET', 'user/deny/lst', P],
+  ['onlineList', user.onlineList, [P], 'GET', 'order/online-list', P],
+  ['offlineList', user.offlineList, [P], 'GET', 'order/offline-list', P],
+  ['allOnlineList', user.allOnlineList, [P], 'GET', 'order/all-online-list', P],
+  ['allOfflineList', user.allOfflineList, [P], 'GET', 'order/all-offline-list', P],
+  ['allThirdList', user.allThirdList, [P], 'GET', 'order/all-third-list', P],
+
+  // merchant and onboarding group
+  ['merchantInfo (merchant)', merchant.merchantInfo, [P], 'GET', 'user/merchant_info', P],
+  ['intentionCreate (merchant)', merchant.intentionCreate, [P], 'POST', 'store/merchant/create', P],
+  ['intentionUpdate', merchant.intentionUpdate, [P, 15], 'POST', 'store/merchant/update/15', P],
+  [
+    'intentionUpdate, id from data',
+    merchant.intentionUpdate,
+    [P, 'a/b'],
+    'POST',
+    'store/merchant/update/a%2Fb',
+    P,
+  ],
+  ['openPay', merchant.openPay, [P], 'POST', 'store/merchant/open_pay', P],
+  ['getWxInitData', merchant.getWxInitData, [P], 'GET', 'jinjian/get_wx_init_data', P],
+  ['getAliInitData', merchant.getAliInitData, [P], 'GET', 'jinjian/get_alipay_init_data', P],
+  ['getWxLastForm', merchant.getWxLastForm, [P], 'GET', 'jinjian/get_wx_last_form', P],
+  ['getAliLastForm', merchant.getAliLastForm, [P], 'GET', 'jinjian/get_alipay_last_form', P],
+  ['getApplyResult', merchant.getApplyResult, [P], 'POST', 'jinjian/get_apply_result', { ...P, refresh: 1 }],
+  [
+    'getApplyResult, refresh 0',
+    merchant.getApplyResult,
+    [{ refresh: 0 }],
+    'POST',
+    'jinjian/get_apply_result',
+    { refresh: 1 },
+  ],
+  [
+    'getApplyResult, no params',
+    merchant.getApplyResult,
+    [],
+    'POST',
+    'jinjian/get_apply_result',
+    { refresh: 1 },
+  ],
+  ['getPaySetting', merchant.getPaySetting, [P], 'GET', 'jinjian/get_pay_setting', P],
+  ['getPayInfo', merchant.getPayInfo, [P], 'GET', 'jinjian/get_pay_info', P],
+  ['savePayInfo', merchant.savePayInfo, [P], 'POST', 'jinjian/save_pay_info', P],
+  ['submitWxJinJian', merchant.submitWxJinJian, [P], 'POST', 'jinjian/do_wx_submit', P],
+  ['submitAliJinJian', merchant.submitAliJinJian, [P], 'POST', 'jinjian/do_alipay_submit', P],
+  ['submitAliJinJianSub', merchant.submitAliJinJianSub, [P], 'POST', 'jinjian/do_alipay_sub_submit', P],
+  ['uploadWxlicense', merchant.uploadWxlicense, [P], 'POST', 'jinjian/upload_wx_license', P],
+  ['uploadWxIdCard', merchant.uploadWxIdCard, [P], 'POST', 'jinjian/upload_wx_id_card', P],
+  ['uploadWxImage', merchant.uploadWxImage, [P], 'POST', 'jinjian/upload_wx_image', P],
+  ['uploadAlilicense', merchant.uploadAlilicense, [P], 'POST', 'jinjian/upload_alipay_license', P],
+  ['uploadAlipayImage', merchant.uploadAlipayImage, [P], 'POST', 'jinjian/upload_alipay_image', P],
+  ['getServerList', merchant.getServerList, [P], 'GET', 'common/get_server_list', P],
+  ['qrcodeList', merchant.qrcodeList, [P], 'GET', 'store/merchant/pay/qrcode_lst', P],
+  ['qrcodeSave', merchant.qrcodeSave, [P], 'POST', 'store/merchant/pay/qrcode_save', P],
+  ['qrcodeBind', merchant.qrcodeBind, [P], 'POST', 'store/merchant/pay/qrcode_bind', P],
+  ['qrcodeDestroy', merchant.qrcodeDestroy, [P], 'DELETE', 'store/merchant/pay/qrcode_destroy', P],
+  ['transfer', merchant.transfer, [P], 'POST', 'user/recharge/transfer', P],
+  ['chargeCertRecord', merchant.chargeCertRecord, [P], 'GET', 'store/merchant/integral/lst', P],
+  ['distribute', merchant.distribute, [P], 'POST', 'store/merchant/integral/distribute', P],
+
+  // order
+  ['orderPay', orderPay, ['wx123', P], 'POST', 'order/pay/wx123', P],
+  ['orderPay, id from data', orderPay, ['1?x=2', P], 'POST', 'order/pay/1%3Fx%3D2', P],
+]
+
+let backend: FakeBackend
+
+beforeEach(() => {
+  backend = fakeBackend()
+  for (const [, , , method, path] of rows) backend.ok(method, path, { ok: true })
+  backend.install()
+})
+
+afterEach(() => backend.uninstall())
+
+describe('API client functions', () => {
+  it.each(rows)('%s', async (_name, fn, args, method, path, sent) => {
+    const answer = await fn(...args)
+    expect(backend.calls).toHaveLength(1)
+    expect(backend.calls[0]).toMatchObject({ method, path })
+    expect(backend.calls[0].params).toEqual(sent)
+    expect(answer).toMatchObject({ status: 200, data: { ok: true } })
+  })
+
+  it('leaves the caller’s object as it was when adding refresh', async () => {
+    const params = { refresh: 0, mer_id: 3 }
+    await merchant.getApplyResult(params)
+    expect(params).toEqual({ refresh: 0, mer_id: 3 })
+  })
+
+  it('covers every exported function', () => {
+    const covered = new Set(rows.map(([, fn]) => fn))
+    const exported = [...Object.values(user), ...Object.values(merchant), orderPay]
+    expect(exported.filter((fn) => !covered.has(fn as Fn))).toEqual([])
+  })
+})

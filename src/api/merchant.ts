@@ -1,0 +1,40 @@
+// Merchant and onboarding operations. `merchantInfo` and `intentionCreate` here are the merchant's
+// own, not the account group's functions of the same names.
+import { del, get, post, seg, type Params } from '@/framework/request'
+
+export const merchantInfo = (params?: Params) => get('user/merchant_info', params)
+export const intentionCreate = (params: Params) => post('store/merchant/create', params)
+/** The record id goes straight after the trailing slash of the path. */
+export const intentionUpdate = (params: Params, id: string | number) =>
+  post('store/merchant/update/' + seg(id), params)
+export const openPay = (params: Params) => post('store/merchant/open_pay', params)
+
+export const getWxInitData = (params?: Params) => get('jinjian/get_wx_init_data', params)
+export const getAliInitData = (params?: Params) => get('jinjian/get_alipay_init_data', params)
+export const getWxLastForm = (params?: Params) => get('jinjian/get_wx_last_form', params)
+export const getAliLastForm = (params?: Params) => get('jinjian/get_alipay_last_form', params)
+/** Always asks the channels afresh, whatever the caller passed. */
+export const getApplyResult = (params?: Params) => post('jinjian/get_apply_result', { ...params, refresh: 1 })
+export const getPaySetting = (params?: Params) => get('jinjian/get_pay_setting', params)
+export const getPayInfo = (params?: Params) => get('jinjian/get_pay_info', params)
+export const savePayInfo = (params: Params) => post('jinjian/save_pay_info', params)
+
+export const submitWxJinJian = (params: Params) => post('jinjian/do_wx_submit', params)
+export const submitAliJinJian = (params: Params) => post('jinjian/do_alipay_submit', params)
+export const submitAliJinJianSub = (params: Params) => post('jinjian/do_alipay_sub_submit', params)
+
+export const uploadWxlicense = (params: Params) => post('jinjian/upload_wx_license', params)
+export const uploadWxIdCard = (params: Params) => post('jinjian/upload_wx_id_card', params)
+export const uploadWxImage = (params: Params) => post('jinjian/upload_wx_image', params)
+export const uploadAlilicense = (params: Params) => post('jinjian/upload_alipay_license', params)
+export const uploadAlipayImage = (params: Params) => post('jinjian/upload_alipay_image', params)
+
+export const getServerList = (params?: Params) => get('common/get_server_list', params)
+export const qrcodeList = (params?: Params) => get('store/merchant/pay/qrcode_lst', params)
+export const qrcodeSave = (params: Params) => post('store/merchant/pay/qrcode_save', params)
+export const qrcodeBind = (params: Params) => post('store/merchant/pay/qrcode_bind', params)
+export const qrcodeDestroy = (params: Params) => del('store/merchant/pay/qrcode_destroy', params)
+
+export const transfer = (params: Params) => post('user/recharge/transfer', params)
+export const chargeCertRecord = (params?: Params) => get('store/merchant/integral/lst', params)
+export const distribute = (params: Params) => post('store/merchant/integral/distribute', params)

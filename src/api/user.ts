@@ -1,0 +1,29 @@
+// User and account operations. Pages name a backend operation only through these functions.
+import { del, get, post, type Params } from '@/framework/request'
+
+export const agentConfig = () => get('agent/cfg')
+export const intentionCreate = (params: Params) => post('agent/intention/create', params)
+export const intentionList = () => get('agent/intention/lst')
+export const getCityData = (params?: Params) => get('common/get_city_data', params)
+
+export const partnerConfig = (params?: Params) => get('partner/cfg', params)
+export const partnerCreate = (params: Params) => post('partner/intention/create', params)
+export const partnerList = () => get('partner/intention/lst')
+
+export const merchantInfo = () => get('user/merchant_info')
+export const profitInfo = () => get('user/profit_info')
+export const statisticsInfo = () => get('user/statistics_info')
+export const summary = (params?: Params) => get('user/summary', params)
+export const getALLintegral = (params?: Params) => get('user/integral_lst', params)
+export const setPayPassword = (params: Params) => post('user/change/pay_password', params)
+export const bindStaff = (params: Params) => post('user/bind_staff', params)
+
+export const denyCreate = (params: Params) => post('user/deny/create', params)
+export const denyDel = (params: Params) => del('user/deny/delete', params)
+export const denyList = (params?: Params) => get('user/deny/lst', params)
+
+export const onlineList = (params?: Params) => get('order/online-list', params)
+export const offlineList = (params?: Params) => get('order/offline-list', params)
+export const allOnlineList = (params?: Params) => get('order/all-online-list', params)
+export const allOfflineList = (params?: Params) => get('order/all-offline-list', params)
+export const allThirdList = (params?: Params) => get('order/all-third-list', params)

@@ -1,0 +1,13 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { installPlatform } from '@/platform'
+import { createBrowserShell } from '@/platform/browser'
+import App from './App.vue'
+import './styles/index.css'
+
+// the shell first: the login store reads its persisted token through it
+const shell = createBrowserShell()
+installPlatform(shell.platform)
+
+createApp(App, { shell }).use(createPinia()).mount('#app')
+void shell.start()

@@ -1,0 +1,320 @@
+import { computed, reactive } from 'vue'
+import { commonAuth, loginH5, loginMobile, register, registerVerify } from '@/framework/api'
+import { Cache, SPREAD } from '@/framework/cache'
+import { configMap, switchOn } from '@/framework/config'
+import { useSmsCountdown } from '@/framework/countdown'
+import { Tips } from '@/framework/tips'
+import { HTTP_REQUEST_URL } from '@/config/app'
+import { platform, type AppleUserInfo, type AppLoginResult, type Query } from '@/platform'
+import {
+  ACCOUNT_LOGIN_CHECKS,
+  AGREEMENT_CHECKS,
+  MOBILE_LOGIN_CHECKS,
+  REGISTER_CHECKS,
+  SMS_CHECKS,
+  SMS_RECHECKS,
+  firstFailure,
+  type CheckList,
+} from './checks'
+import { completeLogin, HOME_TAB, type LoginMode, type LoginResult } from './complete'
+import { appleAuth, appleLoginOffered, errorText, wechatAuth, type AuthRequest } from './social'
+
+// Local storage keys shared with the WeChat pages and the onboarding submission.
+export const AUTH_TOKEN = 'auth_token'
+export const H5PAY_CODE = 'h5pay_code'
+export const STAFF_PHONE = 'staff_phone'
+
+export const PUZZLE = { captchaType: 'blockPuzzle', imgSize: { width: '330px', height: '155px' } } as const
+
+export const AGREEMENT_PAGE = '/pages/users/user_about/index?from='
+export const AGREEMENTS = { user: 'sys_user_agree', privacy: 'sys_userr_privacy' } as const
+export const RETRIEVE_PASSWORD_PAGE = '/pages/users/retrievePassword/index'
+
+/** The slider puzzle as the page drives it. */
+export interface PuzzleHandle {
+  show(): void
+  hide(): void
+}
+
+export interface PuzzleAnswer {
+  token: string
+  captchaVerification: string
+}
+
+interface CommonAuthAnswer {
+  status: number
+  result: LoginResult & { key?: string }
+}
+
+const stored = (key: string): string => {
+  const value = platform.getStorage<unknown>(key)
+  return value === undefined || value === null ? '' : String(value)
+}
+
+export function loginPage(options: { puzzle: () => PuzzleHandle | null | undefined }) {
+  const config = configMap(['wechat_phone_switch'])
+  const countdown = useSmsCountdown()
+
+  const state = reactive({
+    /** 1 login form, 2 registration form. */
+    formItem: 1 as 1 | 2,
+    /** In the login form: 0 account and password, 1 mobile number and SMS code. */
+    current: 1 as 0 | 1,
+    account: '',
+    password: '',
+    captcha: '',
+    isAgree: false,
+    spread_phone: '',
+    storage_phone: '',
+    bind_agent_id: '',
+    backUrlPay: '',
+    /** Non-empty while a WeChat or Apple login waits for a phone binding. */
+    auth_token: '',
+    appleShow: false,
+    appleUserInfo: null as AppleUserInfo | null,
+    appUserInfo: null as AppLoginResult | null,
+    /** A login, registration or app login is under way. */
+    busy: false,
+    /** A code is being requested. */
+    sending: false,
+  })
+
+  const wechatSwitch = computed(() => switchOn(config.wechat_phone_switch))
+
+  /** What the screen shows; the rules stay here. */
+  const view = reactive({
+    binding: computed(() => state.auth_token !== ''),
+    background: computed(
+      () => `${HTTP_REQUEST_URL}/static/images/${state.formItem === 1 ? 'logo_bgl' : 'logo_bgh'}.png`,
+    ),
+    showInviter: computed(() => state.storage_phone === ''),
+    showWechat: computed(() => state.formItem === 2 || wechatSwitch.value),
+    showApple: computed(() => state.appleShow),
+    showOtherLogin: computed(() => state.formItem === 2 || wechatSwitch.value || state.appleShow),
+  })
+
+  const sms = reactive({ text: countdown.text, disabled: countdown.disabled })
+
+  /** Toasts the first failed check; true when the action must stop. */
+  function refused(checks: CheckList): boolean {
+    const message = firstFailure(checks, state)
+    if (message) Tips({ title: message })
+    return message !== undefined
+  }
+
+  function signedIn(result: LoginResult, mode: LoginMode): Promise<void> {
+    // the page can stay in the stack below the next one: no secrets are kept there
+    state.password = ''
+    state.captcha = ''
+    return completeLogin(result, mode, state.backUrlPay)
+  }
+
+  async function finish(call: Promise<{ data: LoginResult }>, mode: LoginMode): Promise<void> {
+    let result: LoginResult
+    try {
+      result = (await call).data
+    } catch (error) {
+      Tips({ title: errorText(error) })
+      return
+    }
+    await signedIn(result, mode)
+  }
+
+  async function run(action: () => Promise<void>): Promise<void> {
+    if (state.busy) return
+    state.busy = true
+    try {
+      await action()
+    } finally {
+      state.busy = false
+    }
+  }
+
+  function accountLogin(): Promise<void> {
+    if (refused(ACCOUNT_LOGIN_CHECKS)) return Promise.resolve()
+    return run(() => {
+      const call = loginH5({
+        auth_token: stored(AUTH_TOKEN),
+        account: state.account,
+        password: state.password,
+        spread: Cache.get(SPREAD) ?? '',
+        code: stored(H5PAY_CODE),
+      })
+      // the web authorization code is good for one attempt, whatever its outcome
+      platform.removeStorage(H5PAY_CODE)
+      return finish(call, 'login')
+    })
+  }
+
+  function mobileLogin(): Promise<void> {
+    if (refused(MOBILE_LOGIN_CHECKS)) return Promise.resolve()
+    return run(() => {
+      const call = loginMobile({
+        auth_token: stored(AUTH_TOKEN),
+        phone: state.account,
+        sms_code: state.captcha,
+        spread: Cache.get(SPREAD) ?? '',
+        spread_phone: state.spread_phone,
+        bind_agent_id: state.bind_agent_id,
+        code: stored(H5PAY_CODE),
+        user_type: 'app',
+      })
+      platform.removeStorage(H5PAY_CODE)
+      return finish(call, 'login')
+    })
+  }
+
+  /** The registration form's "注册" and the binding form's "确认绑定". */
+  function registerAccount(): Promise<void> {
+    if (refused(REGISTER_CHECKS)) return Promise.resolve()
+    return run(() =>
+      finish(
+        register({
+          auth_token: state.auth_token || stored(AUTH_TOKEN),
+          phone: state.account,
+          sms_code: state.captcha,
+          pwd: state.password,
+          spread: Cache.get(SPREAD) ?? '',
+          spread_phone: state.spread_phone,
+          bind_agent_id: state.bind_agent_id,
+          code: stored(H5PAY_CODE),
+          user_type: 'app',
+        }),
+        'register',
+      ),
+    )
+  }
+
+  /** Runs `commonAuth`; the caller has shown the loading mask, which is hidden on every outcome. */
+  async function authorize(auth: AuthRequest): Promise<void> {
+    let answer: CommonAuthAnswer
+    try {
+      answer = (await commonAuth({ auth })).data
+    } catch (error) {
+      platform.hideLoading()
+      Tips({ title: errorText(error), endtime: 2000 })
+      return
+    }
+    platform.hideLoading()
+    if (answer?.status === 200) return signedIn(answer.result, 'login')
+    state.auth_token = String(answer?.result?.key ?? '')
+  }
+
+  function startAppLogin(): boolean {
+    if (refused(AGREEMENT_CHECKS)) return false
+    state.account = ''
+    state.captcha = ''
+    platform.showLoading({ title: '登录中' })
+    return true
+  }
+
+  return {
+    state,
+    view,
+    sms,
+
+    onLoad(query: Query) {
+      if (query.spread_phone) {
+        state.spread_phone = query.spread_phone
+        state.storage_phone = query.spread_phone
+      }
+      if (query.staff_phone !== undefined) platform.setStorage(STAFF_PHONE, query.staff_phone)
+      state.bind_agent_id = query.bind_agent_id ?? ''
+      state.backUrlPay = query.backUrlPay ?? ''
+      try {
+        state.appleShow = appleLoginOffered(platform.getSystemInfo())
+      } catch {
+        state.appleShow = false
+      }
+    },
+
+    goHome: () => platform.switchTab(HOME_TAB),
+    /** 1 login form, 2 registration form. */
+    switchForm(formItem: 1 | 2) {
+      state.formItem = formItem
+    },
+    /** Between account and password and mobile number and code. */
+    switchMode() {
+      state.current = state.current === 0 ? 1 : 0
+    },
+    toggleAgree() {
+      state.isAgree = !state.isAgree
+    },
+    /** The binding form's "返回". */
+    leaveBinding() {
+      state.auth_token = ''
+    },
+    openAgreement: (which: keyof typeof AGREEMENTS) =>
+      platform.navigateTo(AGREEMENT_PAGE + AGREEMENTS[which]),
+    forgotPassword: () => platform.navigateTo(RETRIEVE_PASSWORD_PAGE),
+
+    /** The login form's button: account and password, or mobile number and code. */
+    login: () => (state.current === 0 ? accountLogin() : mobileLogin()),
+    accountLogin,
+    mobileLogin,
+    register: registerAccount,
+
+    /** The SMS button: checks, then the slider puzzle guards the sending. */
+    sendCode() {
+      if (sms.disabled || state.sending) return
+      if (refused(SMS_CHECKS)) return
+      options.puzzle()?.show()
+    },
+
+    async verifySuccess(answer: PuzzleAnswer) {
+      options.puzzle()?.hide()
+      if (refused(SMS_RECHECKS) || state.sending) return
+      state.sending = true
+      try {
+        const { message } = await registerVerify({
+          phone: state.account,
+          type: 'login',
+          key: '',
+          toke: answer.token,
+          captchaType: PUZZLE.captchaType,
+          captchaVerification: answer.captchaVerification,
+        })
+        Tips({ title: message })
+        countdown.sendCode()
+      } catch (error) {
+        Tips({ title: errorText(error) })
+      } finally {
+        state.sending = false
+      }
+    },
+
+    wechatLogin: () =>
+      run(async () => {
+        if (!startAppLogin()) return
+        let result: AppLoginResult
+        try {
+          result = await platform.appLogin('weixin')
+        } catch {
+          platform.hideLoading()
+          Tips({ title: '登录失败', endtime: 2000 })
+          return
+        }
+        state.appUserInfo = result
+        await authorize(wechatAuth(result, state.account))
+      }),
+
+    appleLogin: () =>
+      run(async () => {
+        if (!startAppLogin()) return
+        let info: AppleUserInfo
+        try {
+          await platform.appLogin('apple', { timeout: 10000 })
+          info = await platform.appleUserInfo()
+        } catch {
+          platform.hideLoading()
+          Tips({ title: '获取用户信息失败', endtime: 2000 })
+          return
+        }
+        platform.hideLoading()
+        state.appleUserInfo = info
+        await authorize(appleAuth(info))
+      }),
+  }
+}
+
+export type LoginPage = ReturnType<typeof loginPage>

@@ -1,0 +1,155 @@
+// The phone shell in a browser: the page stack kept in step with the address bar, bars and page
+// scrollers drawn by the shell components, dialogs and toasts by Vant, devices through web APIs.
+import { reactive } from 'vue'
+import { createEventChannel } from '../events'
+import { createPageStack, type PageStack, type RouteTable } from '../stack'
+import type { Platform } from '../types'
+import { createFeedback } from './feedback'
+import { createHistorySync, type HistoryWindow } from './history'
+import { chooseImage, previewImage, uploadFile } from './images'
+import { browserRuntime } from './runtime'
+import { missingServices } from './services'
+import { createStorage } from './storage'
+import {
+  chooseLocation,
+  createAddressOpeners,
+  getLocation,
+  getSystemInfo,
+  openLocation,
+  scrollToElement,
+  setClipboard,
+} from './device'
+
+export interface ShellUi {
+  tabBarVisible: boolean
+  /** The page whose pull-down refresh indicator is showing. */
+  refreshing: number | null
+}
+
+export interface BrowserShell {
+  platform: Platform
+  stack: PageStack
+  ui: ShellUi
+  /** Opens the page of the current address. */
+  start(): Promise<void>
+  /** The title bar's back arrow. */
+  pressBack(): Promise<void>
+  /** Page scrollers, by page id, for scrolling to an element. */
+  scrollers: Map<number, HTMLElement>
+  pullDownRefresh(pageId: number): void
+  reachBottom(pageId: number): void
+  dispose(): void
+}
+
+const REFRESH_FALLBACK_MS = 1000
+
+export interface BrowserShellOptions {
+  win?: HistoryWindow
+  /** Another route table (tests); the app's by default. */
+  routes?: RouteTable
+}
+
+export function createBrowserShell({ win = window, routes }: BrowserShellOptions = {}): BrowserShell {
+  const stack = createPageStack(routes)
+  const ui = reactive<ShellUi>({ tabBarVisible: true, refreshing: null })
+  const feedback = createFeedback()
+  const scrollers = new Map<number, HTMLElement>()
+  let closeScanner: (() => void) | undefined
+
+  // a dialog or the camera takes the back button before the page does
+  const interceptBack = () => {
+    if (closeScanner) {
+      closeScanner()
+      return true
+    }
+    return feedback.dismiss()
+  }
+  const history = createHistorySync(stack, win, { interceptBack })
+  // coming back from the payment app or the system browser is a page show, as on a phone
+  const onVisibility = () => stack.setAppVisible(document.visibilityState !== 'hidden')
+  document.addEventListener('visibilitychange', onVisibility)
+
+  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+  const stopRefresh = () => {
+    clearTimeout(refreshTimer)
+    ui.refreshing = null
+  }
+
+  const platform: Platform = {
+    navigateTo: (url) => history.navigateTo(url),
+    redirectTo: (url) => history.redirectTo(url),
+    navigateBack: (delta) => history.navigateBack(delta),
+    switchTab: (url) => history.switchTab(url),
+    reLaunch: (url) => history.reLaunch(url),
+    getCurrentPages: () => stack.pages(),
+
+    setNavigationBarTitle: (title) => stack.setTitle(title),
+    showTabBar: () => void (ui.tabBarVisible = true),
+    hideTabBar: () => void (ui.tabBarVisible = false),
+    stopPullDownRefresh: stopRefresh,
+
+    showModal: feedback.showModal,
+    showToast: feedback.showToast,
+    hideToast: feedback.hideToast,
+    showLoading: feedback.showLoading,
+    hideLoading: feedback.hideLoading,
+    alert: feedback.alert,
+
+    ...createStorage(),
+
+    setClipboard,
+    getSystemInfo,
+    pageScrollTo: (options) => scrollToElement(scrollers.get(stack.top()?.id ?? -1) ?? null, options),
+    ...createAddressOpeners(),
+    async scanCode() {
+      const { openScanner, browserScannerDeps } = await import('./scanner')
+      const scan = openScanner(browserScannerDeps())
+      closeScanner = scan.close
+      try {
+        return await scan.result
+      } finally {
+        closeScanner = undefined
+      }
+    },
+    chooseImage: (options) => chooseImage(options),
+    previewImage,
+    uploadFile: (options) => uploadFile(options),
+    getLocation,
+    chooseLocation,
+    openLocation,
+
+    ...missingServices,
+    runtime: browserRuntime,
+    events: createEventChannel(),
+  }
+
+  return {
+    platform,
+    stack,
+    ui,
+    scrollers,
+    start: () => {
+      const started = history.start()
+      const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback
+      // the dialog code arrives before the first dialog is asked for
+      if (idle) idle(feedback.preload)
+      else setTimeout(feedback.preload, 2000)
+      return started
+    },
+    pressBack: () => history.pressBack(),
+    pullDownRefresh(pageId) {
+      if (ui.refreshing !== null) return
+      ui.refreshing = pageId
+      const result = stack.dispatch('onPullDownRefresh', pageId)
+      const done = () => void (ui.refreshing === pageId && stopRefresh())
+      if (result instanceof Promise) result.then(done, done)
+      else refreshTimer = setTimeout(stopRefresh, REFRESH_FALLBACK_MS)
+    },
+    reachBottom: (pageId) => void stack.dispatch('onReachBottom', pageId),
+    dispose: () => {
+      document.removeEventListener('visibilitychange', onVisibility)
+      stopRefresh()
+      history.dispose()
+    },
+  }
+}

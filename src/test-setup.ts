@@ -1,0 +1,23 @@
+// Before each app test: a fresh fake shell, a fresh store, empty storage, the real transport.
+import { afterEach, beforeEach, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { installPlatform } from '@/platform'
+import { fakePlatform } from '@/platform/testing'
+import { setTransport } from '@/framework/request'
+import { installDomShims } from '@/framework/testing/domShims'
+
+// before any test module loads DOMPurify, which reads node names once at start
+installDomShims()
+
+beforeEach(() => {
+  localStorage.clear()
+  sessionStorage.clear()
+  installPlatform(fakePlatform())
+  setActivePinia(createPinia())
+  // a backend scripted by an earlier test must not answer this one
+  setTransport(null)
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
