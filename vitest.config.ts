@@ -12,7 +12,16 @@ export default defineConfig({
       {
         plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
         resolve: { alias },
-        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/test-setup.ts'] },
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+          // no browser fetches the src of an iframe inside a sanitiser's detached document
+          environmentOptions: { happyDOM: { settings: { disableIframePageLoading: true } } },
+          setupFiles: ['src/test-setup.ts'],
+          // Vant's modules import their CSS; they must go through Vite rather than Node's loader
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         resolve: { alias },

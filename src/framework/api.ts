@@ -9,6 +9,7 @@ export const resetPassword = (data: Params) => post('auth/reset_password', data)
 export const getCaptcha = (data: Params) => get('auth/captcha', data)
 export const checkCaptcha = (data: Params) => post('auth/captcha/check', data)
 export const commonAuth = (data: Params) => post('auth', data)
+export const webAuthComplete = (data: { code: string; state: string }) => post('auth/web', data)
 export const logoutApi = () => post('logout')
 
 export const getUserInfo = () => get('user')

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import RichText from './RichText.vue'
+import { sanitizeHtml } from './sanitize'
+
+// What may never survive, whatever the markup around it.
+const DANGER =
+  /<script|<iframe|<form|<style|<object|<embed|<input|<base|<meta|<link|\son\w+=|javascript:|srcdoc|formaction/i
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['a script', '<p>协议</p><script>alert(1)</script>', '<p>协议</p>'],
+    ['an event handler', '<img src="/a.png" onerror="alert(1)">', '<img src="/a.png">'],
+    [
+      'a javascript: link',
+      '<a href="javascript:alert(1)">点我</a>',
+      '<a target="_blank" rel="noopener noreferrer">点我</a>',
+    ],
+    [
+      'a javascript: link with entities',
+      '<a href="jav&#x09;ascript:alert(1)">x</a>',
+      '<a target="_blank" rel="noopener noreferrer">x</a>',
+    ],
+    // (no src: the test DOM would load it, which a browser never does for a parsed fragment)
+    ['an iframe', '<iframe name="pay"></iframe><p>a</p>', '<p>a</p>'],
+    ['a form', '<form action="https://evil.example"><p>请输入</p></form>', '<p>请输入</p>'],
+    [
+      'form controls',
+      '<p>a</p><input name="pwd" autofocus onfocus="alert(1)"><button formaction="https://evil.example"></button>',
+      '<p>a</p>',
+    ],
+    ['a style sheet', '<style>body{display:none}</style><p>a</p>', '<p>a</p>'],
+    ['an svg with script', '<p>b</p><svg><script>alert(1)</script></svg>', '<p>b</p>'],
+    ['a base tag', '<base href="https://evil.example/"><p>c</p>', '<p>c</p>'],
+    [
+      // (not a refresh: the test DOM would follow one while parsing, which no browser does here)
+      'a meta tag',
+      '<meta name="referrer" content="unsafe-url"><p>d</p>',
+      '<p>d</p>',
+    ],
+    // parsers differ in the empty paragraphs they leave here; only what survives matters
+    ['a nested break-out', '<p><noscript><p title="</noscript><img src=x onerror=alert(1)>">', null],
+    [
+      'a link target of its own',
+      '<a href="https://mall.example/a" target="_self">a</a>',
+      '<a href="https://mall.example/a" target="_blank" rel="noopener noreferrer">a</a>',
+    ],
+  ])('removes %s', (_case, html, expected) => {
+    const out = sanitizeHtml(html)
+    if (expected !== null) expect(out).toBe(expected)
+    expect(out).not.toMatch(DANGER)
+  })
+
+  it.each([
+    [
+      'headings, lists, tables and images',
+      '<h3>第一条</h3><ul><li>一</li></ul><table><tbody><tr><td>1</td></tr></tbody></table><img src="https://img.example/a.png" alt="图">',
+    ],
+    ['inline formatting and styles', '<p style="color: red;"><strong>加粗</strong><em>斜体</em><br></p>'],
+  ])('keeps %s', (_case, html) => {
+    expect(sanitizeHtml(html)).toBe(html)
+  })
+
+  it("adds the style of each tag after the element's own", () => {
+    const out = sanitizeHtml('<p style="color:red;">a</p><img src="/a.png"><span>b</span>', {
+      p: 'line-height:1.8',
+      img: 'width:100%',
+    })
+    expect(out).toBe(
+      '<p style="color:red;line-height:1.8">a</p><img src="/a.png" style="width:100%"><span>b</span>',
+    )
+  })
+
+  it.each([null, undefined, ''])('%j gives an empty text', (html) => {
+    expect(sanitizeHtml(html)).toBe('')
+  })
+})
+
+describe('RichText', () => {
+  it('shows the sanitised HTML with the tag styles and follows a new text', async () => {
+    const w = mount(RichText, {
+      props: { html: '<p onclick="x()">一</p><script>alert(1)</script>', tagStyle: { p: 'margin:0' } },
+    })
+    expect(w.find('.rich-text').element.innerHTML).toBe('<p style="margin:0">一</p>')
+    await w.setProps({ html: '<img src="/b.png">' })
+    expect(w.find('.rich-text').element.innerHTML).toBe('<img src="/b.png">')
+  })
+})

@@ -1,0 +1,91 @@
+import { computed, reactive } from 'vue'
+import { getProductHot } from '@/framework/api'
+import { isAppRoute, openAppRoute } from '@/framework/appRoute'
+import { configMap } from '@/framework/config'
+import { imageUrl } from '@/framework/image'
+import { pagedList } from '@/framework/pagedList'
+import { isLogin } from '@/framework/store'
+import { findPage } from '@/pages'
+import type { Query } from '@/platform'
+import { bindSpread } from '@/utils/spread'
+
+export interface HomeEntry {
+  title: string
+  /** A Vant icon name. */
+  icon: string
+  url: string
+}
+
+// The entries of the home grid; a page that wants one adds a line. Entries whose page the app
+// does not have yet are left out.
+export const HOME_ENTRIES: HomeEntry[] = [
+  { title: '登录', icon: 'user-circle-o', url: '/pages/users/login/index' },
+  { title: '账号设置', icon: 'setting-o', url: '/pages/users/user_info/index' },
+  { title: '用户协议', icon: 'description', url: '/pages/users/user_about/index?from=sys_user_agree' },
+]
+
+export interface HotGoods {
+  product_id: number
+  store_name: string
+  image: string
+  price: string | number
+  ot_price?: string | number
+  sales?: number
+}
+
+export interface Banner {
+  pic: string
+  url?: string
+}
+
+export const HOT_LIMIT = 10
+
+const routeOf = (url: string) => url.split('?')[0].slice(1)
+
+export function homePage() {
+  const config = configMap(['home_banner'])
+  const hot = pagedList<HotGoods>({
+    limit: HOT_LIMIT,
+    endText: '没有更多商品啦~',
+    fetch: async (page, limit) => {
+      const { data } = await getProductHot({ page, limit })
+      return Array.isArray(data) ? data : Array.isArray(data?.list) ? data.list : []
+    },
+  })
+
+  const banners = computed<Banner[]>(() => {
+    const list: unknown = config.home_banner
+    if (!Array.isArray(list)) return []
+    return list
+      .filter((b) => b && typeof b.pic === 'string')
+      .map((b) => ({ pic: imageUrl(b.pic), url: typeof b.url === 'string' ? b.url : '' }))
+      .filter((b) => b.pic)
+  })
+
+  const state = reactive({
+    banners,
+    entries: HOME_ENTRIES.filter((e) => findPage(routeOf(e.url))),
+    hot: hot.state,
+  })
+
+  return {
+    state,
+    onLoad(query: Query) {
+      bindSpread(query.spread, isLogin())
+      hot.load()
+    },
+    onReachBottom() {
+      hot.load()
+    },
+    /** Banners lead only to the app's own pages. */
+    openBanner(banner: Banner) {
+      if (isAppRoute(banner.url)) openAppRoute(banner.url)
+    },
+    openEntry(entry: HomeEntry) {
+      openAppRoute(entry.url)
+    },
+    imageUrl,
+  }
+}
+
+export type HomePage = ReturnType<typeof homePage>

@@ -1,0 +1,18 @@
+import { reactive } from 'vue'
+import { HOME_ROUTE } from '@/pages'
+import { platform } from '@/platform'
+
+export function notFoundPage() {
+  const state = reactive({ address: '' })
+  return {
+    state,
+    onLoad() {
+      // the shell opens this screen in place of the route asked for, under that route's address
+      const pages = platform.getCurrentPages()
+      state.address = pages[pages.length - 1]?.url ?? ''
+    },
+    goHome() {
+      platform.switchTab('/' + HOME_ROUTE).catch(() => undefined)
+    },
+  }
+}

@@ -1,0 +1,147 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { Cache, LOGIN_BACK_URL } from '@/framework/cache'
+import { DEFAULT_AVATAR } from '@/framework/image'
+import { useAppStore, type UserRecord } from '@/framework/store'
+import { fakeBackend, type FakeBackend } from '@/framework/testing/fakeBackend'
+import { PAGE_CONTEXT } from '@/platform/page'
+import { useFakePlatform } from '@/platform/testing'
+import type { PageHooks } from '@/platform'
+import UserScreen from './index.vue'
+
+const USER: UserRecord = {
+  uid: 7,
+  nickname: '小明',
+  phone: '13800138000',
+  avatar: '',
+  now_money: '88.50',
+  integral: 120,
+}
+
+let backend: FakeBackend
+let wrapper: VueWrapper | undefined
+
+afterEach(() => {
+  wrapper?.unmount()
+  backend?.uninstall()
+})
+
+function signIn(cached: UserRecord | null = null) {
+  const store = useAppStore()
+  store.LOGIN({ token: 'tok', time: 3600 })
+  if (cached) store.UPDATE_USERINFO(cached)
+}
+
+// The tab as the shell shows it: opened at its route, then shown.
+async function showTab() {
+  const fake = useFakePlatform()
+  let hooks!: PageHooks
+  wrapper = mount(UserScreen, {
+    global: {
+      provide: {
+        [PAGE_CONTEXT as symbol]: {
+          entry: { id: 1, route: 'pages/user/index', query: {}, url: '/pages/user/index' },
+          register: (h: PageHooks) => (hooks = h),
+        },
+      },
+    },
+  })
+  await fake.open('/pages/user/index', hooks)
+  await flushPromises()
+  return { w: wrapper, hooks, fake }
+}
+
+const buttons = (w: VueWrapper) => w.findAll('button').map((b) => b.text())
+const menu = (w: VueWrapper) => w.findAll('.van-cell')
+
+describe('the user centre signed out', () => {
+  it('offers login, shows no figures, and sends the user to log in', async () => {
+    backend = fakeBackend().install()
+    const { w, fake } = await showTab()
+    expect(buttons(w)).toEqual(['登录/注册'])
+    expect(w.find('.user__figures').exists()).toBe(false)
+    expect(w.find('.user__avatar').attributes('src')).toBe(DEFAULT_AVATAR)
+    expect(backend.calls).toEqual([])
+
+    await w.find('.user__login').trigger('click')
+    await fake.settled()
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/users/login/index' }])
+    expect(Cache.get(LOGIN_BACK_URL)).toBe('/pages/user/index')
+  })
+
+  it.each([
+    { item: '账号设置', goes: null },
+    { item: '支付密码', goes: null },
+    { item: '用户协议', goes: '/pages/users/user_about/index?from=sys_user_agree' },
+  ])('the menu item $item', async ({ item, goes }) => {
+    backend = fakeBackend().install()
+    const { w, fake } = await showTab()
+    await menu(w)
+      .find((c) => c.text() === item)!
+      .trigger('click')
+    await fake.settled()
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: goes ?? '/pages/users/login/index' }])
+  })
+})
+
+describe('the user centre signed in', () => {
+  it('shows the fresh user record with balance and contribution value', async () => {
+    signIn({ uid: 7, nickname: '旧名' })
+    backend = fakeBackend().ok('GET', 'user', USER).install()
+    const { w } = await showTab()
+    expect(w.find('.user__name').text()).toBe('小明')
+    expect(w.text()).toContain('ID：7')
+    expect(w.find('.user__phone').text()).toBe('13800138000')
+    expect(w.find('.user__money').text()).toBe('88.50')
+    expect(w.find('.user__integral').text()).toBe('120')
+    expect(buttons(w)).toEqual(['退出登录'])
+    expect(useAppStore().userInfo).toEqual(USER)
+  })
+
+  it('each showing refreshes; a failed refresh keeps what was shown', async () => {
+    signIn()
+    backend = fakeBackend().ok('GET', 'user', USER, 'ok', 1).fail('GET', 'user', '服务繁忙', 500).install()
+    const { w, hooks, fake } = await showTab()
+    hooks.onShow!()
+    await flushPromises()
+    expect(backend.callsTo('user')).toHaveLength(2)
+    expect(w.find('.user__name').text()).toBe('小明')
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('the menu opens its pages', async () => {
+    signIn(USER)
+    backend = fakeBackend().ok('GET', 'user', USER).install()
+    const { w, fake } = await showTab()
+    expect(menu(w).map((c) => c.text())).toEqual(['账号设置', '支付密码', '用户协议', '隐私协议'])
+    await menu(w)[1].trigger('click')
+    await fake.settled()
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/users/user_pay_pwd/index' }])
+  })
+
+  it.each([
+    { case: 'confirmed', confirm: true, logout: 'ok' as const, signedIn: false },
+    { case: 'confirmed, the backend failing', confirm: true, logout: 'fail' as const, signedIn: false },
+    { case: 'cancelled', confirm: false, logout: 'ok' as const, signedIn: true },
+  ])('logging out, $case', async ({ confirm, logout, signedIn }) => {
+    signIn(USER)
+    backend = fakeBackend().ok('GET', 'user', USER)
+    if (logout === 'ok') backend.ok('POST', 'logout')
+    else backend.fail('POST', 'logout', '网络错误')
+    backend.install()
+    const { w, fake } = await showTab()
+    fake.answerModal(confirm)
+
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '退出登录')!
+      .trigger('click')
+    await flushPromises()
+
+    expect(fake.modals).toEqual([{ title: '提示', content: '确认退出登录？' }])
+    expect(backend.callsTo('logout')).toHaveLength(confirm ? 1 : 0)
+    expect(useAppStore().isLogin).toBe(signedIn)
+    expect(buttons(w)).toEqual([signedIn ? '退出登录' : '登录/注册'])
+    expect(fake.navigations).toEqual([])
+  })
+})

@@ -1,0 +1,86 @@
+import { computed, reactive } from 'vue'
+import { getUserInfo, logoutApi } from '@/framework/api'
+import { openAppRoute } from '@/framework/appRoute'
+import { DEFAULT_AVATAR, imageUrl } from '@/framework/image'
+import { useAppStore, type UserRecord } from '@/framework/store'
+import { toLogin } from '@/framework/toLogin'
+import { findPage } from '@/pages'
+import { platform } from '@/platform'
+
+export interface MenuItem {
+  title: string
+  /** A Vant icon name. */
+  icon: string
+  url: string
+  /** Signed-out users are sent to log in first. */
+  login: boolean
+}
+
+// Every app page the user centre leads to; a page that belongs here adds a line. Items whose page
+// the app does not have yet are left out.
+export const USER_MENU: MenuItem[] = [
+  { title: '账号设置', icon: 'setting-o', url: '/pages/users/user_info/index', login: true },
+  { title: '支付密码', icon: 'lock', url: '/pages/users/user_pay_pwd/index', login: true },
+  {
+    title: '用户协议',
+    icon: 'description',
+    url: '/pages/users/user_about/index?from=sys_user_agree',
+    login: false,
+  },
+  { title: '隐私协议', icon: 'shield-o', url: '/pages/users/privacy/index', login: false },
+]
+
+const routeOf = (url: string) => url.split('?')[0].slice(1)
+
+export function userPage() {
+  const store = useAppStore()
+  const state = reactive({
+    isLogin: computed(() => store.isLogin),
+    userInfo: computed<UserRecord | null>(() => store.userInfo),
+    avatar: computed(() => imageUrl(store.userInfo?.avatar, DEFAULT_AVATAR)),
+    menu: USER_MENU.filter((m) => findPage(routeOf(m.url))),
+    loggingOut: false,
+  })
+
+  async function refresh() {
+    if (!store.isLogin) return
+    try {
+      const { data } = await getUserInfo()
+      if (data && store.isLogin) store.UPDATE_USERINFO(data)
+    } catch {
+      // the figures shown before stay
+    }
+  }
+
+  return {
+    state,
+    onShow() {
+      refresh()
+    },
+    login() {
+      toLogin()
+    },
+    openMenu(item: MenuItem) {
+      if (item.login && !store.isLogin) toLogin()
+      else openAppRoute(item.url)
+    },
+    async logout() {
+      if (state.loggingOut || !store.isLogin) return
+      state.loggingOut = true
+      try {
+        const { confirm } = await platform.showModal({ title: '提示', content: '确认退出登录？' })
+        if (!confirm) return
+        try {
+          await logoutApi()
+        } catch {
+          // the user asked to leave: the token is dropped here whatever the backend said
+        }
+        store.LOGOUT()
+      } finally {
+        state.loggingOut = false
+      }
+    },
+  }
+}
+
+export type UserPage = ReturnType<typeof userPage>
