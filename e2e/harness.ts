@@ -31,15 +31,35 @@ export interface Journey {
   browser: Browser
   context: BrowserContext
   page: Page
+  /** Clicks what opens the slider puzzle, then drags the piece onto the gap the simulator drew. */
+  solvePuzzle(open: () => Promise<void>): Promise<void>
+  /** The newest SMS code the simulator's gateway sent to a number. */
+  smsCode(phone: string): string
   /** Saves a screenshot under e2e/screenshots and returns its path. */
   shot(name: string): Promise<string>
   close(): Promise<void>
 }
 
-export async function startJourney(): Promise<Journey> {
+export interface JourneyOptions {
+  /**
+   * The demo data offers a newer version, which the app prompts for at start; journeys about other
+   * things start with that version already declined.
+   */
+  updateDeclined?: boolean
+}
+
+export async function startJourney({ updateDeclined = true }: JourneyOptions = {}): Promise<Journey> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ missing: run `npm run build` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'orlune-e2e-'))
-  const app = await buildApp({ dbFile: ':memory:', dataDir, distDir: DIST, seed: true, logger: false })
+  // one code a minute per number is the simulator's own rule, tested there; journeys send more
+  const app = await buildApp({
+    dbFile: ':memory:',
+    dataDir,
+    distDir: DIST,
+    seed: true,
+    logger: false,
+    smsIntervalMs: 0,
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
@@ -64,6 +84,14 @@ export async function startJourney(): Promise<Journey> {
     hasTouch: true,
     locale: 'zh-CN',
   })
+  if (updateDeclined) {
+    const { version } = app.orlune.db
+      .prepare('SELECT version FROM app_updates ORDER BY id DESC LIMIT 1')
+      .get() as {
+      version: string
+    }
+    await context.addInitScript((v) => localStorage.setItem('update_ignore', JSON.stringify(v)), version)
+  }
   const page = await context.newPage()
   mkdirSync(SHOTS, { recursive: true })
 
@@ -73,6 +101,37 @@ export async function startJourney(): Promise<Journey> {
     browser,
     context,
     page,
+    async solvePuzzle(open) {
+      const answer = page.waitForResponse(
+        (r) => r.url().includes('/api/auth/captcha?') && r.request().method() === 'GET',
+      )
+      await open()
+      const { data } = await (await answer).json()
+      const gapX = app.orlune.db
+        .prepare('SELECT x FROM captchas WHERE token = ?')
+        .pluck()
+        .get(data.token) as number
+      const handle = page.locator('.verify__handle')
+      await page.locator('.verify__piece').waitFor()
+      const box = (await handle.boundingBox())!
+      const picture = (await page.locator('.verify__picture').boundingBox())!
+      const scale = picture.width / data.width
+      const x0 = box.x + box.width / 2
+      const y0 = box.y + box.height / 2
+      await page.mouse.move(x0, y0)
+      await page.mouse.down()
+      await page.mouse.move(x0 + gapX * scale, y0, { steps: 12 })
+      await page.mouse.up()
+    },
+    smsCode(phone) {
+      const text = app.orlune.db
+        .prepare('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
+        .pluck()
+        .get(phone) as string | undefined
+      const code = text?.match(/\d{6}/)?.[0]
+      if (!code) throw new Error(`no SMS code sent to ${phone}`)
+      return code
+    },
     async shot(name) {
       const path = join(SHOTS, `${name}.png`)
       await page.screenshot({ path })

@@ -81,7 +81,12 @@ async function reportServer() {
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
-  const routes = ['/api/config', '/api/product/hot?page=1&limit=10', '/api/agreement/sys_user_agree', '/api/intention/cate']
+  const routes = [
+    '/api/config',
+    '/api/product/hot?page=1&limit=10',
+    '/api/agreement/sys_user_agree',
+    '/api/intention/cate',
+  ]
   const rounds = 3000
   console.log(`Simulator answer time over ${rounds} sequential requests per route on loopback:`)
   for (const path of routes) {

@@ -52,6 +52,60 @@ export const pages: PageDef[] = [
     tab: { text: 'Orlune管理', icon: 'manager-o' },
   },
   // app pages: add one line per route below, keeping related routes together
+  // frame pages
+  {
+    route: 'pages/app-update/app-update',
+    title: '版本更新',
+    load: () => import('@/pages/app-update/app-update.vue'),
+    customNavigation: true,
+  },
+  { route: 'pages/webview/webview', title: '', load: () => import('@/pages/webview/webview.vue') },
+  { route: 'pages/annex/web_view/index', title: '', load: () => import('@/pages/annex/web_view/index.vue') },
+  {
+    route: 'pages/auth/index',
+    title: '授权中',
+    load: () => import('@/pages/auth/index.vue'),
+    customNavigation: true,
+  },
+  { route: 'pages/error/index', title: '网站已关闭', load: () => import('@/pages/error/index.vue') },
+  {
+    route: 'pages/users/login/index',
+    title: '商城登录',
+    load: () => import('@/pages/users/login/index.vue'),
+    customNavigation: true,
+  },
+  {
+    route: 'pages/users/wechat_login/index',
+    title: '授权登录',
+    load: () => import('@/pages/users/wechat_login/index.vue'),
+    customNavigation: true,
+  },
+  {
+    route: 'pages/users/privacy/index',
+    title: '隐私协议',
+    load: () => import('@/pages/users/privacy/index.vue'),
+  },
+  {
+    route: 'pages/users/user_info/index',
+    title: '账号设置',
+    load: () => import('@/pages/users/user_info/index.vue'),
+  },
+  {
+    route: 'pages/users/user_pay_pwd/index',
+    title: '设置支付密码',
+    load: () => import('@/pages/users/user_pay_pwd/index.vue'),
+  },
+  {
+    route: 'pages/users/retrievePassword/index',
+    title: '找回密码',
+    load: () => import('@/pages/users/retrievePassword/index.vue'),
+  },
+  // the agreement's own title replaces this once it has loaded
+  {
+    route: 'pages/users/user_about/index',
+    title: '',
+    load: () => import('@/pages/users/user_about/index.vue'),
+  },
 ]
 
 export const HOME_ROUTE = 'pages/index/index'

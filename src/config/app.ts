@@ -20,7 +20,9 @@ export const VUE_APP_WS_URL: string =
   (env.VITE_WS_URL || HTTP_REQUEST_URL.replace(/^http/, 'ws') + '/ws') + '?type=user'
 
 /** Base address of the outside page the web view opens by `do`/`m`. */
-export const ERP_REGISTER_URI: string = trimSlash(env.VITE_ERP_REGISTER_URI || HTTP_REQUEST_URL + '/app/index.php')
+export const ERP_REGISTER_URI: string = trimSlash(
+  env.VITE_ERP_REGISTER_URI || HTTP_REQUEST_URL + '/app/index.php',
+)
 
 export const HEADER = {
   'content-type': 'application/json',

@@ -60,7 +60,9 @@ export function fakeBackend() {
         const u = new URL(req.url, 'http://test.invalid')
         const path = u.pathname.replace(/^.*?\/api\//, '')
         const params: Params =
-          req.method === 'POST' ? (JSON.parse(req.body || '{}') as Params) : Object.fromEntries(u.searchParams)
+          req.method === 'POST'
+            ? (JSON.parse(req.body || '{}') as Params)
+            : Object.fromEntries(u.searchParams)
         calls.push({ method: req.method, path, params, headers: req.headers })
         if (offline) throw new TypeError('Failed to fetch')
         const list = answers.get(keyOf(req.method, path))

@@ -1,3 +1,4 @@
+import type { Check as FormCheck } from '@/framework/checks'
 import { checkPhone } from '@/utils/validate'
 
 /** What the forms check. `account` holds the account name or the mobile number. */
@@ -9,13 +10,8 @@ export interface LoginForm {
   isAgree: boolean
 }
 
-/** `[failsWhen, message]` in the order they are tried; the first failure is the one shown. */
-export type Check = readonly [failsWhen: (form: LoginForm) => boolean, message: string]
+export type Check = FormCheck<LoginForm>
 export type CheckList = readonly Check[]
-
-export function firstFailure(checks: CheckList, form: LoginForm): string | undefined {
-  return checks.find(([failsWhen]) => failsWhen(form))?.[1]
-}
 
 const ACCOUNT_NAME = /^[A-Za-z0-9_]{5,16}$/
 const SMS_CODE = /^[A-Za-z0-9_]+$/

@@ -1,8 +1,10 @@
 import { computed, reactive } from 'vue'
-import { commonAuth, loginH5, loginMobile, register, registerVerify } from '@/framework/api'
+import { commonAuth, loginH5, loginMobile, register } from '@/framework/api'
 import { Cache, SPREAD } from '@/framework/cache'
 import { configMap, switchOn } from '@/framework/config'
-import { useSmsCountdown } from '@/framework/countdown'
+import { firstFailure } from '@/framework/checks'
+import { errorText } from '@/framework/errorText'
+import { smsCodeSender, type PuzzleAnswer, type PuzzleHandle } from '@/framework/smsSender'
 import { Tips } from '@/framework/tips'
 import { HTTP_REQUEST_URL } from '@/config/app'
 import { platform, type AppleUserInfo, type AppLoginResult, type Query } from '@/platform'
@@ -13,33 +15,19 @@ import {
   REGISTER_CHECKS,
   SMS_CHECKS,
   SMS_RECHECKS,
-  firstFailure,
   type CheckList,
 } from './checks'
 import { completeLogin, HOME_TAB, type LoginMode, type LoginResult } from './complete'
-import { appleAuth, appleLoginOffered, errorText, wechatAuth, type AuthRequest } from './social'
+import { appleAuth, appleLoginOffered, wechatAuth, type AuthRequest } from './social'
 
 // Local storage keys shared with the WeChat pages and the onboarding submission.
 export const AUTH_TOKEN = 'auth_token'
 export const H5PAY_CODE = 'h5pay_code'
 export const STAFF_PHONE = 'staff_phone'
 
-export const PUZZLE = { captchaType: 'blockPuzzle', imgSize: { width: '330px', height: '155px' } } as const
-
 export const AGREEMENT_PAGE = '/pages/users/user_about/index?from='
 export const AGREEMENTS = { user: 'sys_user_agree', privacy: 'sys_userr_privacy' } as const
 export const RETRIEVE_PASSWORD_PAGE = '/pages/users/retrievePassword/index'
-
-/** The slider puzzle as the page drives it. */
-export interface PuzzleHandle {
-  show(): void
-  hide(): void
-}
-
-export interface PuzzleAnswer {
-  token: string
-  captchaVerification: string
-}
 
 interface CommonAuthAnswer {
   status: number
@@ -53,7 +41,6 @@ const stored = (key: string): string => {
 
 export function loginPage(options: { puzzle: () => PuzzleHandle | null | undefined }) {
   const config = configMap(['wechat_phone_switch'])
-  const countdown = useSmsCountdown()
 
   const state = reactive({
     /** 1 login form, 2 registration form. */
@@ -75,8 +62,6 @@ export function loginPage(options: { puzzle: () => PuzzleHandle | null | undefin
     appUserInfo: null as AppLoginResult | null,
     /** A login, registration or app login is under way. */
     busy: false,
-    /** A code is being requested. */
-    sending: false,
   })
 
   const wechatSwitch = computed(() => switchOn(config.wechat_phone_switch))
@@ -93,7 +78,13 @@ export function loginPage(options: { puzzle: () => PuzzleHandle | null | undefin
     showOtherLogin: computed(() => state.formItem === 2 || wechatSwitch.value || state.appleShow),
   })
 
-  const sms = reactive({ text: countdown.text, disabled: countdown.disabled })
+  const sender = smsCodeSender({
+    type: 'login',
+    phone: () => state.account,
+    // the agreement is asked for before the puzzle opens; once solved only the number is checked again
+    refusal: (stage) => firstFailure(stage === 'open' ? SMS_CHECKS : SMS_RECHECKS, state),
+    puzzle: options.puzzle,
+  })
 
   /** Toasts the first failed check; true when the action must stop. */
   function refused(checks: CheckList): boolean {
@@ -211,7 +202,7 @@ export function loginPage(options: { puzzle: () => PuzzleHandle | null | undefin
   return {
     state,
     view,
-    sms,
+    sms: sender.sms,
 
     onLoad(query: Query) {
       if (query.spread_phone) {
@@ -255,33 +246,8 @@ export function loginPage(options: { puzzle: () => PuzzleHandle | null | undefin
     register: registerAccount,
 
     /** The SMS button: checks, then the slider puzzle guards the sending. */
-    sendCode() {
-      if (sms.disabled || state.sending) return
-      if (refused(SMS_CHECKS)) return
-      options.puzzle()?.show()
-    },
-
-    async verifySuccess(answer: PuzzleAnswer) {
-      options.puzzle()?.hide()
-      if (refused(SMS_RECHECKS) || state.sending) return
-      state.sending = true
-      try {
-        const { message } = await registerVerify({
-          phone: state.account,
-          type: 'login',
-          key: '',
-          toke: answer.token,
-          captchaType: PUZZLE.captchaType,
-          captchaVerification: answer.captchaVerification,
-        })
-        Tips({ title: message })
-        countdown.sendCode()
-      } catch (error) {
-        Tips({ title: errorText(error) })
-      } finally {
-        state.sending = false
-      }
-    },
+    sendCode: sender.request,
+    verifySuccess: (answer: PuzzleAnswer) => sender.verified(answer),
 
     wechatLogin: () =>
       run(async () => {

@@ -36,12 +36,3 @@ export function appleLoginOffered(info: SystemInfo): boolean {
 }
 
 /** A rejection's `message`, or the rejection itself when it has none (the request layer rejects with text). */
-export function errorText(error: unknown): string {
-  if (typeof error === 'string') return error
-  if (typeof error === 'object' && error !== null) {
-    const { message, errMsg } = error as { message?: unknown; errMsg?: unknown }
-    if (typeof message === 'string' && message) return message
-    if (typeof errMsg === 'string' && errMsg) return errMsg
-  }
-  return String(error)
-}

@@ -1,0 +1,111 @@
+import multipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { createContext, defaultSettings, type Ctx, type Settings } from './context'
+import { openDatabase } from './db/connection'
+import { devConsole } from './dev/console'
+import { ensureArt, STATIC_DIR } from './lib/art'
+import { ApiError, FAILED, NOT_FOUND } from './lib/envelope'
+import { fileRoutes, sendApp } from './routes/files'
+import { apiRoutes } from './routes'
+import { seed as seedDemo } from './seed'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    orlune: Ctx
+  }
+}
+
+export interface BuildOptions {
+  /** SQLite file; ':memory:' (the default) for a database that lives as long as the app. */
+  dbFile?: string
+  /** Uploads go to `dataDir/uploads`. */
+  dataDir?: string
+  /** The built app (Vite's output). */
+  distDir?: string
+  /** The illustrations folder; drawn there when missing. */
+  staticDir?: string
+  /** Fill an empty database with the demo data. */
+  seed?: boolean
+  now?: () => number
+  smsIntervalMs?: number
+  settings?: Partial<Settings>
+  logger?: FastifyServerOptions['logger']
+  /** The development console at /dev (on unless false). */
+  devConsole?: boolean
+}
+
+const JSON_LIMIT = 1024 * 1024
+
+// Keys that could reach an object's prototype are dropped while parsing.
+const dropProtoKeys = (key: string, value: unknown) =>
+  key === '__proto__' || key === 'constructor' ? undefined : value
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const dataDir = resolve(options.dataDir ?? './data')
+  const paths = {
+    dataDir,
+    uploadsDir: join(dataDir, 'uploads'),
+    staticDir: resolve(options.staticDir ?? STATIC_DIR),
+    distDir: resolve(options.distDir ?? './dist'),
+  }
+  mkdirSync(paths.uploadsDir, { recursive: true })
+  ensureArt(paths.staticDir)
+  const settings: Settings = {
+    ...defaultSettings,
+    ...options.settings,
+    ...(options.smsIntervalMs !== undefined && { smsIntervalMs: options.smsIntervalMs }),
+  }
+  const db = openDatabase(options.dbFile ?? ':memory:')
+  const ctx = createContext(db, options.now ?? Date.now, settings, paths)
+  if (options.seed) await seedDemo(ctx)
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: JSON_LIMIT })
+  app.decorate('orlune', ctx)
+  app.addHook('onClose', async () => db.close())
+
+  // the client sends the JSON content type on every request, bodiless ones included
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim()
+    if (!text) return done(null, {})
+    try {
+      done(null, JSON.parse(text, dropProtoKeys))
+    } catch {
+      done(new ApiError('请求数据格式不正确', FAILED, 400), undefined)
+    }
+  })
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    if (err instanceof ApiError)
+      return reply.code(err.httpStatus).send({ status: err.status, message: err.message, data: null })
+    const code = err.statusCode ?? 500
+    if (code >= 400 && code < 500) {
+      const message = code === 413 ? '请求内容过大' : code === 415 ? '不支持的请求格式' : '请求格式不正确'
+      return reply.code(code).send({ status: FAILED, message, data: null })
+    }
+    request.log.error(err)
+    return reply.code(500).send({ status: 500, message: '服务器开小差了', data: null })
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    if (path === '/api' || path.startsWith('/api/'))
+      return reply.code(404).send({ status: NOT_FOUND, message: '接口不存在', data: null })
+    if (
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      (path === '/' || path.startsWith('/pages/'))
+    )
+      return sendApp(ctx, reply)
+    return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
+  })
+
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  })
+  await app.register(apiRoutes(ctx), { prefix: '/api' })
+  await app.register(fileRoutes(ctx))
+  if (options.devConsole !== false) await app.register(devConsole(ctx), { prefix: '/dev' })
+  return app
+}

@@ -1,0 +1,52 @@
+import { randomBytes } from 'node:crypto'
+import type { Db } from './db/connection'
+import { createConfigCache, type ConfigCache } from './services/config'
+
+export interface Settings {
+  /** Least time between two SMS codes to one number. */
+  smsIntervalMs: number
+  smsLifetimeMs: number
+  smsMaxTries: number
+  uploadMaxBytes: number
+  sessionSeconds: number
+  captchaLifetimeMs: number
+  /** How far, in background pixels, the dropped piece may miss the gap. */
+  captchaTolerance: number
+  bindingKeyLifetimeMs: number
+}
+
+export const defaultSettings: Settings = {
+  smsIntervalMs: 60_000,
+  smsLifetimeMs: 5 * 60_000,
+  smsMaxTries: 5,
+  uploadMaxBytes: 5 * 1024 * 1024,
+  sessionSeconds: 30 * 24 * 3600,
+  captchaLifetimeMs: 2 * 60_000,
+  captchaTolerance: 6,
+  bindingKeyLifetimeMs: 30 * 60_000,
+}
+
+export interface Paths {
+  dataDir: string
+  uploadsDir: string
+  staticDir: string
+  distDir: string
+}
+
+/** What every route and service of one running simulator shares. */
+export interface Ctx {
+  db: Db
+  /** Milliseconds since the epoch; tests move it to check expiry. */
+  now: () => number
+  settings: Settings
+  paths: Paths
+  /** Keys the SMS code hashes; new with every start, which only voids codes still in flight. */
+  codeKey: Buffer
+  config: ConfigCache
+}
+
+export function createContext(db: Db, now: () => number, settings: Settings, paths: Paths): Ctx {
+  return { db, now, settings, paths, codeKey: randomBytes(32), config: createConfigCache(db) }
+}
+
+export const unixSeconds = (ms: number) => Math.floor(ms / 1000)

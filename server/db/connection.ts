@@ -1,0 +1,17 @@
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { migrate } from './migrations'
+
+export type Db = Database.Database
+
+/** Opens (creating when needed) the database and brings its schema up to date. */
+export function openDatabase(file = ':memory:'): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 2000')
+  migrate(db)
+  return db
+}

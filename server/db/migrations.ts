@@ -1,0 +1,169 @@
+import type Database from 'better-sqlite3'
+
+// Numbered and append-only: a database records the last one it ran, so change the schema by adding
+// a migration, never by editing one that has shipped.
+const migrations: Array<{ id: number; name: string; sql: string }> = [
+  {
+    id: 1,
+    name: 'accounts, system data and the simulated gateways',
+    sql: `
+      CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+      CREATE TABLE system_config (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+      CREATE TABLE agreements (
+        key TEXT PRIMARY KEY,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL
+      );
+
+      CREATE TABLE users (
+        uid INTEGER PRIMARY KEY AUTOINCREMENT,
+        account TEXT NOT NULL UNIQUE,
+        phone TEXT NOT NULL DEFAULT '',
+        nickname TEXT NOT NULL,
+        avatar TEXT NOT NULL DEFAULT '',
+        pwd_hash TEXT,
+        pay_pwd_hash TEXT,
+        now_money INTEGER NOT NULL DEFAULT 0, -- fen
+        integral INTEGER NOT NULL DEFAULT 0,
+        max_integral INTEGER NOT NULL DEFAULT 0,
+        is_svip INTEGER NOT NULL DEFAULT 0,
+        spread_uid INTEGER REFERENCES users(uid) ON DELETE SET NULL,
+        spread_time INTEGER,
+        user_type TEXT NOT NULL DEFAULT 'app',
+        created_at INTEGER NOT NULL,
+        last_login_at INTEGER
+      );
+      CREATE INDEX users_phone ON users(phone);
+
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_uid ON sessions(uid);
+
+      CREATE TABLE identities (
+        provider TEXT NOT NULL,
+        openid TEXT NOT NULL,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        last_login_at INTEGER, -- null until the first sign-in through it
+        PRIMARY KEY (provider, openid),
+        UNIQUE (uid, provider)
+      );
+
+      -- an identity the mall does not know yet, waiting to be bound by a login or registration
+      CREATE TABLE auth_keys (
+        key_hash TEXT PRIMARY KEY,
+        provider TEXT NOT NULL,
+        openid TEXT NOT NULL,
+        profile TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE captchas (
+        token TEXT PRIMARY KEY,
+        x INTEGER NOT NULL,
+        y INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        state TEXT NOT NULL DEFAULT 'open', -- open, passed, spent
+        verification_hash TEXT,
+        verification_expires_at INTEGER
+      );
+
+      CREATE TABLE sms_codes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        phone TEXT NOT NULL,
+        type TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0,
+        used INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX sms_codes_phone ON sms_codes(phone, type);
+
+      CREATE TABLE sms_outbox (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        phone TEXT NOT NULL,
+        text TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE uploads (
+        path TEXT PRIMARY KEY,
+        uid INTEGER,
+        mime TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE regions (
+        value TEXT PRIMARY KEY,
+        text TEXT NOT NULL,
+        parent TEXT NOT NULL, -- '0' for provinces
+        sort INTEGER NOT NULL
+      );
+      CREATE INDEX regions_parent ON regions(parent, sort);
+
+      CREATE TABLE merchant_categories (
+        merchant_category_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        category_name TEXT NOT NULL,
+        commission_rate TEXT NOT NULL DEFAULT '0.00',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE store_types (
+        mer_type_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        type_name TEXT NOT NULL,
+        type_info TEXT NOT NULL DEFAULT '',
+        margin INTEGER NOT NULL DEFAULT 0, -- fen
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE products (
+        product_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        store_name TEXT NOT NULL,
+        image TEXT NOT NULL,
+        price INTEGER NOT NULL, -- fen
+        ot_price INTEGER NOT NULL, -- fen
+        sales INTEGER NOT NULL DEFAULT 0,
+        is_hot INTEGER NOT NULL DEFAULT 0,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE app_updates (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        version TEXT NOT NULL,
+        now_url TEXT NOT NULL,
+        silent INTEGER NOT NULL DEFAULT 0,
+        force INTEGER NOT NULL DEFAULT 0,
+        net_check INTEGER NOT NULL DEFAULT 1,
+        note TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+]
+
+export function migrate(db: Database.Database): void {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
+  )
+  const done = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as number[])
+  const record = db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)')
+  for (const m of migrations) {
+    if (done.has(m.id)) continue
+    db.transaction(() => {
+      db.exec(m.sql)
+      record.run(m.id, m.name, Date.now())
+    })()
+  }
+}
+
+/** The highest migration this code knows. */
+export const schemaVersion = migrations[migrations.length - 1].id

@@ -1,0 +1,71 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { Ctx } from '../context'
+import { ApiError } from '../lib/envelope'
+import { esc } from '../lib/html'
+import { sections } from './sections'
+
+// A developer's window into the simulator: what a channel or an operator would see and do. It has no
+// login, so it must be off (DEV_CONSOLE=0) wherever anyone but the developer can reach the server.
+
+const CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'"
+
+const STYLE = `body{font:14px/1.5 system-ui,sans-serif;margin:24px;color:#222}h1{font-size:20px}
+h2{font-size:16px;margin-top:28px;border-bottom:1px solid #ddd}table{border-collapse:collapse}
+td,th{border:1px solid #ddd;padding:4px 8px;text-align:left;vertical-align:top}th{background:#f5f5f5}
+label{display:block;margin:6px 0}.empty{color:#999}.notice{padding:8px;background:#fff3cd}
+.error{padding:8px;background:#fde2e1}`
+
+function page(ctx: Ctx, notice?: { ok: boolean; text: string }): string {
+  const nav = sections.map((s) => `<a href="#${esc(s.id)}">${esc(s.title)}</a>`).join(' · ')
+  const body = sections
+    .map((s) => `<section id="${esc(s.id)}"><h2>${esc(s.title)}</h2>${s.render(ctx)}</section>`)
+    .join('\n')
+  const note = notice ? `<p class="${notice.ok ? 'notice' : 'error'}">${esc(notice.text)}</p>` : ''
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Orlune 开发控制台</title>
+<style>${STYLE}</style></head><body><h1>Orlune 开发控制台</h1><p>${nav}</p>${note}${body}</body></html>`
+}
+
+function sameHost(origin: string, host: string): boolean {
+  try {
+    return new URL(origin).host === host
+  } catch {
+    return false
+  }
+}
+
+export const devConsole =
+  (ctx: Ctx): FastifyPluginAsync =>
+  async (dev) => {
+    dev.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+      done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    )
+    dev.addHook('onSend', async (_request, reply) => {
+      reply
+        .header('Content-Security-Policy', CSP)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'no-store')
+    })
+
+    dev.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(page(ctx)))
+
+    dev.post<{ Params: { section: string; action: string } }>('/:section/:action', async (request, reply) => {
+      // a form of this page, not one another site makes the browser send
+      const origin = request.headers.origin
+      if (origin && !sameHost(origin, request.host))
+        return reply.code(403).type('text/plain').send('Forbidden')
+      const action = sections.find((s) => s.id === request.params.section)?.actions?.[request.params.action]
+      if (!action) return reply.callNotFound()
+      const form = (request.body ?? {}) as Record<string, string>
+      try {
+        action(ctx, form)
+      } catch (err) {
+        if (!(err instanceof ApiError)) throw err
+        return reply
+          .code(400)
+          .type('text/html; charset=utf-8')
+          .send(page(ctx, { ok: false, text: err.message }))
+      }
+      return reply.redirect(`/dev#${request.params.section}`, 303)
+    })
+  }

@@ -1,0 +1,116 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { Readable } from 'node:stream'
+import type { Ctx } from '../context'
+import { esc } from '../lib/html'
+
+const APP_CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+  "connect-src 'self' ws: wss:; frame-src 'self' https: http:; object-src 'none'; base-uri 'self'"
+
+const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Orlune</title></head>
+<body><p>前端尚未构建：请在项目目录运行 <code>npm run build</code>，然后刷新本页。</p></body></html>`
+
+/** The app's page for `/` and every `/pages/…` path (history-mode routing). */
+export async function sendApp(ctx: Ctx, reply: FastifyReply) {
+  let html: string
+  try {
+    html = await readFile(join(ctx.paths.distDir, 'index.html'), 'utf8')
+  } catch {
+    html = NOT_BUILT
+  }
+  return reply
+    .header('Content-Security-Policy', APP_CSP)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', 'no-cache')
+    .type('text/html; charset=utf-8')
+    .send(html)
+}
+
+const PACKAGE_BYTES = 3 * 1024 * 1024
+const CHUNK = 64 * 1024
+
+/** A package's bytes: the same for every download of a name, so a resumed or repeated download agrees. */
+function packageStream(name: string, size = PACKAGE_BYTES): Readable {
+  let seed = 0
+  for (const ch of name) seed = (Math.imul(seed, 31) + ch.charCodeAt(0)) >>> 0
+  let sent = 0
+  return new Readable({
+    read() {
+      if (sent >= size) return void this.push(null)
+      const n = Math.min(CHUNK, size - sent)
+      const chunk = Buffer.allocUnsafe(n)
+      for (let i = 0; i < n; i++) {
+        seed ^= seed << 13
+        seed ^= seed >>> 17
+        seed ^= seed << 5
+        chunk[i] = seed & 0xff
+      }
+      if (sent === 0) chunk.write('PK\x03\x04', 0, 'latin1') // packages are zip archives
+      sent += n
+      // one chunk per turn of the event loop, so the client sees the download progress
+      setImmediate(() => this.push(chunk))
+    },
+  })
+}
+
+const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,80}\.(apk|wgt)$/
+
+/** Static images, uploaded images, app packages and the built app. */
+export const fileRoutes =
+  (ctx: Ctx): FastifyPluginAsync =>
+  async (app) => {
+    const nosniff = (res: { setHeader(name: string, value: string): void }) =>
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+
+    await app.register(fastifyStatic, {
+      root: ctx.paths.staticDir,
+      prefix: '/static/',
+      dotfiles: 'ignore',
+      index: false,
+      setHeaders: nosniff,
+    })
+    await app.register(fastifyStatic, {
+      root: ctx.paths.uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      dotfiles: 'ignore',
+      index: false,
+      setHeaders: (res) => {
+        nosniff(res)
+        res.setHeader('Content-Security-Policy', "default-src 'none'")
+      },
+    })
+
+    app.get('/', async (_request, reply) => sendApp(ctx, reply))
+
+    app.get<{ Params: { name: string } }>('/static/app/:name', async (request, reply) => {
+      const { name } = request.params
+      if (!PACKAGE_NAME.test(name)) return reply.callNotFound()
+      return reply
+        .header(
+          'Content-Type',
+          name.endsWith('.apk') ? 'application/vnd.android.package-archive' : 'application/octet-stream',
+        )
+        .header('Content-Length', String(PACKAGE_BYTES))
+        .header('Content-Disposition', `attachment; filename="${esc(name)}"`)
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(packageStream(name))
+    })
+
+    if (existsSync(ctx.paths.distDir))
+      await app.register(fastifyStatic, {
+        root: ctx.paths.distDir,
+        prefix: '/',
+        decorateReply: false,
+        dotfiles: 'ignore',
+        index: false,
+        setHeaders: (res, path) => {
+          nosniff(res)
+          if (path.endsWith('.html')) res.setHeader('Content-Security-Policy', APP_CSP)
+        },
+      })
+  }

@@ -1,0 +1,15 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { Ctx } from '../context'
+import { accountRoutes } from './auth'
+import { captchaRoutes } from './captcha'
+import { systemRoutes } from './system'
+import { uploadRoutes } from './upload'
+import { userRoutes } from './user'
+
+/** Every API group, mounted under /api. Add a group here. */
+export const apiRoutes =
+  (ctx: Ctx): FastifyPluginAsync =>
+  async (api) => {
+    for (const group of [systemRoutes, uploadRoutes, captchaRoutes, accountRoutes, userRoutes])
+      group(api, ctx)
+  }

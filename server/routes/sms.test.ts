@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest'
+import { MERCHANT, SHOPPER, testApp } from '../test/helpers'
+
+const verifyBody = (phone: string, p: { token: string; captchaVerification: string }, type = 'login') => ({
+  phone,
+  type,
+  key: '',
+  toke: p.token,
+  captchaType: 'blockPuzzle',
+  captchaVerification: p.captchaVerification,
+})
+
+describe('sending SMS codes', async () => {
+  const t = await testApp()
+  const db = t.app.orlune.db
+  const outbox = (phone: string) =>
+    db.prepare('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id').pluck().all(phone) as string[]
+
+  it('sends a six-digit code through the gateway, keeping only its hash', async () => {
+    const p = await t.passPuzzle()
+    const res = await t.post('/api/auth/verify', verifyBody('13900000001', p))
+    expect(res).toMatchObject({ status: 200, message: '验证码发送成功' })
+    const [text] = outbox('13900000001')
+    expect(text).toMatch(/^【Orlune】您的验证码是\d{6}，5分钟内有效。$/)
+    const code = /\d{6}/.exec(text)![0]
+    const rows = JSON.stringify(db.prepare("SELECT * FROM sms_codes WHERE phone = '13900000001'").all())
+    expect(rows).not.toContain(code)
+  })
+
+  it.each([
+    [
+      'no puzzle at all',
+      (p: { token: string; captchaVerification: string }) => ({ ...p, captchaVerification: '' }),
+    ],
+    [
+      'a made-up verification',
+      (p: { token: string; captchaVerification: string }) => ({ ...p, captchaVerification: 'f'.repeat(32) }),
+    ],
+    [
+      "another puzzle's token",
+      (p: { token: string; captchaVerification: string }) => ({ ...p, token: 'a'.repeat(32) }),
+    ],
+  ])('asks for the puzzle with %s', async (_name, spoil) => {
+    const p = spoil(await t.passPuzzle())
+    expect(await t.post('/api/auth/verify', verifyBody('13900000002', p))).toMatchObject({
+      status: 400,
+      message: '请先完成滑块验证',
+    })
+    expect(outbox('13900000002')).toEqual([])
+  })
+
+  it('takes a verification once', async () => {
+    const p = await t.passPuzzle()
+    expect((await t.post('/api/auth/verify', verifyBody('13900000003', p))).status).toBe(200)
+    t.clock.now += 61_000
+    expect(await t.post('/api/auth/verify', verifyBody('13900000003', p))).toMatchObject({
+      message: '请先完成滑块验证',
+    })
+    expect(outbox('13900000003')).toHaveLength(1)
+  })
+
+  it('keeps the verification when the number is wrong', async () => {
+    const p = await t.passPuzzle()
+    expect(await t.post('/api/auth/verify', verifyBody('12900000003', p))).toMatchObject({
+      message: '请输入正确的手机号码',
+    })
+    expect((await t.post('/api/auth/verify', verifyBody('13900000004', p))).status).toBe(200)
+  })
+
+  it('sends at most one code a minute to a number', async () => {
+    await t.smsCode('13900000005')
+    const again = await t.passPuzzle()
+    expect(await t.post('/api/auth/verify', verifyBody('13900000005', again))).toMatchObject({
+      status: 400,
+      message: '验证码发送过于频繁，请稍后再试',
+    })
+    // another number is not held up
+    await t.smsCode('13900000006')
+    t.clock.now += 60_000
+    await t.smsCode('13900000005')
+    expect(outbox('13900000005')).toHaveLength(2)
+  })
+
+  it.each([
+    ['register', MERCHANT.phone, undefined, '手机号已注册'],
+    ['reset_password', '13900000007', undefined, '该手机号未注册'],
+    ['pay_password', SHOPPER.phone, undefined, '请登录'],
+    ['pay_password', MERCHANT.phone, 'shopper', '请使用账号绑定的手机号'],
+    ['unknown', '13900000008', undefined, '验证码类型不正确'],
+  ])('refuses a %s code to %s', async (type, phone, who, message) => {
+    const token = who ? await t.login(SHOPPER.phone, SHOPPER.password) : undefined
+    const p = await t.passPuzzle()
+    expect(await t.post('/api/auth/verify', verifyBody(phone, p, type), token)).toMatchObject({ message })
+  })
+
+  it('sends a pay password code to the signed-in user', async () => {
+    const token = await t.login(SHOPPER.phone, SHOPPER.password)
+    expect(await t.smsCode(SHOPPER.phone, 'pay_password', token)).toMatch(/^\d{6}$/)
+  })
+})
+
+describe('using SMS codes', async () => {
+  const t = await testApp({ smsIntervalMs: 0 })
+  const smsLogin = (phone: string, sms_code: string) =>
+    t.post('/api/auth/smslogin', { phone, sms_code, user_type: 'app' })
+
+  it('takes a code once', async () => {
+    const code = await t.smsCode('13700000001')
+    expect((await smsLogin('13700000001', code)).status).toBe(200)
+    expect(await smsLogin('13700000001', code)).toMatchObject({
+      status: 400,
+      message: '验证码已失效，请重新获取',
+    })
+  })
+
+  it('lets a code expire after five minutes', async () => {
+    const code = await t.smsCode('13700000002')
+    t.clock.now += 5 * 60_000
+    expect(await smsLogin('13700000002', code)).toMatchObject({ message: '验证码已失效，请重新获取' })
+  })
+
+  it('still takes a code just before it expires', async () => {
+    const code = await t.smsCode('13700000003')
+    t.clock.now += 5 * 60_000 - 1
+    expect((await smsLogin('13700000003', code)).status).toBe(200)
+  })
+
+  it.each([
+    [4, 200],
+    [5, 400],
+  ])('after %i wrong tries the right code answers %i', async (wrong, status) => {
+    const phone = `1370000001${wrong}`
+    const code = await t.smsCode(phone)
+    const other = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < wrong; i++)
+      expect(await smsLogin(phone, other)).toMatchObject({ message: '验证码错误' })
+    const res = await smsLogin(phone, code)
+    expect(res.status).toBe(status)
+    if (status !== 200) expect(res.message).toBe('验证码已失效，请重新获取')
+  })
+
+  it('voids a code when a newer one is sent', async () => {
+    const first = await t.smsCode('13700000004')
+    const second = await t.smsCode('13700000004')
+    if (first !== second)
+      expect(await smsLogin('13700000004', first)).toMatchObject({ message: '验证码错误' })
+    expect((await smsLogin('13700000004', second)).status).toBe(200)
+  })
+
+  it('keeps codes apart by number and by type', async () => {
+    const code = await t.smsCode('13700000005')
+    expect(await smsLogin('13700000006', code)).toMatchObject({ message: '验证码错误' })
+    const reset = await t.smsCode(MERCHANT.phone, 'reset_password')
+    expect(await smsLogin(MERCHANT.phone, reset)).toMatchObject({ message: '验证码错误' })
+  })
+})

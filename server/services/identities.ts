@@ -1,0 +1,82 @@
+import type { Ctx } from '../context'
+import { randomHex, sha256 } from '../lib/crypto'
+import { defaultNickname, type UserRow } from './users'
+
+// WeChat and Apple identities. One the mall does not know yet gets a binding key; the login or
+// registration that follows hands the key back and the identity is bound to that account.
+
+/** `wechat_web`: the WeChat web authorization of the official account, whose openid differs from the app's. */
+export type Provider = 'app_wechat' | 'apple' | 'routine' | 'wechat_web'
+
+/**
+ * The openid a one-time WeChat code stands for. The real exchange asks WeChat; the simulator derives
+ * a stable one, so the same code always means the same WeChat user.
+ */
+export const openidOfCode = (provider: 'routine' | 'wechat_web', code: string) =>
+  `${provider}_${sha256(code).slice(0, 28)}`
+
+export interface Profile {
+  nickname?: string
+  avatar?: string
+}
+
+export function userOfIdentity(ctx: Ctx, provider: Provider, openid: string): UserRow | undefined {
+  return ctx.db
+    .prepare<[string, string], UserRow>(
+      'SELECT users.* FROM identities JOIN users USING (uid) WHERE provider = ? AND openid = ?',
+    )
+    .get(provider, openid)
+}
+
+/** Notes a sign-in through the identity; true for the first one, when the app offers to edit the profile. */
+export function firstSignInThrough(ctx: Ctx, provider: Provider, openid: string): boolean {
+  const where = 'WHERE provider = ? AND openid = ?'
+  const before = ctx.db
+    .prepare<[string, string], number | null>(`SELECT last_login_at FROM identities ${where}`)
+    .pluck()
+    .get(provider, openid)
+  ctx.db.prepare(`UPDATE identities SET last_login_at = ? ${where}`).run(ctx.now(), provider, openid)
+  return before === null
+}
+
+export function createBindingKey(ctx: Ctx, provider: Provider, openid: string, profile: Profile): string {
+  const key = randomHex(16)
+  const now = ctx.now()
+  ctx.db.prepare('DELETE FROM auth_keys WHERE expires_at <= ?').run(now)
+  ctx.db
+    .prepare('INSERT INTO auth_keys (key_hash, provider, openid, profile, expires_at) VALUES (?, ?, ?, ?, ?)')
+    .run(sha256(key), provider, openid, JSON.stringify(profile), now + ctx.settings.bindingKeyLifetimeMs)
+  return key
+}
+
+/** Binds an identity no account holds yet, in place of the user's earlier one of that provider. */
+export function bindIdentity(ctx: Ctx, provider: Provider, openid: string, user: UserRow): boolean {
+  if (userOfIdentity(ctx, provider, openid)) return false
+  ctx.db.prepare('DELETE FROM identities WHERE uid = ? AND provider = ?').run(user.uid, provider)
+  ctx.db
+    .prepare('INSERT INTO identities (provider, openid, uid, created_at) VALUES (?, ?, ?, ?)')
+    .run(provider, openid, user.uid, ctx.now())
+  return true
+}
+
+/**
+ * Binds the identity behind a binding key to the user; the key is spent either way. A stale or
+ * unknown key is ignored: the client keeps the key in storage and may send it long after.
+ */
+export function redeemBindingKey(ctx: Ctx, key: string | undefined, user: UserRow): boolean {
+  if (!key) return false
+  const hash = sha256(key)
+  const row = ctx.db
+    .prepare<[string, number], { provider: Provider; openid: string; profile: string }>(
+      'SELECT provider, openid, profile FROM auth_keys WHERE key_hash = ? AND used = 0 AND expires_at > ?',
+    )
+    .get(hash, ctx.now())
+  if (!row) return false
+  ctx.db.prepare('UPDATE auth_keys SET used = 1 WHERE key_hash = ?').run(hash)
+  if (!bindIdentity(ctx, row.provider, row.openid, user)) return false
+  // a nickname the account never chose gives way to the one the identity brings
+  const { nickname } = JSON.parse(row.profile) as Profile
+  if (nickname && user.nickname === defaultNickname(user.phone))
+    ctx.db.prepare('UPDATE users SET nickname = ? WHERE uid = ?').run(nickname.slice(0, 20), user.uid)
+  return true
+}

@@ -1,0 +1,75 @@
+import { timingSafeEqual } from 'node:crypto'
+import type { Ctx } from '../context'
+import { hmac, randomDigits } from '../lib/crypto'
+import { fail } from '../lib/envelope'
+
+export const SMS_TYPES = ['login', 'register', 'pay_password', 'reset_password', 'bind'] as const
+export type SmsType = (typeof SMS_TYPES)[number]
+
+/** Where texts go. The simulator's gateway is its outbox, which the development console shows. */
+export interface SmsGateway {
+  send(phone: string, text: string): void
+}
+
+const outboxGateway = (ctx: Ctx): SmsGateway => ({
+  send(phone, text) {
+    ctx.db
+      .prepare('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)')
+      .run(phone, text, ctx.now())
+  },
+})
+
+const codeHash = (ctx: Ctx, phone: string, type: string, code: string) =>
+  hmac(ctx.codeKey, `${phone}:${type}:${code}`)
+
+export function sendCode(
+  ctx: Ctx,
+  phone: string,
+  type: SmsType,
+  gateway: SmsGateway = outboxGateway(ctx),
+): void {
+  const now = ctx.now()
+  const last = ctx.db
+    .prepare<[string], number>('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
+    .pluck()
+    .get(phone)
+  if (last !== undefined && now - last < ctx.settings.smsIntervalMs) fail('验证码发送过于频繁，请稍后再试')
+  const code = randomDigits(6)
+  const minutes = Math.round(ctx.settings.smsLifetimeMs / 60_000)
+  ctx.db.transaction(() => {
+    // a new code replaces the one before it
+    ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND type = ? AND used = 0').run(phone, type)
+    ctx.db
+      .prepare(
+        'INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(phone, type, codeHash(ctx, phone, type, code), now, now + ctx.settings.smsLifetimeMs)
+    gateway.send(phone, `【Orlune】您的验证码是${code}，${minutes}分钟内有效。`)
+  })()
+}
+
+/**
+ * Spends the newest code sent to the number for one of the types, or fails: "验证码错误" for a wrong
+ * code (counted), "验证码已失效，请重新获取" once it is used, expired or tried too often.
+ */
+export function consumeCode(ctx: Ctx, phone: string, types: readonly SmsType[], code: string): void {
+  const row = ctx.db
+    .prepare<
+      unknown[],
+      { id: number; type: string; code_hash: string; expires_at: number; tries: number; used: number }
+    >(
+      `SELECT id, type, code_hash, expires_at, tries, used FROM sms_codes
+       WHERE phone = ? AND type IN (${types.map(() => '?').join(', ')}) ORDER BY id DESC LIMIT 1`,
+    )
+    .get(phone, ...types)
+  if (!row) fail('验证码错误')
+  if (row.used || row.expires_at <= ctx.now() || row.tries >= ctx.settings.smsMaxTries)
+    fail('验证码已失效，请重新获取')
+  const given = Buffer.from(codeHash(ctx, phone, row.type, code))
+  if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
+    ctx.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
+    fail('验证码错误')
+  }
+  const spent = ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id)
+  if (spent.changes !== 1) fail('验证码已失效，请重新获取')
+}

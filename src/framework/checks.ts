@@ -1,0 +1,6 @@
+/** `[failsWhen, message]`, tried in order; the first failure is the one shown and nothing is sent. */
+export type Check<T> = readonly [failsWhen: (form: T) => boolean, message: string]
+
+export function firstFailure<T>(checks: readonly Check<T>[], form: T): string | undefined {
+  return checks.find(([failsWhen]) => failsWhen(form))?.[1]
+}

@@ -1,0 +1,260 @@
+import { computed, reactive } from 'vue'
+import {
+  cancelUser,
+  editUser,
+  getUserInfo,
+  logoutApi,
+  switchAccount,
+  switchAccountList,
+} from '@/framework/api'
+import { Cache, MP_VERSION_ISNEW } from '@/framework/cache'
+import { configMap } from '@/framework/config'
+import { isLogin, useAppStore, type UserRecord } from '@/framework/store'
+import { Tips } from '@/framework/tips'
+import { toLogin } from '@/framework/toLogin'
+import { uploadImageOne } from '@/framework/upload'
+import { HTTP_REQUEST_URL } from '@/config/app'
+import { DEFAULT_AVATAR, imageUrl } from '@/framework/image'
+import { runUpdateCheck } from '@/components/app-update-check'
+import { platform } from '@/platform'
+import { errorText } from '@/framework/errorText'
+import { settingRows, type SettingRow } from './rows'
+
+export const HOME_TAB = '/pages/index/index'
+
+export const avatarUrl = (avatar: unknown) => imageUrl(avatar, DEFAULT_AVATAR)
+export const NICKNAME_MAX = 20
+
+export interface SwitchableAccount {
+  uid: number
+  avatar?: string
+  nickname?: string
+}
+
+interface SwitchAnswer {
+  token: string
+  /** The new token's lifetime in seconds. */
+  exp: number
+  user: UserRecord
+}
+
+export function userInfoPage() {
+  const store = useAppStore()
+  const config = configMap(['open_update_info'])
+
+  const state = reactive({
+    userInfo: {} as Partial<UserRecord>,
+    switchUserInfo: [] as SwitchableAccount[],
+    /** The profile is edited with the platform's avatar chooser. */
+    mp_is_new: false,
+    version: '',
+    loaded: false,
+    /** The storage permission explanation, up while the picture chooser is open. */
+    permissionTip: false,
+    nickname: { show: false, value: '' },
+    /** An account switch, avatar change, nickname change or cancellation is under way. */
+    busy: false,
+  })
+
+  // 0 turns profile editing off; until the configuration says so it stays on
+  const editable = computed(() => String(config.open_update_info ?? '') !== '0')
+
+  const view = reactive({
+    editable,
+    /** Cards when the user has another account to switch to, else the plain avatar row. */
+    showAccounts: computed(() => state.switchUserInfo.some((a) => a.uid !== state.userInfo.uid)),
+    canChangeAvatar: computed(() => !(state.mp_is_new && !editable.value)),
+    avatar: computed(() => avatarUrl(state.userInfo.avatar)),
+    currentBackground: computed(() => `${HTTP_REQUEST_URL}/static/diy/currentAcc${store.keyColor}.png`),
+    rows: computed<SettingRow[]>(() => settingRows(state.userInfo, editable.value, state.version)),
+  })
+
+  let hidden = false
+
+  async function init(): Promise<void> {
+    const [user, accounts] = await Promise.allSettled([getUserInfo(), switchAccountList()])
+    if (user.status === 'fulfilled') {
+      state.userInfo = (user.value.data ?? {}) as UserRecord
+      if (state.userInfo.uid) store.UPDATE_USERINFO(state.userInfo as UserRecord)
+    } else {
+      Tips({ title: errorText(user.reason) })
+    }
+    // the account list is an extra; without it the page shows the plain avatar row
+    const list = accounts.status === 'fulfilled' ? accounts.value.data : []
+    state.switchUserInfo = Array.isArray(list) ? (list as SwitchableAccount[]) : []
+    state.loaded = true
+  }
+
+  async function guarded(action: () => Promise<void>): Promise<void> {
+    if (state.busy) return
+    state.busy = true
+    try {
+      await action()
+    } finally {
+      state.busy = false
+    }
+  }
+
+  /** Saves profile fields; true when the backend took them. */
+  async function saveProfile(fields: { avatar?: string; nickname?: string }): Promise<boolean> {
+    try {
+      await editUser(fields)
+    } catch (error) {
+      Tips({ title: errorText(error) })
+      return false
+    }
+    state.userInfo = { ...state.userInfo, ...fields }
+    if (state.userInfo.uid) store.UPDATE_USERINFO(state.userInfo as UserRecord)
+    state.switchUserInfo = state.switchUserInfo.map((a) =>
+      a.uid === state.userInfo.uid ? { ...a, ...fields } : a,
+    )
+    Tips({ title: '修改成功', icon: 'success' })
+    return true
+  }
+
+  function changeAvatar(): Promise<void> {
+    if (!view.canChangeAvatar) return Promise.resolve()
+    return guarded(async () => {
+      state.permissionTip = true
+      try {
+        await uploadImageOne('upload/image', (res) => {
+          state.permissionTip = false
+          const path = res.data?.path
+          return path ? saveProfile({ avatar: String(path) }) : undefined
+        })
+      } finally {
+        state.permissionTip = false
+      }
+    })
+  }
+
+  function openNickname(): void {
+    if (!editable.value) return
+    state.nickname.value = String(state.userInfo.nickname ?? '')
+    state.nickname.show = true
+  }
+
+  /** The nickname dialog's confirm; true lets the dialog close. */
+  async function saveNickname(): Promise<boolean> {
+    const nickname = state.nickname.value.trim()
+    if (!nickname) {
+      Tips({ title: '请输入昵称' })
+      return false
+    }
+    if ([...nickname].length > NICKNAME_MAX) {
+      Tips({ title: `昵称不能超过${NICKNAME_MAX}个字` })
+      return false
+    }
+    if (nickname === state.userInfo.nickname) return true
+    if (state.busy) return false
+    state.busy = true
+    try {
+      return await saveProfile({ nickname })
+    } finally {
+      state.busy = false
+    }
+  }
+
+  function useAccount(uid: number): Promise<void> {
+    if (uid === state.userInfo.uid) return Promise.resolve()
+    return guarded(async () => {
+      platform.showLoading({ title: '切换中' })
+      let answer: SwitchAnswer
+      try {
+        answer = (await switchAccount({ uid })).data as SwitchAnswer
+      } catch (error) {
+        platform.hideLoading()
+        Tips({ title: errorText(error) })
+        return
+      }
+      store.LOGIN({ token: answer.token, time: answer.exp })
+      store.SETUID(answer.user.uid)
+      store.UPDATE_USERINFO(answer.user)
+      try {
+        await init()
+      } finally {
+        platform.hideLoading()
+      }
+      Tips({ title: '切换成功', icon: 'success' })
+    })
+  }
+
+  function cancelAccount(): Promise<void> {
+    return guarded(async () => {
+      const { confirm } = await platform.showModal({
+        title: '注销账号',
+        content: '账号注销后不能恢复，确定要注销吗？',
+      })
+      if (!confirm) return
+      platform.showLoading({ title: '注销中' })
+      try {
+        await cancelUser()
+      } catch (error) {
+        platform.hideLoading()
+        Tips({ title: errorText(error) })
+        return
+      }
+      platform.hideLoading()
+      store.LOGOUT()
+      await platform.switchTab(HOME_TAB)
+    })
+  }
+
+  function logout(): Promise<void> {
+    return guarded(async () => {
+      const { confirm } = await platform.showModal({ title: '提示', content: '确认退出登录？' })
+      if (!confirm) return
+      try {
+        await logoutApi()
+      } catch {
+        // the token is dropped here whatever the backend says
+      }
+      store.LOGOUT()
+      await platform.switchTab(HOME_TAB)
+    })
+  }
+
+  function tapRow(row: SettingRow): void | Promise<void> {
+    const action = row.action
+    if (!action) return
+    if ('url' in action) return platform.navigateTo(action.url)
+    if (action.op === 'nickname') return openNickname()
+    if (action.op === 'cancel') return cancelAccount()
+    return runUpdateCheck(1)
+  }
+
+  return {
+    state,
+    view,
+    avatarUrl,
+
+    onLoad() {
+      state.mp_is_new = !!Cache.get(MP_VERSION_ISNEW)
+      state.version = platform.runtime.version().name
+      if (!isLogin()) {
+        toLogin()
+        return
+      }
+      return init()
+    },
+    onShow() {
+      // back from a page that changed the phone number or the profile
+      if (hidden && isLogin()) void init()
+      hidden = false
+    },
+    onHide() {
+      hidden = true
+    },
+
+    init,
+    changeAvatar,
+    openNickname,
+    saveNickname,
+    useAccount,
+    cancelAccount,
+    logout,
+    tapRow,
+  }
+}
+
+export type UserInfoPage = ReturnType<typeof userInfoPage>

@@ -1,0 +1,90 @@
+import { reactive } from 'vue'
+import { setPayPassword } from '@/api/user'
+import { getUserInfo } from '@/framework/api'
+import { isLogin, type UserRecord } from '@/framework/store'
+import { Tips } from '@/framework/tips'
+import { toLogin } from '@/framework/toLogin'
+import type { PuzzleHandle } from '@/framework/smsSender'
+import { errorText } from '@/framework/errorText'
+import { firstFailure, type Check } from '@/framework/checks'
+import { smsCodeSender } from '@/framework/smsSender'
+
+export interface PayPasswordForm {
+  userInfo: Partial<UserRecord>
+  captcha: string
+  password: string
+  repassword: string
+}
+
+const SIX_DIGITS = /^\d{6}$/
+
+export const SMS_CHECKS: readonly Check<PayPasswordForm>[] = [[(f) => !f.userInfo.phone, '请先绑定手机号']]
+
+export const SUBMIT_CHECKS: readonly Check<PayPasswordForm>[] = [
+  [(f) => f.captcha === '', '请输入验证码'],
+  [(f) => !SIX_DIGITS.test(f.password), '请输入6位数字支付密码'],
+  [(f) => f.repassword === '', '请再次输入支付密码'],
+  [(f) => f.password !== f.repassword, '两次输入的密码不一致'],
+]
+
+export function payPasswordPage(options: { puzzle: () => PuzzleHandle | null | undefined }) {
+  const state = reactive<PayPasswordForm & { busy: boolean }>({
+    userInfo: {},
+    captcha: '',
+    password: '',
+    repassword: '',
+    busy: false,
+  })
+
+  const sender = smsCodeSender({
+    type: 'pay_password',
+    phone: () => String(state.userInfo.phone ?? ''),
+    refusal: () => firstFailure(SMS_CHECKS, state),
+    puzzle: options.puzzle,
+  })
+
+  async function loadUser(): Promise<void> {
+    try {
+      state.userInfo = ((await getUserInfo()).data ?? {}) as UserRecord
+    } catch (error) {
+      Tips({ title: errorText(error) })
+    }
+  }
+
+  async function submit(): Promise<void> {
+    if (state.busy) return
+    const message = firstFailure(SUBMIT_CHECKS, state)
+    if (message) {
+      Tips({ title: message })
+      return
+    }
+    state.busy = true
+    try {
+      await setPayPassword({ captcha: state.captcha, password: state.password, repassword: state.repassword })
+    } catch (error) {
+      state.busy = false
+      Tips({ title: errorText(error) })
+      return
+    }
+    // the password never outlives its sending
+    state.password = ''
+    state.repassword = ''
+    state.captcha = ''
+    await Tips({ title: '设置成功', icon: 'success' }, { tab: 3, url: 1 })
+    state.busy = false
+  }
+
+  return {
+    state,
+    sms: sender.sms,
+    onLoad() {
+      if (isLogin()) return loadUser()
+      toLogin()
+    },
+    sendCode: sender.request,
+    verifySuccess: sender.verified,
+    submit,
+  }
+}
+
+export type PayPasswordPage = ReturnType<typeof payPasswordPage>
