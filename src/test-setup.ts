@@ -1,4 +1,4 @@
-// Before each app test: a fresh fake shell, a fresh store, empty storage, the real transport.
+// Before each app test: a fresh fake shell, a fresh store, empty storage, and no network.
 import { afterEach, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
@@ -14,8 +14,9 @@ beforeEach(() => {
   sessionStorage.clear()
   installPlatform(fakePlatform())
   setActivePinia(createPinia())
-  // a backend scripted by an earlier test must not answer this one
-  setTransport(null)
+  // a backend scripted by an earlier test must not answer this one, and an unscripted request fails
+  // the way an unreachable backend does instead of leaving the machine
+  setTransport(() => Promise.reject(new TypeError('no backend in unit tests')))
 })
 
 afterEach(() => {
