@@ -27,7 +27,13 @@ export const USER_MENU: MenuItem[] = [
     url: '/pages/users/user_about/index?from=sys_user_agree',
     login: false,
   },
-  { title: '隐私协议', icon: 'shield-o', url: '/pages/users/privacy/index', login: false },
+  {
+    title: '隐私协议',
+    icon: 'shield-o',
+    url: '/pages/users/privacy/index?type=sys_userr_privacy',
+    login: false,
+  },
+  { title: '找回密码', icon: 'replay', url: '/pages/users/retrievePassword/index', login: false },
 ]
 
 const routeOf = (url: string) => url.split('?')[0].slice(1)
