@@ -1,29 +1,15 @@
 // Shared set-up of the browser journeys: a simulator on a free loopback port serving the built app,
 // and Debian's Chromium driven by Playwright at phone size.
-import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { findChromium } from '../scripts/chromium'
 import { buildApp } from '../server/app'
 
 export const DIST = fileURLToPath(new URL('../dist', import.meta.url))
 export const SHOTS = fileURLToPath(new URL('./screenshots', import.meta.url))
-
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv && existsSync(fromEnv)) return fromEnv
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install Debian package chromium or set CHROMIUM_PATH')
-}
 
 export interface Journey {
   baseUrl: string

@@ -1,5 +1,6 @@
 // Prints the figures the budgets speak of: per page, the gzip size of the JavaScript and CSS its first
-// visit loads; and the simulator's median answer time on loopback. Figures, not a pass/fail test.
+// visit loads; the simulator's median answer time on loopback; and Lighthouse's mobile performance
+// score of the login, home and onboarding pages. Figures, not a pass/fail test.
 import { readFileSync } from 'node:fs'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -7,10 +8,11 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { buildApp } from '../server/app'
+import type { Score } from './lighthouse'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const DIST = join(ROOT, 'dist')
-const BUDGET = { js: 90 * 1024, css: 30 * 1024, medianMs: 5 }
+const BUDGET = { js: 90 * 1024, css: 30 * 1024, medianMs: 5, lighthouse: 95 }
 
 interface ManifestChunk {
   file: string
@@ -56,6 +58,7 @@ function pageSources(): Array<{ route: string; source: string }> {
   return out
 }
 
+const oneLine = (e: unknown) => (e instanceof Error ? e.message : String(e)).split('\n')[0]
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
 const mark = (ok: boolean) => (ok ? 'ok' : 'OVER BUDGET')
 
@@ -75,12 +78,7 @@ function reportBundles() {
   console.log(`(budget: ${kb(BUDGET.js)} JS, ${kb(BUDGET.css)} CSS)\n`)
 }
 
-async function reportServer() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orlune-bench-'))
-  const app = await buildApp({ dbFile: ':memory:', dataDir, distDir: DIST, seed: true, logger: false })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = app.server.address()
-  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+async function reportServer(base: string) {
   const routes = [
     '/api/config',
     '/api/product/hot?page=1&limit=10',
@@ -104,11 +102,61 @@ async function reportServer() {
       `  GET ${path.padEnd(40)} median ${median.toFixed(2)} ms  p95 ${p95.toFixed(2)} ms  ${mark(median < BUDGET.medianMs)}`,
     )
   }
-  console.log(`(budget: median under ${BUDGET.medianMs} ms)`)
-  console.log('Lighthouse scores are not measured here: Lighthouse is not installed on this machine.')
-  await app.close()
-  rmSync(dataDir, { recursive: true, force: true })
+  console.log(`(budget: median under ${BUDGET.medianMs} ms)\n`)
+}
+
+const SCORED_PAGES = [
+  { name: 'home', route: 'pages/index/index' },
+  { name: 'login', route: 'pages/users/login/index' },
+  { name: 'onboarding', route: 'pages/store/newSettled/index' },
+]
+const LIGHTHOUSE_RUNS = 3
+
+async function reportLighthouse(base: string) {
+  const built = new Set(pageSources().map((p) => p.route))
+  const measured = SCORED_PAGES.filter((p) => built.has(p.route)).map((p) => p.route)
+  console.log(
+    `Lighthouse mobile performance (median of ${LIGHTHOUSE_RUNS} cold visits, the update offer already declined):`,
+  )
+  let scores: Map<string, Score> = new Map()
+  try {
+    // loaded here so that a machine without Lighthouse still gets the other figures
+    const { performanceScores } = await import('./lighthouse')
+    if (measured.length) scores = await performanceScores(base, measured, LIGHTHOUSE_RUNS)
+  } catch (e) {
+    console.log(`  not measured: ${oneLine(e)}`)
+    return
+  }
+  for (const { name, route } of SCORED_PAGES) {
+    const label = `  ${route} (${name})`.padEnd(46)
+    const s = scores.get(route)
+    if (!built.has(route)) console.log(label, 'not built yet')
+    else if (!s || 'error' in s) console.log(label, `not measured: ${oneLine(s?.error ?? 'no result')}`)
+    else
+      console.log(
+        label,
+        String(s.score).padStart(3),
+        ` runs ${s.runs.join(', ')}  ${mark(s.score >= BUDGET.lighthouse)}`,
+      )
+  }
+  console.log(`(budget: at least ${BUDGET.lighthouse})`)
+}
+
+async function withSimulator(run: (base: string) => Promise<void>) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orlune-bench-'))
+  const app = await buildApp({ dbFile: ':memory:', dataDir, distDir: DIST, seed: true, logger: false })
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const addr = app.server.address()
+    await run(`http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`)
+  } finally {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
 }
 
 reportBundles()
-await reportServer()
+await withSimulator(async (base) => {
+  await reportServer(base)
+  await reportLighthouse(base)
+})
