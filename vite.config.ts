@@ -1,5 +1,7 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -23,14 +25,38 @@ function vantIconFontAsFile(): Plugin {
       // relative to vant/es/icon/index.css: node_modules/.cache/vant-icon/; and no fallback font
       // from an outside host (the served app allows its own origin only)
       return code
+        .replace(/@font-face\s*\{/, '@font-face{font-display:swap;')
         .replace(inline[0], 'url("../../../.cache/vant-icon/vant-icon.woff2")')
         .replace(/,url\(\/\/[^)]*\) format\("woff"\)/, '')
     },
   }
 }
 
+/** Writes `.br` and `.gz` beside each script and style sheet, which the server sends as they are. */
+function precompress(): Plugin {
+  return {
+    name: 'precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      for (const name of Object.keys(bundle)) {
+        if (!/\.(js|css|svg)$/.test(name)) continue
+        const path = join(options.dir!, name)
+        const data = readFileSync(path)
+        if (data.length < 1024) continue
+        writeFileSync(path + '.gz', gzipSync(data, { level: 9 }))
+        writeFileSync(path + '.br', brotliCompressSync(data))
+      }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' })],
+  plugins: [
+    vantIconFontAsFile(),
+    precompress(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,

@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createBrowserShell } from '@/platform/browser'
+import { loadConfig } from '@/framework/config'
 import App from './App.vue'
 import './styles/index.css'
 
@@ -10,4 +11,6 @@ const shell = createBrowserShell()
 installPlatform(shell.platform)
 
 createApp(App, { shell }).use(createPinia()).mount('#app')
+// the system configuration is asked for while the first page's code is still on its way
+void loadConfig().catch(() => undefined)
 void shell.start()

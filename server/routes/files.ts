@@ -108,9 +108,15 @@ export const fileRoutes =
         decorateReply: false,
         dotfiles: 'ignore',
         index: false,
+        // the build writes .br and .gz beside each script and style sheet
+        preCompressed: true,
+        cacheControl: false,
         setHeaders: (res, path) => {
           nosniff(res)
           if (path.endsWith('.html')) res.setHeader('Content-Security-Policy', APP_CSP)
+          // hashed file names: a new build has new names
+          else if (/[\\/]assets[\\/]/.test(path))
+            res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
         },
       })
   }

@@ -1,3 +1,4 @@
+import { gunzipSync, gzipSync } from 'node:zlib'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -300,6 +301,7 @@ describe('serving the app', async () => {
   mkdirSync(join(built.dataDir, 'dist', 'assets'), { recursive: true })
   writeFileSync(join(built.dataDir, 'dist', 'index.html'), '<!doctype html><div id="app"></div>')
   writeFileSync(join(built.dataDir, 'dist', 'assets', 'main.js'), 'console.log(1)')
+  writeFileSync(join(built.dataDir, 'dist', 'assets', 'main.js.gz'), gzipSync('console.log(1)'))
   // the dist folder is looked for at start
   const t = await testApp({ distDir: join(built.dataDir, 'dist') })
   const missing = await testApp()
@@ -323,6 +325,16 @@ describe('serving the app', async () => {
     expect((await t.app.inject('/assets/main.js')).body).toBe('console.log(1)')
     expect((await t.app.inject('/assets/none.js')).statusCode).toBe(404)
     expect((await t.app.inject('/api/nothing')).json().message).toBe('接口不存在')
+  })
+
+  it('sends the compressed copy the build wrote to a browser that takes it, cached for good', async () => {
+    const res = await t.app.inject({ url: '/assets/main.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(res.rawPayload).toString()).toBe('console.log(1)')
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const plain = await t.app.inject({ url: '/assets/main.js', headers: { 'accept-encoding': 'identity' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe('console.log(1)')
   })
 
   it('explains how to build when there is no build', async () => {
