@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { findChromium } from '../scripts/chromium'
+import { findChromium, OFFLINE_FLAGS } from '../scripts/chromium'
 import { buildApp } from '../server/app'
 
 export const DIST = fileURLToPath(new URL('../dist', import.meta.url))
@@ -54,14 +54,7 @@ export async function startJourney({ updateDeclined = true }: JourneyOptions = {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: OFFLINE_FLAGS,
   })
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
