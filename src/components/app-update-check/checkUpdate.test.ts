@@ -63,8 +63,12 @@ describe('toUpdateRecord', () => {
     )
   })
 
-  it('counts a missing force as forced', () => {
-    expect(toUpdateRecord({ version: NEWER }).force).not.toBe(0)
+  it.each([undefined, null, '', '  '])('counts a force of %j as forced', (force) => {
+    expect(toUpdateRecord({ version: NEWER, force }).force).not.toBe(0)
+  })
+
+  it('reads a force given as text', () => {
+    expect(toUpdateRecord({ version: NEWER, force: '0' }).force).toBe(0)
   })
 })
 

@@ -29,6 +29,10 @@ export const UPDATER_PAGE = '/pages/app-update/app-update'
 export const LATEST_TEXT = '已经是最新版本了'
 export const PROMPT_DELAY = 1000
 
+/** A flag as a number: numbers and numeric texts; anything else (missing, empty, null) is NaN. */
+const flag = (v: unknown) =>
+  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN
+
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 /**
@@ -41,9 +45,9 @@ export function toUpdateRecord(data: unknown): UpdateRecord {
   return {
     version: text(d.version),
     now_url: url.startsWith('/') && !url.startsWith('//') ? HTTP_REQUEST_URL + url : url,
-    silent: Number(d.silent),
-    force: Number(d.force),
-    net_check: Number(d.net_check),
+    silent: flag(d.silent),
+    force: flag(d.force),
+    net_check: flag(d.net_check),
     note: text(d.note),
   }
 }

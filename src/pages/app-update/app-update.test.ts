@@ -5,6 +5,7 @@ import { PAGE_CONTEXT } from '@/platform/page'
 import { useFakePlatform, type FakePlatform } from '@/platform/testing'
 import type { UpdateRecord } from '@/components/app-update-check/checkUpdate'
 import Screen from './app-update.vue'
+import { sanitizeHtml } from '@/framework/components/rich-text/sanitize'
 import { appUpdatePage, notesHtml, type AppUpdatePage } from './app-update'
 
 const APK = `${HTTP_REQUEST_URL}/download/orlune.apk`
@@ -217,15 +218,20 @@ describe('the updater page', () => {
     expect([fake.storage.has('update_ignore'), fake.navigations]).toEqual([false, []])
   })
 
-  it.each([
-    ['line breaks of every kind', '一\n二\r\n三\r四', '一<br>二<br>三<br>四'],
-    [
-      'markup in the notes stays text',
-      '<img src=x onerror=alert(1)>\n"a" & \'b\'',
-      '&lt;img src=x onerror=alert(1)&gt;<br>&quot;a&quot; &amp; &#39;b&#39;',
-    ],
-  ])('turns the notes into rich text: %s', (_case, note, html) => {
-    expect(notesHtml(note)).toBe(html)
+  it.each([['line breaks of every kind', '一\n二\r\n三\r四', '一<br>二<br>三<br>四']])(
+    'turns the notes into rich text: %s',
+    (_case, note, html) => {
+      expect(notesHtml(note)).toBe(html)
+    },
+  )
+
+  it("keeps the notes' markup but none of their scripts once shown", () => {
+    const shown = sanitizeHtml(
+      notesHtml('<b>新功能</b>\n<img src="x.png" onerror="alert(1)"><script>alert(2)</script>'),
+    )
+    expect(shown).toContain('<b>新功能</b><br>')
+    expect(shown).toContain('<img src="x.png"')
+    expect(shown).not.toMatch(/onerror|script|alert/)
   })
 })
 

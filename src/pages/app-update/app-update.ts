@@ -30,14 +30,8 @@ const RECEIVING = 3
 const FINISHED = 4
 const MB = 1024 * 1024
 
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  )
-
-/** Release notes are plain text: escaped first, so only the line breaks become markup. */
-export const notesHtml = (note: string) => escapeHtml(note).replace(/\r\n|\r|\n/g, '<br>')
+/** Release notes are rich text whose lines are separated by line breaks; the viewer sanitises them. */
+export const notesHtml = (note: string) => note.replace(/\r\n|\r|\n/g, '<br>')
 
 /** Percent with two decimals; 0 until the size is known. */
 export const progressWidth = (downloaded: number, total: number) =>

@@ -34,11 +34,11 @@ describe('the authorization return page', () => {
     expect(backend.calls).toEqual([])
   })
 
-  it('drops the marker when the authorization brought no code', async () => {
+  it('replaces the marker even when the authorization brought no code', async () => {
     backend = fakeBackend().install()
     fake.setStorage(H5PAY_CODE, 'set_code')
     await open(`?back_url=${twice('/pages/user/index')}`)
-    expect(fake.storage.has(H5PAY_CODE)).toBe(false)
+    expect(fake.storage.get(H5PAY_CODE)).toBe('')
     expect(fake.replacedLocation).toBe('/pages/user/index')
   })
 

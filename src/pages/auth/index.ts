@@ -72,9 +72,8 @@ export function authPage() {
       const back = backAddress(query.back_url)
       try {
         if (platform.getStorage<unknown>(H5PAY_CODE) === SET_CODE_MARKER) {
-          // the next login sends this code; without one there is nothing to send
-          if (code) platform.setStorage(H5PAY_CODE, code)
-          else platform.removeStorage(H5PAY_CODE)
+          // the next account, mobile or registration login sends this code
+          platform.setStorage(H5PAY_CODE, code)
           leaveFor(back)
           return
         }

@@ -252,16 +252,17 @@ export function loginPage(options: { puzzle: () => PuzzleHandle | null | undefin
     wechatLogin: () =>
       run(async () => {
         if (!startAppLogin()) return
-        let result: AppLoginResult
+        let request: AuthRequest
         try {
-          result = await platform.appLogin('weixin')
+          const result: AppLoginResult = await platform.appLogin('weixin')
+          state.appUserInfo = result
+          request = wechatAuth(result, state.account)
         } catch {
           platform.hideLoading()
           Tips({ title: '登录失败', endtime: 2000 })
           return
         }
-        state.appUserInfo = result
-        await authorize(wechatAuth(result, state.account))
+        await authorize(request)
       }),
 
     appleLogin: () =>

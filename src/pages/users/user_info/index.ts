@@ -167,10 +167,10 @@ export function userInfoPage() {
         Tips({ title: errorText(error) })
         return
       }
-      store.LOGIN({ token: answer.token, time: answer.exp })
-      store.SETUID(answer.user.uid)
-      store.UPDATE_USERINFO(answer.user)
       try {
+        store.LOGIN({ token: answer.token, time: answer.exp })
+        store.SETUID(answer.user.uid)
+        store.UPDATE_USERINFO(answer.user)
         await init()
       } finally {
         platform.hideLoading()

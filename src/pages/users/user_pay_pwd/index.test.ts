@@ -130,7 +130,7 @@ describe('user_pay_pwd screen', () => {
       expect(entry.attributes()).toMatchObject({
         type: 'password',
         inputmode: 'numeric',
-        autocomplete: 'off',
+        autocomplete: 'new-password',
       })
       await entry.setValue('1234567')
     }

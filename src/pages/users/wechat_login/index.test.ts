@@ -200,8 +200,9 @@ describe('the profile window for a new user', () => {
     expect(useAppStore().userInfo?.nickname).toBe('小橙')
     await vi.runAllTimersAsync()
     await done
-    expect(titles(fake)).toEqual(['登录成功'])
-    expect(fake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
+    // saved: the window closes and the user stays, signed in
+    expect(titles(fake)).toEqual([])
+    expect(fake.navigations).toEqual([])
   })
 
   it.each([

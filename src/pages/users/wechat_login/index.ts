@@ -140,10 +140,10 @@ export function wechatLoginPage() {
       return
     }
 
+    platform.hideLoading()
     signIn(answer.result)
     const user = answer.result.user
     state.userInfo = user
-    platform.hideLoading()
     if (user.isNew && state.mp_is_new && switchOn(config.first_avatar_switch)) {
       openProfile(user)
       return
@@ -222,8 +222,6 @@ export function wechatLoginPage() {
     state.isShow = false
     await reloadUser()
     state.busy = false
-    // the login is complete either way; saving only means the profile was kept
-    await Tips({ title: '登录成功', icon: 'success' }, { tab: 3, url: 1 })
   }
 
   /** The profile window closed without saving. */
