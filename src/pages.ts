@@ -109,6 +109,8 @@ export const pages: PageDef[] = [
 ]
 
 export const HOME_ROUTE = 'pages/index/index'
+/** The home tab as navigated to. */
+export const HOME_PAGE = '/' + HOME_ROUTE
 
 export const NOT_FOUND: PageDef = {
   route: 'pages/not_found',

@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MERCHANT, SHOPPER, testApp } from '../test/helpers'
-
-const verifyBody = (phone: string, p: { token: string; captchaVerification: string }, type = 'login') => ({
-  phone,
-  type,
-  key: '',
-  toke: p.token,
-  captchaType: 'blockPuzzle',
-  captchaVerification: p.captchaVerification,
-})
+import { MERCHANT, SHOPPER, testApp, verifyBody } from '../test/helpers'
 
 describe('sending SMS codes', async () => {
   const t = await testApp()

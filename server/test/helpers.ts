@@ -7,6 +7,20 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll } from 'vitest'
 import { buildApp, type BuildOptions } from '../app'
 
+/** What the app's SMS button sends once the puzzle is passed. */
+export const verifyBody = (
+  phone: string,
+  p: { token: string; captchaVerification: string },
+  type = 'login',
+) => ({
+  phone,
+  type,
+  key: '',
+  toke: p.token,
+  captchaType: 'blockPuzzle',
+  captchaVerification: p.captchaVerification,
+})
+
 export const MERCHANT = { phone: '13800000001', password: 'orlune123' }
 export const SHOPPER = { phone: '13800000002', password: 'orlune123' }
 
@@ -101,18 +115,7 @@ export async function testApp(options: BuildOptions = {}): Promise<TestApp> {
     },
     async smsCode(phone, type = 'login', token) {
       const p = await t.passPuzzle()
-      const sent = await t.post(
-        '/api/auth/verify',
-        {
-          phone,
-          type,
-          key: '',
-          toke: p.token,
-          captchaType: 'blockPuzzle',
-          captchaVerification: p.captchaVerification,
-        },
-        token,
-      )
+      const sent = await t.post('/api/auth/verify', verifyBody(phone, p, type), token)
       if (sent.status !== 200) throw new Error(sent.message)
       const text = db
         .prepare('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')

@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import { Cache, LOGIN_BACK_URL } from './cache'
 
 export const LOGIN_ROUTE = 'pages/users/login/index'
+export const LOGIN_PAGE = '/' + LOGIN_ROUTE
 
 let opening = false
 
@@ -14,7 +15,7 @@ export function toLogin(): void {
   if (top) Cache.set(LOGIN_BACK_URL, top.url.startsWith('/') ? top.url : '/' + top.url)
   opening = true
   platform
-    .navigateTo('/' + LOGIN_ROUTE)
+    .navigateTo(LOGIN_PAGE)
     .catch(() => undefined)
     .finally(() => {
       opening = false

@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue'
-import { getUserInfo, logoutApi } from '@/framework/api'
+import { getUserInfo } from '@/framework/api'
+import { confirmLogout } from '@/framework/logout'
 import { openAppRoute } from '@/framework/appRoute'
 import { DEFAULT_AVATAR, imageUrl } from '@/framework/image'
 import { useAppStore, type UserRecord } from '@/framework/store'
 import { toLogin } from '@/framework/toLogin'
 import { findPage } from '@/pages'
-import { platform } from '@/platform'
 
 export interface MenuItem {
   title: string
@@ -74,14 +74,7 @@ export function userPage() {
       if (state.loggingOut || !store.isLogin) return
       state.loggingOut = true
       try {
-        const { confirm } = await platform.showModal({ title: '提示', content: '确认退出登录？' })
-        if (!confirm) return
-        try {
-          await logoutApi()
-        } catch {
-          // the user asked to leave: the token is dropped here whatever the backend said
-        }
-        store.LOGOUT()
+        await confirmLogout()
       } finally {
         state.loggingOut = false
       }

@@ -16,7 +16,9 @@ export type CheckList = readonly Check[]
 const ACCOUNT_NAME = /^[A-Za-z0-9_]{5,16}$/
 const SMS_CODE = /^[A-Za-z0-9_]+$/
 
-const AGREEMENT: Check = [(f) => !f.isAgree, '请勾选用户协议与隐私政策']
+export const AGREE_FIRST = '请勾选用户协议与隐私政策'
+
+const AGREEMENT: Check = [(f) => !f.isAgree, AGREE_FIRST]
 
 const PHONE: CheckList = [
   [(f) => f.account === '', '请输入手机号码'],

@@ -1,4 +1,6 @@
 import { Cache, LOGIN_BACK_URL } from '@/framework/cache'
+import { LOGIN_PAGE } from '@/framework/toLogin'
+import { HOME_PAGE } from '@/pages'
 import { useAppStore, type UserRecord } from '@/framework/store'
 import { platform } from '@/platform'
 import { isAppRoute, isHttpUrl, isTrustedUrl } from '@/utils/safeUrl'
@@ -13,9 +15,7 @@ export interface LoginResult {
 
 export type LoginMode = 'login' | 'register'
 
-export const HOME_TAB = '/pages/index/index'
 export const USER_TAB = '/pages/user/index'
-export const LOGIN_PAGE = '/pages/users/login/index'
 
 /** Back addresses whose path is one of these are switched to as tabs. */
 export const TAB_ADDRESSES: readonly string[] = [
@@ -30,7 +30,7 @@ export const TAB_ADDRESSES: readonly string[] = [
 export function takeBackAddress(): string {
   const stored = Cache.get<unknown>(LOGIN_BACK_URL)
   Cache.clear(LOGIN_BACK_URL)
-  return typeof stored === 'string' && isAppRoute(stored) ? stored : HOME_TAB
+  return typeof stored === 'string' && isAppRoute(stored) ? stored : HOME_PAGE
 }
 
 /** `backUrlPay` with the user attached as `shopUser`. */
@@ -50,7 +50,7 @@ function leaveForPay(backUrlPay: string, user: UserRecord): Promise<void> | unde
 
 function returnTo(back: string): Promise<void> {
   const path = back.split('?')[0]
-  if (path === LOGIN_PAGE) return platform.switchTab(HOME_TAB)
+  if (path === LOGIN_PAGE) return platform.switchTab(HOME_PAGE)
   if (TAB_ADDRESSES.includes(path)) return platform.switchTab(back)
   return platform.navigateTo(back)
 }

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { commonAuth, loginH5, loginMobile, register } from '@/framework/api'
 import { Cache, SPREAD } from '@/framework/cache'
 import { configMap, switchOn } from '@/framework/config'
+import { whileBusy } from '@/framework/busy'
 import { firstFailure } from '@/framework/checks'
 import { errorText } from '@/framework/errorText'
 import { smsCodeSender, type PuzzleAnswer, type PuzzleHandle } from '@/framework/smsSender'
@@ -17,7 +18,8 @@ import {
   SMS_RECHECKS,
   type CheckList,
 } from './checks'
-import { completeLogin, HOME_TAB, type LoginMode, type LoginResult } from './complete'
+import { HOME_PAGE } from '@/pages'
+import { completeLogin, type LoginMode, type LoginResult } from './complete'
 import { appleAuth, appleLoginOffered, wechatAuth, type AuthRequest } from './social'
 
 // Local storage keys shared with the WeChat pages and the onboarding submission.
@@ -111,15 +113,7 @@ export function loginPage(options: { puzzle: () => PuzzleHandle | null | undefin
     await signedIn(result, mode)
   }
 
-  async function run(action: () => Promise<void>): Promise<void> {
-    if (state.busy) return
-    state.busy = true
-    try {
-      await action()
-    } finally {
-      state.busy = false
-    }
-  }
+  const run = (action: () => Promise<void>) => whileBusy(state, action)
 
   function accountLogin(): Promise<void> {
     if (refused(ACCOUNT_LOGIN_CHECKS)) return Promise.resolve()
@@ -219,7 +213,7 @@ export function loginPage(options: { puzzle: () => PuzzleHandle | null | undefin
       }
     },
 
-    goHome: () => platform.switchTab(HOME_TAB),
+    goHome: () => platform.switchTab(HOME_PAGE),
     /** 1 login form, 2 registration form. */
     switchForm(formItem: 1 | 2) {
       state.formItem = formItem

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { resetPassword } from '@/framework/api'
+import { LOGIN_PAGE } from '@/framework/toLogin'
 import { useAppStore } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { checkPhone } from '@/utils/validate'
@@ -7,8 +8,6 @@ import type { PuzzleHandle } from '@/framework/smsSender'
 import { errorText } from '@/framework/errorText'
 import { firstFailure, type Check } from '@/framework/checks'
 import { smsCodeSender } from '@/framework/smsSender'
-
-export const LOGIN_PAGE = '/pages/users/login/index'
 
 export interface ResetForm {
   account: string

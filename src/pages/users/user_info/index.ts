@@ -1,13 +1,9 @@
 import { computed, reactive } from 'vue'
-import {
-  cancelUser,
-  editUser,
-  getUserInfo,
-  logoutApi,
-  switchAccount,
-  switchAccountList,
-} from '@/framework/api'
+import { HOME_PAGE } from '@/pages'
+import { cancelUser, editUser, getUserInfo, switchAccount, switchAccountList } from '@/framework/api'
+import { whileBusy } from '@/framework/busy'
 import { Cache, MP_VERSION_ISNEW } from '@/framework/cache'
+import { confirmLogout } from '@/framework/logout'
 import { configMap } from '@/framework/config'
 import { isLogin, useAppStore, type UserRecord } from '@/framework/store'
 import { Tips } from '@/framework/tips'
@@ -19,8 +15,6 @@ import { runUpdateCheck } from '@/components/app-update-check'
 import { platform } from '@/platform'
 import { errorText } from '@/framework/errorText'
 import { settingRows, type SettingRow } from './rows'
-
-export const HOME_TAB = '/pages/index/index'
 
 export const avatarUrl = (avatar: unknown) => imageUrl(avatar, DEFAULT_AVATAR)
 export const NICKNAME_MAX = 20
@@ -85,15 +79,7 @@ export function userInfoPage() {
     state.loaded = true
   }
 
-  async function guarded(action: () => Promise<void>): Promise<void> {
-    if (state.busy) return
-    state.busy = true
-    try {
-      await action()
-    } finally {
-      state.busy = false
-    }
-  }
+  const guarded = (action: () => Promise<void>) => whileBusy(state, action)
 
   /** Saves profile fields; true when the backend took them. */
   async function saveProfile(fields: { avatar?: string; nickname?: string }): Promise<boolean> {
@@ -196,21 +182,13 @@ export function userInfoPage() {
       }
       platform.hideLoading()
       store.LOGOUT()
-      await platform.switchTab(HOME_TAB)
+      await platform.switchTab(HOME_PAGE)
     })
   }
 
   function logout(): Promise<void> {
     return guarded(async () => {
-      const { confirm } = await platform.showModal({ title: '提示', content: '确认退出登录？' })
-      if (!confirm) return
-      try {
-        await logoutApi()
-      } catch {
-        // the token is dropped here whatever the backend says
-      }
-      store.LOGOUT()
-      await platform.switchTab(HOME_TAB)
+      if (await confirmLogout()) await platform.switchTab(HOME_PAGE)
     })
   }
 

@@ -16,14 +16,14 @@ import { Tips } from '@/framework/tips'
 import { uploadImageOne } from '@/framework/upload'
 import { platform, type AppLoginResult } from '@/platform'
 import { AGREEMENTS, AUTH_TOKEN, H5PAY_CODE } from '@/pages/users/login/index'
+import { AGREE_FIRST } from '@/pages/users/login/checks'
+import { LOGIN_PAGE } from '@/framework/toLogin'
+import { HOME_PAGE } from '@/pages'
 import { errorText } from '@/framework/errorText'
 import { startWebAuth } from './webAuth'
 
-export const LOGIN_PAGE = '/pages/users/login/index'
-export const HOME_TAB = '/pages/index/index'
 export const CART_ROUTE = 'pages/order_addcart/order_addcart'
 export const PRIVACY_PAGE = '/pages/users/privacy/index?type='
-export const AGREE_FIRST = '请勾选用户协议与隐私政策'
 /** The app-wide inviter code, beside the inviter id under `spread`. */
 export const SPREAD_CODE = 'spread_code'
 export const NICKNAME_MAX = 20
@@ -264,11 +264,11 @@ export function wechatLoginPage() {
     },
     refusePrivacy() {
       state.showPrivacy = false
-      return platform.switchTab(HOME_TAB)
+      return platform.switchTab(HOME_PAGE)
     },
     openPrivacy: (which: keyof typeof AGREEMENTS) => platform.navigateTo(PRIVACY_PAGE + AGREEMENTS[which]),
     back: () => platform.navigateBack(1),
-    home: () => platform.switchTab(HOME_TAB),
+    home: () => platform.switchTab(HOME_PAGE),
   }
 }
 
