@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { buildApp } from '../server/app'
 import type { Score } from './lighthouse'
+import { routes, type RouteMeta } from '../src/routes'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const DIST = join(ROOT, 'dist')
@@ -51,11 +52,10 @@ function sizes(keys: Set<string>) {
 }
 
 function pageSources(): Array<{ route: string; source: string }> {
-  const text = readFileSync(join(ROOT, 'src', 'pages.ts'), 'utf8')
-  const out: Array<{ route: string; source: string }> = []
-  const re = /route:\s*'([^']+)'[\s\S]*?import\('@\/([^']+)'\)/g
-  for (let m = re.exec(text); m; m = re.exec(text)) out.push({ route: m[1], source: 'src/' + m[2] })
-  return out
+  return routes.map((r: RouteMeta) => ({
+    route: r.route,
+    source: 'src/' + (r.framework ? 'framework/' : '') + r.route + '.vue',
+  }))
 }
 
 const oneLine = (e: unknown) => (e instanceof Error ? e.message : String(e)).split('\n')[0]

@@ -18,7 +18,7 @@ import {
   SMS_RECHECKS,
   type CheckList,
 } from './checks'
-import { HOME_PAGE } from '@/pages'
+import { HOME_PAGE, pageUrl } from '@/routes'
 import { completeLogin, type LoginMode, type LoginResult } from './complete'
 import { appleAuth, appleLoginOffered, wechatAuth, type AuthRequest } from './social'
 
@@ -27,9 +27,7 @@ export const AUTH_TOKEN = 'auth_token'
 export const H5PAY_CODE = 'h5pay_code'
 export const STAFF_PHONE = 'staff_phone'
 
-export const AGREEMENT_PAGE = '/pages/users/user_about/index?from='
 export const AGREEMENTS = { user: 'sys_user_agree', privacy: 'sys_userr_privacy' } as const
-export const RETRIEVE_PASSWORD_PAGE = '/pages/users/retrievePassword/index'
 
 interface CommonAuthAnswer {
   status: number
@@ -230,8 +228,8 @@ export function loginPage(options: { puzzle: () => PuzzleHandle | null | undefin
       state.auth_token = ''
     },
     openAgreement: (which: keyof typeof AGREEMENTS) =>
-      platform.navigateTo(AGREEMENT_PAGE + AGREEMENTS[which]),
-    forgotPassword: () => platform.navigateTo(RETRIEVE_PASSWORD_PAGE),
+      platform.navigateTo(pageUrl('pages/users/user_about/index', { from: AGREEMENTS[which] })),
+    forgotPassword: () => platform.navigateTo(pageUrl('pages/users/retrievePassword/index')),
 
     /** The login form's button: account and password, or mobile number and code. */
     login: () => (state.current === 0 ? accountLogin() : mobileLogin()),

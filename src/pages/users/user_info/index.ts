@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { HOME_PAGE } from '@/pages'
+import { HOME_PAGE } from '@/routes'
 import { cancelUser, editUser, getUserInfo, switchAccount, switchAccountList } from '@/framework/api'
 import { whileBusy } from '@/framework/busy'
 import { Cache, MP_VERSION_ISNEW } from '@/framework/cache'

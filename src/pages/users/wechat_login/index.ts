@@ -18,12 +18,11 @@ import { platform, type AppLoginResult } from '@/platform'
 import { AGREEMENTS, AUTH_TOKEN, H5PAY_CODE } from '@/pages/users/login/index'
 import { AGREE_FIRST } from '@/pages/users/login/checks'
 import { LOGIN_PAGE } from '@/framework/toLogin'
-import { HOME_PAGE } from '@/pages'
+import { HOME_PAGE, pageUrl } from '@/routes'
 import { errorText } from '@/framework/errorText'
 import { startWebAuth } from './webAuth'
 
 export const CART_ROUTE = 'pages/order_addcart/order_addcart'
-export const PRIVACY_PAGE = '/pages/users/privacy/index?type='
 /** The app-wide inviter code, beside the inviter id under `spread`. */
 export const SPREAD_CODE = 'spread_code'
 export const NICKNAME_MAX = 20
@@ -266,7 +265,8 @@ export function wechatLoginPage() {
       state.showPrivacy = false
       return platform.switchTab(HOME_PAGE)
     },
-    openPrivacy: (which: keyof typeof AGREEMENTS) => platform.navigateTo(PRIVACY_PAGE + AGREEMENTS[which]),
+    openPrivacy: (which: keyof typeof AGREEMENTS) =>
+      platform.navigateTo(pageUrl('pages/users/privacy/index', { type: AGREEMENTS[which] })),
     back: () => platform.navigateBack(1),
     home: () => platform.switchTab(HOME_PAGE),
   }
