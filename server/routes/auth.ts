@@ -1,9 +1,19 @@
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import type { Ctx } from '../context'
 import { fail, ok } from '../lib/envelope'
 import { hashPassword, verifyPassword } from '../lib/password'
-import { mobile, optionalId, optionalMobile, optionalText, parse, text } from '../lib/validate'
+import { optionalText, parse, text } from '../lib/validate'
+import {
+  authInput,
+  loginInput,
+  registerInput,
+  resetInput,
+  smsLoginInput,
+  verifyInput,
+  webAuthInput,
+  type CommonAuthAnswer,
+  type LoginAnswer,
+} from '../../src/contracts/auth'
 import { consumeVerification } from '../services/captcha'
 import {
   bindIdentity,
@@ -15,7 +25,7 @@ import {
   type Profile,
   type Provider,
 } from '../services/identities'
-import { consumeCode, sendCode, SMS_TYPES } from '../services/sms'
+import { consumeCode, sendCode } from '../services/sms'
 import {
   bindInviter,
   createUser,
@@ -30,65 +40,6 @@ import {
   type UserRow,
 } from '../services/users'
 
-const LOGIN_PASSWORD = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,16}$/
-const LOGIN_PASSWORD_RULE = '密码须为6-16位字母和数字的组合'
-
-const loginPassword = (missing: string) =>
-  z.string({ error: missing }).min(1, missing).regex(LOGIN_PASSWORD, LOGIN_PASSWORD_RULE)
-
-const smsCode = text('验证码', 12, '请输入验证码').regex(/^\w+$/, '请输入正确的验证码')
-
-// what every sign-in may carry besides its credentials
-const extras = {
-  spread: optionalId('邀请人'),
-  spread_phone: optionalMobile('请输入正确的邀请人手机号码'),
-  bind_agent_id: optionalText('代理编号', 32),
-  auth_token: optionalText('授权标识', 64),
-  code: optionalText('授权码', 256),
-  user_type: optionalText('用户类型', 20),
-}
-
-const verifyInput = z.object({
-  phone: mobile(),
-  type: z.enum(SMS_TYPES, { error: '验证码类型不正确' }),
-  key: optionalText('key', 64),
-  toke: optionalText('滑块验证', 64),
-  captchaType: optionalText('验证方式', 32),
-  captchaVerification: optionalText('滑块验证', 64),
-})
-
-const loginInput = z.object({
-  account: text('账号', 64, '请输入账号'),
-  password: z.string({ error: '请输入密码' }).min(1, '请输入密码').max(64, '账号或密码错误'),
-  ...extras,
-})
-
-const smsLoginInput = z.object({ phone: mobile(), sms_code: smsCode, ...extras })
-
-const registerInput = z.object({
-  phone: mobile(),
-  sms_code: smsCode,
-  pwd: loginPassword('请输入密码'),
-  ...extras,
-})
-
-const resetInput = z.object({ account: mobile(), captcha: smsCode, password: loginPassword('请输入新密码') })
-
-// the app sends the provider's result wrapped: { auth: { type, auth } }
-const authInput = z.object({
-  auth: z.object(
-    {
-      type: z.enum(['app_wechat', 'apple', 'routine'], { error: '不支持的登录方式' }),
-      auth: z.record(z.string(), z.unknown(), { error: '授权信息不完整' }),
-    },
-    { error: '授权信息不完整' },
-  ),
-})
-const webAuthInput = z.object({
-  code: text('授权码', 256, '授权信息不完整'),
-  state: optionalText('state', 128),
-})
-
 const idField = text('授权信息', 128, '授权信息不完整')
 const nickname = optionalText('昵称', 40)
 
@@ -99,7 +50,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
   const signIn = (
     user: UserRow,
     body: { spread?: number; spread_phone?: string; auth_token?: string; code?: string },
-  ) =>
+  ): LoginAnswer =>
     db.transaction(() => {
       bindInviter(ctx, user, resolveInviter(ctx, body.spread, body.spread_phone, user.uid))
       redeemBindingKey(ctx, body.auth_token, user)
@@ -186,10 +137,17 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const { type, auth } = parse(authInput, request.body).auth
     const { openid, profile } = identityOf(type, auth)
     const user = userOfIdentity(ctx, type, openid)
-    if (!user) return ok({ status: 400, result: { key: createBindingKey(ctx, type, openid, profile) } })
+    if (!user)
+      return ok<CommonAuthAnswer>({
+        status: 400,
+        result: { key: createBindingKey(ctx, type, openid, profile) },
+      })
     const { token, exp, expires_time, user: publicUser } = issueSession(ctx, user)
     const isNew = firstSignInThrough(ctx, type, openid)
-    return ok({ status: 200, result: { token, exp, expires_time, user: { ...publicUser, isNew } } })
+    return ok<CommonAuthAnswer>({
+      status: 200,
+      result: { token, exp, expires_time, user: { ...publicUser, isNew } },
+    })
   })
 
   // the return of the WeChat web authorization: signs in the account its WeChat user was bound to
@@ -198,7 +156,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const openid = openidOfCode('wechat_web', code)
     const user = userOfIdentity(ctx, 'wechat_web', openid) ?? fail('该微信尚未绑定账号，请先登录')
     firstSignInThrough(ctx, 'wechat_web', openid)
-    return ok(loginAnswer(ctx, user))
+    return ok<LoginAnswer>(loginAnswer(ctx, user))
   })
 
   api.post('/auth/reset_password', async (request) => {

@@ -1,18 +1,25 @@
 import type { FastifyInstance } from 'fastify'
 import { readFileSync, statSync } from 'node:fs'
-import { z } from 'zod'
 import type { Ctx } from '../context'
 import { fail, ok } from '../lib/envelope'
 import { sniffImage } from '../lib/image-type'
-import { intParam, parse, text } from '../lib/validate'
+import { parse } from '../lib/validate'
+import {
+  agreementKey,
+  base64Input,
+  paging,
+  regionQuery,
+  type Agreement,
+  type AppUpdateRecord,
+  type Base64Answer,
+  type HotGoodsPage,
+  type MerchantCategory,
+  type RegionNode,
+  type StoreType,
+  type SystemConfig,
+} from '../../src/contracts/system'
 import { localImageFile } from '../services/files'
 import { yuan } from '../services/users'
-
-interface RegionNode {
-  text: string
-  value: string
-  children?: RegionNode[]
-}
 
 function regionTree(ctx: Ctx): { roots: RegionNode[]; byValue: Map<string, RegionNode> } {
   const rows = ctx.db
@@ -32,25 +39,10 @@ function regionTree(ctx: Ctx): { roots: RegionNode[]; byValue: Map<string, Regio
   return { roots, byValue }
 }
 
-const agreementKey = z.object({
-  key: z.string().regex(/^[a-z][a-z0-9_]{0,63}$/, '协议不存在'),
-})
-
-const regionQuery = z.object({
-  pid: z
-    .string({ error: '地区编号格式不正确' })
-    .regex(/^\d{1,12}$/, '地区编号格式不正确')
-    .optional(),
-})
-
-const base64Input = z.object({ image: text('图片地址', 2048) })
-
-const paging = z.object({ page: intParam('页码', 1, 1, 10_000), limit: intParam('每页数量', 10, 1, 50) })
-
 export function systemRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
-  api.get('/config', async () => ok(ctx.config.all()))
+  api.get('/config', async () => ok<SystemConfig>(ctx.config.all()))
 
   const agreementOf = db.prepare<[string], { title: string; content: string }>(
     'SELECT title, content FROM agreements WHERE key = ?',
@@ -59,7 +51,7 @@ export function systemRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.get('/agreement/:key', async (request) => {
     const { key } = parse(agreementKey, request.params)
     const row = agreementOf.get(key) ?? fail('协议不存在')
-    return ok({ title: row.title, content: row.content, [key]: row.content })
+    return ok<Agreement>({ title: row.title, content: row.content, [key]: row.content })
   })
 
   const hot = db.prepare<
@@ -74,19 +66,21 @@ export function systemRoutes(api: FastifyInstance, ctx: Ctx): void {
     const list = hot
       .all(limit, (page - 1) * limit)
       .map((g) => ({ ...g, price: yuan(g.price), ot_price: yuan(g.ot_price) }))
-    return ok({ list, count: hotCount.get() })
+    return ok<HotGoodsPage>({ list, count: hotCount.get()! })
   })
 
-  const categories = db.prepare(
+  const categories = db.prepare<[], MerchantCategory>(
     'SELECT merchant_category_id, category_name, commission_rate FROM merchant_categories ORDER BY sort DESC, merchant_category_id',
   )
-  api.get('/intention/cate', async () => ok(categories.all()))
+  api.get('/intention/cate', async () => ok<MerchantCategory[]>(categories.all()))
 
   const storeTypes = db.prepare<
     [],
     { mer_type_id: number; type_name: string; type_info: string; margin: number }
   >('SELECT mer_type_id, type_name, type_info, margin FROM store_types ORDER BY sort DESC, mer_type_id')
-  api.get('/intention/type', async () => ok(storeTypes.all().map((t) => ({ ...t, margin: yuan(t.margin) }))))
+  api.get('/intention/type', async () =>
+    ok<StoreType[]>(storeTypes.all().map((t) => ({ ...t, margin: yuan(t.margin) }))),
+  )
 
   // the whole tree is large and never changes while running: built and serialised once
   let tree: ReturnType<typeof regionTree> | null = null
@@ -108,11 +102,11 @@ export function systemRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (statSync(file).size > ctx.settings.uploadMaxBytes) fail('图片过大')
     const bytes = readFileSync(file)
     const type = sniffImage(bytes) ?? fail('只能转换图片文件')
-    return ok({ image: `data:${type.mime};base64,${bytes.toString('base64')}` })
+    return ok<Base64Answer>({ image: `data:${type.mime};base64,${bytes.toString('base64')}` })
   })
 
-  const latestUpdate = db.prepare(
+  const latestUpdate = db.prepare<[], AppUpdateRecord>(
     'SELECT version, now_url, silent, force, net_check, note FROM app_updates ORDER BY id DESC LIMIT 1',
   )
-  api.get('/app/update', async () => ok(latestUpdate.get() ?? fail('暂无更新信息')))
+  api.get('/app/update', async () => ok<AppUpdateRecord>(latestUpdate.get() ?? fail('暂无更新信息')))
 }

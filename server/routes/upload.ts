@@ -6,6 +6,7 @@ import { randomHex } from '../lib/crypto'
 import { fail, ok } from '../lib/envelope'
 import { sniffImage } from '../lib/image-type'
 import { requireUser } from '../services/users'
+import type { UploadAnswer } from '../../src/contracts/system'
 
 const month = (ms: number) => {
   const d = new Date(ms)
@@ -38,6 +39,6 @@ export function uploadRoutes(api: FastifyInstance, ctx: Ctx): void {
     ctx.db
       .prepare('INSERT INTO uploads (path, uid, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(path, user.uid, type.mime, bytes.length, ctx.now())
-    return ok({ path, url: path }, '上传成功')
+    return ok<UploadAnswer>({ path, url: path }, '上传成功')
   })
 }

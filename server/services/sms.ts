@@ -3,8 +3,9 @@ import type { Ctx } from '../context'
 import { hmac, randomDigits } from '../lib/crypto'
 import { fail } from '../lib/envelope'
 
-export const SMS_TYPES = ['login', 'register', 'pay_password', 'reset_password', 'bind'] as const
-export type SmsType = (typeof SMS_TYPES)[number]
+import type { SmsType } from '../../src/contracts/auth'
+
+export type { SmsType }
 
 /** Where texts go. The simulator's gateway is its outbox, which the development console shows. */
 export interface SmsGateway {

@@ -1,17 +1,13 @@
 import { defineStore } from 'pinia'
+import type { PublicUser } from '@/contracts/auth'
+import type { UserRecord as AccountRecord } from '@/contracts/user'
 import { Cache, LOGIN_STATUS, UID, USER_INFO } from './cache'
 
-export interface UserRecord {
-  uid: number
-  avatar?: string
-  nickname?: string
-  phone?: string
-  account?: string
-  now_money?: string | number
-  integral?: number
-  max_integral?: number
-  [key: string]: unknown
-}
+/**
+ * The user the store keeps: what a login answer names, filled in with the whole account record
+ * once `getUserInfo` has answered.
+ */
+export type UserRecord = PublicUser & Partial<Omit<AccountRecord, keyof PublicUser>>
 
 const THEMES: Record<string, { main: string; light: string; price: string }> = {
   red: { main: '#e93323', light: '#fdeae9', price: '#e93323' },

@@ -176,7 +176,8 @@ export interface PaymentRequest {
   orderInfo: unknown
 }
 
-export type EventHandler = (...args: any[]) => void
+/** Handlers read their arguments as the event's sender documents them. */
+export type EventHandler = (...args: unknown[]) => void
 
 export interface Platform {
   // page stack -----------------------------------------------------------------------------

@@ -1,4 +1,5 @@
 import { getAppUpdate } from '@/framework/api'
+import { errorText } from '@/framework/errorText'
 import { platform } from '@/platform'
 import { checkUpdate, toUpdateRecord } from './checkUpdate'
 
@@ -20,8 +21,8 @@ async function check(manual: 0 | 1): Promise<void> {
   let data: unknown
   try {
     data = (await getAppUpdate()).data
-  } catch (message) {
-    if (manual === 1) platform.showToast({ title: String(message), icon: 'none' })
+  } catch (error) {
+    if (manual === 1) platform.showToast({ title: errorText(error), icon: 'none' })
     return
   }
   const { msg } = await checkUpdate(toUpdateRecord(data), manual)

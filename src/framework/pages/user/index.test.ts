@@ -86,7 +86,7 @@ describe('the user centre signed out', () => {
 
 describe('the user centre signed in', () => {
   it('shows the fresh user record with balance and contribution value', async () => {
-    signIn({ uid: 7, nickname: '旧名' })
+    signIn({ uid: 7, nickname: '旧名', avatar: '', phone: '' })
     backend = fakeBackend().ok('GET', 'user', USER).install()
     const { w } = await showTab()
     expect(w.find('.user__name').text()).toBe('小明')

@@ -1,3 +1,4 @@
+import type { LoginAnswer } from '@/contracts/auth'
 import { Cache, LOGIN_BACK_URL } from '@/framework/cache'
 import { LOGIN_PAGE } from '@/framework/toLogin'
 import { HOME_PAGE, pageUrl } from '@/routes'
@@ -6,12 +7,7 @@ import { platform } from '@/platform'
 import { isAppRoute, isHttpUrl, isTrustedUrl } from '@/utils/safeUrl'
 
 /** What a successful login, registration or app login answers. */
-export interface LoginResult {
-  token: string
-  /** The token's lifetime in seconds. */
-  exp: number
-  user: UserRecord
-}
+export type LoginResult = LoginAnswer
 
 export type LoginMode = 'login' | 'register'
 

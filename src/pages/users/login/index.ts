@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import type { CommonAuthAnswer } from '@/contracts/auth'
 import { commonAuth, loginH5, loginMobile, register } from '@/framework/api'
 import { Cache, SPREAD } from '@/framework/cache'
 import { configMap, switchOn } from '@/framework/config'
@@ -28,11 +29,6 @@ export const H5PAY_CODE = 'h5pay_code'
 export const STAFF_PHONE = 'staff_phone'
 
 export const AGREEMENTS = { user: 'sys_user_agree', privacy: 'sys_userr_privacy' } as const
-
-interface CommonAuthAnswer {
-  status: number
-  result: LoginResult & { key?: string }
-}
 
 const stored = (key: string): string => {
   const value = platform.getStorage<unknown>(key)

@@ -68,14 +68,15 @@ export function userInfoPage() {
   async function init(): Promise<void> {
     const [user, accounts] = await Promise.allSettled([getUserInfo(), switchAccountList()])
     if (user.status === 'fulfilled') {
-      state.userInfo = (user.value.data ?? {}) as UserRecord
-      if (state.userInfo.uid) store.UPDATE_USERINFO(state.userInfo as UserRecord)
+      const record = user.value.data
+      state.userInfo = record ?? {}
+      if (record?.uid) store.UPDATE_USERINFO(record)
     } else {
       Tips({ title: errorText(user.reason) })
     }
     // the account list is an extra; without it the page shows the plain avatar row
     const list = accounts.status === 'fulfilled' ? accounts.value.data : []
-    state.switchUserInfo = Array.isArray(list) ? (list as SwitchableAccount[]) : []
+    state.switchUserInfo = Array.isArray(list) ? list : []
     state.loaded = true
   }
 
@@ -90,7 +91,7 @@ export function userInfoPage() {
       return false
     }
     state.userInfo = { ...state.userInfo, ...fields }
-    if (state.userInfo.uid) store.UPDATE_USERINFO(state.userInfo as UserRecord)
+    if (store.userInfo) store.UPDATE_USERINFO({ ...store.userInfo, ...fields })
     state.switchUserInfo = state.switchUserInfo.map((a) =>
       a.uid === state.userInfo.uid ? { ...a, ...fields } : a,
     )

@@ -45,7 +45,7 @@ export function payPasswordPage(options: { puzzle: () => PuzzleHandle | null | u
 
   async function loadUser(): Promise<void> {
     try {
-      state.userInfo = ((await getUserInfo()).data ?? {}) as UserRecord
+      state.userInfo = (await getUserInfo()).data ?? {}
     } catch (error) {
       Tips({ title: errorText(error) })
     }
