@@ -148,6 +148,31 @@ const migrations: Array<{ id: number; name: string; sql: string }> = [
       );
     `,
   },
+  {
+    id: 2,
+    name: 'the ledger: every movement of balance, contribution value, frozen value and dividend value',
+    sql: `
+      -- contribution value and frozen value count in hundredths from here on, like fen for money
+      ALTER TABLE users ADD COLUMN dividend INTEGER NOT NULL DEFAULT 0; -- dividend value, hundredths
+
+      CREATE TABLE bills (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        account TEXT NOT NULL,   -- now_money, integral, frozen, dividend (see services/ledger.ts)
+        type TEXT NOT NULL,      -- what moved it: sign, distribute, order_pay, recharge, …
+        bill_type INTEGER,       -- the number a bill list selects by (101, 103, 104, 105), where any
+        pm INTEGER NOT NULL,     -- 1 in, 0 out
+        number INTEGER NOT NULL CHECK (number > 0), -- minor units
+        balance INTEGER NOT NULL CHECK (balance >= 0), -- the account after the movement
+        title TEXT NOT NULL,
+        mark TEXT NOT NULL DEFAULT '',
+        link_id TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX bills_account ON bills(uid, account, id);
+      CREATE INDEX bills_type ON bills(uid, bill_type, id);
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {

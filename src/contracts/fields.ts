@@ -120,3 +120,26 @@ export const flag = (label: string) =>
       z.union([z.literal(0), z.literal(1)], { error: `${label}只能是0或1` }),
     ),
   )
+
+/** A decimal text in minor units without floating point: "12.5" → 1250; undefined when malformed. */
+export function toMinor(text: string): number | undefined {
+  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text)
+  if (!m) return undefined
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+/**
+ * An amount typed by a person (yuan, or points that count to the hundredth): digits with at most two
+ * decimals, more than zero, as a text or a number; the output is in minor units.
+ */
+export const amount = (label: string, wrong = `请输入正确的${label}`) =>
+  accepts<string | number>()(
+    z.union([z.string(), z.number()], { error: wrong }).transform((v, ctx) => {
+      const minor = toMinor(typeof v === 'number' ? String(v) : v.trim())
+      if (minor === undefined || minor <= 0) {
+        ctx.addIssue({ code: 'custom', message: wrong })
+        return z.NEVER
+      }
+      return minor
+    }),
+  )
