@@ -1,7 +1,9 @@
 import type Database from 'better-sqlite3'
 
-// Numbered and append-only: a database records the last one it ran, so change the schema by adding
-// a migration, never by editing one that has shipped.
+// Numbered and append-only: a database records every one it ran, so change the schema by adding
+// a migration, never by editing one that has shipped. Each area of the mall takes its numbers from
+// its own range (accounts 1–9, onboarding 10–19, rewards 20–29, checkout 30–39, onboarding review
+// 40–49, merchant tools 50–59), so work on two areas never claims the same number.
 const migrations: Array<{ id: number; name: string; sql: string }> = [
   {
     id: 1,
@@ -180,6 +182,8 @@ export function migrate(db: Database.Database): void {
     'CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
   )
   const done = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as number[])
+  if (new Set(migrations.map((m) => m.id)).size !== migrations.length)
+    throw new Error('two migrations share a number')
   const record = db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)')
   for (const m of migrations) {
     if (done.has(m.id)) continue
@@ -190,5 +194,5 @@ export function migrate(db: Database.Database): void {
   }
 }
 
-/** The highest migration this code knows. */
-export const schemaVersion = migrations[migrations.length - 1].id
+/** Every migration this code knows, in the order they run. */
+export const migrationIds = migrations.map((m) => m.id)
