@@ -134,6 +134,46 @@ const CONFIG: Record<string, unknown> = {
   ],
 }
 
+// the demo merchant's own store, and the mall's own store (held by no account)
+const MERCHANTS = [
+  {
+    account: '13800000001',
+    mer_name: '演示商户',
+    real_name: '张三',
+    mer_phone: '13800000001',
+    category_id: 1,
+    type_id: 1,
+    mer_address: '南山区科技园科苑路15号',
+    province_id: '440000',
+    province: '广东省',
+    city_id: '440300',
+    city: '深圳市',
+    district_id: '440305',
+    district: '南山区',
+    lat: '22.540503',
+    long: '113.934528',
+    is_trader: 0,
+  },
+  {
+    account: null,
+    mer_name: 'Orlune自营店',
+    real_name: '',
+    mer_phone: '4008000000',
+    category_id: 4,
+    type_id: 3,
+    mer_address: '福田区深南大道6008号',
+    province_id: '440000',
+    province: '广东省',
+    city_id: '440300',
+    city: '深圳市',
+    district_id: '440304',
+    district: '福田区',
+    lat: '22.543096',
+    long: '114.057865',
+    is_trader: 1,
+  },
+]
+
 const CATEGORIES = ['餐饮美食', '生活服务', '服装鞋包', '超市便利', '休闲娱乐', '美妆个护']
 const STORE_TYPES: Array<[name: string, info: string, marginFen: number]> = [
   ['个体工商户', '营业执照类型为个体工商户', 0],
@@ -211,6 +251,15 @@ export async function seed(
       STORE_TYPES.forEach(([name, info, margin], i) =>
         addType.run(name, info, margin, STORE_TYPES.length - i),
       )
+      const addMerchant = db.prepare(
+        `INSERT INTO merchants (uid, mer_name, real_name, mer_phone, category_id, type_id, mer_address,
+           province_id, province, city_id, city, district_id, district, lat, long, is_trader, created_at)
+         VALUES (@uid, @mer_name, @real_name, @mer_phone, @category_id, @type_id, @mer_address, @province_id,
+           @province, @city_id, @city, @district_id, @district, @lat, @long, @is_trader, @created_at)`,
+      )
+      const uidOf = db.prepare<[string], number>('SELECT uid FROM users WHERE account = ?').pluck()
+      for (const m of MERCHANTS)
+        addMerchant.run({ ...m, uid: m.account ? uidOf.get(m.account) : null, created_at: now })
       const addGoods = db.prepare(
         'INSERT INTO products (store_name, image, price, ot_price, sales, is_hot, sort) VALUES (?, ?, ?, ?, ?, 1, ?)',
       )

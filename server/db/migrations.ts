@@ -175,6 +175,35 @@ const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE INDEX bills_type ON bills(uid, bill_type, id);
     `,
   },
+  {
+    id: 3,
+    name: 'merchants: the stores of the mall, each held by an account (or the mall itself)',
+    sql: `
+      CREATE TABLE merchants (
+        mer_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER UNIQUE REFERENCES users(uid) ON DELETE SET NULL, -- the owning account; null: the mall's own
+        mer_name TEXT NOT NULL,
+        real_name TEXT NOT NULL DEFAULT '',
+        mer_phone TEXT NOT NULL DEFAULT '',
+        mer_avatar TEXT NOT NULL DEFAULT '',
+        mer_banner TEXT NOT NULL DEFAULT '',
+        category_id INTEGER REFERENCES merchant_categories(merchant_category_id),
+        type_id INTEGER REFERENCES store_types(mer_type_id),
+        mer_address TEXT NOT NULL DEFAULT '',
+        province_id TEXT NOT NULL DEFAULT '',
+        province TEXT NOT NULL DEFAULT '',
+        city_id TEXT NOT NULL DEFAULT '',
+        city TEXT NOT NULL DEFAULT '',
+        district_id TEXT NOT NULL DEFAULT '',
+        district TEXT NOT NULL DEFAULT '',
+        lat TEXT NOT NULL DEFAULT '',
+        long TEXT NOT NULL DEFAULT '',
+        is_trader INTEGER NOT NULL DEFAULT 0, -- the mall's own store
+        integral INTEGER NOT NULL DEFAULT 0 CHECK (integral >= 0), -- merchant certificates, hundredths
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {
