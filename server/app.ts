@@ -7,6 +7,7 @@ import { openDatabase } from './db/connection'
 import { devConsole } from './dev/console'
 import { ensureArt, STATIC_DIR } from './lib/art'
 import { ApiError, FAILED, NOT_FOUND } from './lib/envelope'
+import { cashierRoutes } from './routes/cashier'
 import { fileRoutes, sendApp } from './routes/files'
 import { apiRoutes } from './routes'
 import { seed as seedDemo } from './seed'
@@ -106,6 +107,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
   await app.register(apiRoutes(ctx), { prefix: '/api' })
   await app.register(fileRoutes(ctx))
+  // the payment portal's cashier, standing in for the channels' web payment
+  await app.register(cashierRoutes(ctx), { prefix: '/pay' })
   if (options.devConsole !== false) await app.register(devConsole(ctx), { prefix: '/dev' })
   return app
 }

@@ -13,6 +13,18 @@ export interface Settings {
   /** How far, in background pixels, the dropped piece may miss the gap. */
   captchaTolerance: number
   bindingKeyLifetimeMs: number
+  /** How long an order waits for payment before it is cancelled and its stock returned. */
+  orderUnpaidMs: number
+  /** How often the simulator looks for unpaid orders past their deadline (0: only when orders are read). */
+  orderSweepMs: number
+  /** How long a payment handed to the cashier stays payable. */
+  payKeyLifetimeMs: number
+  /** Signs the channels' payment notifications; a random key per start when empty. */
+  payNotifyKey: string
+  /** The payment portal's base address (the cashier lives under `/pay/`); empty: the simulator's own origin. */
+  payPortalUrl: string
+  /** `web`: WeChat Pay and Alipay continue on the cashier page; `app`: they answer app payments. */
+  payMode: 'web' | 'app'
 }
 
 export const defaultSettings: Settings = {
@@ -24,6 +36,12 @@ export const defaultSettings: Settings = {
   captchaLifetimeMs: 2 * 60_000,
   captchaTolerance: 6,
   bindingKeyLifetimeMs: 30 * 60_000,
+  orderUnpaidMs: 30 * 60_000,
+  orderSweepMs: 60_000,
+  payKeyLifetimeMs: 15 * 60_000,
+  payNotifyKey: '',
+  payPortalUrl: '',
+  payMode: 'web',
 }
 
 export interface Paths {
@@ -42,11 +60,14 @@ export interface Ctx {
   paths: Paths
   /** Keys the SMS code hashes; new with every start, which only voids codes still in flight. */
   codeKey: Buffer
+  /** Keys the payment notifications of the simulated channels. */
+  payKey: Buffer
   config: ConfigCache
 }
 
 export function createContext(db: Db, now: () => number, settings: Settings, paths: Paths): Ctx {
-  return { db, now, settings, paths, codeKey: randomBytes(32), config: createConfigCache(db) }
+  const payKey = settings.payNotifyKey ? Buffer.from(settings.payNotifyKey, 'utf8') : randomBytes(32)
+  return { db, now, settings, paths, codeKey: randomBytes(32), payKey, config: createConfigCache(db) }
 }
 
 export const unixSeconds = (ms: number) => Math.floor(ms / 1000)

@@ -1,6 +1,7 @@
 import { useCascaderAreaData } from '@vant/area-data'
 import type { Ctx } from './context'
 import { hashPassword } from './lib/password'
+import { seedMall } from './seedMall'
 
 // Demo data for a new database: a mall, a merchant with a second account on the same number, a
 // shopper, merchant categories, store types, goods, the update record and the region tree.
@@ -266,6 +267,7 @@ export async function seed(
       GOODS.forEach(([name, price, ot, sales], i) =>
         addGoods.run(name, `/static/goods/goods_${i + 1}.png`, price, ot, sales, GOODS.length - i),
       )
+      seedMall(ctx, now)
       db.prepare(
         'INSERT INTO app_updates (version, now_url, silent, force, net_check, note, created_at) VALUES (@version, @now_url, @silent, @force, @net_check, @note, ?)',
       ).run(FIRST_UPDATE, now)

@@ -204,6 +204,274 @@ const migrations: Array<{ id: number; name: string; sql: string }> = [
       );
     `,
   },
+  // checkout 30–39 ---------------------------------------------------------------------------------
+  {
+    id: 30,
+    name: 'the mall: goods of each store with options and stock, presales, carts, addresses, coupons, order forms',
+    sql: `
+      ALTER TABLE merchants ADD COLUMN delivery_way TEXT NOT NULL DEFAULT '2'; -- '1' pickup, '2' express, '1,2' both
+      ALTER TABLE merchants ADD COLUMN delivery_area TEXT NOT NULL DEFAULT ''; -- province codes shipped to; '' everywhere
+      ALTER TABLE merchants ADD COLUMN postage INTEGER NOT NULL DEFAULT 0 CHECK (postage >= 0); -- fen per order
+      ALTER TABLE merchants ADD COLUMN free_postage INTEGER NOT NULL DEFAULT 0 CHECK (free_postage >= 0); -- fen; 0 never free
+      ALTER TABLE merchants ADD COLUMN mer_take_name TEXT NOT NULL DEFAULT '';
+      ALTER TABLE merchants ADD COLUMN mer_take_address TEXT NOT NULL DEFAULT '';
+      ALTER TABLE merchants ADD COLUMN mer_take_phone TEXT NOT NULL DEFAULT '';
+      ALTER TABLE merchants ADD COLUMN open_receipt INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE merchants ADD COLUMN coupon_switch INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE merchants ADD COLUMN services_type INTEGER NOT NULL DEFAULT 1; -- 0 online service, else phone
+      ALTER TABLE merchants ADD COLUMN service_phone TEXT NOT NULL DEFAULT '';
+      ALTER TABLE merchants ADD COLUMN mer_info TEXT NOT NULL DEFAULT '';
+
+      ALTER TABLE products ADD COLUMN mer_id INTEGER REFERENCES merchants(mer_id);
+      ALTER TABLE products ADD COLUMN slider_image TEXT NOT NULL DEFAULT '[]'; -- JSON list of paths
+      ALTER TABLE products ADD COLUMN description TEXT NOT NULL DEFAULT '';
+      ALTER TABLE products ADD COLUMN unit_name TEXT NOT NULL DEFAULT '件';
+      ALTER TABLE products ADD COLUMN product_type INTEGER NOT NULL DEFAULT 0; -- 0 ordinary, 2 presale
+      ALTER TABLE products ADD COLUMN give_integral INTEGER NOT NULL DEFAULT 0; -- contribution value per unit, hundredths
+      ALTER TABLE products ADD COLUMN is_show INTEGER NOT NULL DEFAULT 1;
+      -- goods of a database made before stores had goods belong to the mall's own store
+      UPDATE products SET mer_id = (SELECT mer_id FROM merchants WHERE is_trader = 1 ORDER BY mer_id LIMIT 1);
+
+      CREATE TABLE product_attrs (
+        product_id INTEGER NOT NULL REFERENCES products(product_id) ON DELETE CASCADE,
+        sort INTEGER NOT NULL,
+        attr_name TEXT NOT NULL,
+        attr_values TEXT NOT NULL, -- JSON list of the option's values
+        PRIMARY KEY (product_id, sort)
+      );
+
+      -- one row per option combination; what is sold and counted
+      CREATE TABLE product_skus (
+        "unique" TEXT PRIMARY KEY,
+        product_id INTEGER NOT NULL REFERENCES products(product_id) ON DELETE CASCADE,
+        sku TEXT NOT NULL, -- the values joined by ',' in the order of the attributes; '' for goods without options
+        stock INTEGER NOT NULL CHECK (stock >= 0),
+        sales INTEGER NOT NULL DEFAULT 0,
+        price INTEGER NOT NULL CHECK (price >= 0), -- fen
+        ot_price INTEGER NOT NULL DEFAULT 0,
+        image TEXT NOT NULL DEFAULT '',
+        presell_price INTEGER, -- presale goods: the whole price, the deposit and the balance (fen)
+        down_price INTEGER,
+        final_price INTEGER,
+        UNIQUE (product_id, sku)
+      );
+      INSERT INTO product_skus ("unique", product_id, sku, stock, price, ot_price, image)
+        SELECT lower(hex(randomblob(8))), product_id, '', 100, price, ot_price, image FROM products;
+
+      CREATE TABLE product_presells (
+        product_id INTEGER PRIMARY KEY REFERENCES products(product_id) ON DELETE CASCADE,
+        store_name TEXT NOT NULL,
+        presell_type INTEGER NOT NULL, -- 1 full payment, 2 deposit then balance
+        delivery_type INTEGER NOT NULL, -- 1 days after paying (the balance), 2 days after the presale ends
+        delivery_day INTEGER NOT NULL,
+        start_time INTEGER NOT NULL, -- ms
+        end_time INTEGER NOT NULL,
+        final_start_time INTEGER, -- the balance window of a deposit presale
+        final_end_time INTEGER
+      );
+
+      CREATE TABLE carts (
+        cart_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        product_id INTEGER NOT NULL REFERENCES products(product_id) ON DELETE CASCADE,
+        "unique" TEXT NOT NULL,
+        cart_num INTEGER NOT NULL CHECK (cart_num > 0),
+        is_new INTEGER NOT NULL DEFAULT 0, -- 1: made by "buy now", never shown in the cart
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX carts_uid ON carts(uid, is_new);
+
+      CREATE TABLE user_addresses (
+        address_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        real_name TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        province TEXT NOT NULL,
+        province_id TEXT NOT NULL,
+        city TEXT NOT NULL,
+        city_id TEXT NOT NULL,
+        district TEXT NOT NULL,
+        district_id TEXT NOT NULL,
+        street TEXT NOT NULL DEFAULT '',
+        detail TEXT NOT NULL,
+        is_default INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX user_addresses_uid ON user_addresses(uid);
+
+      CREATE TABLE coupons (
+        coupon_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        mer_id INTEGER NOT NULL DEFAULT 0, -- 0: the platform's, good in every store
+        title TEXT NOT NULL,
+        coupon_price INTEGER NOT NULL CHECK (coupon_price > 0), -- fen
+        use_min_price INTEGER NOT NULL DEFAULT 0, -- fen
+        coupon_type INTEGER NOT NULL DEFAULT 0, -- 0 valid for coupon_time days from receipt, 1 between the times
+        coupon_time INTEGER NOT NULL DEFAULT 0,
+        use_start_time INTEGER,
+        use_end_time INTEGER
+      );
+
+      CREATE TABLE coupon_users (
+        coupon_user_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        coupon_id INTEGER NOT NULL REFERENCES coupons(coupon_id),
+        mer_id INTEGER NOT NULL DEFAULT 0,
+        coupon_title TEXT NOT NULL,
+        coupon_price INTEGER NOT NULL,
+        use_min_price INTEGER NOT NULL,
+        start_time INTEGER NOT NULL,
+        end_time INTEGER NOT NULL,
+        status INTEGER NOT NULL DEFAULT 0, -- 0 unused, 1 used
+        group_order_id INTEGER, -- the order it went into
+        use_time INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX coupon_users_uid ON coupon_users(uid, status);
+
+      -- a store's own order form: its fields as the order confirmation shows them
+      CREATE TABLE order_forms (
+        form_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        mer_id INTEGER NOT NULL REFERENCES merchants(mer_id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        value TEXT NOT NULL, -- JSON record of fields
+        created_at INTEGER NOT NULL
+      );
+      ALTER TABLE merchants ADD COLUMN mer_form_id INTEGER REFERENCES order_forms(form_id);
+    `,
+  },
+  {
+    id: 31,
+    name: 'orders: one group per checkout, one order per store, their goods, payments and recharges',
+    sql: `
+      -- a confirmation's key: one order per confirmation, however often it is submitted
+      CREATE TABLE order_keys (
+        key TEXT PRIMARY KEY,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL,
+        group_order_id INTEGER
+      );
+
+      CREATE TABLE order_groups (
+        group_order_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        group_order_sn TEXT NOT NULL UNIQUE,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        total_num INTEGER NOT NULL,
+        total_price INTEGER NOT NULL CHECK (total_price >= 0), -- goods, fen
+        total_postage INTEGER NOT NULL DEFAULT 0 CHECK (total_postage >= 0),
+        coupon_price INTEGER NOT NULL DEFAULT 0 CHECK (coupon_price >= 0), -- store and platform coupons
+        integral INTEGER NOT NULL DEFAULT 0 CHECK (integral >= 0), -- contribution value used, hundredths
+        integral_price INTEGER NOT NULL DEFAULT 0 CHECK (integral_price >= 0), -- its money value, fen
+        pay_price INTEGER NOT NULL CHECK (pay_price >= 0), -- fen
+        give_integral INTEGER NOT NULL DEFAULT 0, -- granted on payment, hundredths
+        activity_type INTEGER NOT NULL DEFAULT 0, -- 0 ordinary, 2 presale
+        paid INTEGER NOT NULL DEFAULT 0,
+        pay_type TEXT, -- '0' balance, '1'/'2' WeChat Pay web/app, '4'/'5' Alipay web/app
+        pay_time INTEGER,
+        cancel_at INTEGER NOT NULL, -- the payment deadline (ms)
+        is_cancel INTEGER NOT NULL DEFAULT 0,
+        real_name TEXT NOT NULL DEFAULT '',
+        user_phone TEXT NOT NULL DEFAULT '',
+        user_address TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX order_groups_uid ON order_groups(uid, group_order_id);
+      CREATE INDEX order_groups_open ON order_groups(paid, is_cancel, cancel_at);
+
+      CREATE TABLE orders (
+        order_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        group_order_id INTEGER NOT NULL REFERENCES order_groups(group_order_id) ON DELETE CASCADE,
+        order_sn TEXT NOT NULL UNIQUE,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        mer_id INTEGER NOT NULL REFERENCES merchants(mer_id),
+        total_num INTEGER NOT NULL,
+        total_price INTEGER NOT NULL CHECK (total_price >= 0),
+        total_postage INTEGER NOT NULL DEFAULT 0,
+        pay_postage INTEGER NOT NULL DEFAULT 0 CHECK (pay_postage >= 0),
+        coupon_price INTEGER NOT NULL DEFAULT 0 CHECK (coupon_price >= 0),
+        integral INTEGER NOT NULL DEFAULT 0 CHECK (integral >= 0),
+        integral_price INTEGER NOT NULL DEFAULT 0 CHECK (integral_price >= 0),
+        pay_price INTEGER NOT NULL CHECK (pay_price >= 0), -- a deposit presale: the deposit
+        give_integral INTEGER NOT NULL DEFAULT 0,
+        order_type INTEGER NOT NULL DEFAULT 0, -- 0 shipped, 1 picked up at the store
+        activity_type INTEGER NOT NULL DEFAULT 0,
+        paid INTEGER NOT NULL DEFAULT 0,
+        pay_type TEXT,
+        pay_time INTEGER,
+        status INTEGER NOT NULL DEFAULT 0, -- 0 to ship (or pick up), 1 shipped, 2 received, 3 done, -1 refunded
+        is_cancel INTEGER NOT NULL DEFAULT 0,
+        mark TEXT NOT NULL DEFAULT '', -- the buyer's remark
+        remark TEXT NOT NULL DEFAULT '', -- the merchant's
+        order_extend TEXT, -- JSON: label → text or picture list
+        receipt TEXT, -- JSON: the invoice asked for
+        real_name TEXT NOT NULL DEFAULT '',
+        user_phone TEXT NOT NULL DEFAULT '',
+        user_address TEXT NOT NULL DEFAULT '',
+        delivery_type TEXT,
+        delivery_name TEXT NOT NULL DEFAULT '',
+        delivery_id TEXT NOT NULL DEFAULT '',
+        delivery_time INTEGER,
+        verify_code TEXT,
+        verify_tries INTEGER NOT NULL DEFAULT 0, -- wrong pickup codes tried by the store
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX orders_group ON orders(group_order_id);
+      CREATE INDEX orders_uid ON orders(uid, paid, status);
+      CREATE INDEX orders_mer ON orders(mer_id, order_id);
+
+      CREATE TABLE order_products (
+        order_product_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id INTEGER NOT NULL REFERENCES orders(order_id) ON DELETE CASCADE,
+        product_id INTEGER NOT NULL REFERENCES products(product_id),
+        "unique" TEXT NOT NULL,
+        product_num INTEGER NOT NULL CHECK (product_num > 0),
+        refund_num INTEGER NOT NULL DEFAULT 0,
+        price INTEGER NOT NULL, -- fen per unit as paid
+        cart_info TEXT NOT NULL -- JSON: the line as it was ordered
+      );
+      CREATE INDEX order_products_order ON order_products(order_id);
+
+      -- the balance stage of a deposit presale
+      CREATE TABLE presell_orders (
+        presell_order_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id INTEGER NOT NULL UNIQUE REFERENCES orders(order_id) ON DELETE CASCADE,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        presell_order_sn TEXT NOT NULL UNIQUE,
+        pay_price INTEGER NOT NULL CHECK (pay_price >= 0),
+        final_start_time INTEGER NOT NULL,
+        final_end_time INTEGER NOT NULL,
+        paid INTEGER NOT NULL DEFAULT 0,
+        pay_type TEXT,
+        pay_time INTEGER
+      );
+
+      CREATE TABLE recharges (
+        recharge_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        order_sn TEXT NOT NULL UNIQUE,
+        price INTEGER NOT NULL CHECK (price > 0),
+        paid INTEGER NOT NULL DEFAULT 0,
+        pay_type TEXT,
+        pay_time INTEGER,
+        created_at INTEGER NOT NULL
+      );
+
+      -- a payment handed to a channel (the cashier): what it is for and how much
+      CREATE TABLE payments (
+        pay_key TEXT PRIMARY KEY,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        kind TEXT NOT NULL, -- order, presell, recharge, points
+        link_id INTEGER NOT NULL,
+        channel TEXT NOT NULL, -- weixin, alipay
+        amount INTEGER NOT NULL CHECK (amount >= 0),
+        status TEXT NOT NULL DEFAULT 'open', -- open, paid, cancelled
+        trade_no TEXT UNIQUE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        settled_at INTEGER
+      );
+      CREATE INDEX payments_link ON payments(kind, link_id);
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {

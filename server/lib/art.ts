@@ -300,7 +300,8 @@ function orderPicture(kind: 1 | 2): Raster {
 function goods(seed: number): Raster {
   const rnd = seededRandom(seed * 7919)
   const hues = ['#e93323', '#1db0fc', '#42ca4d', '#ff448f', '#fe5c2d', '#e0a558', '#9270ca', '#269a99']
-  const c = rgb(hues[seed % hues.length])
+  // pictures past the eighth keep the shape of the one eight before them in another colour
+  const c = rgb(hues[(seed + Math.floor((seed - 1) / 8) * 3) % hues.length])
   const img = new Raster(400, 400)
   img.gradient(lighten(c, 0.88), lighten(c, 0.7), 1)
   img.fillShape(
@@ -361,6 +362,9 @@ function marginBadge(): Raster {
 
 type Asset = [path: string, draw: () => Buffer]
 
+/** Goods pictures `goods/goods_<n>.png`: the goods and the pictures of their options. */
+export const GOODS_PICTURES = 16
+
 const png = (draw: () => Raster) => () => encodePng(draw())
 const jpg = (draw: () => Raster) => () => encodeJpeg(draw())
 const gif = (draw: () => Raster) => () => encodeGif(draw())
@@ -392,7 +396,7 @@ export function assets(): Asset[] {
       `images/banner_${i}.png`,
       png(() => banner(710, 300, rgb(['#e93323', '#1db0fc', '#9270ca'][i - 1]), 10 + i)),
     ])
-  for (let i = 1; i <= 8; i++) list.push([`goods/goods_${i}.png`, png(() => goods(i))])
+  for (let i = 1; i <= GOODS_PICTURES; i++) list.push([`goods/goods_${i}.png`, png(() => goods(i))])
   for (const [key, hex] of Object.entries(THEMES)) {
     const c = rgb(hex)
     list.push(

@@ -1,7 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Ctx } from '../context'
+import { adminRoutes } from './admin'
 import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
+import { mallRoutes } from './mall'
+import { orderRoutes } from './order'
 import { systemRoutes } from './system'
 import { uploadRoutes } from './upload'
 import { userRoutes } from './user'
@@ -10,6 +13,16 @@ import { userRoutes } from './user'
 export const apiRoutes =
   (ctx: Ctx): FastifyPluginAsync =>
   async (api) => {
-    for (const group of [systemRoutes, uploadRoutes, captchaRoutes, accountRoutes, userRoutes])
+    for (const group of [
+      systemRoutes,
+      uploadRoutes,
+      captchaRoutes,
+      accountRoutes,
+      userRoutes,
+      // checkout
+      mallRoutes,
+      orderRoutes,
+      adminRoutes,
+    ])
       group(api, ctx)
   }

@@ -1,0 +1,127 @@
+// The payment portal's cashier: the stand-in for WeChat Pay's and Alipay's web payment. It shows
+// what is paid and how much; "确认支付" makes the channel take the money and notify the mall (a
+// signed notification, checked like any other), "取消支付" leaves it unpaid. Either way the shopper
+// goes back to the app.
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { Ctx } from '../context'
+import { ApiError } from '../lib/envelope'
+import { esc } from '../lib/html'
+import { payKeyParam } from '../../src/contracts/order'
+import {
+  cancelAtCashier,
+  cashierPath,
+  cashierView,
+  findPayment,
+  openPayment,
+  payAtCashier,
+  returnAddress,
+} from '../services/payments'
+import { yuan } from '../services/users'
+
+const CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'"
+
+const CHANNEL = { weixin: '微信支付', alipay: '支付宝' } as const
+const COLOR = { weixin: '#07c160', alipay: '#1677ff' } as const
+
+const STYLE = `body{margin:0;font:15px/1.5 -apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;color:#222;background:#f5f5f5}
+header{padding:18px 16px;color:#fff;font-size:18px;font-weight:600}
+main{margin:16px;padding:20px 16px;border-radius:10px;background:#fff;text-align:center}
+.title{color:#555}.amount{margin:14px 0 22px;font-size:34px;font-weight:700}
+button{width:100%;height:46px;margin-top:12px;border:0;border-radius:23px;font-size:16px;color:#fff}
+button.secondary{color:#333;background:#e8e8e8}.note{margin:16px;color:#666;font-size:12px}
+.error{color:#c0392b}a{color:inherit}`
+
+function page(reply: FastifyReply, status: number, channel: keyof typeof CHANNEL | null, body: string) {
+  const color = channel ? COLOR[channel] : '#555'
+  return reply
+    .code(status)
+    .header('Content-Security-Policy', CSP)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
+        `<title>${channel ? CHANNEL[channel] : '支付'}收银台</title><style>${STYLE}</style></head><body>` +
+        `<header style="background:${color}">${channel ? CHANNEL[channel] : '支付'}收银台</header>${body}</body></html>`,
+    )
+}
+
+function sameHost(origin: string, host: string): boolean {
+  try {
+    // both through URL, which drops a default port either may carry
+    return new URL(origin).host === new URL(`http://${host}`).host
+  } catch {
+    return false
+  }
+}
+
+export const cashierRoutes =
+  (ctx: Ctx): FastifyPluginAsync =>
+  async (pay) => {
+    pay.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+      done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    )
+
+    const keyOf = (params: unknown) => {
+      const parsed = payKeyParam.safeParse(params)
+      return parsed.success ? parsed.data.key : null
+    }
+
+    pay.get('/cashier/:key', async (request, reply) => {
+      const key = keyOf(request.params)
+      try {
+        if (!key) throw new ApiError('支付信息不存在')
+        const payment = openPayment(ctx, key)
+        const v = cashierView(ctx, payment)
+        const action = (what: string) => `${cashierPath(key)}/${what}`
+        return page(
+          reply,
+          200,
+          v.channel,
+          `<main><div class="title">${esc(v.title)}</div><div class="amount">￥${esc(yuan(v.amount))}</div>` +
+            `<form method="post" action="${esc(action('confirm'))}" target="_top"><button style="background:${COLOR[v.channel]}">确认支付</button></form>` +
+            `<form method="post" action="${esc(action('cancel'))}" target="_top"><button class="secondary">取消支付</button></form></main>` +
+            `<p class="note">这是 Orlune 模拟器的支付渠道：确认后渠道向商城发送签名的支付通知，订单随之标记为已支付。</p>`,
+        )
+      } catch (error) {
+        if (!(error instanceof ApiError)) throw error
+        const payment = key ? findPayment(ctx, key) : undefined
+        const back = payment
+          ? `<p><a href="${esc(returnAddress(payment, payment.status === 'paid'))}" target="_top">返回商城</a></p>`
+          : ''
+        return page(
+          reply,
+          400,
+          payment?.channel ?? null,
+          `<main><p class="error">${esc(error.message)}</p>${back}</main>`,
+        )
+      }
+    })
+
+    for (const what of ['confirm', 'cancel'] as const)
+      pay.post(`/cashier/:key/${what}`, async (request, reply) => {
+        // a form of the cashier page itself, not one another site makes the browser send
+        const origin = request.headers.origin
+        if (origin && !sameHost(origin, request.host))
+          return reply.code(403).type('text/plain').send('Forbidden')
+        const key = keyOf(request.params)
+        try {
+          if (!key) throw new ApiError('支付信息不存在')
+          const payment = what === 'confirm' ? payAtCashier(ctx, key) : cancelAtCashier(ctx, key)
+          return reply.redirect(returnAddress(payment, what === 'confirm'), 303)
+        } catch (error) {
+          if (!(error instanceof ApiError)) throw error
+          const payment = key ? findPayment(ctx, key) : undefined
+          const back = payment
+            ? `<p><a href="${esc(returnAddress(payment, payment.status === 'paid'))}" target="_top">返回商城</a></p>`
+            : ''
+          return page(
+            reply,
+            400,
+            payment?.channel ?? null,
+            `<main><p class="error">${esc(error.message)}</p>${back}</main>`,
+          )
+        }
+      })
+  }
