@@ -69,6 +69,22 @@ export const routes = [
   { route: 'pages/users/retrievePassword/index', title: '找回密码' },
   // the agreement's own title replaces this once it has loaded
   { route: 'pages/users/user_about/index', title: '' },
+
+  // checkout and payment: the framework's mall pages a purchase passes through, then the app's own
+  { route: 'pages/goods_details/index', title: '商品详情', framework: true },
+  { route: 'pages/store/home/index', title: '店铺主页', framework: true },
+  { route: 'pages/users/user_address_list/index', title: '地址管理', framework: true, login: true },
+  { route: 'pages/users/user_address/index', title: '添加地址', framework: true, login: true },
+  { route: 'pages/users/order_list/index', title: '我的订单', framework: true, login: true },
+  { route: 'pages/order_details/index', title: '订单详情', framework: true, login: true },
+  { route: 'pages/users/user_payment/index', title: '余额充值', framework: true, login: true },
+  { route: 'pages/admin/order/index', title: '订单管理', framework: true, login: true },
+  { route: 'pages/admin/delivery/index', title: '订单发货', framework: true, login: true },
+  { route: 'pages/users/order_confirm/index', title: '提交订单', login: true },
+  { route: 'pages/order_pay_back/index', title: '支付提示' },
+  { route: 'pages/order_pay_status/index', title: '支付结果', login: true },
+  { route: 'pages/order_details/stay', title: '订单详情', login: true },
+  { route: 'pages/admin/orderDetail/index', title: '订单详情', login: true },
 ] as const satisfies readonly RouteMeta[]
 
 /** Every route of the app, as a type: a page address that names no route does not compile. */

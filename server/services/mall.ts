@@ -36,6 +36,8 @@ export interface StoreRow {
   mer_banner: string
   mer_info: string
   mer_address: string
+  lat: string
+  long: string
   is_trader: number
   delivery_way: string
   delivery_area: string

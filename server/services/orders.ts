@@ -95,6 +95,8 @@ function checkView(p: Priced, key: string): OrderCheck {
         mer_take_name: g.store.mer_take_name,
         mer_take_address: g.store.mer_take_address,
         mer_take_phone: g.store.mer_take_phone,
+        mer_take_location:
+          g.store.lat && g.store.long ? { latitude: Number(g.store.lat), longitude: Number(g.store.long) } : null,
       },
       openReceipt: g.store.open_receipt,
       coupon_switch: g.store.coupon_switch,
@@ -829,6 +831,7 @@ export function groupView(ctx: Ctx, uid: number, id: number): GroupOrderView {
     is_cancel: g.is_cancel,
     cancel_time: chinaTime(g.cancel_at),
     cancel_unix: unix(g.cancel_at),
+    now_unix: unix(ctx.now()),
     add_time_y: chinaDate(g.created_at),
     create_time: chinaTime(g.created_at),
     real_name: g.real_name,

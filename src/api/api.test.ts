@@ -3,7 +3,9 @@ import { fakeBackend, type FakeBackend } from '@/framework/testing/fakeBackend'
 import type { Method, Params } from '@/framework/request'
 import * as user from './user'
 import * as merchant from './merchant'
-import { orderPay } from './order'
+import * as order from './order'
+
+const { orderPay } = order
 
 // GET parameters come back from the query as text, so the sample holds text only.
 const P: Params = { page: '2', keyword: 'x' }
@@ -96,6 +98,13 @@ const rows: Row[] = [
   // order
   ['orderPay', orderPay, ['wx123', P], 'POST', 'order/pay/wx123', P],
   ['orderPay, id from data', orderPay, ['1?x=2', P], 'POST', 'order/pay/1%3Fx%3D2', P],
+  ['adminOrderList', order.adminOrderList, [P], 'GET', 'admin/order/lst', P],
+  ['adminOrderDetail', order.adminOrderDetail, [3, 'a/b'], 'GET', 'admin/3/order/a%2Fb', NOTHING],
+  ['adminOrderRemark', order.adminOrderRemark, [3, 7, P], 'POST', 'admin/3/order/remark/7', P],
+  ['adminOrderPrice', order.adminOrderPrice, [3, 7, P], 'POST', 'admin/3/order/price/7', P],
+  ['adminOrderDelivery', order.adminOrderDelivery, [3, 7, P], 'POST', 'admin/3/order/delivery/7', P],
+  ['adminOrderVerify', order.adminOrderVerify, [3, 7, P], 'POST', 'admin/3/order/verify/7', P],
+  ['adminOfflinePay', order.adminOfflinePay, ['3?', 7], 'POST', 'admin/3%3F/order/offline/7', NOTHING],
 ]
 
 let backend: FakeBackend
@@ -125,7 +134,7 @@ describe('API client functions', () => {
 
   it('covers every exported function', () => {
     const covered = new Set(rows.map(([, fn]) => fn))
-    const exported = [...Object.values(user), ...Object.values(merchant), orderPay]
+    const exported = [...Object.values(user), ...Object.values(merchant), ...Object.values(order)]
     expect(exported.filter((fn) => !covered.has(fn as Fn))).toEqual([])
   })
 })

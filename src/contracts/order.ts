@@ -189,7 +189,13 @@ export interface StoreGroup {
   coupon: CouponView[]
   /** "1" pickup, "2" express. */
   delivery_way: string[]
-  take: { mer_take_name: string; mer_take_address: string; mer_take_phone: string }
+  take: {
+    mer_take_name: string
+    mer_take_address: string
+    mer_take_phone: string
+    /** Where the pickup store is, for the map; null when the store has not said. */
+    mer_take_location: { latitude: number; longitude: number } | null
+  }
   openReceipt: number
   coupon_switch: number
   order: {
@@ -326,6 +332,8 @@ export interface GroupOrderView {
   /** The payment deadline as a text, and as unix seconds for the countdown. */
   cancel_time: string
   cancel_unix: number
+  /** The backend's clock, so a countdown does not depend on the phone's. */
+  now_unix: number
   add_time_y: string
   create_time: string
   real_name: string

@@ -35,6 +35,34 @@ import type {
   SwitchAccountInput,
   UserRecord,
 } from '@/contracts/user'
+import type {
+  AddressInput,
+  AddressRecord,
+  CartCount,
+  CartCreateInput,
+  CartCreated,
+  CartDeleteInput,
+  CartList,
+  CartNumInput,
+  GoodsDetail,
+  GoodsListQuery,
+  GoodsPage,
+  StoreDetail,
+} from '@/contracts/mall'
+import type {
+  GroupOrderView,
+  OrderCardPage,
+  OrderCheck,
+  OrderCheckInput,
+  OrderCreateInput,
+  OrderListQuery,
+  OrderPayInput,
+  OrderView,
+  PayAnswer,
+  PayPage,
+  PayStatusView,
+  RechargeInput,
+} from '@/contracts/order'
 import { get, post, seg, type Params } from './request'
 
 type Empty = Record<string, never>
@@ -70,12 +98,8 @@ export const getProductHot = (data?: Paging) => get<HotGoodsPage>('product/hot',
 export const getIntegralInfo = (data?: Params) => get('user/integral/info', data)
 export const getIntegralList = (data?: Params) => get('user/integral/lst', data)
 export const getCommissionInfo = (data?: Params) => get('user/bill/lst', data)
-export const getOrderConfirm = (data: Params) => post('order/check', data)
-export const createOrder = (data: Params) => post('order/create', data)
-export const presellOrderPay = (id: string | number, data: Params) => post(`presell/pay/${seg(id)}`, data)
 export const integralOrderPay = (id: string | number, data: Params) =>
   post(`points/order/pay/${seg(id)}`, data)
-export const getCallBackUrlApi = (key: string) => get(`common/pay_key/${seg(key)}`)
 export const getNavigation = (data?: Params) => get('navigation', data)
 export const getGeocoder = (data: Params) => get('lbs/geocoder', data)
 export const storeMerchantList = (data: Params) => get('store/merchant/lst', data)
@@ -86,3 +110,34 @@ export const userArticleLst = (uid: string | number, data?: Params) =>
   get(`community/user/${seg(uid)}/lst`, data)
 export const starArticleLst = (data?: Params) => get('community/star/lst', data)
 export const getArticleDetails = (id: string | number) => get(`article/detail/${seg(id)}`)
+
+// the mall: goods, stores, the cart and addresses
+export const getProductDetail = (id: string | number) => get<GoodsDetail>(`product/detail/${seg(id)}`)
+export const getProductList = (data: GoodsListQuery) => get<GoodsPage>('product/lst', data)
+export const getStoreDetail = (id: string | number) => get<StoreDetail>(`store/detail/${seg(id)}`)
+export const getCartList = () => get<CartList>('user/cart/lst')
+export const getCartCounts = () => get<CartCount>('user/cart/count')
+export const cartAdd = (data: CartCreateInput) => post<CartCreated>('user/cart/create', data)
+export const changeCartNum = (id: number, data: CartNumInput) =>
+  post<Empty>(`user/cart/change/${seg(id)}`, data)
+export const cartDel = (data: CartDeleteInput) => post<Empty>('user/cart/delete', data)
+export const getAddressList = () => get<AddressRecord[]>('user/address/lst')
+export const getAddressDetail = (id: string | number) => get<AddressRecord>(`user/address/detail/${seg(id)}`)
+export const editAddress = (data: AddressInput) => post<AddressRecord>('user/address/create', data)
+export const setAddressDefault = (id: number) => post<Empty>(`user/address/default/${seg(id)}`)
+export const delAddress = (id: number) => post<Empty>(`user/address/delete/${seg(id)}`)
+
+// checkout and orders
+export const getOrderConfirm = (data: OrderCheckInput) => post<OrderCheck>('order/check', data)
+export const createOrder = (data: OrderCreateInput) => post<PayAnswer>('order/create', data)
+export const presellOrderPay = (id: string | number, data: OrderPayInput) =>
+  post<PayAnswer>(`presell/pay/${seg(id)}`, data)
+export const getCallBackUrlApi = (key: string) => get<PayPage>(`common/pay_key/${seg(key)}`)
+export const rechargeApi = (data: RechargeInput) => post<PayAnswer>('user/recharge', data)
+export const getOrderList = (data: OrderListQuery) => get<OrderCardPage>('order/list', data)
+export const getOrderDetail = (id: string | number) => get<OrderView>(`order/detail/${seg(id)}`)
+export const groupOrderDetail = (id: string | number) =>
+  get<GroupOrderView>(`order/group_order_detail/${seg(id)}`)
+export const getPayStatus = (id: string | number) => get<PayStatusView>(`order/status/${seg(id)}`)
+export const orderCancel = (id: string | number) => post<Empty>(`order/cancel/${seg(id)}`)
+export const orderTake = (id: string | number) => post<Empty>(`order/take/${seg(id)}`)

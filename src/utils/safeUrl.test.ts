@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { HTTP_REQUEST_URL } from '@/config/app'
-import { isAppRoute, isFrameAddress, isHttpUrl, isSitePath, isTrustedUrl } from './safeUrl'
+import {
+  isAppRoute,
+  isFrameAddress,
+  isHttpUrl,
+  isPaymentAddress,
+  isPaymentPortalUrl,
+  isSitePath,
+  isTrustedUrl,
+} from './safeUrl'
 
 const trusted = vi.hoisted(() => ({ hosts: [] as string[] }))
 vi.mock('@/config/app', async (importOriginal) => {
@@ -90,5 +98,31 @@ describe('address checks', () => {
     ['', false],
   ])('isFrameAddress(%j) → %s', (url, expected) => {
     expect(isFrameAddress(url)).toBe(expected)
+  })
+})
+
+describe('the payment portal', () => {
+  const PORTAL = 'https://pay.orlune.example/portal'
+  it.each([
+    [`${PORTAL}/pay/cashier/0123abcd`, true],
+    [`${PORTAL}/`, true],
+    [PORTAL, false], // the portal's base itself is no page of it
+    [`${PORTAL}x/pay/cashier/1`, false], // another path that only starts alike
+    [`${PORTAL}/../pay/cashier/1`, false], // the step is resolved: it leaves the portal
+    ['https://pay.orlune.example.evil.com/portal/pay', false],
+    ['http://pay.orlune.example/portal/pay', false], // another scheme is another origin
+    ['https://pay.orlune.example:444/portal/pay', false],
+    [`https://user:pw@pay.orlune.example/portal/pay`, false],
+    ['https://evil.example/portal/pay', false],
+    ['javascript:alert(1)//pay.orlune.example/portal/', false],
+    ['/pages/order_pay_status/index', false],
+  ])('%j is a portal page: %s', (url, answer) => {
+    expect(isPaymentPortalUrl(url, PORTAL)).toBe(answer)
+  })
+
+  it('lets a payment continue only to app routes and portal pages', () => {
+    expect(isPaymentAddress('/pages/order_pay_status/index?order_id=1')).toBe(true)
+    expect(isPaymentAddress('https://evil.example/pay')).toBe(false)
+    expect(isPaymentAddress('//evil.example/pay')).toBe(false)
   })
 })

@@ -1,8 +1,10 @@
 // The one place that decides which addresses taken from queries or data the app may follow.
-import { HTTP_REQUEST_URL, TRUSTED_HOSTS } from '@/config/app'
+import { HTTP_REQUEST_URL, TARVEN_URL, TRUSTED_HOSTS } from '@/config/app'
 import { isSitePath, isWebUrl } from '@/platform/url'
 
-export { isAppRoute } from '@/framework/appRoute'
+import { isAppRoute } from '@/framework/appRoute'
+
+export { isAppRoute }
 /** A path of this site (`/…`), not `//host`. */
 export { isSitePath }
 
@@ -39,4 +41,27 @@ export function isTrustedUrl(url: string): boolean {
 /** What an embedded frame may show: an `http(s)` address or a path of this site. */
 export function isFrameAddress(url: string): boolean {
   return isHttpUrl(url) || isSitePath(url)
+}
+
+/**
+ * The payment portal's own pages (`TARVEN_URL` and what lies under it): the only outside addresses
+ * a payment hands the shopper over to.
+ */
+export function isPaymentPortalUrl(url: string, portal: string = TARVEN_URL): boolean {
+  if (!isHttpUrl(url) || !isHttpUrl(portal)) return false
+  const target = new URL(url)
+  const base = new URL(portal)
+  const prefix = base.pathname.replace(/\/+$/, '') + '/'
+  return (
+    target.origin === base.origin &&
+    !target.username &&
+    !target.password &&
+    target.pathname.startsWith(prefix) &&
+    !/\/\.\.?(\/|$)/.test(target.pathname)
+  )
+}
+
+/** Where a payment may continue: one of the app's routes, or a page of the payment portal. */
+export function isPaymentAddress(url: string): boolean {
+  return isAppRoute(url) || isPaymentPortalUrl(url)
 }

@@ -1,0 +1,63 @@
+// The pay methods a checkout offers, as the payment sheet and the order pages show them.
+import { switchOn, type ConfigValues } from '@/framework/config'
+import type { PayType } from '@/contracts/order'
+
+/** The values pages choose by; the backend names WeChat Pay "weixin". */
+export type PayValue = 'balance' | 'wechat' | 'alipay'
+
+export interface PayMethod {
+  name: string
+  /** A Vant icon name. */
+  icon: string
+  /** The hint under the name; the balance method shows the balance after it. */
+  title: string
+  value: PayValue
+  /** 1: offered. */
+  payStatus: number
+}
+
+export const BACKEND_PAY_TYPE: Record<PayValue, PayType> = {
+  balance: 'balance',
+  wechat: 'weixin',
+  alipay: 'alipay',
+}
+
+/** The methods, each offered when the mall's switch for it is on. */
+export function payMethods(config: ConfigValues): PayMethod[] {
+  return [
+    {
+      name: '微信支付',
+      icon: 'wechat-pay',
+      title: '使用微信快捷支付',
+      value: 'wechat',
+      payStatus: switchOn(config.pay_weixin_open) ? 1 : 0,
+    },
+    {
+      name: '支付宝支付',
+      icon: 'alipay',
+      title: '使用支付宝支付',
+      value: 'alipay',
+      payStatus: switchOn(config.alipay_open) ? 1 : 0,
+    },
+    {
+      name: '余额支付',
+      icon: 'balance-pay',
+      title: '可用余额：',
+      value: 'balance',
+      payStatus: switchOn(config.yue_pay_status) ? 1 : 0,
+    },
+  ]
+}
+
+/** A money figure as the backend sends it (yuan, a text or a number), in fen; NaN for none. */
+export function toFen(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(String(value ?? '').trim() || NaN)
+  return Number.isFinite(n) ? Math.round(n * 100) : NaN
+}
+
+/** The balance does not cover the amount (both read as numbers; an unreadable balance covers nothing). */
+export function balanceShort(balance: unknown, amount: unknown): boolean {
+  const b = toFen(balance)
+  const a = toFen(amount)
+  return !(b >= (Number.isNaN(a) ? 0 : a))
+}

@@ -1,0 +1,530 @@
+// The order confirmation: what is about to be ordered, by store; the shopper's choices (address,
+// delivery, coupons, invoice, contribution value, pay method, the store's form) go to the backend,
+// which prices them; submitting creates the order and hands over to payment.
+import { computed, reactive } from 'vue'
+import { createOrder, getAddressList, getOrderConfirm, getUserInfo } from '@/framework/api'
+import { firstFailure, type Check } from '@/framework/checks'
+import { configMap } from '@/framework/config'
+import { errorText } from '@/framework/errorText'
+import { isLogin, useAppStore } from '@/framework/store'
+import { Tips } from '@/framework/tips'
+import { toLogin } from '@/framework/toLogin'
+import { platform, type Query } from '@/platform'
+import { pageUrl } from '@/routes'
+import { checkPhone } from '@/utils/validate'
+import type { AddressRecord } from '@/contracts/mall'
+import type {
+  CouponView,
+  OrderCheck,
+  OrderCreateInput,
+  PayAnswer,
+  ReceiptInput,
+  StoreGroup,
+} from '@/contracts/order'
+import { BACKEND_PAY_TYPE, balanceShort, payMethods, type PayValue } from '@/components/payment/methods'
+import {
+  ORDER_LIST,
+  payBackPage,
+  payInApp,
+  REFUSED_STATUSES,
+  UNKNOWN_RESULT,
+  WEB_STATUSES,
+  WECHAT_STATUSES,
+  withStatus,
+} from '@/components/payment/payResult'
+import { buildFields, checkFields, type Extend, type FieldState } from './orderForm'
+
+/** Local storage: the invoice choices of the invoice window, by store. */
+export const INVOICE_DATA = 'invoice_Data'
+/** The app-wide event the address pages send a chosen or new address by. */
+export const ADDRESS_CHOSEN = 'order_confirm:address'
+
+export const PRESELL_AGREEMENT =
+  '预售商品需先支付定金锁定名额，定金支付后不予退还；尾款须在尾款支付时间内付清，逾期未付尾款的订单将自动关闭，定金不退。'
+
+export type GroupState = StoreGroup & {
+  /** The group's own pickup switch (the delivery window), apart from the priced `order.isTake`. */
+  isTake: number
+  invoiceData?: ReceiptInput
+}
+
+export interface ConfirmState {
+  cartId: string
+  addressId: number
+  addressInfo: AddressRecord | null
+  take: number[]
+  subCoupon: Record<string, number[]>
+  plantCoupon: boolean
+  couponIndex: number
+  use_integral: boolean
+  cartInfo: GroupState[]
+  couponData: OrderCheck | null
+  order_form: FieldState[]
+  extend: Extend
+  order_extend: unknown
+  msgObj: Record<string, string>
+  invoiceData: Record<string, ReceiptInput>
+  post: { real_name: string; phone: string }
+  is_take: boolean
+  payType: PayValue | ''
+  isAgree: boolean
+  order_key: string
+  seckillId: number
+  priceGroup: { storePostage: number }
+  totalPrice: string
+  proPrice: string
+  orderStatus: string
+  order_type: number
+  order_model: number
+  allow_address: boolean
+  deliveryName: string
+  total_platform_coupon_price: string
+  enabledPlatformCoupon: boolean
+  platformCoupon: CouponView[]
+  coupon_price: string
+  integral_count: number
+  integral_price: string
+  open_integral: boolean
+  /** The coupon window. */
+  coupon: { show: boolean; list: CouponView[]; count: number; price: number }
+  windows: { address: boolean; delivery: boolean; invoice: boolean; discount: boolean }
+  /** The group the delivery or invoice window is about. */
+  windowIndex: number
+  addressList: AddressRecord[]
+  invoiceForm: { open: boolean; receipt_title_type: 1 | 2; receipt_title: string; duty_paragraph: string }
+  busy: boolean
+}
+
+const EMOJI = /[\p{Extended_Pictographic}\u{1F000}-\u{1FAFF}\u200d\uFE0F]/u
+
+/** The first line is a deposit presale (a deposit now, the balance later). */
+export const depositPresale = (s: Pick<ConfirmState, 'cartInfo'>) =>
+  s.cartInfo[0]?.list[0]?.productPresell?.presell_type === 2
+
+/** Checks 1–6 of submitting, in their order. */
+export const SUBMIT_CHECKS: readonly Check<ConfirmState>[] = [
+  [(s) => !s.payType, '请选择支付方式'],
+  [(s) => s.orderStatus === 'noAddress', '请选择收货地址'],
+  [(s) => s.orderStatus !== 'finish' && s.order_model === 0, '收货地址不在配送区域'],
+  [(s) => s.orderStatus === 'noDeliver', '暂不发货'],
+  [(s) => s.order_type === 2 && depositPresale(s) && !s.isAgree, '请阅读并勾选协议，否则无法进行操作'],
+  [(s) => s.is_take && !s.post.real_name.trim(), '请填写收货人姓名'],
+  [(s) => s.is_take && !s.post.phone.trim(), '请填写收货人电话'],
+  [(s) => s.is_take && !checkPhone(s.post.phone.trim()), '收货人电话格式不正确'],
+]
+
+/** The first store's remark (by the first key of the remarks) holds an emoji. */
+export const remarkHasEmoji = (msgObj: Record<string, string>) => {
+  const first = Object.keys(msgObj)[0]
+  return first !== undefined && EMOJI.test(msgObj[first] ?? '')
+}
+
+/** The order record `createOrder` takes, from the page's state. */
+export function orderRecord(s: ConfirmState): OrderCreateInput {
+  return {
+    cart_id: cartIds(s.cartId),
+    address_id: s.addressId || undefined,
+    use_coupon: s.subCoupon,
+    pay_type: BACKEND_PAY_TYPE[s.payType || 'balance'],
+    mark: s.msgObj,
+    order_type: s.order_type,
+    key: s.order_key,
+    takes: s.cartInfo.filter((g) => g.isTake === 1 || g.order.isTake).map((g) => g.mer_id),
+    use_integral: s.use_integral,
+    receipt_data: s.invoiceData,
+    extend: s.extend,
+    post: { ...s.post },
+  }
+}
+
+export const cartIds = (cartId: string) =>
+  cartId
+    .split(',')
+    .map((id) => Number(id))
+    .filter((id) => Number.isInteger(id) && id > 0)
+
+export function orderConfirmPage() {
+  const store = useAppStore()
+  const config = configMap(['pay_weixin_open', 'alipay_open', 'yue_pay_status'])
+  const state: ConfirmState = reactive({
+    cartId: '',
+    addressId: 0,
+    addressInfo: null,
+    take: [],
+    subCoupon: {},
+    plantCoupon: false,
+    couponIndex: 0,
+    use_integral: false,
+    cartInfo: [],
+    couponData: null,
+    order_form: [],
+    extend: {},
+    order_extend: null,
+    msgObj: {},
+    invoiceData: {},
+    post: { real_name: '', phone: '' },
+    is_take: false,
+    payType: '',
+    isAgree: false,
+    order_key: '',
+    seckillId: 0,
+    priceGroup: { storePostage: 0 },
+    totalPrice: '0',
+    proPrice: '0',
+    orderStatus: '',
+    order_type: 0,
+    order_model: 0,
+    allow_address: false,
+    deliveryName: '快递配送',
+    total_platform_coupon_price: '0',
+    enabledPlatformCoupon: false,
+    platformCoupon: [],
+    coupon_price: '0',
+    integral_count: 0,
+    integral_price: '0',
+    open_integral: false,
+    coupon: { show: false, list: [], count: 0, price: 0 },
+    windows: { address: false, delivery: false, invoice: false, discount: false },
+    windowIndex: -1,
+    addressList: [],
+    invoiceForm: { open: false, receipt_title_type: 1, receipt_title: '', duty_paragraph: '' },
+    busy: false,
+  })
+  const cartArr = computed(() => payMethods(config))
+  const userInfo = computed(() => store.userInfo)
+  /** The contribution value row: offered, the shopper has some, an ordinary order. */
+  const showIntegral = computed(
+    () => state.open_integral && Number(store.userInfo?.integral ?? 0) > 0 && state.order_type === 0,
+  )
+
+  function refreshCouponWindow() {
+    if (state.plantCoupon) {
+      state.coupon.list = state.platformCoupon
+      state.coupon.count = (state.subCoupon['0'] ?? []).length
+      state.coupon.price = Number(state.total_platform_coupon_price)
+    } else {
+      const g = state.cartInfo[state.couponIndex]
+      state.coupon.list = g?.coupon ?? []
+      state.coupon.count = g?.order.useCouponIds.length ?? 0
+      state.coupon.price = Number(g?.order.coupon_price ?? 0)
+    }
+  }
+
+  function applyInvoices() {
+    const stored = platform.getStorage<Record<string, ReceiptInput>>(INVOICE_DATA)
+    if (stored && typeof stored === 'object') state.invoiceData = stored
+    for (const g of state.cartInfo) g.invoiceData = state.invoiceData[String(g.mer_id)]
+  }
+
+  function apply(data: OrderCheck) {
+    state.is_take = data.order.some((g) => g.order.isTake === 1)
+    state.cartInfo = data.order.map((g) => ({ ...g, isTake: 0 }))
+    for (const g of data.order)
+      state.subCoupon[String(g.mer_id)] = g.coupon.filter((c) => c.checked).map((c) => c.coupon_user_id)
+    state.subCoupon['0'] = []
+    for (const c of data.platformCoupon) if (c.checked) state.subCoupon[String(c.mer_id)] = [c.coupon_user_id]
+
+    state.couponData = data
+    state.total_platform_coupon_price = data.total_platform_coupon_price
+    state.enabledPlatformCoupon = data.enabledPlatformCoupon
+    state.platformCoupon = data.platformCoupon
+    state.order_type = data.order_type
+    state.coupon_price = data.order_coupon_price
+    state.integral_count = data.order_total_integral
+    state.integral_price = data.order_total_integral_price
+    state.open_integral = data.openIntegral
+    state.use_integral = data.useIntegral
+    if (!state.order_extend) state.order_extend = data.order_extend
+    // filled fields stay across reloads
+    if (data.mer_form_id && data.mer_form_info?.value && state.order_form.length === 0)
+      state.order_form = buildFields(data.mer_form_info.value)
+    refreshCouponWindow()
+
+    state.totalPrice = data.order_price
+    state.orderStatus = data.status
+    state.proPrice = data.total_price
+    state.order_model = data.order_model
+    state.allow_address = data.allow_address
+    state.order_key = data.key
+    state.deliveryName = data.order_model === 0 ? '快递配送' : '虚拟发货'
+    state.addressInfo = data.address
+    state.addressId = data.address?.address_id ?? 0
+    applyInvoices()
+  }
+
+  /** Loads the confirmation for the choices made; a failure leaves the page. */
+  async function getConfirm(addressId = state.addressId): Promise<boolean> {
+    platform.showLoading({ title: '' })
+    let data: OrderCheck
+    try {
+      data = (
+        await getOrderConfirm({
+          cart_id: cartIds(state.cartId),
+          address_id: addressId || undefined,
+          takes: [...state.take],
+          use_coupon: JSON.parse(JSON.stringify(state.subCoupon)),
+          use_integral: state.use_integral,
+        })
+      ).data
+    } catch (error) {
+      platform.hideLoading()
+      await Tips({ title: errorText(error) }, { tab: 3, url: 1 })
+      return false
+    }
+    try {
+      apply(data)
+    } finally {
+      platform.hideLoading()
+    }
+    return true
+  }
+
+  async function refreshUser() {
+    try {
+      const { data } = await getUserInfo()
+      if (data) store.UPDATE_USERINFO({ ...store.userInfo, ...data })
+    } catch {
+      // the figures shown before stay
+    }
+  }
+
+  const onAddressChosen = (id: unknown) => {
+    const n = Number(id)
+    if (Number.isInteger(n) && n > 0) {
+      state.addressId = n
+      void getConfirm(n)
+    }
+  }
+
+  // creating the order and handing over to payment --------------------------------------------
+
+  async function handOver(answer: { data: PayAnswer; message: string }) {
+    const status = answer.data?.status
+    const result = answer.data?.result
+    const statusPage = (msg: string) =>
+      pageUrl('pages/order_pay_status/index', { order_id: result?.order_id ?? 0, msg })
+    const go = (url: string) => platform.redirectTo(url).catch(() => undefined)
+    if (status === 'success') {
+      platform.hideLoading()
+      await Tips({ title: '支付成功', icon: 'success' }, { tab: 5, url: statusPage(answer.message) })
+    } else if (status === 'balance') {
+      platform.hideLoading()
+      await go(statusPage(answer.message))
+    } else if (status && WEB_STATUSES.includes(status)) {
+      platform.hideLoading()
+      await go(payBackPage(result?.pay_key, result?.config))
+    } else if (status && (WECHAT_STATUSES.includes(status) || status === 'alipayApp')) {
+      const paid = await payInApp(status === 'alipayApp' ? 'alipay' : 'wxpay', result?.config)
+      platform.hideLoading()
+      if (paid) await Tips({ title: '支付成功', icon: 'success' }, { tab: 5, url: statusPage('success') })
+      else await Tips({ title: '取消支付' }, { tab: 5, url: statusPage('取消支付') })
+    } else if (status && REFUSED_STATUSES.includes(status)) {
+      platform.hideLoading()
+      await Tips({ title: answer.message }, { tab: 5, url: statusPage(answer.message) })
+    } else {
+      platform.hideLoading()
+      await Tips({ title: UNKNOWN_RESULT }, { tab: 5, url: withStatus(ORDER_LIST, 0) })
+    }
+  }
+
+  async function SubOrder(): Promise<void> {
+    if (state.busy) return
+    const refused = firstFailure(SUBMIT_CHECKS, state)
+    if (refused) {
+      Tips({ title: refused })
+      return
+    }
+    const form = checkFields(state.order_form, {})
+    state.extend = form.extend
+    if (form.message) {
+      Tips({ title: form.message })
+      return
+    }
+    if (remarkHasEmoji(state.msgObj)) {
+      Tips({ title: '备注不允许输入表情！' })
+      return
+    }
+    if (state.payType === 'balance' && balanceShort(store.userInfo?.now_money, state.totalPrice)) {
+      Tips({ title: '余额不足！' })
+      return
+    }
+    state.busy = true
+    platform.showLoading({ title: '订单支付中', mask: true })
+    try {
+      let answer: { data: PayAnswer; message: string }
+      try {
+        answer = await createOrder(orderRecord(state))
+      } catch (error) {
+        platform.hideLoading()
+        Tips({ title: errorText(error) })
+        return
+      }
+      await handOver(answer)
+    } finally {
+      state.busy = false
+    }
+  }
+
+  // the windows -----------------------------------------------------------------------------------
+
+  async function openAddress() {
+    state.windows.address = true
+    try {
+      state.addressList = (await getAddressList()).data ?? []
+    } catch (error) {
+      Tips({ title: errorText(error) })
+    }
+  }
+
+  return {
+    state,
+    cartArr,
+    userInfo,
+    showIntegral,
+
+    onLoad(query: Query) {
+      if (!isLogin()) {
+        toLogin()
+        return
+      }
+      state.cartId = query.cartId ?? ''
+      if (cartIds(state.cartId).length === 0) {
+        void Tips({ title: '请选择要结算的商品' }, { tab: 3, url: 1 })
+        return
+      }
+      // invoice choices of an earlier confirmation are not this one's
+      platform.removeStorage(INVOICE_DATA)
+      platform.events.on(ADDRESS_CHOSEN, onAddressChosen)
+      void getConfirm()
+    },
+    onShow() {
+      if (isLogin()) void refreshUser()
+    },
+    onUnload() {
+      platform.events.off(ADDRESS_CHOSEN, onAddressChosen)
+      platform.removeStorage(INVOICE_DATA)
+    },
+
+    getConfirm,
+    SubOrder,
+
+    payItem(value: PayValue) {
+      state.payType = value
+    },
+    ChangCouponsUseState() {
+      state.use_integral = !state.use_integral
+      return getConfirm()
+    },
+    toggleAgree() {
+      state.isAgree = !state.isAgree
+    },
+    showAgreement() {
+      return platform.showModal({ title: '预售协议', content: PRESELL_AGREEMENT, showCancel: false })
+    },
+
+    openAddress,
+    closeWindow(name: keyof ConfirmState['windows']) {
+      state.windows[name] = false
+    },
+    chooseAddress(address: AddressRecord) {
+      state.windows.address = false
+      state.addressId = address.address_id
+      return getConfirm(address.address_id)
+    },
+    addAddress() {
+      state.windows.address = false
+      return platform
+        .navigateTo(pageUrl('pages/users/user_address/index', { cartId: state.cartId }))
+        .catch(() => undefined)
+    },
+
+    openCoupon(index: number) {
+      state.plantCoupon = false
+      state.couponIndex = index
+      refreshCouponWindow()
+      state.coupon.show = true
+    },
+    openPlatformCoupon() {
+      state.plantCoupon = true
+      refreshCouponWindow()
+      state.coupon.show = true
+    },
+    closeCoupon() {
+      state.coupon.show = false
+    },
+    /** One coupon per store (and one of the platform's): tapping the chosen one takes it off. */
+    chooseCoupon(c: CouponView) {
+      if (!c.usable && !c.checked) return
+      const key = state.plantCoupon ? '0' : String(state.cartInfo[state.couponIndex]?.mer_id ?? '')
+      const current = state.subCoupon[key] ?? []
+      state.subCoupon[key] = current.includes(c.coupon_user_id) ? [] : [c.coupon_user_id]
+      return getConfirm()
+    },
+
+    openDelivery(index: number) {
+      const g = state.cartInfo[index]
+      if (!g || !(g.delivery_way.length > 1 && g.order.allow_delivery && g.order.allow_take)) return
+      state.windowIndex = index
+      state.windows.delivery = true
+    },
+    /** 0 express, 1 pickup at the store. */
+    chooseDelivery(way: 0 | 1) {
+      const g = state.cartInfo[state.windowIndex]
+      state.windows.delivery = false
+      if (!g) return
+      const others = state.take.filter((id) => id !== g.mer_id)
+      state.take = way === 1 ? [...others, g.mer_id] : others
+      return getConfirm()
+    },
+    openMap(g: GroupState) {
+      const at = g.take.mer_take_location
+      if (!at) return
+      return platform
+        .openLocation({ ...at, name: g.take.mer_take_name, address: g.take.mer_take_address })
+        .catch(() => undefined)
+    },
+
+    openInvoice(index: number) {
+      const g = state.cartInfo[index]
+      if (!g) return
+      const current = state.invoiceData[String(g.mer_id)]
+      state.windowIndex = index
+      state.invoiceForm = {
+        open: !!current,
+        receipt_title_type: current?.receipt_title_type ?? 1,
+        receipt_title: current?.receipt_title ?? '',
+        duty_paragraph: current?.duty_paragraph ?? '',
+      }
+      state.windows.invoice = true
+    },
+    saveInvoice() {
+      const g = state.cartInfo[state.windowIndex]
+      if (!g) return
+      const f = state.invoiceForm
+      const key = String(g.mer_id)
+      if (f.open) {
+        if (!f.receipt_title.trim()) return Tips({ title: '请填写发票抬头' })
+        if (f.receipt_title_type === 2 && !f.duty_paragraph.trim()) return Tips({ title: '请填写税号' })
+        state.invoiceData[key] = {
+          receipt_type: 1,
+          receipt_title_type: f.receipt_title_type,
+          receipt_title: f.receipt_title.trim(),
+          ...(f.receipt_title_type === 2 && { duty_paragraph: f.duty_paragraph.trim() }),
+        }
+      } else delete state.invoiceData[key]
+      platform.setStorage(INVOICE_DATA, state.invoiceData)
+      applyInvoices()
+      state.windows.invoice = false
+    },
+
+    openStore(merId: number) {
+      return platform.navigateTo(pageUrl('pages/store/home/index', { id: merId })).catch(() => undefined)
+    },
+    setFormValue(index: number, value: string | string[]) {
+      const f = state.order_form[index]
+      if (f) f.value = value
+    },
+  }
+}
+
+export type OrderConfirmPage = ReturnType<typeof orderConfirmPage>
