@@ -424,7 +424,7 @@ const migrations: Array<{ id: number; name: string; sql: string }> = [
         product_id INTEGER NOT NULL REFERENCES products(product_id),
         "unique" TEXT NOT NULL,
         product_num INTEGER NOT NULL CHECK (product_num > 0),
-        refund_num INTEGER NOT NULL DEFAULT 0,
+        refund_num INTEGER NOT NULL DEFAULT 0, -- units refunded
         price INTEGER NOT NULL, -- fen per unit as paid
         cart_info TEXT NOT NULL -- JSON: the line as it was ordered
       );

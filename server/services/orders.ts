@@ -96,7 +96,9 @@ function checkView(p: Priced, key: string): OrderCheck {
         mer_take_address: g.store.mer_take_address,
         mer_take_phone: g.store.mer_take_phone,
         mer_take_location:
-          g.store.lat && g.store.long ? { latitude: Number(g.store.lat), longitude: Number(g.store.long) } : null,
+          g.store.lat && g.store.long
+            ? { latitude: Number(g.store.lat), longitude: Number(g.store.long) }
+            : null,
       },
       openReceipt: g.store.open_receipt,
       coupon_switch: g.store.coupon_switch,
@@ -730,21 +732,28 @@ export function statusText(o: {
 }
 
 function orderGoods(ctx: Ctx, orderId: number): OrderGoods[] {
-  return ctx.db
-    .prepare<
-      [number],
-      {
-        order_product_id: number
-        product_id: number
-        product_num: number
-        refund_num: number
-        cart_info: string
-      }
-    >(
-      'SELECT order_product_id, product_id, product_num, refund_num, cart_info FROM order_products WHERE order_id = ? ORDER BY order_product_id',
-    )
-    .all(orderId)
-    .map((r) => ({ ...r, cart_info: JSON.parse(r.cart_info) as OrderGoodsInfo }))
+  return (
+    ctx.db
+      .prepare<
+        [number],
+        {
+          order_product_id: number
+          product_id: number
+          product_num: number
+          refund_num: number
+          cart_info: string
+        }
+      >(
+        'SELECT order_product_id, product_id, product_num, refund_num, cart_info FROM order_products WHERE order_id = ? ORDER BY order_product_id',
+      )
+      .all(orderId)
+      // the column counts units refunded; the view names the units that may still be refunded
+      .map((r) => ({
+        ...r,
+        refund_num: r.product_num - r.refund_num,
+        cart_info: JSON.parse(r.cart_info) as OrderGoodsInfo,
+      }))
+  )
 }
 
 export function orderView(ctx: Ctx, o: OrderRow): OrderView {
@@ -857,12 +866,22 @@ export function payStatusView(ctx: Ctx, uid: number, id: number) {
     )
     .pluck()
     .get(id)
+  // an unpaid order names the way it was last tried: a channel's payment, else the balance
+  const tried = g.paid
+    ? null
+    : ctx.db
+        .prepare<[number], Channel>(
+          "SELECT channel FROM payments WHERE kind = 'order' AND link_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1",
+        )
+        .pluck()
+        .get(id)
+  const mode = ctx.settings.payMode
   return {
     order_pay_info: {
       group_order_id: g.group_order_id,
       order_id: first ?? 0,
       paid: g.paid,
-      pay_type: g.pay_type ?? '',
+      pay_type: g.paid ? (g.pay_type ?? '') : tried ? PAY_TYPE[tried][mode] : PAY_TYPE.balance,
       group_order_sn: g.group_order_sn,
       create_time: chinaTime(g.created_at),
       integral: g.integral / 100,

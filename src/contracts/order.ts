@@ -261,6 +261,7 @@ export interface OrderGoods {
   order_product_id: number
   product_id: number
   product_num: number
+  /** Units that may still be refunded. */
   refund_num: number
   cart_info: OrderGoodsInfo
 }

@@ -88,6 +88,9 @@ export function homePage() {
     openEntry(entry: HomeEntry) {
       openAppRoute(entry.url)
     },
+    openGoods(goods: HotGoods) {
+      openAppRoute(pageUrl('pages/goods_details/index', { id: goods.product_id }))
+    },
     imageUrl,
   }
 }

@@ -113,7 +113,17 @@ describe('the user centre signed in', () => {
     signIn(USER)
     backend = fakeBackend().ok('GET', 'user', USER).install()
     const { w, fake } = await showTab()
-    expect(menu(w).map((c) => c.text())).toEqual(['账号设置', '支付密码', '用户协议', '隐私协议', '找回密码'])
+    expect(menu(w).map((c) => c.text())).toEqual([
+      '账号设置',
+      '支付密码',
+      '用户协议',
+      '隐私协议',
+      '找回密码',
+      '我的订单',
+      '余额充值',
+      '地址管理',
+      '店铺订单',
+    ])
     await menu(w)[1].trigger('click')
     await fake.settled()
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/users/user_pay_pwd/index' }])

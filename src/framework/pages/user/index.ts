@@ -34,6 +34,11 @@ export const USER_MENU: MenuItem[] = [
     login: false,
   },
   { title: '找回密码', icon: 'replay', url: pageUrl('pages/users/retrievePassword/index'), login: false },
+  // checkout
+  { title: '我的订单', icon: 'orders-o', url: pageUrl('pages/users/order_list/index'), login: true },
+  { title: '余额充值', icon: 'balance-o', url: pageUrl('pages/users/user_payment/index'), login: true },
+  { title: '地址管理', icon: 'location-o', url: pageUrl('pages/users/user_address_list/index'), login: true },
+  { title: '店铺订单', icon: 'shop-o', url: pageUrl('pages/admin/order/index'), login: true },
 ]
 
 const routeOf = (url: string) => url.split('?')[0].slice(1)

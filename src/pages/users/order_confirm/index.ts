@@ -2,6 +2,7 @@
 // delivery, coupons, invoice, contribution value, pay method, the store's form) go to the backend,
 // which prices them; submitting creates the order and hands over to payment.
 import { computed, reactive } from 'vue'
+import { ADDRESS_CHOSEN } from '@/framework/addressEvents'
 import { createOrder, getAddressList, getOrderConfirm, getUserInfo } from '@/framework/api'
 import { firstFailure, type Check } from '@/framework/checks'
 import { configMap } from '@/framework/config'
@@ -36,8 +37,6 @@ import { buildFields, checkFields, type Extend, type FieldState } from './orderF
 
 /** Local storage: the invoice choices of the invoice window, by store. */
 export const INVOICE_DATA = 'invoice_Data'
-/** The app-wide event the address pages send a chosen or new address by. */
-export const ADDRESS_CHOSEN = 'order_confirm:address'
 
 export const PRESELL_AGREEMENT =
   '预售商品需先支付定金锁定名额，定金支付后不予退还；尾款须在尾款支付时间内付清，逾期未付尾款的订单将自动关闭，定金不退。'

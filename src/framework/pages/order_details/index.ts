@@ -1,0 +1,98 @@
+// The details of a paid order of one store: its state, the pickup code or the delivery, the goods,
+// the form answers and the amounts; receipt is confirmed here, and a presale's balance paid.
+import { computed, reactive } from 'vue'
+import { getOrderDetail, orderTake } from '@/framework/api'
+import { configMap } from '@/framework/config'
+import { errorText } from '@/framework/errorText'
+import { imageUrl } from '@/framework/image'
+import { isLogin } from '@/framework/store'
+import { Tips } from '@/framework/tips'
+import { toLogin } from '@/framework/toLogin'
+import { platform, type Query } from '@/platform'
+import { pageUrl } from '@/routes'
+import type { OrderView } from '@/contracts/order'
+import { payMethods } from '@/components/payment/methods'
+import type { PaymentEvent } from '@/components/payment/payment'
+import { answerRows } from '@/pages/order_details/stay'
+
+const PAY_NAMES: Record<string, string> = {
+  '0': '余额支付',
+  '1': '微信支付',
+  '2': '微信支付',
+  '3': '微信支付',
+  '4': '支付宝支付',
+  '5': '支付宝支付',
+  offline: '线下支付',
+}
+
+export function orderDetailPage() {
+  const config = configMap(['pay_weixin_open', 'alipay_open', 'yue_pay_status'])
+  const state = reactive({ order_id: '', order: null as OrderView | null, pay_close: false, busy: false })
+  const answers = computed(() => answerRows(state.order?.order_extend))
+  const payMode = computed(() => payMethods(config))
+  /** A deposit presale whose balance may be paid now. */
+  const balanceDue = computed(() => {
+    const p = state.order?.presellOrder
+    const now = Date.now() / 1000
+    return !!p && !p.paid && now >= p.final_start_time && now <= p.final_end_time
+  })
+
+  async function load() {
+    try {
+      state.order = (await getOrderDetail(state.order_id)).data
+    } catch (error) {
+      Tips({ title: errorText(error) })
+    }
+  }
+
+  return {
+    state,
+    answers,
+    payMode,
+    balanceDue,
+    payName: (t: string) => PAY_NAMES[t] ?? '',
+    onLoad(query: Query) {
+      state.order_id = query.order_id ?? ''
+      if (!isLogin()) toLogin()
+    },
+    onShow() {
+      if (isLogin() && state.order_id) return load()
+    },
+    async take() {
+      const { confirm } = await platform.showModal({ title: '确认收货', content: '确认已收到商品？' })
+      if (!confirm || state.busy) return
+      state.busy = true
+      try {
+        await orderTake(state.order_id)
+        Tips({ title: '已确认收货', icon: 'success' })
+        await load()
+      } catch (error) {
+        Tips({ title: errorText(error) })
+      } finally {
+        state.busy = false
+      }
+    },
+    payBalance() {
+      state.pay_close = true
+    },
+    onChangeFun(e: PaymentEvent) {
+      if (e.action === 'payClose') state.pay_close = false
+    },
+    returnUrl: () => pageUrl('pages/order_details/index', { order_id: state.order_id }),
+    async copy(text: string) {
+      await platform.setClipboard(text)
+      Tips({ title: '复制成功' })
+    },
+    openGoods(productId: number) {
+      return platform
+        .navigateTo(pageUrl('pages/goods_details/index', { id: productId }))
+        .catch(() => undefined)
+    },
+    preview(pictures: string[], at: number) {
+      platform.previewImage({ urls: pictures.map((p) => imageUrl(p)), current: at })
+    },
+    imageUrl,
+  }
+}
+
+export type OrderDetailPage = ReturnType<typeof orderDetailPage>

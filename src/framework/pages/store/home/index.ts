@@ -1,0 +1,44 @@
+// A store's home: its head and its goods.
+import { reactive } from 'vue'
+import { getProductList, getStoreDetail } from '@/framework/api'
+import { errorText } from '@/framework/errorText'
+import { imageUrl } from '@/framework/image'
+import { pagedList } from '@/framework/pagedList'
+import { Tips } from '@/framework/tips'
+import { platform, type Query } from '@/platform'
+import { pageUrl } from '@/routes'
+import type { GoodsCard, StoreDetail } from '@/contracts/mall'
+
+export function storeHomePage() {
+  const state = reactive({ id: 0, store: null as StoreDetail | null })
+  const goods = pagedList<GoodsCard>({
+    limit: 10,
+    endText: '没有更多商品啦~',
+    fetch: async (page, limit) => (await getProductList({ mer_id: state.id, page, limit })).data.list,
+  })
+
+  return {
+    state,
+    goods: goods.state,
+    async onLoad(query: Query) {
+      state.id = Number(query.id) || 0
+      if (!state.id) return void Tips({ title: '店铺不存在' }, { tab: 3 })
+      void goods.load()
+      try {
+        state.store = (await getStoreDetail(state.id)).data
+        platform.setNavigationBarTitle(state.store.mer_name)
+      } catch (error) {
+        Tips({ title: errorText(error) })
+      }
+    },
+    onReachBottom: () => goods.load(),
+    open(g: GoodsCard) {
+      return platform
+        .navigateTo(pageUrl('pages/goods_details/index', { id: g.product_id }))
+        .catch(() => undefined)
+    },
+    imageUrl,
+  }
+}
+
+export type StoreHomePage = ReturnType<typeof storeHomePage>

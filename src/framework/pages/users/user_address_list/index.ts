@@ -1,0 +1,69 @@
+// The shopper's addresses: the default one, editing, deleting, adding; opened from a confirmation
+// (`cartId`), tapping an address chooses it there.
+import { reactive } from 'vue'
+import { ADDRESS_CHOSEN } from '@/framework/addressEvents'
+import { delAddress, getAddressList, setAddressDefault } from '@/framework/api'
+import { errorText } from '@/framework/errorText'
+import { isLogin } from '@/framework/store'
+import { Tips } from '@/framework/tips'
+import { toLogin } from '@/framework/toLogin'
+import { platform, type Query } from '@/platform'
+import { pageUrl } from '@/routes'
+import type { AddressRecord } from '@/contracts/mall'
+
+export function addressListPage() {
+  const state = reactive({ cartId: '', list: [] as AddressRecord[], loaded: false, busy: false })
+
+  async function load() {
+    try {
+      state.list = (await getAddressList()).data ?? []
+    } catch (error) {
+      Tips({ title: errorText(error) })
+    } finally {
+      state.loaded = true
+    }
+  }
+
+  async function guarded(action: () => Promise<unknown>) {
+    if (state.busy) return
+    state.busy = true
+    try {
+      await action()
+      await load()
+    } catch (error) {
+      Tips({ title: errorText(error) })
+    } finally {
+      state.busy = false
+    }
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.cartId = query.cartId ?? ''
+      if (!isLogin()) toLogin()
+    },
+    onShow() {
+      if (isLogin()) return load()
+    },
+    choose(a: AddressRecord) {
+      if (!state.cartId) return
+      platform.events.emit(ADDRESS_CHOSEN, a.address_id)
+      return platform.navigateBack(1).catch(() => undefined)
+    },
+    setDefault: (a: AddressRecord) => guarded(() => setAddressDefault(a.address_id)),
+    async remove(a: AddressRecord) {
+      const { confirm } = await platform.showModal({ title: '提示', content: '确定删除该地址吗？' })
+      if (confirm) await guarded(() => delAddress(a.address_id))
+    },
+    edit(a?: AddressRecord) {
+      return platform
+        .navigateTo(
+          pageUrl('pages/users/user_address/index', { id: a?.address_id, cartId: state.cartId || undefined }),
+        )
+        .catch(() => undefined)
+    },
+  }
+}
+
+export type AddressListPage = ReturnType<typeof addressListPage>

@@ -1,0 +1,173 @@
+// The unpaid order details: the payment deadline counting down, the goods of each store, the
+// store's form answers and the amounts; the order is cancelled or paid through the payment sheet.
+import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue'
+import { groupOrderDetail, orderCancel } from '@/framework/api'
+import { configMap } from '@/framework/config'
+import { errorText } from '@/framework/errorText'
+import { imageUrl } from '@/framework/image'
+import { isLogin } from '@/framework/store'
+import { Tips } from '@/framework/tips'
+import { toLogin } from '@/framework/toLogin'
+import { platform, type Query } from '@/platform'
+import { pageUrl } from '@/routes'
+import type { GroupOrderView, OrderExtend, OrderGoods, OrderView } from '@/contracts/order'
+import { payMethods } from '@/components/payment/methods'
+import type { PaymentEvent } from '@/components/payment/payment'
+
+/** "HH:mm:ss" of what is left; nothing left reads all zeros. */
+export function countdownText(seconds: number): string {
+  const left = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0))
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${p(Math.floor(left / 3600))}:${p(Math.floor((left % 3600) / 60))}:${p(left % 60)}`
+}
+
+/** The form answers worth a row: a label and a non-empty text, or pictures. */
+export interface AnswerRow {
+  label: string
+  text?: string
+  pictures?: string[]
+}
+
+export function answerRows(extend: OrderExtend | null | undefined): AnswerRow[] {
+  if (!extend || typeof extend !== 'object') return []
+  return Object.entries(extend).flatMap(([label, value]): AnswerRow[] => {
+    if (Array.isArray(value)) return value.length ? [{ label, pictures: value.map(String) }] : []
+    const text = typeof value === 'string' ? value.trim() : ''
+    return text ? [{ label, text }] : []
+  })
+}
+
+/** "发货时间：" of a presale line on this page. */
+export function presellShipText(g: OrderGoods): string {
+  const p = g.cart_info.productPresell
+  if (!p) return ''
+  const from =
+    p.presell_type === 1 && p.delivery_type === 1
+      ? '支付成功后'
+      : p.presell_type === 2 && p.delivery_type === 1
+        ? '支付尾款后'
+        : '预售结束后'
+  return `${from}${p.delivery_day}天内`
+}
+
+export const STEPS = ['待付款', '待发货', '待收货', '待评价', '已完成']
+
+export function stayPage() {
+  const config = configMap(['pay_weixin_open', 'alipay_open', 'yue_pay_status'])
+  const state = reactive({
+    order_id: '',
+    orderInfo: null as GroupOrderView | null,
+    /** Seconds left to pay. */
+    remain: 0,
+    pay_close: false,
+    busy: false,
+  })
+  const payMode = computed(() => payMethods(config))
+  const first = computed<OrderView | undefined>(() => state.orderInfo?.orderList[0])
+  const presale = computed(() => first.value?.activity_type === 2)
+  const fullPayment = computed(
+    () => first.value?.orderProduct[0]?.cart_info.productPresell?.presell_type === 1,
+  )
+  const answers = computed(() => answerRows(first.value?.order_extend))
+  const open = computed(() => !!state.orderInfo && !state.orderInfo.paid && !state.orderInfo.is_cancel)
+
+  let timer: ReturnType<typeof setInterval> | undefined
+  const stop = () => {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+  if (getCurrentScope()) onScopeDispose(stop)
+
+  async function load(): Promise<void> {
+    stop()
+    let info: GroupOrderView
+    try {
+      info = (await groupOrderDetail(state.order_id)).data
+    } catch (error) {
+      Tips({ title: errorText(error) })
+      return
+    }
+    state.orderInfo = info
+    // paid meanwhile (in another tab, say): its details are elsewhere
+    if (info.paid && info.orderList[0]) {
+      void platform
+        .redirectTo(pageUrl('pages/order_details/index', { order_id: info.orderList[0].order_id }))
+        .catch(() => undefined)
+      return
+    }
+    state.remain = info.is_cancel ? 0 : info.cancel_unix - info.now_unix
+    if (!open.value) return
+    timer = setInterval(() => {
+      state.remain -= 1
+      // the backend cancels it at the deadline: show what it says then
+      if (state.remain <= 0) void load()
+    }, 1000)
+  }
+
+  return {
+    state,
+    payMode,
+    first,
+    presale,
+    fullPayment,
+    answers,
+    open,
+    imgUrl: imageUrl('/'),
+    onLoad(query: Query) {
+      state.order_id = query.order_id ?? ''
+      if (!isLogin()) return toLogin()
+      return load()
+    },
+    onShow() {
+      // back from paying elsewhere
+      if (state.orderInfo && open.value) void load()
+    },
+    onUnload: stop,
+    load,
+    async cancel() {
+      if (state.busy || !state.orderInfo) return
+      const { confirm } = await platform.showModal({ title: '提示', content: '确认取消该订单？' })
+      if (!confirm) return
+      state.busy = true
+      try {
+        await orderCancel(state.order_id)
+        await Tips({ title: '订单已取消', icon: 'success' })
+        await load()
+      } catch (error) {
+        Tips({ title: errorText(error) })
+      } finally {
+        state.busy = false
+      }
+    },
+    pay() {
+      if (open.value) state.pay_close = true
+    },
+    onChangeFun(event: PaymentEvent) {
+      if (event.action === 'payClose') state.pay_close = false
+    },
+    async copy() {
+      if (!state.orderInfo) return
+      await platform.setClipboard(state.orderInfo.group_order_sn)
+      Tips({ title: '复制成功' })
+    },
+    openStore(merId: number) {
+      return platform.navigateTo(pageUrl('pages/store/home/index', { id: merId })).catch(() => undefined)
+    },
+    openGoods(productId: number) {
+      return platform
+        .navigateTo(pageUrl('pages/goods_details/index', { id: productId }))
+        .catch(() => undefined)
+    },
+    contact(order: OrderView) {
+      // the mall has no online service desk yet: both ways reach the store by phone
+      const phone = order.merchant.service_phone
+      if (!phone) return Tips({ title: '商家暂未提供联系方式' })
+      return platform.openURL(`tel:${phone}`).catch(() => Tips({ title: `请拨打 ${phone}` }))
+    },
+    preview(pictures: string[], at: number) {
+      platform.previewImage({ urls: pictures.map((p) => imageUrl(p)), current: at })
+    },
+  }
+}
+
+export type StayPage = ReturnType<typeof stayPage>
