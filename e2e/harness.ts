@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { findChromium, OFFLINE_FLAGS } from '../scripts/chromium'
 import { buildApp } from '../server/app'
+import type { Settings } from '../server/context'
 
 export const DIST = fileURLToPath(new URL('../dist', import.meta.url))
 export const SHOTS = fileURLToPath(new URL('./screenshots', import.meta.url))
@@ -32,9 +33,11 @@ export interface JourneyOptions {
    * things start with that version already declined.
    */
   updateDeclined?: boolean
+  /** Simulator settings of the journey's own (a short payment deadline, say). */
+  settings?: Partial<Settings>
 }
 
-export async function startJourney({ updateDeclined = true }: JourneyOptions = {}): Promise<Journey> {
+export async function startJourney({ updateDeclined = true, settings }: JourneyOptions = {}): Promise<Journey> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ missing: run `npm run build` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'orlune-e2e-'))
   // one code a minute per number is the simulator's own rule, tested there; journeys send more
@@ -45,6 +48,7 @@ export async function startJourney({ updateDeclined = true }: JourneyOptions = {
     seed: true,
     logger: false,
     smsIntervalMs: 0,
+    settings,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
