@@ -184,8 +184,14 @@ describe('bad input', async () => {
     ],
   ]
 
+  // what a refusal may change: the count of wrong passwords and puzzle misses it adds up to
+  const unchanged = () => {
+    const { attempts: _counted, ...rest } = t.snapshot()
+    return rest
+  }
+
   it.each(cases)('%s', async (_name, method, url, body, signedIn, message) => {
-    const before = t.snapshot()
+    const before = unchanged()
     const res = await t.app.inject({
       method,
       url,
@@ -193,7 +199,7 @@ describe('bad input', async () => {
       ...(body === undefined ? {} : { payload: typeof body === 'string' ? body : JSON.stringify(body) }),
     })
     expect(res.json()).toEqual({ status: 400, message, data: null })
-    expect(t.snapshot()).toEqual(before)
+    expect(unchanged()).toEqual(before)
   })
 
   it('drops keys that reach for the prototype', async () => {
