@@ -217,6 +217,7 @@ const migrations: Array<{ id: number; name: string; sql: string }> = [
         last_at INTEGER NOT NULL,
         PRIMARY KEY (scope, subject)
       );
+      CREATE INDEX attempts_age ON attempts(scope, last_at);
 
       -- grants the simulated WeChat and Apple sign-in services issued that have been spent
       CREATE TABLE provider_grants_used (

@@ -134,8 +134,12 @@ export function beginAttempt(ctx: Ctx, limits: Limit[]): Attempt {
   )
   const now = ctx.now()
 
+  const forget = db.prepare('DELETE FROM attempts WHERE scope = ? AND last_at <= ? AND locked_until <= ?')
+
   // what this try changed, so a success can take exactly that back
   const counted = db.transaction(() => {
+    // rows past their quiet spell count nothing any more
+    for (const { policy } of limits) forget.run(policy.scope, now - policy.forgetAfterMs, now)
     const rows = limits.map(({ policy, subject }) => {
       const row = read.get(policy.scope, subject)
       const stale = !row || now - row.last_at >= policy.forgetAfterMs

@@ -26,13 +26,24 @@ export interface Grant {
 
 const b64 = (data: Buffer | string) => Buffer.from(data).toString('base64url')
 
+const keys = new WeakMap<Ctx, Buffer>()
+
 function signingKey(ctx: Ctx): Buffer {
+  const known = keys.get(ctx)
+  if (known) return known
   // kept in the database, so two simulators on one data folder accept each other's grants
-  ctx.db
-    .prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('provider_key', ?)")
-    .run(randomBytes(32).toString('hex'))
-  const hex = ctx.db.prepare("SELECT value FROM meta WHERE key = 'provider_key'").pluck().get() as string
-  return Buffer.from(hex, 'hex')
+  const stored = () =>
+    ctx.db.prepare("SELECT value FROM meta WHERE key = 'provider_key'").pluck().get() as string | undefined
+  let hex = stored()
+  if (!hex) {
+    ctx.db
+      .prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('provider_key', ?)")
+      .run(randomBytes(32).toString('hex'))
+    hex = stored()!
+  }
+  const key = Buffer.from(hex, 'hex')
+  keys.set(ctx, key)
+  return key
 }
 
 const sign = (key: Buffer, payload: string) => createHmac('sha256', key).update(payload).digest()
