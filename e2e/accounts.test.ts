@@ -19,7 +19,7 @@ describe('accounts in a phone-sized browser', () => {
   const path = () => new URL(j.page.url()).pathname
 
   async function requestCode(phone: string) {
-    await j.solvePuzzle(() => j.page.locator('.login-code__send, .pay-pwd__sms').first().click())
+    await j.solvePuzzle(() => j.page.locator('.sms-code__send').first().click())
     await toast('验证码发送成功').waitFor()
     return j.smsCode(phone)
   }
