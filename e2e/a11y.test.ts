@@ -53,12 +53,7 @@ describe('the accessibility check of the journeys', () => {
       'serious color-contrast',
       'p',
     ],
-    [
-      'an input without a name',
-      '<input class="nameless" type="text">',
-      'critical label',
-      'input',
-    ],
+    ['an input without a name', '<input class="nameless" type="text">', 'critical label', 'input'],
   ])('fails on %s, naming the rule and the element', async (_case, body, rule, element) => {
     html = page(body)
     await j.page.goto(`${j.baseUrl}${FIXTURE}?${rule.split(' ')[1]}`)

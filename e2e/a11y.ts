@@ -34,7 +34,11 @@ export interface ScreenReport {
  * again when asked. A check that saw the page change under it is run again.
  */
 function watchScreens({ tags, quietMs, settleMs, binding, check }: WatchOptions) {
-  if (window.top !== window || !location.protocol.startsWith('http') || location.pathname.startsWith('/dev')) {
+  if (
+    window.top !== window ||
+    !location.protocol.startsWith('http') ||
+    location.pathname.startsWith('/dev')
+  ) {
     return
   }
   type Axe = { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> }
@@ -155,7 +159,10 @@ export async function watchAccessibility(context: BrowserContext, quietMs = 400)
     async check(page) {
       if (!page.isClosed()) {
         try {
-          await page.evaluate((name) => (window as unknown as Record<string, () => Promise<void>>)[name]?.(), CHECK)
+          await page.evaluate(
+            (name) => (window as unknown as Record<string, () => Promise<void>>)[name]?.(),
+            CHECK,
+          )
         } catch (error) {
           // a page that navigated away mid-check has reported what it saw; the next screen is checked on arrival
           if (!/Execution context was destroyed|navigation/i.test(String(error))) throw error

@@ -55,7 +55,11 @@ export function payPasswordPage(options: { puzzle?: () => PuzzleHandle | null | 
   function submit(): Promise<void> {
     return submitChecked(state, SUBMIT_CHECKS, async () => {
       try {
-        await setPayPassword({ captcha: state.captcha, password: state.password, repassword: state.repassword })
+        await setPayPassword({
+          captcha: state.captcha,
+          password: state.password,
+          repassword: state.repassword,
+        })
       } catch (error) {
         Tips({ title: errorText(error) })
         return
