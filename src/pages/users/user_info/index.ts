@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { HOME_PAGE } from '@/routes'
 import { cancelUser, editUser, getUserInfo, switchAccount, switchAccountList } from '@/framework/api'
 import { whileBusy } from '@/framework/busy'
-import { refused, type Check } from '@/framework/checks'
+import { refused } from '@/framework/checks'
 import { Cache, MP_VERSION_ISNEW } from '@/framework/cache'
 import { confirmLogout } from '@/framework/logout'
 import { configMap } from '@/framework/config'
@@ -15,15 +15,11 @@ import { DEFAULT_AVATAR, imageUrl } from '@/framework/image'
 import { runUpdateCheck } from '@/components/app-update-check'
 import { platform } from '@/platform'
 import { errorText } from '@/framework/errorText'
+import { NICKNAME_CHECKS, NICKNAME_MAX } from '@/utils/nickname'
 import { settingRows, type SettingRow } from './rows'
 
 export const avatarUrl = (avatar: unknown) => imageUrl(avatar, DEFAULT_AVATAR)
-export const NICKNAME_MAX = 20
-
-const NICKNAME_CHECKS: readonly Check<string>[] = [
-  [(nickname) => !nickname, '请输入昵称'],
-  [(nickname) => [...nickname].length > NICKNAME_MAX, `昵称不能超过${NICKNAME_MAX}个字`],
-]
+export { NICKNAME_MAX }
 
 export interface SwitchableAccount {
   uid: number
