@@ -36,6 +36,7 @@ describe('accounts in a phone-sized browser', () => {
     await page.goto(j.baseUrl + '/pages/users/login/index')
     await page.getByText('密码注册', { exact: true }).click()
     await page.getByText('注册账号', { exact: true }).waitFor()
+    await j.checkAccessibility()
     await input('请输入手机号').fill(NEW_PHONE)
     await page.locator('.login-agree__box').click()
     const code = await requestCode(NEW_PHONE)

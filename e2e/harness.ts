@@ -40,9 +40,13 @@ export interface Journey {
 
 // every test of a journey file ends with the check of what its journeys showed
 const open = new Set<Journey>()
-afterEach(async () => {
-  for (const journey of open) await journey.checkAccessibility()
-})
+try {
+  afterEach(async () => {
+    for (const journey of open) await journey.checkAccessibility()
+  })
+} catch {
+  // imported outside a test file (a script): screens are still checked on goto and when asked
+}
 
 export interface JourneyOptions {
   /**
@@ -121,6 +125,8 @@ export async function startJourney({ updateDeclined = true }: JourneyOptions = {
         .get(data.token) as number
       const handle = page.locator('.verify__handle')
       await page.locator('.verify__piece').waitFor()
+      // the open puzzle is a screen of its own, at the same address
+      await journey.checkAccessibility()
       const box = (await handle.boundingBox())!
       const picture = (await page.locator('.verify__picture').boundingBox())!
       const scale = picture.width / data.width
