@@ -26,7 +26,10 @@ describe('a stranger against the app in a phone-sized browser', () => {
     stranger = createServer((_req, res) =>
       res
         .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-        .end(`<!doctype html><iframe id="victim" src="${j.baseUrl}/pages/user/index"></iframe>`),
+        .end(
+          `<!doctype html><html lang="zh-CN"><title>别的网站</title>` +
+            `<iframe id="victim" title="商城" src="${j.baseUrl}/pages/user/index"></iframe></html>`,
+        ),
     )
     await new Promise<void>((resolve) => stranger.listen(0, '127.0.0.1', resolve))
     strangerUrl = `http://localhost:${(stranger.address() as { port: number }).port}/`
