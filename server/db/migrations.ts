@@ -227,6 +227,24 @@ const migrations: Array<{ id: number; name: string; sql: string }> = [
       );
     `,
   },
+  {
+    id: 40,
+    name: 'channel applications: each merchant application at WeChat Pay and Alipay, with its state',
+    sql: `
+      CREATE TABLE channel_applications (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        mer_id INTEGER NOT NULL REFERENCES merchants(mer_id) ON DELETE CASCADE,
+        channel TEXT NOT NULL CHECK (channel IN ('wxpay', 'alipay')),
+        product TEXT NOT NULL DEFAULT '', -- Alipay: '' for 当面付, 'h5' for 网页H5支付; WeChat: ''
+        state TEXT NOT NULL,              -- APPLYMENT_STATE_* or MERCHANT_*
+        detail TEXT NOT NULL DEFAULT '{}', -- the channel's own members (sub_mchid, sign_url, audit_detail, batch_no, …)
+        form TEXT NOT NULL DEFAULT '{}',   -- the application as last submitted
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        UNIQUE (mer_id, channel, product)
+      );
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Ctx } from '../context'
 import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
+import { paySettingRoutes } from './paySetting'
 import { systemRoutes } from './system'
 import { uploadRoutes } from './upload'
 import { userRoutes } from './user'
@@ -10,6 +11,13 @@ import { userRoutes } from './user'
 export const apiRoutes =
   (ctx: Ctx): FastifyPluginAsync =>
   async (api) => {
-    for (const group of [systemRoutes, uploadRoutes, captchaRoutes, accountRoutes, userRoutes])
+    for (const group of [
+      systemRoutes,
+      uploadRoutes,
+      captchaRoutes,
+      accountRoutes,
+      userRoutes,
+      paySettingRoutes,
+    ])
       group(api, ctx)
   }
