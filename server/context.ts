@@ -25,6 +25,8 @@ export interface Settings {
   payPortalUrl: string
   /** `web`: WeChat Pay and Alipay continue on the cashier page; `app`: they answer app payments. */
   payMode: 'web' | 'app'
+  /** How long a credential of the simulated WeChat and Apple sign-in services may be used. */
+  providerGrantLifetimeMs: number
 }
 
 export const defaultSettings: Settings = {
@@ -42,6 +44,7 @@ export const defaultSettings: Settings = {
   payNotifyKey: '',
   payPortalUrl: '',
   payMode: 'web',
+  providerGrantLifetimeMs: 5 * 60_000,
 }
 
 export interface Paths {

@@ -5,6 +5,7 @@ import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
 import { mallRoutes } from './mall'
 import { orderRoutes } from './order'
+import { paySettingRoutes } from './paySetting'
 import { systemRoutes } from './system'
 import { uploadRoutes } from './upload'
 import { userRoutes } from './user'
@@ -23,6 +24,7 @@ export const apiRoutes =
       mallRoutes,
       orderRoutes,
       adminRoutes,
+      paySettingRoutes,
     ])
       group(api, ctx)
   }
