@@ -13,7 +13,8 @@ export function steps(j: Journey) {
 
   const s = {
     toast,
-    uid: (account: string) => db.prepare('SELECT uid FROM users WHERE account = ?').pluck().get(account) as number,
+    uid: (account: string) =>
+      db.prepare('SELECT uid FROM users WHERE account = ?').pluck().get(account) as number,
     account: (account: string) =>
       db.prepare('SELECT now_money, integral, max_integral FROM users WHERE account = ?').get(account) as {
         now_money: number
@@ -22,10 +23,13 @@ export function steps(j: Journey) {
       },
     stock: (name: string, sku: string) =>
       db
-        .prepare('SELECT s.stock FROM product_skus s JOIN products p USING (product_id) WHERE p.store_name = ? AND s.sku = ?')
+        .prepare(
+          'SELECT s.stock FROM product_skus s JOIN products p USING (product_id) WHERE p.store_name = ? AND s.sku = ?',
+        )
         .pluck()
         .get(name, sku) as number,
-    productId: (name: string) => db.prepare('SELECT product_id FROM products WHERE store_name = ?').pluck().get(name) as number,
+    productId: (name: string) =>
+      db.prepare('SELECT product_id FROM products WHERE store_name = ?').pluck().get(name) as number,
 
     async login(who: { phone: string; password: string }) {
       await page.goto(j.baseUrl + '/pages/users/login/index')

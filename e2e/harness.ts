@@ -59,7 +59,10 @@ export interface JourneyOptions {
   settings?: Partial<Settings>
 }
 
-export async function startJourney({ updateDeclined = true, settings }: JourneyOptions = {}): Promise<Journey> {
+export async function startJourney({
+  updateDeclined = true,
+  settings,
+}: JourneyOptions = {}): Promise<Journey> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ missing: run `npm run build` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'orlune-e2e-'))
   // one code a minute per number is the simulator's own rule, tested there; journeys send more

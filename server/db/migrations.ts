@@ -452,7 +452,6 @@ const migrations: Array<{ id: number; name: string; sql: string }> = [
         delivery_id TEXT NOT NULL DEFAULT '',
         delivery_time INTEGER,
         verify_code TEXT,
-        verify_tries INTEGER NOT NULL DEFAULT 0, -- wrong pickup codes tried by the store
         created_at INTEGER NOT NULL
       );
       CREATE INDEX orders_group ON orders(group_order_id);

@@ -106,4 +106,11 @@ const appUpdate: DevSection = {
   },
 }
 
-export const sections: DevSection[] = [users, outbox, appUpdate, identityProviders, ordersSection, payModeSection]
+export const sections: DevSection[] = [
+  users,
+  outbox,
+  appUpdate,
+  identityProviders,
+  ordersSection,
+  payModeSection,
+]

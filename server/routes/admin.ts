@@ -22,10 +22,30 @@ import {
   sweepExpired,
   type OrderRow,
 } from '../services/orders'
+import { beginAttempt, type AttemptPolicy } from '../services/attempts'
 import { closePayments } from '../services/payments'
 import { findUser, requireUser } from '../services/users'
 
-const VERIFY_TRIES = 5
+const MINUTE = 60_000
+
+/** A pickup code of one order: eight digits, five wrong tries, then a growing wait. */
+const PICKUP_CODE: AttemptPolicy = {
+  scope: 'pickup_code',
+  free: 5,
+  firstWaitMs: 5 * MINUTE,
+  maxWaitMs: 24 * 60 * MINUTE,
+  forgetAfterMs: 24 * 60 * MINUTE,
+  clearOnSuccess: true,
+  lockedText: (minutes) => `核销码错误次数过多，请${minutes}分钟后再试`,
+}
+/** Wrong pickup codes of one store, whatever the order. */
+const PICKUP_STORE: AttemptPolicy = {
+  ...PICKUP_CODE,
+  scope: 'pickup_store',
+  free: 20,
+  forgetAfterMs: 60 * MINUTE,
+  clearOnSuccess: false,
+}
 
 export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
@@ -120,11 +140,12 @@ export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
     const { order } = storeOrder(request)
     const { verify_code } = parse(verifyInput, request.body)
     if (!order.paid || order.status !== 0 || order.order_type !== 1) fail('该订单不能核销')
-    if (order.verify_tries >= VERIFY_TRIES) fail('核销码错误次数过多，请联系平台处理')
-    if (verify_code !== order.verify_code) {
-      db.prepare('UPDATE orders SET verify_tries = verify_tries + 1 WHERE order_id = ?').run(order.order_id)
-      fail('核销码错误')
-    }
+    const attempt = beginAttempt(ctx, [
+      { policy: PICKUP_CODE, subject: `order:${order.order_id}` },
+      { policy: PICKUP_STORE, subject: `mer:${order.mer_id}` },
+    ])
+    if (verify_code !== order.verify_code) attempt.failed('核销码错误')
+    attempt.succeeded()
     db.prepare('UPDATE orders SET status = 2 WHERE order_id = ? AND status = 0').run(order.order_id)
     return ok<AdminOrderView>(view(findOrder(ctx, order.order_id)!), '核销成功')
   })

@@ -280,7 +280,7 @@ export function mallRoutes(api: FastifyInstance, ctx: Ctx): void {
     const user = requireUser(ctx, request.headers)
     const { cart_id } = parse(cartDeleteInput, request.body)
     const drop = db.prepare('DELETE FROM carts WHERE cart_id = ? AND uid = ?')
-    db.transaction(() => cart_id.forEach((id) => drop.run(id, user.uid)))()
+    db.transaction(() => cart_id.forEach((id) => drop.run(id, user.uid))).immediate()
     return ok({}, '删除成功')
   })
 
@@ -382,7 +382,7 @@ export function mallRoutes(api: FastifyInstance, ctx: Ctx): void {
     db.transaction(() => {
       db.prepare('UPDATE user_addresses SET is_default = 0 WHERE uid = ?').run(user.uid)
       db.prepare('UPDATE user_addresses SET is_default = 1 WHERE address_id = ?').run(id)
-    })()
+    }).immediate()
     return ok({}, '设置成功')
   })
 
@@ -396,7 +396,7 @@ export function mallRoutes(api: FastifyInstance, ctx: Ctx): void {
         db.prepare(
           'UPDATE user_addresses SET is_default = 1 WHERE address_id = (SELECT address_id FROM user_addresses WHERE uid = ? ORDER BY address_id DESC LIMIT 1)',
         ).run(user.uid)
-    })()
+    }).immediate()
     return ok({}, '删除成功')
   })
 }

@@ -702,7 +702,6 @@ export interface OrderRow {
   delivery_name: string
   delivery_id: string
   verify_code: string | null
-  verify_tries: number
   created_at: number
 }
 

@@ -1,6 +1,7 @@
 // Shipping an order: by an express company, by the store's own courier, or without delivery.
 import { reactive } from 'vue'
 import { adminOrderDelivery } from '@/api/order'
+import { submitChecked, type Check } from '@/framework/checks'
 import { errorText } from '@/framework/errorText'
 import { isLogin } from '@/framework/store'
 import { Tips } from '@/framework/tips'
@@ -9,29 +10,33 @@ import type { Query } from '@/platform'
 import type { DeliveryInput } from '@/contracts/order'
 import { checkPhone } from '@/utils/validate'
 
+export interface DeliveryForm {
+  type: '1' | '2' | '3'
+  name: string
+  number: string
+}
+
+export const DELIVERY_CHECKS: readonly Check<DeliveryForm>[] = [
+  [(f) => f.type === '1' && !f.name.trim(), '请填写快递公司'],
+  [(f) => f.type === '1' && !f.number.trim(), '请填写快递单号'],
+  [(f) => f.type === '2' && !f.name.trim(), '请填写送货人姓名'],
+  [(f) => f.type === '2' && !checkPhone(f.number.trim()), '请输入正确的手机号码'],
+]
+
+export function deliveryInput(f: DeliveryForm): DeliveryInput {
+  if (f.type === '3') return { delivery_type: '3' }
+  return { delivery_type: f.type, delivery_name: f.name.trim(), delivery_id: f.number.trim() }
+}
+
 export function deliveryPage() {
   const state = reactive({
     id: '',
     merId: '',
-    type: '1' as '1' | '2' | '3',
+    type: '1' as DeliveryForm['type'],
     name: '',
     number: '',
     busy: false,
   })
-
-  function input(): DeliveryInput | string {
-    const name = state.name.trim()
-    const number = state.number.trim()
-    if (state.type === '3') return { delivery_type: '3' }
-    if (state.type === '1') {
-      if (!name) return '请填写快递公司'
-      if (!number) return '请填写快递单号'
-      return { delivery_type: '1', delivery_name: name, delivery_id: number }
-    }
-    if (!name) return '请填写送货人姓名'
-    if (!checkPhone(number)) return '请输入正确的手机号码'
-    return { delivery_type: '2', delivery_name: name, delivery_id: number }
-  }
 
   return {
     state,
@@ -40,19 +45,15 @@ export function deliveryPage() {
       state.merId = query.merId ?? ''
       if (!isLogin()) toLogin()
     },
-    async submit() {
-      const body = input()
-      if (typeof body === 'string') return void Tips({ title: body })
-      if (state.busy) return
-      state.busy = true
-      try {
-        const { message } = await adminOrderDelivery(state.merId, state.id, body)
-        await Tips({ title: message || '发货成功', icon: 'success' }, { tab: 3, url: 1 })
-      } catch (error) {
-        Tips({ title: errorText(error) })
-      } finally {
-        state.busy = false
-      }
+    submit() {
+      return submitChecked(state, DELIVERY_CHECKS, async () => {
+        try {
+          const { message } = await adminOrderDelivery(state.merId, state.id, deliveryInput(state))
+          await Tips({ title: message || '发货成功', icon: 'success' }, { tab: 3, url: 1 })
+        } catch (error) {
+          Tips({ title: errorText(error) })
+        }
+      })
     },
   }
 }

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { getCityData } from '@/api/user'
 import { ADDRESS_CHOSEN } from '@/framework/addressEvents'
 import { editAddress, getAddressDetail } from '@/framework/api'
-import { firstFailure, type Check } from '@/framework/checks'
+import { submitChecked, type Check } from '@/framework/checks'
 import { errorText } from '@/framework/errorText'
 import { isLogin } from '@/framework/store'
 import { Tips } from '@/framework/tips'
@@ -31,6 +31,11 @@ export const ADDRESS_CHECKS: readonly Check<AddressForm>[] = [
   [(f) => f.region.length !== 3, '请选择所在地区'],
   [(f) => !f.detail.trim(), '请填写详细地址'],
 ]
+
+/** The page's checks read its form. */
+const ADDRESS_CHECKS_OF_PAGE: readonly Check<{ form: AddressForm }>[] = ADDRESS_CHECKS.map(
+  ([failsWhen, message]) => [(s: { form: AddressForm }) => failsWhen(s.form), message] as const,
+)
 
 export function addressPage() {
   const state = reactive({
@@ -95,31 +100,27 @@ export function addressPage() {
       state.form.region = path.map((n) => ({ text: n.text, value: n.value }))
       state.regionShow = false
     },
-    async save() {
-      const refused = firstFailure(ADDRESS_CHECKS, state.form)
-      if (refused) return void Tips({ title: refused })
-      if (state.busy) return
-      state.busy = true
-      const f = state.form
-      try {
-        const { data, message } = await editAddress({
-          address_id: f.address_id || undefined,
-          real_name: f.real_name.trim(),
-          phone: f.phone.trim(),
-          province_id: f.region[0].value,
-          city_id: f.region[1].value,
-          district_id: f.region[2].value,
-          street: f.street.trim(),
-          detail: f.detail.trim(),
-          is_default: f.is_default ? 1 : 0,
-        })
-        if (state.cartId) platform.events.emit(ADDRESS_CHOSEN, data.address_id)
-        await Tips({ title: message || '保存成功', icon: 'success' }, { tab: 3, url: 1 })
-      } catch (error) {
-        Tips({ title: errorText(error) })
-      } finally {
-        state.busy = false
-      }
+    save() {
+      return submitChecked(state, ADDRESS_CHECKS_OF_PAGE, async () => {
+        const f = state.form
+        try {
+          const { data, message } = await editAddress({
+            address_id: f.address_id || undefined,
+            real_name: f.real_name.trim(),
+            phone: f.phone.trim(),
+            province_id: f.region[0].value,
+            city_id: f.region[1].value,
+            district_id: f.region[2].value,
+            street: f.street.trim(),
+            detail: f.detail.trim(),
+            is_default: f.is_default ? 1 : 0,
+          })
+          if (state.cartId) platform.events.emit(ADDRESS_CHOSEN, data.address_id)
+          await Tips({ title: message || '保存成功', icon: 'success' }, { tab: 3, url: 1 })
+        } catch (error) {
+          Tips({ title: errorText(error) })
+        }
+      })
     },
   }
 }
