@@ -58,9 +58,9 @@ export function steps(j: Journey) {
       await page.locator('.goods__name', { hasText: name }).waitFor()
     },
 
-    /** The cart tab, then "去结算" with every line ticked. */
+    /** From a goods page to the cart tab, then "去结算" with every line ticked. */
     async settleCart() {
-      await page.locator('.app-tabbar').getByText('购物车').click()
+      await page.locator('.goods__footer').getByRole('button', { name: '购物车', exact: true }).click()
       await page.waitForURL('**/pages/order_addcart/order_addcart')
       await page.locator('.cart__settle').click()
       await page.waitForURL('**/pages/users/order_confirm/index**')
