@@ -88,6 +88,17 @@ describe('home: hot goods', () => {
   })
 })
 
+describe('home: goods', () => {
+  it('a goods card opens its details', async () => {
+    backend = fakeBackend().ok('GET', 'config', {}).ok('GET', 'product/hot', goods(7, 1)).install()
+    const page = open()
+    await flushPromises()
+    page.openGoods(page.state.hot.list[0])
+    await useFakePlatform().settled()
+    expect(useFakePlatform().navigations).toEqual([{ kind: 'navigateTo', url: '/pages/goods_details/index?id=7' }])
+  })
+})
+
 describe('home: inviter binding', () => {
   it.each<{ signedIn: boolean; query: Query; stored?: string; reported: object[] }>([
     { signedIn: true, query: { spread: '42' }, stored: '42', reported: [{ spread: '42' }] },
