@@ -1,6 +1,7 @@
 import { useCascaderAreaData } from '@vant/area-data'
 import type { Ctx } from './context'
 import { hashPassword } from './lib/password'
+import { seedRewards } from './seedRewards'
 
 // Demo data for a new database: a mall, a merchant with a second account on the same number, a
 // shopper, merchant categories, store types, goods, the update record and the region tree.
@@ -269,6 +270,7 @@ export async function seed(
       db.prepare(
         'INSERT INTO app_updates (version, now_url, silent, force, net_check, note, created_at) VALUES (@version, @now_url, @silent, @force, @net_check, @note, ?)',
       ).run(FIRST_UPDATE, now)
+      seedRewards(ctx, (account) => uidOf.get(account)!)
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now))
       return true
     })

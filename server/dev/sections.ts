@@ -3,6 +3,7 @@ import type { Ctx } from '../context'
 import { esc } from '../lib/html'
 import { flag, parse, text } from '../lib/validate'
 import { yuan } from '../services/users'
+import { rewardSections } from './rewards'
 
 /**
  * One part of the development console: what it shows, and the forms it handles (posted to
@@ -103,4 +104,4 @@ const appUpdate: DevSection = {
   },
 }
 
-export const sections: DevSection[] = [users, outbox, appUpdate]
+export const sections: DevSection[] = [users, outbox, appUpdate, ...rewardSections]

@@ -1,7 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Ctx } from '../context'
+import { agentRoutes } from './agents'
 import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
+import { pointsMallRoutes } from './pointsMall'
+import { rewardRoutes } from './rewards'
 import { systemRoutes } from './system'
 import { uploadRoutes } from './upload'
 import { userRoutes } from './user'
@@ -10,6 +13,16 @@ import { userRoutes } from './user'
 export const apiRoutes =
   (ctx: Ctx): FastifyPluginAsync =>
   async (api) => {
-    for (const group of [systemRoutes, uploadRoutes, captchaRoutes, accountRoutes, userRoutes])
+    for (const group of [
+      systemRoutes,
+      uploadRoutes,
+      captchaRoutes,
+      accountRoutes,
+      userRoutes,
+      // rewards: contribution value, sign-in, points mall, dividends; operator and partner applications
+      rewardRoutes,
+      pointsMallRoutes,
+      agentRoutes,
+    ])
       group(api, ctx)
   }
