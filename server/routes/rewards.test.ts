@@ -42,7 +42,7 @@ describe('the contribution account and its record lists', async () => {
     expect(data.list).toEqual([
       {
         title: '消费解冻',
-        mark: '单号wx202503010001',
+        mark: '消费解冻，单号wx202503010001',
         create_time: '2025-03-10 16:00:00',
         pm: 1,
         number: 50,
@@ -104,7 +104,7 @@ describe('the contribution account and its record lists', async () => {
     [
       104,
       [
-        { title: '消费解冻', mark: '单号wx202503010001', pm: 0, number: 50 },
+        { title: '消费解冻', mark: '消费解冻，单号wx202503010001', pm: 0, number: 50 },
         { title: '贡献值冻结', mark: '商户发放超出当日额度，暂时冻结', pm: 1, number: 300 },
       ],
     ],

@@ -165,7 +165,7 @@ export function releaseFrozen(ctx: Ctx, e: Omit<PointsEntry, 'linkId'> & { trade
   const frozen = balanceOf(ctx, e.uid, 'max_integral')
   const amount = Math.min(e.amount, frozen)
   if (amount <= 0) return 0
-  const mark = e.mark ?? `单号${e.tradeNo}`
+  const mark = e.mark ?? `${e.title}，单号${e.tradeNo}`
   move(ctx, {
     uid: e.uid,
     account: 'frozen',

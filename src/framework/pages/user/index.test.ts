@@ -113,7 +113,24 @@ describe('the user centre signed in', () => {
     signIn(USER)
     backend = fakeBackend().ok('GET', 'user', USER).install()
     const { w, fake } = await showTab()
-    expect(menu(w).map((c) => c.text())).toEqual(['账号设置', '支付密码', '用户协议', '隐私协议', '找回密码'])
+    expect(menu(w).map((c) => c.text())).toEqual([
+      '账号设置',
+      '支付密码',
+      '用户协议',
+      '隐私协议',
+      '找回密码',
+      '我的贡献值',
+      '释放记录',
+      '每日签到',
+      '签到记录',
+      '贡献值商城',
+      '精选好物',
+      '积分商品',
+      '我的分红',
+      '分红记录',
+      '运营商申请',
+      '合伙人申请',
+    ])
     await menu(w)[1].trigger('click')
     await fake.settled()
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/users/user_pay_pwd/index' }])
