@@ -63,6 +63,7 @@ describe('contribution value, sign-in, the points mall and dividends in a phone-
     await popup.getByText('签到成功', { exact: true }).waitFor()
     await popup.getByText('获得5贡献值', { exact: true }).waitFor()
     await j.shot('a1-sign-popup')
+    await j.checkAccessibility()
     await popup.getByRole('button', { name: '好的' }).click()
     await expect.poll(() => page.locator('.reward--on').count()).toBe(0)
     await page.getByRole('button', { name: '已签到' }).waitFor()
@@ -110,12 +111,14 @@ describe('contribution value, sign-in, the points mall and dividends in a phone-
     await page.locator('.explain').getByText('系统暂时冻结了您的贡献值，解冻方法：').waitFor()
     expect(path()).toBe('/pages/users/user_integral/index')
     await j.shot('a5-frozen-explained')
+    await j.checkAccessibility()
     await page.locator('.explain__close').click()
 
     await page.locator('.integral__current').click()
     const code = page.locator('.code__img')
     await code.waitFor()
     await j.shot('a6-receiving-code')
+    await j.checkAccessibility()
     expect(readQr((await code.getAttribute('src'))!)).toBe(SHOPPER.phone)
     await page.getByRole('button', { name: '关闭', exact: true }).click()
 
@@ -169,10 +172,12 @@ describe('contribution value, sign-in, the points mall and dividends in a phone-
     // the exchange order comes with the points orders: until then the button leads to the not-found screen
     await page.getByRole('button', { name: '立即兑换' }).click()
     await page.locator('.window').getByRole('radio', { name: '月光银' }).click()
+    await j.shot('b6-option-window')
+    await j.checkAccessibility()
     await page.locator('.window__ok').click()
     await page.waitForURL('**/pages/points_mall/integral_order?product_id=2&unique=p2s2&num=1')
     await page.getByText('页面不存在').first().waitFor()
-    await j.shot('b6-exchange-not-yet')
+    await j.shot('b7-exchange-not-yet')
   })
 
   it('(c) after the console pays the month, the dividends page shows the figures and each record list opens', async () => {

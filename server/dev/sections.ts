@@ -3,6 +3,7 @@ import type { Ctx } from '../context'
 import { esc } from '../lib/html'
 import { flag, parse, text } from '../lib/validate'
 import { yuan } from '../services/users'
+import { identityProviders } from './providers'
 import { rewardSections } from './rewards'
 
 /**
@@ -13,7 +14,8 @@ export interface DevSection {
   id: string
   title: string
   render(ctx: Ctx): string
-  actions?: Record<string, (ctx: Ctx, form: Record<string, string>) => void>
+  /** An action may return a text to show once (e.g. a credential it issued) instead of reloading. */
+  actions?: Record<string, (ctx: Ctx, form: Record<string, string>) => void | string>
 }
 
 export function table(headers: string[], rows: unknown[][]): string {
@@ -104,4 +106,4 @@ const appUpdate: DevSection = {
   },
 }
 
-export const sections: DevSection[] = [users, outbox, appUpdate, ...rewardSections]
+export const sections: DevSection[] = [users, outbox, appUpdate, identityProviders, ...rewardSections]

@@ -3,6 +3,7 @@ import type { Ctx } from '../context'
 import { agentRoutes } from './agents'
 import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
+import { paySettingRoutes } from './paySetting'
 import { pointsMallRoutes } from './pointsMall'
 import { rewardRoutes } from './rewards'
 import { systemRoutes } from './system'
@@ -19,6 +20,7 @@ export const apiRoutes =
       captchaRoutes,
       accountRoutes,
       userRoutes,
+      paySettingRoutes,
       // rewards: contribution value, sign-in, points mall, dividends; operator and partner applications
       rewardRoutes,
       pointsMallRoutes,

@@ -1,5 +1,6 @@
 // Merchant and onboarding operations. `merchantInfo` and `intentionCreate` here are the merchant's
 // own, not the account group's functions of the same names.
+import type { PaySetting } from '@/contracts/jinjian'
 import { del, get, post, seg, type Params } from '@/framework/request'
 
 export const merchantInfo = (params?: Params) => get('user/merchant_info', params)
@@ -15,7 +16,7 @@ export const getWxLastForm = (params?: Params) => get('jinjian/get_wx_last_form'
 export const getAliLastForm = (params?: Params) => get('jinjian/get_alipay_last_form', params)
 /** Always asks the channels afresh, whatever the caller passed. */
 export const getApplyResult = (params?: Params) => post('jinjian/get_apply_result', { ...params, refresh: 1 })
-export const getPaySetting = (params?: Params) => get('jinjian/get_pay_setting', params)
+export const getPaySetting = (params?: Params) => get<PaySetting>('jinjian/get_pay_setting', params)
 export const getPayInfo = (params?: Params) => get('jinjian/get_pay_info', params)
 export const savePayInfo = (params: Params) => post('jinjian/save_pay_info', params)
 

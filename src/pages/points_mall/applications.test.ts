@@ -9,8 +9,9 @@ import OperatorScreen from './operator_application.vue'
 import PartnerScreen from './partner.vue'
 import Agent from './components/agent.vue'
 import { copyText, regionText, termText } from './components/agent'
+import { firstFailure } from '@/framework/checks'
 import {
-  checkOperatorForm,
+  OPERATOR_CHECKS,
   cutTree,
   operatorApplicationPage,
   operatorBody,
@@ -73,9 +74,9 @@ describe('the operator application, piece by piece', () => {
     ['  ', [GD], '请输入您的姓名'],
     ['张三', null, '请选择您要运营的区域'],
     ['张三', [], '请选择您要运营的区域'],
-    ['张三', [GD], ''],
+    ['张三', [GD], undefined],
   ])('the checks in order: name %j, region %j → %j', (name, area, message) => {
-    expect(checkOperatorForm(name, area)).toBe(message)
+    expect(firstFailure(OPERATOR_CHECKS, { name, area })).toBe(message)
   })
 
   it.each([

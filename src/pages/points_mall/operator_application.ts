@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AgentIntention, AgentIntentionInput, IntentionList } from '@/contracts/agents'
 import type { RegionNode } from '@/contracts/system'
 import { agentConfig, getCityData, intentionCreate, intentionList } from '@/api/user'
+import { refused, type Check } from '@/framework/checks'
 import { errorText } from '@/framework/errorText'
 import { imageUrl } from '@/framework/image'
 import { isLogin } from '@/framework/store'
@@ -43,12 +44,16 @@ export function panelState<T extends { status: number }>(
   return Number(answer.list[0].status)
 }
 
-/** The form's checks in order; the first failure's message, or '' when it may be sent. */
-export function checkOperatorForm(name: string, area: ChosenNode[] | null): string {
-  if (!name.trim()) return '请输入您的姓名'
-  if (!area?.length) return '请选择您要运营的区域'
-  return ''
+export interface OperatorForm {
+  name: string
+  area: ChosenNode[] | null
 }
+
+/** The form's checks, in order; without a grade there is no region either. */
+export const OPERATOR_CHECKS: Check<OperatorForm>[] = [
+  [(f) => !f.name.trim(), '请输入您的姓名'],
+  [(f) => !f.area?.length, '请选择您要运营的区域'],
+]
 
 /** What is sent: the name and the chosen path; the levels below the grade are null. */
 export function operatorBody(name: string, area: ChosenNode[]): AgentIntentionInput {
@@ -128,13 +133,9 @@ export function operatorApplicationPage() {
       state.area = path.map((n) => ({ text: n.text, value: n.value }))
       state.showRegion = false
     },
+    /** Like `submitChecked`, with the page's own busy flag `loading`. */
     async submit() {
-      if (state.loading) return
-      const problem = checkOperatorForm(state.name, state.area)
-      if (problem) {
-        Tips({ title: problem })
-        return
-      }
+      if (state.loading || refused(OPERATOR_CHECKS, state)) return
       state.loading = true
       try {
         await intentionCreate(operatorBody(state.name, state.area!))

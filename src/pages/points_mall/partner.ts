@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PartnerIntention } from '@/contracts/agents'
 import { partnerConfig, partnerCreate, partnerList } from '@/api/user'
+import { refused, type Check } from '@/framework/checks'
 import { errorText } from '@/framework/errorText'
 import { imageUrl } from '@/framework/image'
 import { isLogin } from '@/framework/store'
@@ -9,6 +10,8 @@ import { toLogin } from '@/framework/toLogin'
 import { platform } from '@/platform'
 import { pageUrl } from '@/routes'
 import { panelState } from './operator_application'
+
+export const PARTNER_CHECKS: Check<{ name: string }>[] = [[(f) => !f.name.trim(), '请输入您的姓名']]
 
 export function partnerPage() {
   const state = reactive({
@@ -39,12 +42,9 @@ export function partnerPage() {
       if (!isLogin()) return toLogin()
       void load()
     },
+    /** Like `submitChecked`, with the page's own busy flag `loading`. */
     async submit() {
-      if (state.loading) return
-      if (!state.name.trim()) {
-        Tips({ title: '请输入您的姓名' })
-        return
-      }
+      if (state.loading || refused(PARTNER_CHECKS, state)) return
       state.loading = true
       try {
         await partnerCreate({ name: state.name.trim(), batch: state.batch })
