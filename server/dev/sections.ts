@@ -3,6 +3,7 @@ import type { Ctx } from '../context'
 import { esc } from '../lib/html'
 import { flag, parse, text } from '../lib/validate'
 import { yuan } from '../services/users'
+import { onboardingDocuments } from './onboarding'
 
 /**
  * One part of the development console: what it shows, and the forms it handles (posted to
@@ -13,6 +14,8 @@ export interface DevSection {
   title: string
   render(ctx: Ctx): string
   actions?: Record<string, (ctx: Ctx, form: Record<string, string>) => void>
+  /** Downloads, served at /dev/<id>/files/<name>. */
+  files?: Record<string, (ctx: Ctx) => Promise<{ type: string; body: Buffer }>>
 }
 
 export function table(headers: string[], rows: unknown[][]): string {
@@ -103,4 +106,4 @@ const appUpdate: DevSection = {
   },
 }
 
-export const sections: DevSection[] = [users, outbox, appUpdate]
+export const sections: DevSection[] = [users, outbox, appUpdate, onboardingDocuments]

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Ctx } from '../context'
 import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
+import { jinjianRoutes } from './jinjian'
 import { systemRoutes } from './system'
 import { uploadRoutes } from './upload'
 import { userRoutes } from './user'
@@ -12,4 +13,6 @@ export const apiRoutes =
   async (api) => {
     for (const group of [systemRoutes, uploadRoutes, captchaRoutes, accountRoutes, userRoutes])
       group(api, ctx)
+    // onboarding
+    jinjianRoutes(api, ctx)
   }
