@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { HOME_PAGE } from '@/routes'
 import { cancelUser, editUser, getUserInfo, switchAccount, switchAccountList } from '@/framework/api'
 import { whileBusy } from '@/framework/busy'
+import { refused } from '@/framework/checks'
 import { Cache, MP_VERSION_ISNEW } from '@/framework/cache'
 import { confirmLogout } from '@/framework/logout'
 import { configMap } from '@/framework/config'
@@ -14,10 +15,11 @@ import { DEFAULT_AVATAR, imageUrl } from '@/framework/image'
 import { runUpdateCheck } from '@/components/app-update-check'
 import { platform } from '@/platform'
 import { errorText } from '@/framework/errorText'
+import { NICKNAME_CHECKS, NICKNAME_MAX } from '@/utils/nickname'
 import { settingRows, type SettingRow } from './rows'
 
 export const avatarUrl = (avatar: unknown) => imageUrl(avatar, DEFAULT_AVATAR)
-export const NICKNAME_MAX = 20
+export { NICKNAME_MAX }
 
 export interface SwitchableAccount {
   uid: number
@@ -124,14 +126,7 @@ export function userInfoPage() {
   /** The nickname dialog's confirm; true lets the dialog close. */
   async function saveNickname(): Promise<boolean> {
     const nickname = state.nickname.value.trim()
-    if (!nickname) {
-      Tips({ title: '请输入昵称' })
-      return false
-    }
-    if ([...nickname].length > NICKNAME_MAX) {
-      Tips({ title: `昵称不能超过${NICKNAME_MAX}个字` })
-      return false
-    }
+    if (refused(NICKNAME_CHECKS, nickname)) return false
     if (nickname === state.userInfo.nickname) return true
     if (state.busy) return false
     state.busy = true
