@@ -35,7 +35,15 @@ describe('merchant onboarding, part one: the form in a phone-sized browser', () 
 
   const field = (row: string) => j.page.locator(`#${row} input`).first()
   const toast = (text: string) => j.page.locator('.van-toast').getByText(text, { exact: true })
-  const value = (row: string) => field(row).inputValue()
+  /** What a row shows: its input's text, or the value of its picker ("" while it shows its empty text). */
+  async function value(row: string): Promise<string> {
+    const pick = j.page.locator(`#${row} .pick-value`).last()
+    if (await pick.count())
+      return (await pick.getAttribute('class'))!.includes('pick-value--empty')
+        ? ''
+        : (await pick.innerText()).trim()
+    return field(row).inputValue()
+  }
 
   const masksGone = () => expect.poll(() => j.page.locator('.van-toast--loading:visible').count()).toBe(0)
 
@@ -51,18 +59,20 @@ describe('merchant onboarding, part one: the form in a phone-sized browser', () 
     await masksGone()
   }
   async function pickFromList(row: string, option: string) {
-    await j.page.locator(`#${row} .van-field`).first().click()
+    await j.page.locator(`#${row} .pick-value`).first().click()
     const popup = j.page.locator('.van-popup:visible')
     await popup.locator('.van-picker-column__item', { hasText: option }).first().click()
     await j.page.waitForTimeout(350) // the column settles on the tapped option
+    await j.checkAccessibility()
     await popup.getByRole('button', { name: '确认' }).click()
     await popup.waitFor({ state: 'hidden' })
   }
   async function pickFromTree(row: string, path: string[]) {
-    await j.page.locator(`#${row} .van-field`).first().click()
+    await j.page.locator(`#${row} .pick-value`).first().click()
     const popup = j.page.locator('.van-popup:visible')
     // a chosen value opens at its last level: start again from the first tab, as a person would
     await popup.locator('.van-tab').first().click()
+    await j.checkAccessibility()
     for (const step of path)
       await popup.locator('.van-cascader__option:visible', { hasText: step }).first().click()
     await popup.waitFor({ state: 'hidden' })
@@ -72,6 +82,7 @@ describe('merchant onboarding, part one: the form in a phone-sized browser', () 
     await j.page.getByRole('button', { name: /^个体户/ }).click()
     await j.page.getByText('商户信息', { exact: true }).waitFor()
     await masksGone()
+    await j.checkAccessibility()
   }
 
   it('downloads the sample documents from the development console', async () => {
@@ -104,6 +115,23 @@ describe('merchant onboarding, part one: the form in a phone-sized browser', () 
     // the merchant's own record fills what it knows
     expect(await value('enterprise_name')).toBe('演示商户')
     expect(await value('mer_classification')).toBe('餐饮美食')
+  })
+
+  it('opens the help texts and the agreements in the overlay', async () => {
+    const { page } = j
+    const overlay = page.locator('.overlay')
+    await page.getByRole('button', { name: '商户简称说明' }).click()
+    await overlay.getByText('在支付完成页向买家展示，需与经营类目相关').waitFor()
+    await j.checkAccessibility()
+    await overlay.getByRole('button', { name: '关闭' }).click()
+    await page.getByRole('button', { name: '店铺类型说明' }).click()
+    await overlay.getByText('请按营业执照上的主体类型选择店铺类型。').waitFor()
+    await overlay.getByRole('button', { name: '关闭' }).click()
+    await page.getByRole('button', { name: '《入驻协议》' }).click()
+    await overlay.getByText('Orlune 商户入驻协议').waitFor()
+    expect(await overlay.locator('a').getAttribute('rel')).toBe('noopener noreferrer')
+    await overlay.getByRole('button', { name: '关闭' }).click()
+    await overlay.waitFor({ state: 'hidden' })
   })
 
   it('fills the merchant rows with pickers and typing', async () => {
@@ -148,9 +176,9 @@ describe('merchant onboarding, part one: the form in a phone-sized browser', () 
     // the expiry by hand first: 长期, then 非长期 with a date
     await j.page.locator('#card_period_end').getByText('长期', { exact: true }).click()
     await j.page.locator('#card_period_end').getByText('非长期', { exact: true }).click()
-    await j.page.locator('#card_period_end .van-field').nth(1).click()
+    await j.page.locator('#card_period_end .pick-value').click()
     await j.page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click()
-    expect(await field('card_period_end').count()).toBe(1)
+    expect(await j.page.locator('#card_period_end .pick-value').count()).toBe(1)
 
     await upload('身份证人像面照片', files['id-portrait-other'])
     await toast('请上传正确的身份证证件当前并非营业执照上的法人身份证件').waitFor()
@@ -167,7 +195,7 @@ describe('merchant onboarding, part one: the form in a phone-sized browser', () 
     expect(await value('card_period_begin')).toBe('2018-06-01')
     expect(await value('card_period_end')).toBe('2038-06-01')
     // the date picker opens at the recognised date and keeps it
-    await j.page.locator('#card_period_begin .van-field').click()
+    await j.page.locator('#card_period_begin .pick-value').click()
     await j.page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click()
     expect(await value('card_period_begin')).toBe('2018-06-01')
   })
@@ -194,6 +222,7 @@ describe('merchant onboarding, part one: the form in a phone-sized browser', () 
 
     await page.locator('#mer_classification').scrollIntoViewIfNeeded()
     await page.locator('.app-page:visible').evaluate((el) => (el.scrollTop = 0))
+    await j.checkAccessibility()
     await j.shot('onboarding-form-top')
     await page.locator('.app-page:visible').evaluate((el) => (el.scrollTop = el.scrollHeight))
     await j.shot('onboarding-form-bottom')
@@ -206,7 +235,7 @@ describe('merchant onboarding, part one: the form in a phone-sized browser', () 
     page.on('request', (r) => sent.push(new URL(r.url()).pathname))
     await page.getByRole('button', { name: '提交申请' }).click()
     await toast('请输入商户简称').waitFor()
-    await expect.poll(() => page.locator('#merchant_shortname.ns-row--marked').count()).toBe(1)
+    await expect.poll(() => page.locator('#merchant_shortname.mark-row--on').count()).toBe(1)
     await expect.poll(() => page.locator('#merchant_shortname').isVisible()).toBe(true)
     await expect
       .poll(async () => {
@@ -217,11 +246,11 @@ describe('merchant onboarding, part one: the form in a phone-sized browser', () 
     await j.shot('onboarding-marked')
     // tapping the row takes its mark away
     await field('merchant_shortname').click()
-    expect(await page.locator('.ns-row--marked').count()).toBe(0)
+    expect(await page.locator('.mark-row--on').count()).toBe(0)
     await field('merchant_shortname').fill('张三百货')
     await page.getByRole('button', { name: '提交申请' }).click()
     await page.waitForTimeout(500)
-    expect(await page.locator('.ns-row--marked').count()).toBe(0)
+    expect(await page.locator('.mark-row--on').count()).toBe(0)
     // the check passed and nothing went to the channels
     expect(sent.filter((p) => /do_(wx|alipay)_submit|store\/merchant/.test(p))).toEqual([])
   })
