@@ -91,8 +91,8 @@ describe('the onboarding screen', () => {
     page.state.errItemIds = ['account_bank', 'account_name', 'zfb_account']
     const w = mount(BankSection, { props: { page } })
     expect(w.findAll('.mark-row--on').map((r) => r.attributes('id'))).toEqual([
-      'account_bank',
       'account_name',
+      'account_bank',
       'zfb_account',
     ])
     await w.find('#account_name').trigger('click')
