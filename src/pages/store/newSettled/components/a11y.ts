@@ -3,6 +3,7 @@
 // itself is made presentational; lists that already carry a role of their own (the cascader's
 // menu) are left as they are.
 import type { Directive } from 'vue'
+import type { OverlayProps } from 'vant'
 
 function mend(root: HTMLElement) {
   for (const list of root.querySelectorAll('ul:not([role]), ol:not([role])'))
@@ -24,3 +25,6 @@ export const vOptionLists: Directive<HTMLElement> = {
     watchers.delete(el)
   },
 }
+
+/** The dimmed page behind a popup closes it when tapped: a button, which needs a name. */
+export const CLOSING_OVERLAY = { 'aria-label': '关闭' } as Partial<OverlayProps>
