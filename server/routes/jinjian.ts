@@ -26,7 +26,7 @@ import {
 } from '../../src/contracts/jinjian'
 import type { MerchantInfo } from '../../src/contracts/merchant'
 import { readDocument } from '../services/documents'
-import { ALI_SERVERS, aliTrades, BANKS, WX_SERVERS, wxTrades } from '../services/channels'
+import { ALI_SERVERS, aliTrades, BANKS, WX_SERVERS, wxTrades } from '../services/channelOffers'
 import { points } from '../services/ledger'
 import { requireUser, type UserRow } from '../services/users'
 import { regionTree } from './system'
