@@ -1,6 +1,7 @@
 import { useCascaderAreaData } from '@vant/area-data'
 import type { Ctx } from './context'
 import { hashPassword } from './lib/password'
+import { saveApplication } from './services/channels'
 
 // Demo data for a new database: a mall, a merchant with a second account on the same number, a
 // shopper, merchant categories, store types, goods, the update record and the region tree.
@@ -155,6 +156,24 @@ const MERCHANTS = [
     is_trader: 0,
   },
   {
+    account: 'orlune_store2',
+    mer_name: '演示商户二店',
+    real_name: '张三',
+    mer_phone: '13800000001',
+    category_id: 1,
+    type_id: 1,
+    mer_address: '南山区海德三道126号',
+    province_id: '440000',
+    province: '广东省',
+    city_id: '440300',
+    city: '深圳市',
+    district_id: '440305',
+    district: '南山区',
+    lat: '22.517186',
+    long: '113.930474',
+    is_trader: 0,
+  },
+  {
     account: null,
     mer_name: 'Orlune自营店',
     real_name: '',
@@ -199,6 +218,26 @@ const FIRST_UPDATE = {
   force: 0,
   net_check: 1,
   note: '1. 优化商城体验\n2. 修复已知问题',
+}
+
+/**
+ * The second demo store has both channels open (the H5 product not yet), so the approved panel and
+ * the merchant tools can be tried at once.
+ */
+function seedFinishedOnboarding(ctx: Ctx, uid: number): void {
+  const merId = ctx.db.prepare('SELECT mer_id FROM merchants WHERE uid = ?').pluck().get(uid) as number
+  saveApplication(ctx, {
+    mer_id: merId,
+    channel: 'wxpay',
+    state: 'APPLYMENT_STATE_FINISHED',
+    detail: { sub_mchid: '1900000109', applyment_id: 2000002124775691 },
+  })
+  saveApplication(ctx, {
+    mer_id: merId,
+    channel: 'alipay',
+    state: 'MERCHANT_CONFIRM_SUCCESS',
+    detail: { merchant_pid: '2088102146225135', batch_no: '2025031000502000000001', batch_status: 'done' },
+  })
 }
 
 /** Mainland provinces only: the package also lists Taiwan, Hong Kong and Macau (71, 81, 82). */
@@ -265,6 +304,7 @@ export async function seed(
       const uidOf = db.prepare<[string], number>('SELECT uid FROM users WHERE account = ?').pluck()
       for (const m of MERCHANTS)
         addMerchant.run({ ...m, uid: m.account ? uidOf.get(m.account) : null, created_at: now })
+      seedFinishedOnboarding(ctx, uidOf.get('orlune_store2')!)
       const addGoods = db.prepare(
         'INSERT INTO products (store_name, image, price, ot_price, sales, is_hot, sort) VALUES (?, ?, ?, ?, ?, 1, ?)',
       )

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 
 // Numbered and append-only: a database records every one it ran, so change the schema by adding
 // a migration, never by editing one that has shipped. Each area of the mall takes its numbers from
-// its own range (accounts 1–9, onboarding 10–19, rewards 20–29, checkout 30–39, onboarding review
+// its own range (accounts and security 1–9, onboarding 10–19, rewards 20–29, checkout 30–39, onboarding review
 // 40–49, merchant tools 50–59), so work on two areas never claims the same number.
 const migrations: Array<{ id: number; name: string; sql: string }> = [
   {
@@ -205,6 +205,29 @@ const migrations: Array<{ id: number; name: string; sql: string }> = [
     `,
   },
   {
+    id: 4,
+    name: 'accounts: wrong tries counted per account and per client address, kept across restarts',
+    sql: `
+      -- see services/attempts.ts: one row per thing a limit watches (an account's password, an address)
+      CREATE TABLE attempts (
+        scope TEXT NOT NULL,    -- login, login_address, pay_password, puzzle_address, …
+        subject TEXT NOT NULL,  -- uid:12, name:<account>, ip:<address>
+        failures INTEGER NOT NULL DEFAULT 0,
+        locked_until INTEGER NOT NULL DEFAULT 0,
+        last_at INTEGER NOT NULL,
+        PRIMARY KEY (scope, subject)
+      );
+      CREATE INDEX attempts_age ON attempts(scope, last_at);
+
+      -- grants the simulated WeChat and Apple sign-in services issued that have been spent
+      CREATE TABLE provider_grants_used (
+        jti TEXT PRIMARY KEY,
+        provider TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
     id: 10,
     name: 'onboarding: the pictures each account sent to the payment channels',
     sql: `
@@ -220,19 +243,39 @@ const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE INDEX channel_media_uid ON channel_media(uid, created_at);
     `,
   },
+  {
+    id: 40,
+    name: 'channel applications: each merchant application at WeChat Pay and Alipay, with its state',
+    sql: `
+      CREATE TABLE channel_applications (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        mer_id INTEGER NOT NULL REFERENCES merchants(mer_id) ON DELETE CASCADE,
+        channel TEXT NOT NULL CHECK (channel IN ('wxpay', 'alipay')),
+        product TEXT NOT NULL DEFAULT '', -- Alipay: '' for 当面付, 'h5' for 网页H5支付; WeChat: ''
+        state TEXT NOT NULL,              -- APPLYMENT_STATE_* or MERCHANT_*
+        detail TEXT NOT NULL DEFAULT '{}', -- the channel's own members (sub_mchid, sign_url, audit_detail, batch_no, …)
+        form TEXT NOT NULL DEFAULT '{}',   -- the application as last submitted
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        UNIQUE (mer_id, channel, product)
+      );
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
   )
-  const done = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as number[])
   if (new Set(migrations.map((m) => m.id)).size !== migrations.length)
     throw new Error('two migrations share a number')
+  const ran = db.prepare<[number], number>('SELECT 1 FROM schema_migrations WHERE id = ?').pluck()
   const record = db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)')
   for (const m of migrations) {
-    if (done.has(m.id)) continue
+    if (ran.get(m.id)) continue
     db.transaction(() => {
+      // asked again under the write lock: another process on the same file may have just run it
+      if (ran.get(m.id)) return
       db.exec(m.sql)
       record.run(m.id, m.name, Date.now())
     })()

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { ok } from '../lib/envelope'
 import { parse } from '../lib/validate'
-import { puzzleCheckInput, puzzleQuery } from '../../src/contracts/auth'
+import { puzzleCheckInput, puzzleQuery, type PuzzleVerification } from '../../src/contracts/auth'
+import { addressSubject, beginAttempt, POLICIES } from '../services/attempts'
 import { checkPuzzle, createPuzzle } from '../services/captcha'
 
 /** The dropped x from `{"x":N,"y":5}` (as JSON text or an object); null when there is none. */
@@ -27,6 +28,13 @@ export function captchaRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.post('/auth/captcha/check', async (request) => {
     const body = parse(puzzleCheckInput, request.body)
-    return ok(checkPuzzle(ctx, body.token, droppedX(body.pointJson)))
+    // a random drop lands on the gap now and then: tries are limited per client address
+    const attempt = beginAttempt(ctx, [
+      { policy: POLICIES.puzzleAddress, subject: addressSubject(request.ip) },
+    ])
+    const passed = checkPuzzle(ctx, body.token, droppedX(body.pointJson))
+    if (!passed) return attempt.failed('验证失败，请重试')
+    attempt.succeeded()
+    return ok<PuzzleVerification>(passed)
   })
 }

@@ -4,7 +4,7 @@
 // which in development is this server).
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Ctx } from '../context'
 import { randomHex } from '../lib/crypto'
@@ -86,15 +86,18 @@ export function jinjianRoutes(api: FastifyInstance, ctx: Ctx): void {
     const folder = join(mediaDir(ctx), channel, String(user.uid))
     const name = `${randomHex(16)}.${ext}`
     mkdirSync(folder, { recursive: true })
-    const file = join(folder, name)
-    writeFileSync(file, bytes, { flag: 'wx' })
+    // the bytes under a hidden name until their row is written: a kill between leaves no served file
+    // that no row names
+    const temp = join(folder, `.${name}.${process.pid}.part`)
+    writeFileSync(temp, bytes, { flag: 'wx' })
     const path = `${MEDIA_PREFIX}${channel}/${user.uid}/${name}`
     try {
       addMedia.run(path, user.uid, channel, kind, mime, bytes.length, ctx.now())
     } catch (err) {
-      rmSync(file, { force: true })
+      rmSync(temp, { force: true })
       throw err
     }
+    renameSync(temp, join(folder, name))
     return { path, bytes }
   }
 

@@ -14,7 +14,8 @@ import {
   type UserRecord,
 } from '../../src/contracts/user'
 import { localImagePath } from '../services/files'
-import { consumeCode } from '../services/sms'
+import { clearAttempts, POLICIES } from '../services/attempts'
+import { checkCode } from '../services/sms'
 import {
   accountsSharingPhone,
   bindInviter,
@@ -71,8 +72,6 @@ export function userRoutes(api: FastifyInstance, ctx: Ctx): void {
     const user = requireUser(ctx, request.headers)
     const body = parse(editInput, request.body)
     if (body.avatar === undefined && body.nickname === undefined) fail('请选择要修改的内容')
-    if (body.nickname !== undefined && /[\u0000-\u001f\u007f]/.test(body.nickname))
-      fail('昵称不能包含控制字符')
     const avatar =
       body.avatar === undefined
         ? user.avatar
@@ -101,9 +100,14 @@ export function userRoutes(api: FastifyInstance, ctx: Ctx): void {
     const body = parse(payPasswordInput, request.body)
     if (body.password !== body.repassword) fail('两次输入的密码不一致')
     if (!user.phone) fail('请先绑定手机号')
-    consumeCode(ctx, user.phone, ['pay_password'], body.captcha)
+    const code = checkCode(ctx, user.phone, ['pay_password'], body.captcha)
     const hash = await hashPassword(body.password)
-    db.prepare('UPDATE users SET pay_pwd_hash = ? WHERE uid = ?').run(hash, user.uid)
+    db.transaction(() => {
+      code.spend()
+      db.prepare('UPDATE users SET pay_pwd_hash = ? WHERE uid = ?').run(hash, user.uid)
+      // a pay password set anew through the phone ends a wait for wrong tries
+      clearAttempts(ctx, POLICIES.payPassword, `uid:${user.uid}`)
+    })()
     return ok({}, '支付密码设置成功')
   })
 }

@@ -8,6 +8,7 @@ import type {
   ChannelMedia,
   ChannelUploadInput,
   LastFormAnswer,
+  PaySetting,
   SubjectQuery,
   WxIdCardAnswer,
   WxInitData,
@@ -33,7 +34,7 @@ export const getAliLastForm = (params: SubjectQuery) =>
 /** Always asks the channels afresh, whatever the caller passed. */
 export const getApplyResult = (params?: Params) =>
   post<ApplyResult>('jinjian/get_apply_result', { ...params, refresh: 1 })
-export const getPaySetting = (params?: Params) => get('jinjian/get_pay_setting', params)
+export const getPaySetting = (params?: Params) => get<PaySetting>('jinjian/get_pay_setting', params)
 export const getPayInfo = (params?: Params) => get('jinjian/get_pay_info', params)
 export const savePayInfo = (params: Params) => post('jinjian/save_pay_info', params)
 

@@ -143,3 +143,29 @@ export const amount = (label: string, wrong = `请输入正确的${label}`) =>
       return minor
     }),
   )
+
+// A joiner inside an emoji sequence (👨‍👩‍👧) and the tags of a subdivision flag are part of the
+// picture; every other invisible or formatting character could hide or reorder what a name says.
+const EMOJI_JOINER =
+  /(?<=\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu
+const FLAG_TAGS = /(?<=\u{1F3F4})[\u{E0020}-\u{E007E}]+\u{E007F}/gu
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u
+
+/**
+ * Whether a text people will see under someone's name carries control characters, bidirectional
+ * overrides or isolates, zero-width or other invisible formatting characters, or a lone surrogate.
+ */
+export const hasHiddenCharacters = (text: string) =>
+  HIDDEN.test(text.replace(EMOJI_JOINER, '').replace(FLAG_TAGS, ''))
+
+export const HIDDEN_IN_NICKNAME = '昵称不能包含控制字符或不可见字符'
+export const NICKNAME_MAX = 20
+
+/** A nickname: 1–20 characters, counted by code point as the pages count them; nothing hidden. */
+export const nickname = () =>
+  z
+    .string({ error: '昵称格式不正确' })
+    .trim()
+    .min(1, '请输入昵称')
+    .refine((v) => [...v].length <= NICKNAME_MAX, `昵称不能超过${NICKNAME_MAX}个字符`)
+    .refine((v) => !hasHiddenCharacters(v), HIDDEN_IN_NICKNAME)

@@ -1,6 +1,6 @@
 // The signed-in user's own account.
 import { z } from 'zod'
-import { accepts, id, optionalText, text } from './fields'
+import { accepts, id, nickname, optionalText, text } from './fields'
 import type { PublicUser } from './auth'
 import type { Yuan } from './envelope'
 
@@ -44,15 +44,7 @@ export type SwitchAccountInput = z.input<typeof switchInput>
 export const editInput = z.object({
   avatar: optionalText('头像', 512),
   nickname: accepts<string | null | undefined, 'both'>()(
-    z.preprocess(
-      (v) => (v === null ? undefined : v),
-      z
-        .string({ error: '昵称格式不正确' })
-        .trim()
-        .min(1, '请输入昵称')
-        .max(20, '昵称不能超过20个字符')
-        .optional(),
-    ),
+    z.preprocess((v) => (v === null ? undefined : v), nickname().optional()),
   ),
 })
 export type EditUserInput = z.input<typeof editInput>

@@ -2,6 +2,7 @@ import { getAppUpdate } from '@/framework/api'
 import { errorText } from '@/framework/errorText'
 import { platform } from '@/platform'
 import { checkUpdate, toUpdateRecord } from './checkUpdate'
+import { keepReceived } from './received'
 
 export { checkUpdate } from './checkUpdate'
 
@@ -25,7 +26,10 @@ async function check(manual: 0 | 1): Promise<void> {
     if (manual === 1) platform.showToast({ title: errorText(error), icon: 'none' })
     return
   }
-  const { msg } = await checkUpdate(toUpdateRecord(data), manual)
+  const record = toUpdateRecord(data)
+  // the updater page acts on this record only
+  keepReceived(record)
+  const { msg } = await checkUpdate(record, manual)
   if (msg) platform.showToast({ title: msg, icon: 'none' })
 }
 
