@@ -107,6 +107,48 @@ describe('onboarding channels: init data', async () => {
   })
 })
 
+describe('the state of both applications', async () => {
+  const t = await testApp()
+
+  it('a store with both channels open hears their states and members; its last forms are what it sent', async () => {
+    const token = await t.login('orlune_store2', MERCHANT.password)
+    const res = await t.post('/api/jinjian/get_apply_result', {}, token)
+    expect(res.data).toMatchObject({
+      wxpay_result_message: '',
+      wxpay_result: { applyment_state: 'APPLYMENT_STATE_FINISHED', sub_mchid: '1900000109' },
+      alipay_result_message: '',
+      alipay_result: { order_status: 'MERCHANT_CONFIRM_SUCCESS', merchant_pid: '2088102146225135' },
+    })
+    const merId = t.app.orlune.db
+      .prepare(
+        "SELECT m.mer_id FROM merchants m JOIN users u ON u.uid = m.uid WHERE u.account = 'orlune_store2'",
+      )
+      .pluck()
+      .get()
+    t.app.orlune.db
+      .prepare("UPDATE channel_applications SET form = ? WHERE mer_id = ? AND channel = 'wxpay'")
+      .run(JSON.stringify({ merchant_shortname: '二店', qualifications: ['/jinjian/wx/1/q.jpg'] }), merId)
+    const wx = await t.get('/api/jinjian/get_wx_last_form', { subject_type: SUBJECTS[0] }, token)
+    expect(wx.data).toEqual({ form: { merchant_shortname: '二店', qualifications: ['/jinjian/wx/1/q.jpg'] } })
+    expect(
+      (await t.get('/api/jinjian/get_alipay_last_form', { subject_type: SUBJECTS[0] }, token)).data,
+    ).toEqual({})
+  })
+
+  it.each([
+    ['a merchant without applications', MERCHANT.phone],
+    ['a shopper without a store', SHOPPER.phone],
+  ])('%s hears that there are none', async (_name, account) => {
+    const res = await t.post('/api/jinjian/get_apply_result', {}, await t.login(account, MERCHANT.password))
+    expect(res.data).toEqual({
+      wxpay_result_message: '暂无微信支付进件申请',
+      wxpay_result: null,
+      alipay_result_message: '暂无支付宝进件申请',
+      alipay_result: null,
+    })
+  })
+})
+
 describe('the merchant record of the signed-in user', async () => {
   const t = await testApp()
 

@@ -25,6 +25,7 @@ import {
   type WxLicenceAnswer,
 } from '../../src/contracts/jinjian'
 import type { MerchantInfo } from '../../src/contracts/merchant'
+import { applicationOf } from '../services/channels'
 import { readDocument } from '../services/documents'
 import { ALI_SERVERS, aliTrades, BANKS, WX_SERVERS, wxTrades } from '../services/channelOffers'
 import { points } from '../services/ledger'
@@ -169,24 +170,44 @@ export function jinjianRoutes(api: FastifyInstance, ctx: Ctx): void {
     return ok<AliInitData>({ serverArr: ALI_SERVERS, tradeArr: aliTrades(subject_type) })
   })
 
-  // nothing is submitted to the channels yet: no last forms, no applications
+  const merIdOf = db.prepare<[number], number>('SELECT mer_id FROM merchants WHERE uid = ?').pluck()
+  const applications = (user: UserRow) => {
+    const merId = merIdOf.get(user.uid)
+    return {
+      wx: merId === undefined ? undefined : applicationOf(ctx, merId, 'wxpay'),
+      ali: merId === undefined ? undefined : applicationOf(ctx, merId, 'alipay'),
+      h5: merId === undefined ? undefined : applicationOf(ctx, merId, 'alipay', 'h5'),
+    }
+  }
+  const lastForm = <F>(form: Record<string, unknown> | undefined): LastFormAnswer<F> =>
+    form && Object.keys(form).length ? { form: form as F } : {}
+
+  // the forms as last submitted to each channel; none before a first submission
   api.get('/jinjian/get_wx_last_form', async (request) => {
-    requireUser(ctx, request.headers)
+    const user = requireUser(ctx, request.headers)
     parse(subjectQuery, request.query)
-    return ok<LastFormAnswer<WxLastForm>>({})
+    return ok(lastForm<WxLastForm>(applications(user).wx?.form))
   })
   api.get('/jinjian/get_alipay_last_form', async (request) => {
-    requireUser(ctx, request.headers)
+    const user = requireUser(ctx, request.headers)
     parse(subjectQuery, request.query)
-    return ok<LastFormAnswer<AliLastForm>>({})
+    return ok(lastForm<AliLastForm>(applications(user).ali?.form))
   })
+
+  // both applications as the channels report them; a message in place of a channel without one
   api.post('/jinjian/get_apply_result', async (request) => {
-    requireUser(ctx, request.headers)
+    const { wx, ali, h5 } = applications(requireUser(ctx, request.headers))
     return ok<ApplyResult>({
-      wxpay_result_message: '暂无微信支付进件申请',
-      wxpay_result: null,
-      alipay_result_message: '暂无支付宝进件申请',
-      alipay_result: null,
+      wxpay_result_message: wx ? '' : '暂无微信支付进件申请',
+      wxpay_result: wx ? { ...wx.detail, applyment_state: wx.state } : null,
+      alipay_result_message: ali ? '' : '暂无支付宝进件申请',
+      alipay_result: ali
+        ? {
+            ...ali.detail,
+            order_status: ali.state,
+            ...(h5 && { h5: { ...h5.detail, order_status: h5.state } }),
+          }
+        : null,
     })
   })
 
