@@ -607,3 +607,16 @@ describe('marks, overlays and the service button', () => {
     expect(fake.opened).toEqual([])
   })
 })
+
+describe('the page’s dataReplace', () => {
+  it('writes to the page itself unless given a target, and never an empty value', () => {
+    const page = newSettledPage()
+    page.dataReplace('超市便利', 'mer_classification')
+    page.dataReplace('', 'mer_classification')
+    page.dataReplace('张三', 'legal_person', page.state.merchantData)
+    expect([page.state.mer_classification, page.state.merchantData.legal_person]).toEqual([
+      '超市便利',
+      '张三',
+    ])
+  })
+})

@@ -245,7 +245,12 @@ export function newSettledPage() {
     getPaySetting,
     errPageScrollTo,
     showTip,
-    dataReplace,
+    /** Sets a member of `target` (the page state when none is given) only to a filled value. */
+    dataReplace: <T extends object = typeof state>(value: unknown, name: keyof T & string, target?: T) =>
+      dataReplace(value, name, (target ?? state) as T),
+    /** The reloads of the forms last sent to each channel (run by init when there is a merchant record). */
+    getWxLastForm: getWxLastFormOp,
+    getAliLastForm: getAliLastFormOp,
     findCity,
     findCityInfo: (code = state.merchantData.biz_address_code, tree = state.cityData) =>
       findCityInfo(code, tree),
