@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Ctx } from '../context'
 import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
+import { jinjianRoutes } from './jinjian'
 import { paySettingRoutes } from './paySetting'
 import { systemRoutes } from './system'
 import { uploadRoutes } from './upload'
@@ -20,4 +21,6 @@ export const apiRoutes =
       paySettingRoutes,
     ])
       group(api, ctx)
+    // onboarding
+    jinjianRoutes(api, ctx)
   }
