@@ -70,6 +70,8 @@ export const routes = [
   // the agreement's own title replaces this once it has loaded
   { route: 'pages/users/user_about/index', title: '' },
 
+  // merchant onboarding
+  { route: 'pages/store/newSettled/index', title: '商户入驻', login: true },
   // rewards: contribution value, sign-in, points mall, dividends; operator and partner applications
   { route: 'pages/users/user_integral/index', title: '我的贡献值', login: true },
   { route: 'pages/users/integral_lst/integral_lst', title: '释放记录' },

@@ -3,6 +3,7 @@ import type { Ctx } from '../context'
 import { esc } from '../lib/html'
 import { flag, parse, text } from '../lib/validate'
 import { yuan } from '../services/users'
+import { onboardingDocuments } from './onboarding'
 import { identityProviders } from './providers'
 import { rewardSections } from './rewards'
 
@@ -16,6 +17,8 @@ export interface DevSection {
   render(ctx: Ctx): string
   /** An action may return a text to show once (e.g. a credential it issued) instead of reloading. */
   actions?: Record<string, (ctx: Ctx, form: Record<string, string>) => void | string>
+  /** Downloads, served at /dev/<id>/files/<name>. */
+  files?: Record<string, (ctx: Ctx) => Promise<{ type: string; body: Buffer }>>
 }
 
 export function table(headers: string[], rows: unknown[][]): string {
@@ -106,4 +109,11 @@ const appUpdate: DevSection = {
   },
 }
 
-export const sections: DevSection[] = [users, outbox, appUpdate, identityProviders, ...rewardSections]
+export const sections: DevSection[] = [
+  users,
+  outbox,
+  appUpdate,
+  identityProviders,
+  onboardingDocuments,
+  ...rewardSections,
+]

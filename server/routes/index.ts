@@ -3,6 +3,7 @@ import type { Ctx } from '../context'
 import { agentRoutes } from './agents'
 import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
+import { jinjianRoutes } from './jinjian'
 import { paySettingRoutes } from './paySetting'
 import { pointsMallRoutes } from './pointsMall'
 import { rewardRoutes } from './rewards'
@@ -27,4 +28,6 @@ export const apiRoutes =
       agentRoutes,
     ])
       group(api, ctx)
+    // onboarding
+    jinjianRoutes(api, ctx)
   }
