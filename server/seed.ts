@@ -1,6 +1,7 @@
 import { useCascaderAreaData } from '@vant/area-data'
 import type { Ctx } from './context'
 import { hashPassword } from './lib/password'
+import { seedRewards } from './seedRewards'
 import { saveApplication } from './services/channels'
 
 // Demo data for a new database: a mall, a merchant with a second account on the same number, a
@@ -315,6 +316,7 @@ export async function seed(
         'INSERT INTO app_updates (version, now_url, silent, force, net_check, note, created_at) VALUES (@version, @now_url, @silent, @force, @net_check, @note, ?)',
       ).run(FIRST_UPDATE, now)
       seedOnboarding(ctx)
+      seedRewards(ctx, (account) => uidOf.get(account)!)
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now))
       return true
     })

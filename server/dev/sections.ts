@@ -5,6 +5,7 @@ import { flag, parse, text } from '../lib/validate'
 import { yuan } from '../services/users'
 import { onboardingDocuments } from './onboarding'
 import { identityProviders } from './providers'
+import { rewardSections } from './rewards'
 
 /**
  * One part of the development console: what it shows, and the forms it handles (posted to
@@ -108,4 +109,11 @@ const appUpdate: DevSection = {
   },
 }
 
-export const sections: DevSection[] = [users, outbox, appUpdate, identityProviders, onboardingDocuments]
+export const sections: DevSection[] = [
+  users,
+  outbox,
+  appUpdate,
+  identityProviders,
+  onboardingDocuments,
+  ...rewardSections,
+]

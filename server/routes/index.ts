@@ -1,9 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Ctx } from '../context'
+import { agentRoutes } from './agents'
 import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
 import { jinjianRoutes } from './jinjian'
 import { paySettingRoutes } from './paySetting'
+import { pointsMallRoutes } from './pointsMall'
+import { rewardRoutes } from './rewards'
 import { systemRoutes } from './system'
 import { uploadRoutes } from './upload'
 import { userRoutes } from './user'
@@ -19,6 +22,10 @@ export const apiRoutes =
       accountRoutes,
       userRoutes,
       paySettingRoutes,
+      // rewards: contribution value, sign-in, points mall, dividends; operator and partner applications
+      rewardRoutes,
+      pointsMallRoutes,
+      agentRoutes,
     ])
       group(api, ctx)
     // onboarding
