@@ -41,18 +41,24 @@ describe('checkout paid by Alipay through the cashier, and the merchant order de
     await cashier.getByText(`￥${(total / 100).toFixed(2)}`).waitFor()
     await j.shot('alipay-02-cashier')
     groupId = j.app.orlune.db.prepare('SELECT max(group_order_id) FROM order_groups').pluck().get() as number
-    expect(j.app.orlune.db.prepare('SELECT paid FROM order_groups WHERE group_order_id = ?').pluck().get(groupId)).toBe(0)
+    expect(
+      j.app.orlune.db.prepare('SELECT paid FROM order_groups WHERE group_order_id = ?').pluck().get(groupId),
+    ).toBe(0)
 
     await cashier.getByRole('button', { name: '确认支付' }).click()
     await page.waitForURL('**/pages/order_pay_status/index?order_id=*')
     await page.locator('.pay-status__result', { hasText: '订单支付成功' }).waitFor()
-    await expect.poll(() => page.locator('.pay-status__row').allInnerTexts()).toContainEqual(
-      expect.stringMatching(/^支付方式\s+支付宝$/),
-    )
+    await expect
+      .poll(() => page.locator('.pay-status__row').allInnerTexts())
+      .toContainEqual(expect.stringMatching(/^支付方式\s+支付宝$/))
     await j.shot('alipay-03-status')
     // paid by the channel: the balance is as it was
     expect(s.account(SHOPPER.phone).now_money).toBe(before.now_money)
-    expect(j.app.orlune.db.prepare('SELECT paid, pay_type, pay_price FROM order_groups WHERE group_order_id = ?').get(groupId)).toEqual({
+    expect(
+      j.app.orlune.db
+        .prepare('SELECT paid, pay_type, pay_price FROM order_groups WHERE group_order_id = ?')
+        .get(groupId),
+    ).toEqual({
       paid: 1,
       pay_type: '4',
       pay_price: total,
@@ -82,14 +88,30 @@ describe('checkout paid by Alipay through the cashier, and the merchant order de
     await page.locator('.admin-order__title', { hasText: '待收货' }).waitFor()
 
     const text = await page.locator('.admin-order').innerText()
-    for (const part of ['演示用户', '李小萌', '支付状态：', '已支付', '支付方式：', '支付宝支付', '联系人：', '配送方式：', '快递', '快递公司：', '顺丰速运', '快递单号：', 'SF1234567890'])
+    for (const part of [
+      '演示用户',
+      '李小萌',
+      '支付状态：',
+      '已支付',
+      '支付方式：',
+      '支付宝支付',
+      '联系人：',
+      '配送方式：',
+      '快递',
+      '快递公司：',
+      '顺丰速运',
+      '快递单号：',
+      'SF1234567890',
+    ])
       expect(text).toContain(part)
     await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
     await j.shot('merchant-01-order-detail')
     await page.locator('.admin-order__delivery').scrollIntoViewIfNeeded()
     await j.shot('merchant-02-order-delivery')
     const order = j.app.orlune.db
-      .prepare("SELECT status, delivery_name FROM orders WHERE group_order_id = ? AND mer_id = (SELECT mer_id FROM merchants WHERE mer_name = '演示商户')")
+      .prepare(
+        "SELECT status, delivery_name FROM orders WHERE group_order_id = ? AND mer_id = (SELECT mer_id FROM merchants WHERE mer_name = '演示商户')",
+      )
       .get(groupId)
     expect(order).toEqual({ status: 1, delivery_name: '顺丰速运' })
   })

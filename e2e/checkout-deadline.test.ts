@@ -35,7 +35,10 @@ describe('the unpaid order and its deadline', () => {
 
   const seconds = async () => {
     const text = await j.page.locator('.stay__countdown').innerText()
-    const [h, m, sec] = text.replace(/[^\d:]/g, '').split(':').map(Number)
+    const [h, m, sec] = text
+      .replace(/[^\d:]/g, '')
+      .split(':')
+      .map(Number)
     return h * 3600 + m * 60 + sec
   }
 
@@ -65,10 +68,14 @@ describe('the unpaid order and its deadline', () => {
     await unpaidOrder()
     expect(s.stock('节日鲜花礼盒', '')).toBe(stock - 1)
     // nobody asks: the simulator's own sweep cancels it
-    await expect.poll(() => s.stock('节日鲜花礼盒', ''), { timeout: DEADLINE_MS + 5000, interval: 500 }).toBe(stock)
+    await expect
+      .poll(() => s.stock('节日鲜花礼盒', ''), { timeout: DEADLINE_MS + 5000, interval: 500 })
+      .toBe(stock)
     await page.locator('.stay__deadline', { hasText: '订单已超时取消' }).waitFor({ timeout: 5000 })
     await j.shot('deadline-02-cancelled')
-    const group = j.app.orlune.db.prepare('SELECT paid, is_cancel FROM order_groups ORDER BY group_order_id DESC LIMIT 1').get()
+    const group = j.app.orlune.db
+      .prepare('SELECT paid, is_cancel FROM order_groups ORDER BY group_order_id DESC LIMIT 1')
+      .get()
     expect(group).toEqual({ paid: 0, is_cancel: 2 })
   })
 })

@@ -10,6 +10,7 @@ import { ensureArt, STATIC_DIR } from './lib/art'
 import { ApiError, FAILED, NOT_FOUND } from './lib/envelope'
 import { cashierRoutes } from './routes/cashier'
 import { fileRoutes, sendApp } from './routes/files'
+import { channelMediaFiles } from './routes/jinjian'
 import { reconcileUploads } from './services/uploads'
 import { apiRoutes } from './routes'
 import { seed as seedDemo } from './seed'
@@ -153,6 +154,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
   await app.register(apiRoutes(ctx), { prefix: '/api' })
   await app.register(fileRoutes(ctx))
+  await app.register(channelMediaFiles(ctx))
   // the payment portal's cashier, standing in for the channels' web payment
   await app.register(cashierRoutes(ctx), { prefix: '/pay' })
   if (options.devConsole !== false) await app.register(devConsole(ctx), { prefix: '/dev' })

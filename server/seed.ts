@@ -2,6 +2,7 @@ import { useCascaderAreaData } from '@vant/area-data'
 import type { Ctx } from './context'
 import { hashPassword } from './lib/password'
 import { seedMall } from './seedMall'
+import { seedRewards } from './seedRewards'
 import { saveApplication } from './services/channels'
 
 // Demo data for a new database: a mall, a merchant with a second account on the same number, a
@@ -259,6 +260,11 @@ function seedRegions(ctx: Ctx): void {
   })()
 }
 
+/** Onboarding: the service phone the form's "contact us" offers (the mall has no chat service). */
+function seedOnboarding(ctx: Ctx): void {
+  ctx.config.set('service_phone', '400-800-0000')
+}
+
 /** Fills an empty database; a database that has been seeded (or used) is left alone. */
 export async function seed(
   ctx: Ctx,
@@ -311,6 +317,8 @@ export async function seed(
       db.prepare(
         'INSERT INTO app_updates (version, now_url, silent, force, net_check, note, created_at) VALUES (@version, @now_url, @silent, @force, @net_check, @note, ?)',
       ).run(FIRST_UPDATE, now)
+      seedOnboarding(ctx)
+      seedRewards(ctx, (account) => uidOf.get(account)!)
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now))
       return true
     })

@@ -1,9 +1,8 @@
 // Demo data of the mall's checkout: the goods of both stores with their options, stock and pictures,
 // a presale, the stores' delivery and pickup terms, coupons, the demo merchant's order form, and the
-// demo shopper's addresses, coupons and contribution value. Runs inside the seed's transaction.
+// demo shopper's addresses and coupons. Runs inside the seed's transaction.
 import type { Ctx } from './context'
 import type { FormField } from '../src/contracts/order'
-import { move } from './services/ledger'
 
 const DAY = 24 * 3600_000
 const picture = (n: number) => `/static/goods/goods_${n}.png`
@@ -459,13 +458,4 @@ export function seedMall(ctx: Ctx, now: number): void {
     0,
     now,
   )
-
-  move(ctx, {
-    uid: shopper,
-    account: 'integral',
-    delta: 30000,
-    type: 'system_add',
-    title: '新人礼包',
-    mark: '注册赠送贡献值',
-  })
 }

@@ -3,8 +3,10 @@ import type { Ctx } from '../context'
 import { esc } from '../lib/html'
 import { flag, parse, text } from '../lib/validate'
 import { yuan } from '../services/users'
+import { onboardingDocuments } from './onboarding'
 import { ordersSection, payModeSection } from './checkout'
 import { identityProviders } from './providers'
+import { rewardSections } from './rewards'
 
 /**
  * One part of the development console: what it shows, and the forms it handles (posted to
@@ -16,6 +18,8 @@ export interface DevSection {
   render(ctx: Ctx): string
   /** An action may return a text to show once (e.g. a credential it issued) instead of reloading. */
   actions?: Record<string, (ctx: Ctx, form: Record<string, string>) => void | string>
+  /** Downloads, served at /dev/<id>/files/<name>. */
+  files?: Record<string, (ctx: Ctx) => Promise<{ type: string; body: Buffer }>>
 }
 
 export function table(headers: string[], rows: unknown[][]): string {
@@ -111,6 +115,8 @@ export const sections: DevSection[] = [
   outbox,
   appUpdate,
   identityProviders,
+  onboardingDocuments,
+  ...rewardSections,
   ordersSection,
   payModeSection,
 ]

@@ -369,6 +369,171 @@ const png = (draw: () => Raster) => () => encodePng(draw())
 const jpg = (draw: () => Raster) => () => encodeJpeg(draw())
 const gif = (draw: () => Raster) => () => encodeGif(draw())
 
+// points mall, sign-in and applications -----------------------------------------------------------
+
+/** A points goods: a soft backdrop and a simple object; `view` 2 is the same goods from closer. */
+function pointsGoods(n: number, view: 1 | 2): Raster {
+  const hues = ['#4f8ef7', '#e93323', '#42ca4d', '#8d5a3b', '#f0a020', '#b03a2e', '#3d4451', '#1db0fc']
+  const more = ['#ff7a45', '#ff448f', '#9270ca', '#269a99']
+  const c = rgb([...hues, ...more][(n - 1) % 12])
+  const img = new Raster(400, 400)
+  img.gradient(lighten(c, view === 1 ? 0.9 : 0.8), lighten(c, view === 1 ? 0.72 : 0.6), view === 1 ? 1 : 0.3)
+  const s = view === 1 ? 1 : 1.25
+  const cx = 200
+  const cy = view === 1 ? 215 : 225
+  const at = (dx: number, dy: number): [number, number] => [cx + dx * s, cy + dy * s]
+  const rect = (dx: number, dy: number, w: number, h: number, r: number, color: RGBA) => {
+    const [x, y] = at(dx, dy)
+    img.fillRoundRect(x, y, w * s, h * s, r * s, color)
+  }
+  const circle = (dx: number, dy: number, r: number, color: RGBA) =>
+    img.fillCircle(...at(dx, dy), r * s, color)
+  img.fillShape(
+    (x, y) => (Math.hypot((x - cx) / 130, (y - 340) / 16) - 1) * 16,
+    withAlpha(darken(c, 0.3), 45),
+  )
+  switch ((n - 1) % 12) {
+    case 0: // a mug
+      rect(-70, -70, 120, 150, 18, c)
+      img.fillRing(...at(58, 5), 30 * s, 13 * s, darken(c, 0.15))
+      break
+    case 1: // a vacuum bottle
+      rect(-40, -110, 80, 200, 30, c)
+      rect(-32, -135, 64, 34, 10, darken(c, 0.25))
+      rect(-40, -40, 80, 18, 0, lighten(c, 0.5))
+      break
+    case 2: // folded towels
+      for (const [i, dy] of [40, 0, -40].entries())
+        rect(-90 + i * 8, dy, 180 - i * 16, 40, 12, lighten(c, i * 0.2))
+      break
+    case 3: // a coffee pack
+      img.fillPolygon([at(-70, -90), at(70, -90), at(85, 90), at(-85, 90)], c)
+      circle(0, 0, 32, lighten(c, 0.6))
+      break
+    case 4: // energy bars
+      for (const dy of [-50, 0, 50]) rect(-95, dy - 18, 190, 36, 16, lighten(c, dy === 0 ? 0 : 0.25))
+      break
+    case 5: // a tea box
+      rect(-90, -60, 180, 140, 10, c)
+      rect(-100, -80, 200, 34, 8, darken(c, 0.2))
+      img.fillPolygon(star(...at(0, 15), 32 * s), lighten(c, 0.7))
+      break
+    case 6: // a charging pad
+      circle(0, 20, 95, darken(c, 0.1))
+      img.fillRing(...at(0, 20), 60 * s, 6 * s, lighten(c, 0.5))
+      circle(0, 20, 14, rgb('#3ee08f'))
+      break
+    case 7: // a cable
+      img.fillRing(...at(0, 0), 70 * s, 14 * s, c)
+      rect(55, 50, 30, 60, 8, darken(c, 0.2))
+      rect(-85, 50, 30, 60, 8, darken(c, 0.2))
+      break
+    case 8: // a speaker
+      rect(-80, -100, 160, 200, 36, c)
+      circle(0, 30, 48, darken(c, 0.3))
+      circle(0, 30, 20, lighten(c, 0.4))
+      circle(0, -62, 14, darken(c, 0.3))
+      break
+    case 9: // a cream tube
+      img.fillPolygon([at(-55, -100), at(55, -100), at(40, 90), at(-40, 90)], c)
+      rect(-30, 85, 60, 30, 8, darken(c, 0.25))
+      rect(-55, -30, 110, 40, 0, lighten(c, 0.6))
+      break
+    case 10: // an aroma bottle
+      circle(0, 30, 80, withAlpha(c, 220))
+      rect(-22, -105, 44, 70, 10, darken(c, 0.3))
+      circle(-25, 10, 14, withAlpha(WHITE, 140))
+      break
+    default: // a pocket mirror
+      circle(0, 0, 95, c)
+      circle(0, 0, 75, lighten(c, 0.85))
+      circle(-25, -25, 18, withAlpha(WHITE, 200))
+  }
+  return img
+}
+
+/** A round menu icon of the points mall home with a symbol drawn on it. */
+function menuIcon(kind: number): Raster {
+  const colors = ['#ff7a45', '#e93323', '#42ca4d', '#f0a020', '#9270ca']
+  const c = rgb(colors[kind % colors.length])
+  const img = new Raster(96, 96)
+  img.fillCircle(48, 48, 46, c)
+  switch (kind) {
+    case 0: // featured: a star
+      img.fillPolygon(star(48, 50, 26), WHITE)
+      break
+    case 1: // every goods: a grid
+      for (const [x, y] of [
+        [28, 28],
+        [52, 28],
+        [28, 52],
+        [52, 52],
+      ])
+        img.fillRoundRect(x, y, 16, 16, 4, WHITE)
+      break
+    case 2: // sign-in: a calendar
+      img.fillRoundRect(26, 30, 44, 40, 6, WHITE)
+      img.fillRect(26, 30, 44, 10, lighten(c, 0.6))
+      img.fillCircle(48, 56, 7, c)
+      break
+    case 3: // contribution value: a coin
+      img.fillRing(48, 48, 22, 6, WHITE)
+      img.fillPolygon(star(48, 48, 12), WHITE)
+      break
+    default: // dividends: rising bars
+      for (const [i, h] of [16, 26, 36].entries()) img.fillRoundRect(28 + i * 15, 70 - h, 11, h, 3, WHITE)
+  }
+  return img
+}
+
+/** The illustration of an application panel: a document with a clock (submitted) or a tick (approved). */
+function applicationPicture(approved: boolean): Raster {
+  const c = rgb(approved ? '#42ca4d' : '#1db0fc')
+  const img = new Raster(300, 240)
+  img.fillCircle(150, 120, 100, lighten(c, 0.85))
+  img.fillRoundRect(100, 50, 100, 130, 12, WHITE)
+  for (const y of [78, 100, 122]) img.fillRoundRect(118, y, 64, 8, 4, lighten(c, 0.6))
+  img.fillCircle(195, 170, 34, c)
+  if (approved)
+    img.fillPolygon(
+      [
+        [178, 170],
+        [190, 182],
+        [213, 158],
+        [207, 152],
+        [190, 170],
+        [184, 164],
+      ],
+      WHITE,
+    )
+  else {
+    img.fillRing(195, 170, 20, 5, WHITE)
+    img.fillRoundRect(193, 156, 5, 16, 2, WHITE)
+    img.fillRoundRect(193, 168, 14, 5, 2, WHITE)
+  }
+  return img
+}
+
+export const POINTS_GOODS_PICTURES = 12
+
+function pointsMallAssets(): Asset[] {
+  const list: Asset[] = [
+    ['points/banner_1.png', png(() => banner(710, 300, rgb('#f0a020'), 31))],
+    ['points/banner_2.png', png(() => banner(710, 300, rgb('#ff7a45'), 32))],
+    ['points/agent_banner.png', png(() => banner(750, 320, rgb('#1d6ffc'), 33))],
+    ['points/partner_banner.png', png(() => banner(750, 320, rgb('#9270ca'), 34))],
+    ['points/apply_submitted.png', png(() => applicationPicture(false))],
+    ['points/apply_approved.png', png(() => applicationPicture(true))],
+  ]
+  for (let i = 0; i < 5; i++) list.push([`points/menu_${i + 1}.png`, png(() => menuIcon(i))])
+  for (let n = 1; n <= POINTS_GOODS_PICTURES; n++)
+    list.push(
+      [`points/goods_${n}.png`, png(() => pointsGoods(n, 1))],
+      [`points/goods_${n}_2.png`, png(() => pointsGoods(n, 2))],
+    )
+  return list
+}
+
 export function assets(): Asset[] {
   const red = rgb(THEMES.red)
   const list: Asset[] = [
@@ -413,6 +578,7 @@ export function assets(): Asset[] {
       ...recordIcons.map((draw, i): Asset => [`diy/record${i + 1}${key}.png`, png(() => draw(c))]),
     )
   }
+  list.push(...pointsMallAssets())
   return list
 }
 

@@ -113,18 +113,27 @@ describe("the merchant's orders", () => {
   it('makes a wait after five wrong codes, which the right code does not pass', async () => {
     const cream = await s.add(shopper, '山茶花护手霜')
     await s.order(shopper, [cream], { takes: [DEMO], post: { real_name: '李小萌', phone: '13800000002' } })
-    const id = db.prepare('SELECT order_id FROM orders WHERE mer_id = ? ORDER BY order_id DESC').pluck().get(DEMO)
+    const id = db
+      .prepare('SELECT order_id FROM orders WHERE mer_id = ? ORDER BY order_id DESC')
+      .pluck()
+      .get(DEMO)
     const code = db.prepare('SELECT verify_code FROM orders WHERE order_id = ?').pluck().get(id) as string
     const wrong = code === '00000000' ? '11111111' : '00000000'
     const answers = []
     for (let i = 0; i < 5; i++)
-      answers.push((await t.post(`/api/admin/${DEMO}/order/verify/${id}`, { verify_code: wrong }, merchant)).message)
+      answers.push(
+        (await t.post(`/api/admin/${DEMO}/order/verify/${id}`, { verify_code: wrong }, merchant)).message,
+      )
     expect(answers).toEqual([...Array(4).fill('核销码错误'), '核销码错误次数过多，请5分钟后再试'])
-    expect(await t.post(`/api/admin/${DEMO}/order/verify/${id}`, { verify_code: code }, merchant)).toMatchObject({
+    expect(
+      await t.post(`/api/admin/${DEMO}/order/verify/${id}`, { verify_code: code }, merchant),
+    ).toMatchObject({
       message: '核销码错误次数过多，请5分钟后再试',
     })
     t.clock.now += 5 * 60_000
-    expect((await t.post(`/api/admin/${DEMO}/order/verify/${id}`, { verify_code: code }, merchant)).data.status).toBe(2)
+    expect(
+      (await t.post(`/api/admin/${DEMO}/order/verify/${id}`, { verify_code: code }, merchant)).data.status,
+    ).toBe(2)
   })
 
   it('keeps a remark, and changes the price only while unpaid', async () => {

@@ -14,6 +14,8 @@ const NONE = { '0': [], [DEMO]: [], [MALL]: [] }
 
 beforeAll(async () => {
   token = await t.login(SHOPPER.phone, SHOPPER.password)
+  // the figures below are worked out for 300 points (the demo data gives the shopper more)
+  db.prepare('UPDATE users SET integral = 30000 WHERE account = ?').run(SHOPPER.phone)
   mug = await s.add(token, '陶瓷马克杯 350ml', 2, '月白')
   nuts = await s.add(token, '精选坚果礼盒', 1, '500g')
 })

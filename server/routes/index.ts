@@ -1,11 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Ctx } from '../context'
 import { adminRoutes } from './admin'
+import { agentRoutes } from './agents'
 import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
+import { jinjianRoutes } from './jinjian'
 import { mallRoutes } from './mall'
 import { orderRoutes } from './order'
 import { paySettingRoutes } from './paySetting'
+import { pointsMallRoutes } from './pointsMall'
+import { rewardRoutes } from './rewards'
 import { systemRoutes } from './system'
 import { uploadRoutes } from './upload'
 import { userRoutes } from './user'
@@ -25,6 +29,12 @@ export const apiRoutes =
       orderRoutes,
       adminRoutes,
       paySettingRoutes,
+      // rewards: contribution value, sign-in, points mall, dividends; operator and partner applications
+      rewardRoutes,
+      pointsMallRoutes,
+      agentRoutes,
     ])
       group(api, ctx)
+    // onboarding
+    jinjianRoutes(api, ctx)
   }

@@ -9,6 +9,8 @@ let token: string
 
 beforeAll(async () => {
   token = await t.login(SHOPPER.phone, SHOPPER.password)
+  // paying releases frozen value; none here, so the presale's reward is all that moves
+  db.prepare('UPDATE users SET max_integral = 0 WHERE account = ?').run(SHOPPER.phone)
 })
 
 describe('goods and stores', () => {

@@ -19,6 +19,8 @@ let shopperUid: number
 beforeAll(async () => {
   token = await t.login(SHOPPER.phone, SHOPPER.password)
   shopperUid = s.uid(SHOPPER.phone)
+  // no frozen value to release, but where a test puts some
+  db.prepare('UPDATE users SET max_integral = 0 WHERE uid = ?').run(shopperUid)
 })
 
 /** An unpaid order of the nuts (128.00 + 10.00 postage), with the platform coupon and points. */
@@ -470,15 +472,21 @@ describe('paying releases frozen contribution value', () => {
     const after = s.money(shopperUid)
     expect(after.max_integral).toBe(0)
     expect(after.integral - before.integral).toBe(12800 + 5000)
+    const sn = groupOf(order_id).group_order_sn
     expect(
       db
         .prepare(
-          "SELECT account, pm, number, bill_type FROM bills WHERE type = 'unfreeze' AND uid = ? ORDER BY id",
+          'SELECT account, pm, number, bill_type FROM bills WHERE link_id = ? AND title = ? ORDER BY id',
         )
-        .all(shopperUid),
+        .all(sn, '消费解冻'),
     ).toEqual([
       { account: 'frozen', pm: 0, number: 5000, bill_type: 104 },
       { account: 'integral', pm: 1, number: 5000, bill_type: null },
     ])
+    expect(
+      db
+        .prepare('SELECT amount, trade_no FROM integral_releases WHERE uid = ? ORDER BY id DESC')
+        .get(shopperUid),
+    ).toEqual({ amount: 5000, trade_no: sn })
   })
 })

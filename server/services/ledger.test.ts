@@ -38,7 +38,7 @@ describe('the ledger', async () => {
   const run = <T>(fn: () => T) => db.transaction(fn)()
 
   it('moves an account and writes its bill with the balance after it', () => {
-    // the demo shopper starts with some contribution value
+    // the demo data gives the shopper some contribution value already
     const start = db.prepare('SELECT integral FROM users WHERE uid = ?').pluck().get(shopper) as number
     const balance = run(() =>
       move(t.app.orlune, { uid: shopper, account: 'integral', delta: 1250, type: 'sign', title: '签到奖励' }),

@@ -95,7 +95,9 @@ describe('home: goods', () => {
     await flushPromises()
     page.openGoods(page.state.hot.list[0])
     await useFakePlatform().settled()
-    expect(useFakePlatform().navigations).toEqual([{ kind: 'navigateTo', url: '/pages/goods_details/index?id=7' }])
+    expect(useFakePlatform().navigations).toEqual([
+      { kind: 'navigateTo', url: '/pages/goods_details/index?id=7' },
+    ])
   })
 })
 
@@ -153,7 +155,14 @@ describe('home: banners and entries', () => {
     HOME_ENTRIES.push({ title: '未上线', icon: 'gift-o', url: '/pages/not_yet/index' })
     try {
       const page = open()
-      expect(page.state.entries.map((e) => e.title)).toEqual(['登录', '账号设置', '用户协议'])
+      expect(page.state.entries.map((e) => e.title)).toEqual([
+        '登录',
+        '账号设置',
+        '用户协议',
+        '商户入驻',
+        '贡献值商城',
+        '每日签到',
+      ])
     } finally {
       HOME_ENTRIES.pop()
     }
@@ -176,7 +185,14 @@ describe('the home screen', () => {
     })
     hooks.onLoad!({})
     await flushPromises()
-    expect(w.findAll('.van-grid-item').map((e) => e.text())).toEqual(['登录', '账号设置', '用户协议'])
+    expect(w.findAll('.van-grid-item').map((e) => e.text())).toEqual([
+      '登录',
+      '账号设置',
+      '用户协议',
+      '商户入驻',
+      '贡献值商城',
+      '每日签到',
+    ])
     expect(w.findAll('.home__card-name').map((e) => e.text())).toEqual(['商品1', '商品2'])
     expect(w.find('.home__card img').attributes('src')).toBe(`${HTTP_REQUEST_URL}/uploads/p1.png`)
     expect(w.find('.home__more').text()).toBe('没有更多商品啦~')

@@ -119,6 +119,18 @@ describe('the user centre signed in', () => {
       '用户协议',
       '隐私协议',
       '找回密码',
+      '商户入驻',
+      '我的贡献值',
+      '释放记录',
+      '每日签到',
+      '签到记录',
+      '贡献值商城',
+      '精选好物',
+      '积分商品',
+      '我的分红',
+      '分红记录',
+      '运营商申请',
+      '合伙人申请',
       '我的订单',
       '余额充值',
       '地址管理',
@@ -126,7 +138,12 @@ describe('the user centre signed in', () => {
     ])
     await menu(w)[1].trigger('click')
     await fake.settled()
-    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/users/user_pay_pwd/index' }])
+    await menu(w)[5].trigger('click')
+    await fake.settled()
+    expect(fake.navigations).toEqual([
+      { kind: 'navigateTo', url: '/pages/users/user_pay_pwd/index' },
+      { kind: 'navigateTo', url: '/pages/store/newSettled/index' },
+    ])
   })
 
   it.each([
