@@ -82,9 +82,9 @@ describe('checkout paid by balance', () => {
     await expect.poll(() => page.locator('.confirm__window-sum').innerText()).toContain('已选1张')
     await page.locator('.confirm__window').getByRole('button', { name: '关闭' }).first().click()
 
-    // contribution value pays part of it
+    // contribution value pays part of it: all the shopper has (520), within half of each store
     await page.getByRole('switch', { name: '使用贡献值抵扣' }).click()
-    await page.getByText(/使用了300个贡献值，抵扣30\.00元/).waitFor()
+    await page.getByText(/使用了520个贡献值，抵扣52\.00元/).waitFor()
 
     await s.fillStoreForm()
     await page.getByLabel('收货人姓名').fill('李小萌')
@@ -103,7 +103,13 @@ describe('checkout paid by balance', () => {
     const group = j.app.orlune.db
       .prepare('SELECT * FROM order_groups WHERE group_order_id = ?')
       .get(groupId) as any
-    expect(group).toMatchObject({ paid: 1, pay_type: '0', pay_price: total, integral: 30000 })
+    expect(group).toMatchObject({
+      paid: 1,
+      pay_type: '0',
+      pay_price: total,
+      integral: 52000,
+      integral_price: 5200,
+    })
     const rows = page.locator('.pay-status__row')
     await expect
       .poll(() => rows.allInnerTexts())
@@ -117,10 +123,13 @@ describe('checkout paid by balance', () => {
     await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
     await j.shot('checkout-04-status')
 
-    // the balance and the contribution value moved by exactly these amounts
+    // the balance and the contribution value moved by exactly these amounts: the price paid; the
+    // points deducted, the goods' points granted, and frozen value released to the amount paid
     const after = s.account(SHOPPER.phone)
     expect(before.now_money - after.now_money).toBe(total)
-    expect(after.integral - before.integral).toBe(18600 - 30000)
+    const released = Math.min(before.max_integral, total)
+    expect(after.integral - before.integral).toBe(18600 - 52000 + released)
+    expect(before.max_integral - after.max_integral).toBe(released)
   })
 
   it('the order list and the details show the orders, with the form answers', async () => {

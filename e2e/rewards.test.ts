@@ -169,15 +169,15 @@ describe('contribution value, sign-in, the points mall and dividends in a phone-
     await page.locator('.van-image-preview__close-icon').click()
     await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(false)
 
-    // the exchange order comes with the points orders: until then the button leads to the not-found screen
+    // the button leads to the exchange order of the option chosen in the window
     await page.getByRole('button', { name: '立即兑换' }).click()
     await page.locator('.window').getByRole('radio', { name: '月光银' }).click()
     await j.shot('b6-option-window')
     await j.checkAccessibility()
     await page.locator('.window__ok').click()
     await page.waitForURL('**/pages/points_mall/integral_order?product_id=2&unique=p2s2&num=1')
-    await page.getByText('页面不存在').first().waitFor()
-    await j.shot('b7-exchange-not-yet')
+    await page.locator('.exchange__goods', { hasText: '月光银' }).waitFor()
+    await j.shot('b7-exchange-order')
   })
 
   it('(c) after the console pays the month, the dividends page shows the figures and each record list opens', async () => {

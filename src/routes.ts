@@ -101,6 +101,10 @@ export const routes = [
   { route: 'pages/order_pay_status/index', title: '支付结果', login: true },
   { route: 'pages/order_details/stay', title: '订单详情', login: true },
   { route: 'pages/admin/orderDetail/index', title: '订单详情', login: true },
+  // points exchange orders
+  { route: 'pages/points_mall/integral_order', title: '提交订单', login: true },
+  { route: 'pages/points_mall/integral_order_details', title: '兑换详情', login: true },
+  { route: 'pages/points_mall/exchange_record', title: '兑换记录', framework: true, login: true },
 ] as const satisfies readonly RouteMeta[]
 
 /** Every route of the app, as a type: a page address that names no route does not compile. */

@@ -687,6 +687,40 @@ const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE INDEX payments_link ON payments(kind, link_id);
     `,
   },
+  {
+    id: 32,
+    name: 'points exchange orders: a points goods for contribution value and a cash part',
+    sql: `
+      CREATE TABLE points_orders (
+        order_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_sn TEXT NOT NULL UNIQUE,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        product_id INTEGER NOT NULL REFERENCES points_products(id),
+        unique_key TEXT NOT NULL,
+        cart_info TEXT NOT NULL, -- JSON: the goods and option as exchanged
+        product_num INTEGER NOT NULL CHECK (product_num > 0),
+        integral INTEGER NOT NULL CHECK (integral >= 0), -- contribution value, hundredths, taken when made
+        pay_price INTEGER NOT NULL CHECK (pay_price >= 0), -- the cash part, fen
+        paid INTEGER NOT NULL DEFAULT 0,
+        pay_type TEXT,
+        pay_time INTEGER,
+        status INTEGER NOT NULL DEFAULT 0, -- 0 placed, 1 shipped, 3 completed
+        is_cancel INTEGER NOT NULL DEFAULT 0, -- 1 by the shopper, 2 past the deadline
+        is_del INTEGER NOT NULL DEFAULT 0,
+        cancel_at INTEGER NOT NULL,
+        mark TEXT NOT NULL DEFAULT '',
+        real_name TEXT NOT NULL,
+        user_phone TEXT NOT NULL,
+        user_address TEXT NOT NULL,
+        delivery_type TEXT,
+        delivery_name TEXT NOT NULL DEFAULT '',
+        delivery_id TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX points_orders_uid ON points_orders(uid, order_id);
+      CREATE INDEX points_orders_open ON points_orders(paid, is_cancel, cancel_at);
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {

@@ -1,9 +1,12 @@
 // Console parts of the checkout: recent orders and their payment state, and how the simulated
 // channels answer (the cashier page, or app payments that a browser cannot make).
+import { z } from 'zod'
 import type { Ctx } from '../context'
+import { parse, text } from '../lib/validate'
 import { esc } from '../lib/html'
 import { chinaTime } from '../services/mall'
 import { sweepExpired } from '../services/orders'
+import { shipPointsOrder, sweepPointsOrders } from '../services/pointsOrders'
 import { yuan } from '../services/users'
 import { table, type DevSection } from './sections'
 
@@ -52,6 +55,67 @@ export const ordersSection: DevSection = {
   actions: {
     sweep(ctx) {
       sweepExpired(ctx)
+      sweepPointsOrders(ctx)
+    },
+  },
+}
+
+const shipForm = z.object({
+  order_sn: text('订单号', 40),
+  delivery_name: text('快递公司', 30),
+  delivery_id: text('快递单号', 40),
+})
+
+/** The points mall's exchanges: the mall ships them (the console stands in for its staff). */
+export const pointsOrdersSection: DevSection = {
+  id: 'points-orders',
+  title: '兑换订单',
+  render: ({ db }) =>
+    `<form method="post" action="/dev/points-orders/ship">
+      <label>订单号 <input name="order_sn" required></label>
+      <label>快递公司 <input name="delivery_name" value="顺丰速运" required></label>
+      <label>快递单号 <input name="delivery_id" required></label>
+      <button>发货</button>
+    </form>` +
+    table(
+      ['订单号', '用户', '贡献值', '现金（元）', '状态'],
+      db
+        .prepare<
+          [],
+          {
+            order_sn: string
+            account: string
+            integral: number
+            pay_price: number
+            paid: number
+            status: number
+            is_cancel: number
+          }
+        >(
+          `SELECT o.order_sn, u.account, o.integral, o.pay_price, o.paid, o.status, o.is_cancel
+           FROM points_orders o JOIN users u USING (uid) ORDER BY o.order_id DESC LIMIT 50`,
+        )
+        .all()
+        .map((o) => [
+          o.order_sn,
+          o.account,
+          o.integral / 100,
+          yuan(o.pay_price),
+          o.is_cancel
+            ? '已取消'
+            : !o.paid
+              ? '待支付'
+              : o.status === 0
+                ? '待发货'
+                : o.status === 1
+                  ? '待收货'
+                  : '已完成',
+        ]),
+    ),
+  actions: {
+    ship(ctx, form) {
+      const f = parse(shipForm, form)
+      ctx.db.transaction(() => shipPointsOrder(ctx, f.order_sn, f.delivery_name, f.delivery_id))()
     },
   },
 }

@@ -4,7 +4,7 @@ import { esc } from '../lib/html'
 import { flag, parse, text } from '../lib/validate'
 import { yuan } from '../services/users'
 import { onboardingDocuments } from './onboarding'
-import { ordersSection, payModeSection } from './checkout'
+import { ordersSection, payModeSection, pointsOrdersSection } from './checkout'
 import { identityProviders } from './providers'
 import { rewardSections } from './rewards'
 
@@ -118,5 +118,6 @@ export const sections: DevSection[] = [
   onboardingDocuments,
   ...rewardSections,
   ordersSection,
+  pointsOrdersSection,
   payModeSection,
 ]

@@ -280,15 +280,40 @@ function waitingPicture(color: RGBA): Raster {
   return img
 }
 
-function orderPicture(kind: 1 | 2): Raster {
+function orderPicture(kind: 1 | 2 | 3 | 4): Raster {
   const img = new Raster(120, 120)
-  const c = rgb(kind === 1 ? '#e93323' : '#1db0fc')
+  const c = rgb(['#e93323', '#1db0fc', '#fe5c2d', '#42ca4d'][kind - 1])
   img.fillCircle(60, 60, 56, lighten(c, 0.85))
   if (kind === 1) {
     // a clock: waiting for payment
     img.fillRing(60, 60, 34, 8, c)
     img.fillRoundRect(56, 36, 8, 28, 4, c)
     img.fillRoundRect(56, 56, 22, 8, 4, c)
+  } else if (kind === 3) {
+    // a parcel at the door: waiting to be received
+    img.fillRoundRect(30, 48, 60, 38, 6, c)
+    img.fillPolygon(
+      [
+        [26, 50],
+        [60, 30],
+        [94, 50],
+      ],
+      darken(c, 0.15),
+    )
+  } else if (kind === 4) {
+    // a tick: done
+    img.fillRing(60, 60, 34, 8, c)
+    img.fillPolygon(
+      [
+        [40, 60],
+        [48, 52],
+        [57, 62],
+        [78, 40],
+        [86, 48],
+        [57, 77],
+      ],
+      c,
+    )
   } else {
     // a parcel on its way
     img.fillRoundRect(30, 40, 60, 44, 6, c)
@@ -555,6 +580,8 @@ export function assets(): Asset[] {
     ['images/margin.png', png(marginBadge)],
     ['order_1.gif', gif(() => orderPicture(1))],
     ['order_2.gif', gif(() => orderPicture(2))],
+    ['order_3.gif', gif(() => orderPicture(3))],
+    ['order_4.gif', gif(() => orderPicture(4))],
   ]
   for (let i = 1; i <= 3; i++)
     list.push([

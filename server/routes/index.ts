@@ -8,6 +8,7 @@ import { jinjianRoutes } from './jinjian'
 import { mallRoutes } from './mall'
 import { orderRoutes } from './order'
 import { paySettingRoutes } from './paySetting'
+import { pointsOrderRoutes } from './pointsOrder'
 import { pointsMallRoutes } from './pointsMall'
 import { rewardRoutes } from './rewards'
 import { systemRoutes } from './system'
@@ -28,6 +29,7 @@ export const apiRoutes =
       mallRoutes,
       orderRoutes,
       adminRoutes,
+      pointsOrderRoutes,
       paySettingRoutes,
       // rewards: contribution value, sign-in, points mall, dividends; operator and partner applications
       rewardRoutes,

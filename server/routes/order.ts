@@ -34,6 +34,7 @@ import {
   sweepExpired,
   takeDelivery,
 } from '../services/orders'
+import { sweepPointsOrders } from '../services/pointsOrders'
 import { acceptNotification, cashierPath, findPayment, portalBase } from '../services/payments'
 import { requireUser } from '../services/users'
 
@@ -46,6 +47,7 @@ export function orderRoutes(api: FastifyInstance, ctx: Ctx): void {
     const timer = setInterval(() => {
       try {
         sweepExpired(ctx)
+        sweepPointsOrders(ctx)
       } catch {
         // a locked database waits for the next round
       }

@@ -74,6 +74,12 @@ import type {
   PayStatusView,
   RechargeInput,
 } from '@/contracts/order'
+import type {
+  PointsCheck,
+  PointsCheckInput,
+  PointsCreateInput,
+  PointsOrderView,
+} from '@/contracts/pointsOrder'
 import { get, post, seg, type Params } from './request'
 
 type Empty = Record<string, never>
@@ -121,8 +127,6 @@ export const getPointsGoodsDetail = (id: string | number) =>
   get<PointsGoodsDetail>(`points/detail/${seg(id)}`)
 
 // not served yet: their contracts come with the pages that use them
-export const integralOrderPay = (id: string | number, data: Params) =>
-  post(`points/order/pay/${seg(id)}`, data)
 export const getNavigation = (data?: Params) => get('navigation', data)
 export const getGeocoder = (data: Params) => get('lbs/geocoder', data)
 export const storeMerchantList = (data: Params) => get('store/merchant/lst', data)
@@ -164,3 +168,15 @@ export const groupOrderDetail = (id: string | number) =>
 export const getPayStatus = (id: string | number) => get<PayStatusView>(`order/status/${seg(id)}`)
 export const orderCancel = (id: string | number) => post<Empty>(`order/cancel/${seg(id)}`)
 export const orderTake = (id: string | number) => post<Empty>(`order/take/${seg(id)}`)
+
+// points exchange orders (the framework's order logic)
+export const getPointsOrderConfirm = (data: PointsCheckInput) => post<PointsCheck>('points/order/check', data)
+export const createPointsOrder = (data: PointsCreateInput) => post<PayAnswer>('points/order/create', data)
+export const integralOrderPay = (id: string | number, data: OrderPayInput) =>
+  post<PayAnswer>(`points/order/pay/${seg(id)}`, data)
+export const getPointsOrderDetail = (id: string | number) =>
+  get<PointsOrderView>(`points/order/detail/${seg(id)}`)
+export const getPointsOrderList = (data?: Paging) => get<PointsOrderView[]>('points/order/lst', data)
+export const pointsOrderCancel = (id: string | number) => post<Empty>(`points/order/cancel/${seg(id)}`)
+export const pointsOrderTake = (id: string | number) => post<Empty>(`points/order/take/${seg(id)}`)
+export const pointsOrderDel = (id: string | number) => post<Empty>(`points/order/del/${seg(id)}`)

@@ -37,10 +37,7 @@ export const PAYING = '支付中'
 
 function payCall(orderType: number) {
   if (orderType === 1) return presellOrderPay
-  // the points order's answer comes with the points mall
-  if (orderType === 2)
-    return (id: string | number, data: { type: string }) =>
-      integralOrderPay(id, data) as Promise<{ data: PayAnswer; message: string }>
+  if (orderType === 2) return integralOrderPay
   return orderPay
 }
 

@@ -16,8 +16,6 @@ export type PayInfo = PayStatusView['order_pay_info']
 export const POINTS_EXCHANGE = 20
 /** The group-buying page of the mall; not one of this app's routes yet. */
 export const GROUP_BUY_PAGE = '/pages/activity/combination_status/index'
-/** The points order details; its page comes with the points mall's exchange orders. */
-export const POINTS_ORDER_PAGE = '/pages/points_mall/integral_order_details'
 
 /** "微信", "支付宝" or "余额" by the order's pay type. */
 export function payTypeName(payType: unknown): string {
@@ -119,7 +117,7 @@ export function payStatusPage() {
       if (!info) return
       const url =
         state.order_type === POINTS_EXCHANGE
-          ? `${POINTS_ORDER_PAGE}?order_id=${encodeURIComponent(info.group_order_id)}`
+          ? pageUrl('pages/points_mall/integral_order_details', { order_id: info.group_order_id })
           : info.paid
             ? pageUrl('pages/users/order_list/index', { status: 1 })
             : pageUrl('pages/order_details/stay', { order_id: info.group_order_id })

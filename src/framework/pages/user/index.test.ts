@@ -135,6 +135,7 @@ describe('the user centre signed in', () => {
       '余额充值',
       '地址管理',
       '店铺订单',
+      '兑换记录',
     ])
     await menu(w)[1].trigger('click')
     await fake.settled()

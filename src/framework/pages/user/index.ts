@@ -67,6 +67,7 @@ export const USER_MENU: MenuItem[] = [
   { title: '余额充值', icon: 'balance-o', url: pageUrl('pages/users/user_payment/index'), login: true },
   { title: '地址管理', icon: 'location-o', url: pageUrl('pages/users/user_address_list/index'), login: true },
   { title: '店铺订单', icon: 'shop-o', url: pageUrl('pages/admin/order/index'), login: true },
+  { title: '兑换记录', icon: 'exchange', url: pageUrl('pages/points_mall/exchange_record'), login: true },
 ]
 
 const routeOf = (url: string) => url.split('?')[0].slice(1)

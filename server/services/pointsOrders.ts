@@ -1,0 +1,373 @@
+// Points exchange orders: the contribution value is taken when the order is made; a cash part is
+// then paid like an order (balance or a channel). Unpaid past the deadline, or cancelled, the
+// contribution value and the stock come back.
+import type { Ctx } from '../context'
+import { randomDigits } from '../lib/crypto'
+import { fail } from '../lib/envelope'
+import type { AddressRecord } from '../../src/contracts/mall'
+import type { PayAnswer, PayType } from '../../src/contracts/order'
+import type { PointsCheck, PointsLine, PointsOrderView } from '../../src/contracts/pointsOrder'
+import { move, points } from './ledger'
+import { chinaDate, chinaTime } from './mall'
+import { grant, releaseFrozen, spend } from './points'
+import { findOption, takeStock } from './pointsGoods'
+import { closePayments, PAY_TYPE, registerPayable, startChannelPayment, type Channel } from './payments'
+import { yuan } from './users'
+
+interface Choice {
+  product_id: number
+  unique: string
+  num: number
+  address_id?: number
+}
+
+interface Row {
+  order_id: number
+  order_sn: string
+  uid: number
+  product_id: number
+  unique_key: string
+  cart_info: string
+  product_num: number
+  integral: number
+  pay_price: number
+  paid: number
+  pay_type: string | null
+  pay_time: number | null
+  status: number
+  is_cancel: number
+  is_del: number
+  cancel_at: number
+  mark: string
+  real_name: string
+  user_phone: string
+  user_address: string
+  delivery_type: string | null
+  delivery_name: string
+  delivery_id: string
+  created_at: number
+}
+
+const ADDRESS_SQL =
+  'SELECT address_id, real_name, phone, province, province_id, city, city_id, district, district_id, street, detail, is_default FROM user_addresses'
+
+function addressOf(ctx: Ctx, uid: number, id: number | undefined): AddressRecord | null {
+  if (id)
+    return (
+      ctx.db
+        .prepare<[number, number], AddressRecord>(`${ADDRESS_SQL} WHERE address_id = ? AND uid = ?`)
+        .get(id, uid) ?? fail('收货地址不存在')
+    )
+  return (
+    ctx.db
+      .prepare<[number], AddressRecord>(
+        `${ADDRESS_SQL} WHERE uid = ? ORDER BY is_default DESC, address_id DESC LIMIT 1`,
+      )
+      .get(uid) ?? null
+  )
+}
+
+function priced(ctx: Ctx, uid: number, c: Choice) {
+  const option = findOption(ctx, c.unique)
+  if (!option || option.productId !== c.product_id) fail('商品不存在或已下架')
+  if (option.limitNum > 0 && c.num > option.limitNum) fail(`每次最多兑换${option.limitNum}件`)
+  if (option.stock < c.num) fail('库存不足')
+  const goods = ctx.db
+    .prepare<[number], { image: string; store_name: string }>(
+      'SELECT image, store_name FROM points_products WHERE id = ?',
+    )
+    .get(c.product_id)!
+  const sku = ctx.db
+    .prepare<[string], { image: string }>('SELECT image FROM points_skus WHERE unique_key = ?')
+    .get(c.unique)!
+  const line: PointsLine = {
+    product: { id: c.product_id, image: goods.image, store_name: goods.store_name },
+    productAttr: {
+      unique: c.unique,
+      image: sku.image,
+      sku: option.sku,
+      ot_price: points(option.otPrice),
+      price: yuan(option.price),
+    },
+    cart_num: c.num,
+    undelivered: false,
+  }
+  const integral =
+    ctx.db.prepare<[number], number>('SELECT integral FROM users WHERE uid = ?').pluck().get(uid) ?? 0
+  return {
+    option,
+    line,
+    address: addressOf(ctx, uid, c.address_id),
+    integral: option.otPrice * c.num,
+    cash: option.price * c.num,
+    userIntegral: integral,
+  }
+}
+
+export function pointsCheck(ctx: Ctx, uid: number, c: Choice): PointsCheck {
+  sweepPointsOrders(ctx)
+  const p = priced(ctx, uid, c)
+  return {
+    cartInfo: [{ list: [p.line] }],
+    address: p.address,
+    resData: {
+      true_integral: points(p.userIntegral),
+      order_total_integral: points(p.integral),
+      order_pay_price: yuan(p.cash),
+    },
+  }
+}
+
+const findRow = (ctx: Ctx, id: number) =>
+  ctx.db.prepare<[number], Row>('SELECT * FROM points_orders WHERE order_id = ?').get(id)
+
+function ownRow(ctx: Ctx, uid: number, id: number): Row {
+  sweepPointsOrders(ctx)
+  const o = findRow(ctx, id)
+  if (!o || o.uid !== uid || o.is_del) fail('订单不存在')
+  return o
+}
+
+function payableRow(ctx: Ctx, uid: number, id: number): Row {
+  const o = ownRow(ctx, uid, id)
+  if (o.is_cancel === 2) fail('订单已超时取消，请重新兑换')
+  if (o.is_cancel) fail('订单已取消')
+  if (o.paid) fail('订单已支付，请勿重复支付')
+  return o
+}
+
+function settle(ctx: Ctx, id: number, payType: string): void {
+  const { changes } = ctx.db
+    .prepare(
+      'UPDATE points_orders SET paid = 1, pay_type = ?, pay_time = ? WHERE order_id = ? AND paid = 0 AND is_cancel = 0',
+    )
+    .run(payType, ctx.now(), id)
+  if (changes !== 1) fail('订单已支付，请勿重复支付')
+  const o = findRow(ctx, id)!
+  // paying the cash part is spending: it releases frozen value to the same amount
+  if (o.pay_price > 0)
+    releaseFrozen(ctx, {
+      uid: o.uid,
+      amount: o.pay_price,
+      tradeNo: o.order_sn,
+      type: 'order_unfreeze',
+      title: '消费解冻',
+    })
+  closePayments(ctx, 'points', id)
+}
+
+registerPayable('points', {
+  due: (ctx, uid, id) => payableRow(ctx, uid, id).pay_price,
+  settle,
+  returnTo: (id) => `/pages/points_mall/integral_order_details?order_id=${id}`,
+  title: (ctx, id) => `兑换订单 ${findRow(ctx, id)?.order_sn ?? ''}`,
+})
+
+function pay(ctx: Ctx, uid: number, o: Row, type: PayType, origin: string): PayAnswer & { message: string } {
+  const result = { order_id: o.order_id, pay_key: '', config: null }
+  if (o.pay_price === 0 || type === 'balance') {
+    try {
+      ctx.db.transaction(() => {
+        payableRow(ctx, uid, o.order_id)
+        if (o.pay_price > 0)
+          move(ctx, {
+            uid,
+            account: 'now_money',
+            delta: -o.pay_price,
+            type: 'pay_points',
+            title: '兑换商品',
+            linkId: o.order_sn,
+          })
+        settle(ctx, o.order_id, PAY_TYPE.balance)
+      })()
+    } catch (error) {
+      if (error instanceof Error && error.message === '余额不足')
+        return { status: 'balance', result, message: '余额不足' }
+      throw error
+    }
+    return { status: 'success', result, message: o.pay_price ? '支付成功' : '兑换成功' }
+  }
+  return {
+    ...startChannelPayment(ctx, {
+      uid,
+      kind: 'points',
+      linkId: o.order_id,
+      channel: type as Channel,
+      amount: o.pay_price,
+      origin,
+    }),
+    message: 'success',
+  }
+}
+
+/** Makes the exchange: stock and contribution value taken at once; then the cash part is paid. */
+export function createPointsOrder(
+  ctx: Ctx,
+  uid: number,
+  c: Choice & { pay_type: PayType; mark?: string },
+  origin: string,
+): PayAnswer & { message: string } {
+  const id = ctx.db.transaction(() => {
+    sweepPointsOrders(ctx)
+    const p = priced(ctx, uid, c)
+    if (!p.address) fail('请选择收货地址')
+    if (p.userIntegral < p.integral) fail('贡献值不足')
+    const a = p.address
+    const now = ctx.now()
+    const sn = `jf${chinaTime(now).replace(/\D/g, '')}${randomDigits(6)}`
+    const orderId = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO points_orders (order_sn, uid, product_id, unique_key, cart_info, product_num, integral, pay_price,
+             cancel_at, mark, real_name, user_phone, user_address, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          sn,
+          uid,
+          c.product_id,
+          c.unique,
+          JSON.stringify({
+            product: { image: p.line.product.image, store_name: p.line.product.store_name },
+            productAttr: { image: p.line.productAttr.image, sku: p.line.productAttr.sku },
+          }),
+          c.num,
+          p.integral,
+          p.cash,
+          now + ctx.settings.orderUnpaidMs,
+          (c.mark ?? '').trim(),
+          a.real_name,
+          a.phone,
+          `${a.province}${a.city}${a.district}${a.street}${a.detail}`,
+          now,
+        ).lastInsertRowid,
+    )
+    takeStock(ctx, c.unique, c.num)
+    if (p.integral > 0)
+      spend(ctx, {
+        uid,
+        amount: p.integral,
+        type: 'points_order',
+        title: '兑换商品',
+        mark: `兑换${p.line.product.store_name}`,
+        linkId: sn,
+      })
+    return orderId
+  })()
+  return pay(ctx, uid, findRow(ctx, id)!, c.pay_type, origin)
+}
+
+export function payPointsOrder(ctx: Ctx, uid: number, id: number, type: PayType, origin: string) {
+  return pay(ctx, uid, payableRow(ctx, uid, id), type, origin)
+}
+
+/** An unpaid exchange withdrawn: its stock and contribution value come back. */
+function cancel(ctx: Ctx, id: number, reason: 1 | 2): boolean {
+  const { changes } = ctx.db
+    .prepare('UPDATE points_orders SET is_cancel = ? WHERE order_id = ? AND paid = 0 AND is_cancel = 0')
+    .run(reason, id)
+  if (changes !== 1) return false
+  const o = findRow(ctx, id)!
+  ctx.db
+    .prepare('UPDATE points_skus SET stock = stock + ?, sales = max(sales - ?, 0) WHERE unique_key = ?')
+    .run(o.product_num, o.product_num, o.unique_key)
+  if (o.integral > 0)
+    grant(ctx, {
+      uid: o.uid,
+      amount: o.integral,
+      type: 'points_order_refund',
+      title: '兑换取消退回',
+      linkId: o.order_sn,
+    })
+  closePayments(ctx, 'points', id)
+  return true
+}
+
+export function sweepPointsOrders(ctx: Ctx): number {
+  const due = ctx.db
+    .prepare<[number], number>(
+      'SELECT order_id FROM points_orders WHERE paid = 0 AND is_cancel = 0 AND cancel_at <= ?',
+    )
+    .pluck()
+    .all(ctx.now())
+  if (!due.length) return 0
+  return ctx.db.transaction(() => due.filter((id) => cancel(ctx, id, 2)).length)()
+}
+
+export function cancelPointsOrder(ctx: Ctx, uid: number, id: number): void {
+  ctx.db.transaction(() => {
+    payableRow(ctx, uid, id)
+    cancel(ctx, id, 1)
+  })()
+}
+
+/** The shopper confirms a shipped exchange arrived: it is completed. */
+export function takePointsOrder(ctx: Ctx, uid: number, id: number): void {
+  const o = ownRow(ctx, uid, id)
+  if (!o.paid || o.status !== 1) fail('订单状态不正确')
+  ctx.db.prepare('UPDATE points_orders SET status = 3 WHERE order_id = ? AND status = 1').run(id)
+}
+
+/** A completed exchange leaves the shopper's list. */
+export function deletePointsOrder(ctx: Ctx, uid: number, id: number): void {
+  const o = ownRow(ctx, uid, id)
+  if (!o.paid || o.status !== 3) fail('只能删除已完成的订单')
+  ctx.db.prepare('UPDATE points_orders SET is_del = 1 WHERE order_id = ?').run(id)
+}
+
+/** The mall ships an exchange (the development console does, standing in for the mall's staff). */
+export function shipPointsOrder(ctx: Ctx, sn: string, company: string, number: string): void {
+  const { changes } = ctx.db
+    .prepare(
+      "UPDATE points_orders SET status = 1, delivery_type = 'express', delivery_name = ?, delivery_id = ? WHERE order_sn = ? AND paid = 1 AND status = 0",
+    )
+    .run(company, number, sn)
+  if (changes !== 1) fail('该订单不能发货')
+}
+
+export function pointsOrderView(ctx: Ctx, uid: number, id: number): PointsOrderView {
+  const o = ownRow(ctx, uid, id)
+  const info = JSON.parse(o.cart_info) as PointsOrderView['orderProduct'][number]['cart_info']
+  return {
+    order_id: o.order_id,
+    order_sn: o.order_sn,
+    paid: o.paid,
+    status: o.status,
+    is_cancel: o.is_cancel,
+    cancel_time: chinaTime(o.cancel_at),
+    add_time_y: chinaDate(o.created_at),
+    create_time: chinaTime(o.created_at),
+    pay_time: chinaTime(o.pay_time),
+    real_name: o.real_name,
+    user_phone: o.user_phone,
+    user_address: o.user_address,
+    total_num: o.product_num,
+    orderProduct: [
+      {
+        product_id: o.product_id,
+        cart_info: info,
+        product_num: o.product_num,
+        integral: points(o.integral),
+        product_price: yuan(o.pay_price),
+      },
+    ],
+    integral: points(o.integral),
+    pay_price: yuan(o.pay_price),
+    mark: o.mark,
+    delivery_type: o.delivery_type ?? '',
+    delivery_name: o.delivery_name,
+    delivery_id: o.delivery_id,
+  }
+}
+
+/** The exchanges of a shopper, newest first. */
+export function pointsOrderCards(ctx: Ctx, uid: number, page: number, limit: number) {
+  sweepPointsOrders(ctx)
+  const ids = ctx.db
+    .prepare<[number, number, number], number>(
+      'SELECT order_id FROM points_orders WHERE uid = ? AND is_del = 0 ORDER BY order_id DESC LIMIT ? OFFSET ?',
+    )
+    .pluck()
+    .all(uid, limit, (page - 1) * limit)
+  return ids.map((id) => pointsOrderView(ctx, uid, id))
+}
