@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -50,32 +50,10 @@ function precompress(): Plugin {
   }
 }
 
-/**
- * Every first visit asks for the system configuration (the home banner waits for it): the page's
- * head asks for it at once, alongside the app's code, and the request layer's call finds it ready.
- */
-function preloadConfig(): Plugin {
-  let base = ''
-  return {
-    name: 'preload-config',
-    configResolved(config) {
-      base = (loadEnv(config.mode, config.root).VITE_HTTP_REQUEST_URL ?? '').replace(/\/+$/, '')
-    },
-    transformIndexHtml: () => [
-      {
-        tag: 'link',
-        attrs: { rel: 'preload', href: `${base}/api/config`, as: 'fetch', crossorigin: 'anonymous' },
-        injectTo: 'head',
-      },
-    ],
-  }
-}
-
 export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
     precompress(),
-    preloadConfig(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
   ],

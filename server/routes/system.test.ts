@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { THEMES } from '../lib/art'
 import { decodePng } from '../test/decode'
 import { testApp } from '../test/helpers'
+import manifest from '../../src/manifest.json'
 
 describe('the envelope', async () => {
   const t = await testApp()
@@ -164,10 +165,10 @@ describe('system data', async () => {
     })
   })
 
-  it('offers the newest app update record', async () => {
+  it('offers at first the release the app ships with, so a new user is not asked to update', async () => {
     expect((await t.get('/api/app/update')).data).toEqual({
-      version: '1.01.23',
-      now_url: '/static/app/orlune-1.01.23.apk',
+      version: manifest.versionName,
+      now_url: `/static/app/orlune-${manifest.versionName}.apk`,
       silent: 0,
       force: 0,
       net_check: 1,
