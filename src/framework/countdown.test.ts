@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a page, another page and their keep-alive host */
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, effectScope, h, KeepAlive, nextTick, shallowRef } from 'vue'
 import { mount } from '@vue/test-utils'
