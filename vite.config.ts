@@ -58,6 +58,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every component is written with setup(): Vue's options API is dead weight on every first visit
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
   server: {
     port: 5173,
     // the simulator answers the API and the static images during development
@@ -67,5 +69,12 @@ export default defineConfig({
       '/uploads': 'http://localhost:8080',
     },
   },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 0, manifest: true },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    manifest: true,
+    // browsers without <link rel="modulepreload"> load the chunks all the same, only later
+    modulePreload: { polyfill: false },
+  },
 })

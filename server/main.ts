@@ -1,5 +1,6 @@
-// Starts the simulator: `PORT` (8080), `DATA_DIR` (./data) for the database file and uploads,
-// `DEMO_PASSWORD` for the demo users of a new database, `DEV_CONSOLE=0` to turn /dev off.
+// Starts the simulator (`npm start` runs it compiled, `npm run serve` from the sources): `PORT`
+// (8080), `DATA_DIR` (./data) for the database file and uploads, `DEMO_PASSWORD` for the demo users
+// of a new database, `DEV_CONSOLE=0` to turn /dev off.
 import { join, resolve } from 'node:path'
 import { buildApp } from './app'
 
@@ -11,6 +12,8 @@ const app = await buildApp({
   dbFile: join(dataDir, 'orlune.db'),
   dataDir,
   distDir: resolve('dist'),
+  // from the project folder, as dist/: the same whether run from the sources or compiled
+  staticDir: resolve('server/static'),
   seed: true,
   devConsole,
   logger: { level: process.env.LOG_LEVEL || 'warn' },

@@ -1,7 +1,7 @@
 // Our own illustrations for the images the app names under /static/: flat shapes and gradients,
 // written as SVG and encoded by sharp. Each PNG and JPEG gets a WebP sibling of the same size, sent
-// instead to browsers that accept it. `ensureArt` writes what is missing at start; run this file
-// (`npx tsx server/lib/art.ts [--force]`) to redraw them.
+// instead to browsers that accept it. `ensureArt` writes what is missing at start; `npm run art`
+// redraws them all.
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -505,8 +505,3 @@ export async function ensureArt(dir: string, force = false): Promise<number> {
 }
 
 export const STATIC_DIR = fileURLToPath(new URL('../static', import.meta.url))
-
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const n = await ensureArt(STATIC_DIR, process.argv.includes('--force'))
-  console.log(`${n} 张图片已写入 ${STATIC_DIR}`)
-}

@@ -265,7 +265,7 @@ describe('the updater screen', () => {
     async (_case, force, closable) => {
       const { w } = await show(record({ force, note: '第一行\n第二行' }))
       expect(w.find('.app-update__title').text()).toBe('发现新版本V1.01.23')
-      expect(w.find('.app-update__notes').html()).toContain('第一行<br>第二行')
+      expect(w.find('.app-update__notes .rich-text').text()).toBe('第一行\n第二行')
       expect(w.find('.app-update__button').text()).toBe('立即升级')
       expect(w.find('.app-update__close').exists()).toBe(closable)
     },

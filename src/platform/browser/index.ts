@@ -69,6 +69,7 @@ export function createBrowserShell({ win = window, routes }: BrowserShellOptions
   const onVisibility = () => stack.setAppVisible(document.visibilityState !== 'hidden')
   document.addEventListener('visibilitychange', onVisibility)
 
+  let stopWarming = () => {}
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
   const stopRefresh = () => {
     clearTimeout(refreshTimer)
@@ -130,10 +131,15 @@ export function createBrowserShell({ win = window, routes }: BrowserShellOptions
     scrollers,
     start: () => {
       const started = history.start()
-      const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback
-      // the dialog code arrives before the first dialog is asked for
-      if (idle) idle(feedback.preload)
-      else setTimeout(feedback.preload, 2000)
+      // The dialog code is not needed to draw a page: it comes with the person's first touch or key,
+      // which comes before nearly every dialog; one asked for earlier loads it on demand.
+      const inputs = ['pointerdown', 'keydown', 'touchstart'] as const
+      const warm = () => {
+        stopWarming()
+        feedback.preload()
+      }
+      stopWarming = () => inputs.forEach((type) => win.removeEventListener(type, warm, true))
+      for (const type of inputs) win.addEventListener(type, warm, { capture: true, passive: true })
       return started
     },
     pressBack: () => history.pressBack(),
@@ -147,6 +153,7 @@ export function createBrowserShell({ win = window, routes }: BrowserShellOptions
     },
     reachBottom: (pageId) => void stack.dispatch('onReachBottom', pageId),
     dispose: () => {
+      stopWarming()
       document.removeEventListener('visibilitychange', onVisibility)
       stopRefresh()
       history.dispose()
