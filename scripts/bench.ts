@@ -4,7 +4,8 @@
 //   images shown above the fold as sent;
 // - Lighthouse's mobile performance score (median of three cold visits) of the scored pages;
 // - the compiled simulator (as `npm start` runs it) under 50 connections on its GET routes: the most
-//   it answers, and the answer times at 5,000 requests a second; its resident memory.
+//   it answers with every connection busy, and the answer times at a steady 5,000 requests a second
+//   (with every connection busy the answer time is only connections ÷ throughput); its resident memory.
 // Figures, not a pass/fail test.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -17,6 +18,7 @@ import autocannon from 'autocannon'
 import { chromium, type Browser } from 'playwright-core'
 import { createServer as viteServer } from 'vite'
 import { findChromium, OFFLINE_FLAGS } from './chromium'
+import { steadyRate } from './load'
 import type { Score } from './lighthouse'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -375,27 +377,10 @@ async function reportPages(sim: Simulator, routes: Route[]): Promise<PageFigures
 // ---------------------------------------------------------------------------------------------------
 // The simulator under load.
 
-interface Load {
-  rps: number
-  p50: number
-  p99: number
-  errors: number
-}
-
-async function load(url: string, headers: Record<string, string>, rate?: number): Promise<Load> {
-  const result = await autocannon({
-    url,
-    headers,
-    connections: 50,
-    duration: 5,
-    ...(rate ? { overallRate: rate } : {}),
-  })
-  return {
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx,
-  }
+/** The most answers a second with 50 connections kept busy (autocannon, a fast client). */
+async function mostRequests(url: string, headers: Record<string, string>) {
+  const result = await autocannon({ url, headers, connections: 50, duration: 5 })
+  return { rps: result.requests.average, failed: result.errors + result.timeouts + result.non2xx }
 }
 
 async function reportServer(sim: Simulator) {
@@ -422,21 +407,19 @@ async function reportServer(sim: Simulator) {
   )
   for (const [path, headers] of routes) {
     const url = sim.base + path
-    await load(url, headers) // warm-up
-    const most = await load(url, headers)
-    const steady = await load(url, headers, BUDGET.rps)
+    await mostRequests(url, headers) // warm-up
+    const most = await mostRequests(url, headers)
+    const steady = await steadyRate({ url, headers, connections: 50, rate: BUDGET.rps, durationMs: 5000 })
+    const failed = most.failed + steady.failed
     const ok =
-      most.rps >= BUDGET.rps &&
-      steady.p50 <= BUDGET.medianMs &&
-      steady.p99 <= BUDGET.p99Ms &&
-      most.errors + steady.errors === 0
+      most.rps >= BUDGET.rps && steady.p50 <= BUDGET.medianMs && steady.p99 <= BUDGET.p99Ms && failed === 0
     console.log(
       path.padEnd(38),
       Math.round(most.rps).toLocaleString('en').padStart(11),
       ''.padStart(17),
-      `${steady.p50.toFixed(1)} ms`.padStart(8),
-      `${steady.p99.toFixed(1)} ms`.padStart(8),
-      ' ' + mark(ok) + (most.errors + steady.errors ? `  (${most.errors + steady.errors} failed)` : ''),
+      `${steady.p50.toFixed(2)} ms`.padStart(8),
+      `${steady.p99.toFixed(2)} ms`.padStart(8),
+      ' ' + mark(ok) + (failed ? `  (${failed} failed)` : ''),
     )
   }
   console.log(

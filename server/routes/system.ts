@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { readFileSync, statSync } from 'node:fs'
 import { z } from 'zod'
 import type { Ctx } from '../context'
+import { answerCache } from '../lib/answers'
 import { fail, ok } from '../lib/envelope'
 import { sniffImage } from '../lib/image-type'
 import { intParam, parse, text } from '../lib/validate'
@@ -49,17 +50,21 @@ const paging = z.object({ page: intParam('页码', 1, 1, 10_000), limit: intPara
 
 export function systemRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
+  // the app asks for these on every start: kept as text until the data changes
+  const kept = answerCache(db)
 
-  api.get('/config', async () => ok(ctx.config.all()))
+  api.get('/config', async (_request, reply) => kept.send(reply, 'config', () => ok(ctx.config.all())))
 
   const agreementOf = db.prepare<[string], { title: string; content: string }>(
     'SELECT title, content FROM agreements WHERE key = ?',
   )
   // the pages read the text both as `content` and under the agreement's own key
-  api.get('/agreement/:key', async (request) => {
+  api.get('/agreement/:key', async (request, reply) => {
     const { key } = parse(agreementKey, request.params)
-    const row = agreementOf.get(key) ?? fail('协议不存在')
-    return ok({ title: row.title, content: row.content, [key]: row.content })
+    return kept.send(reply, `agreement/${key}`, () => {
+      const row = agreementOf.get(key) ?? fail('协议不存在')
+      return ok({ title: row.title, content: row.content, [key]: row.content })
+    })
   })
 
   const hot = db.prepare<
@@ -69,24 +74,32 @@ export function systemRoutes(api: FastifyInstance, ctx: Ctx): void {
     'SELECT product_id, store_name, image, price, ot_price, sales FROM products WHERE is_hot = 1 ORDER BY sort DESC, product_id LIMIT ? OFFSET ?',
   )
   const hotCount = db.prepare<[], number>('SELECT count(*) FROM products WHERE is_hot = 1').pluck()
-  api.get('/product/hot', async (request) => {
+  api.get('/product/hot', async (request, reply) => {
     const { page, limit } = parse(paging, request.query)
-    const list = hot
-      .all(limit, (page - 1) * limit)
-      .map((g) => ({ ...g, price: yuan(g.price), ot_price: yuan(g.ot_price) }))
-    return ok({ list, count: hotCount.get() })
+    return kept.send(reply, `product/hot/${page}/${limit}`, () => {
+      const list = hot
+        .all(limit, (page - 1) * limit)
+        .map((g) => ({ ...g, price: yuan(g.price), ot_price: yuan(g.ot_price) }))
+      return ok({ list, count: hotCount.get() })
+    })
   })
 
   const categories = db.prepare(
     'SELECT merchant_category_id, category_name, commission_rate FROM merchant_categories ORDER BY sort DESC, merchant_category_id',
   )
-  api.get('/intention/cate', async () => ok(categories.all()))
+  api.get('/intention/cate', async (_request, reply) =>
+    kept.send(reply, 'intention/cate', () => ok(categories.all())),
+  )
 
   const storeTypes = db.prepare<
     [],
     { mer_type_id: number; type_name: string; type_info: string; margin: number }
   >('SELECT mer_type_id, type_name, type_info, margin FROM store_types ORDER BY sort DESC, mer_type_id')
-  api.get('/intention/type', async () => ok(storeTypes.all().map((t) => ({ ...t, margin: yuan(t.margin) }))))
+  api.get('/intention/type', async (_request, reply) =>
+    kept.send(reply, 'intention/type', () =>
+      ok(storeTypes.all().map((t) => ({ ...t, margin: yuan(t.margin) }))),
+    ),
+  )
 
   // the whole tree is large and never changes while running: built and serialised once
   let tree: ReturnType<typeof regionTree> | null = null
@@ -98,8 +111,11 @@ export function systemRoutes(api: FastifyInstance, ctx: Ctx): void {
       wholeTree ??= JSON.stringify(ok(tree.roots))
       return reply.type('application/json; charset=utf-8').send(wholeTree)
     }
-    const level = pid === '0' ? tree.roots : ((tree.byValue.get(pid) ?? fail('地区不存在')).children ?? [])
-    return ok(level.map((n) => ({ text: n.text, value: n.value })))
+    const { roots, byValue } = tree
+    return kept.send(reply, `regions/${pid}`, () => {
+      const level = pid === '0' ? roots : ((byValue.get(pid) ?? fail('地区不存在')).children ?? [])
+      return ok(level.map((n) => ({ text: n.text, value: n.value })))
+    })
   })
 
   api.post('/common/base64', async (request) => {
@@ -114,5 +130,7 @@ export function systemRoutes(api: FastifyInstance, ctx: Ctx): void {
   const latestUpdate = db.prepare(
     'SELECT version, now_url, silent, force, net_check, note FROM app_updates ORDER BY id DESC LIMIT 1',
   )
-  api.get('/app/update', async () => ok(latestUpdate.get() ?? fail('暂无更新信息')))
+  api.get('/app/update', async (_request, reply) =>
+    kept.send(reply, 'app/update', () => ok(latestUpdate.get() ?? fail('暂无更新信息'))),
+  )
 }
