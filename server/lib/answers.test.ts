@@ -18,7 +18,9 @@ function setUp(file: string) {
   const rows = db.prepare<[string], { v: number }>('SELECT v FROM t WHERE k = ? ORDER BY v')
   const counter = { made: 0 }
   const app = Fastify()
-  app.setErrorHandler((err: Error, _req, reply) => reply.send({ status: 400, message: err.message, data: null }))
+  app.setErrorHandler((err: Error, _req, reply) =>
+    reply.send({ status: 400, message: err.message, data: null }),
+  )
   app.get<{ Params: { k: string } }>('/n/:k', async (request, reply) =>
     kept.send(reply, request.params.k, () => {
       counter.made++
