@@ -83,6 +83,8 @@ const SAMPLE_QUERY: Record<string, Record<string, string>> = {
     }),
   },
   'pages/webview/webview': { url: '/static/images/logo.png' },
+  'pages/users/user_about/index': { from: 'sys_user_agree' },
+  'pages/users/privacy/index': { type: 'sys_userr_privacy' },
   'pages/annex/web_view/index': { url: '/static/images/logo.png' },
 }
 

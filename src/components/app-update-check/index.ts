@@ -1,8 +1,6 @@
 import { getAppUpdate } from '@/framework/api'
 import { platform } from '@/platform'
-import { checkUpdate, toUpdateRecord } from './checkUpdate'
-
-export { checkUpdate } from './checkUpdate'
+import { isNewer } from './version'
 
 let running: Promise<void> | undefined
 let checkedAtStart = false
@@ -24,6 +22,11 @@ async function check(manual: 0 | 1): Promise<void> {
     if (manual === 1) platform.showToast({ title: String(message), icon: 'none' })
     return
   }
+  // the check at start stays this small unless there is something newer to act on
+  const offered = (data as { version?: unknown } | null)?.version
+  if (manual === 0 && !(typeof offered === 'string' && isNewer(offered, platform.runtime.version().name)))
+    return
+  const { checkUpdate, toUpdateRecord } = await import('./checkUpdate')
   const { msg } = await checkUpdate(toUpdateRecord(data), manual)
   if (msg) platform.showToast({ title: msg, icon: 'none' })
 }
