@@ -409,7 +409,9 @@ async function reportServer(sim: Simulator) {
   )
   for (const [path, headers] of routes) {
     const url = sim.base + path
-    await mostRequests(url, headers) // warm-up
+    // warm-up of both sides: the server's code paths and the client's load loop
+    await mostRequests(url, headers)
+    await steadyRate({ url, headers, connections: 50, rate: BUDGET.rps, durationMs: 1000 })
     const most = await mostRequests(url, headers)
     const steady = await steadyRate({ url, headers, connections: 50, rate: BUDGET.rps, durationMs: 5000 })
     const failed = most.failed + steady.failed

@@ -1,5 +1,17 @@
 // Pictures written as SVG and turned into image files by sharp (librsvg draws, libvips encodes).
-import sharp from 'sharp'
+import type { Sharp } from 'sharp'
+
+// libvips is loaded with the first picture drawn, not with the server: a started server with its
+// pictures in place never needs it until a puzzle is asked for
+let loading: Promise<typeof import('sharp')> | undefined
+const sharpOf = async (svg: string): Promise<Sharp> => {
+  const { default: sharp } = await (loading ??= import('sharp'))
+  return sharp(Buffer.from(svg), { density: 72 })
+}
+
+/** An SVG text as a PNG file. */
+export const svgToPng = async (svg: string, compressionLevel = 9): Promise<Buffer> =>
+  (await sharpOf(svg)).png({ compressionLevel, adaptiveFiltering: compressionLevel > 6 }).toBuffer()
 
 export type RGBA = readonly [number, number, number, number]
 
@@ -96,7 +108,7 @@ export type Format = 'png' | 'jpg' | 'gif' | 'webp'
 
 /** The picture as an image file. JPEG has no transparency: it is laid on white. */
 export async function encode(picture: Picture, format: Format): Promise<Buffer> {
-  const image = sharp(Buffer.from(svgText(picture)), { density: 72 })
+  const image = await sharpOf(svgText(picture))
   switch (format) {
     case 'png':
       return image.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer()

@@ -1,8 +1,18 @@
-import sharp from 'sharp'
 import type { Ctx } from '../context'
 import { randomHex, randomInt, sha256 } from '../lib/crypto'
 import { fail } from '../lib/envelope'
-import { circle, linearGradient, mix, polygon, rect, rgb, svgText, withAlpha, type RGBA } from '../lib/svg'
+import {
+  circle,
+  linearGradient,
+  mix,
+  polygon,
+  rect,
+  rgb,
+  svgText,
+  svgToPng,
+  withAlpha,
+  type RGBA,
+} from '../lib/svg'
 
 // The slider puzzle: a background with a jigsaw-shaped gap and the piece cut out of it. The user drags
 // the piece over the gap; a drop close enough to the gap's x earns a one-time verification that the
@@ -77,7 +87,8 @@ function scene(): { body: string; defs: string } {
   return { body, defs }
 }
 
-const png = (svg: string) => sharp(Buffer.from(svg)).png({ compressionLevel: 6 }).toBuffer()
+// drawn for every puzzle: a quicker compression
+const png = (svg: string) => svgToPng(svg, 6)
 
 /** The background with the gap darkened and outlined, and the piece cut from the scene at the gap. */
 async function drawPuzzle(gx: number, gy: number): Promise<{ background: Buffer; piece: Buffer }> {
