@@ -40,9 +40,9 @@ export default defineConfig({
     port: 5173,
     // the simulator answers the API and the static images during development
     proxy: {
-      '/api': 'http://localhost:8080',
-      '/static': 'http://localhost:8080',
-      '/uploads': 'http://localhost:8080',
+      '/api': 'http://127.0.0.1:8080',
+      '/static': 'http://127.0.0.1:8080',
+      '/uploads': 'http://127.0.0.1:8080',
     },
   },
   build: {

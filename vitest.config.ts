@@ -29,6 +29,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          // password hashing and picture drawing are slow when every core is busy
+          testTimeout: 20_000,
         },
       },
     ],

@@ -19,7 +19,7 @@ describe('accounts in a phone-sized browser', () => {
   const path = () => new URL(j.page.url()).pathname
 
   async function requestCode(phone: string) {
-    await j.solvePuzzle(() => j.page.locator('.login-code__send, .pay-pwd__sms').first().click())
+    await j.solvePuzzle(() => j.page.locator('.sms-code__send').first().click())
     await toast('验证码发送成功').waitFor()
     return j.smsCode(phone)
   }
@@ -36,6 +36,7 @@ describe('accounts in a phone-sized browser', () => {
     await page.goto(j.baseUrl + '/pages/users/login/index')
     await page.getByText('密码注册', { exact: true }).click()
     await page.getByText('注册账号', { exact: true }).waitFor()
+    await j.checkAccessibility()
     await input('请输入手机号').fill(NEW_PHONE)
     await page.locator('.login-agree__box').click()
     const code = await requestCode(NEW_PHONE)
@@ -113,5 +114,30 @@ describe('accounts in a phone-sized browser', () => {
     await page.getByRole('button', { name: '立即登录', exact: true }).click()
     await toast('验证码已失效，请重新获取').waitFor()
     expect(path()).toBe('/pages/users/login/index')
+  })
+
+  it('resets the login password through the puzzle and an SMS code, then logs in with the new one', async () => {
+    const { page } = j
+    await page.goto(j.baseUrl + '/pages/users/login/index')
+    await page.getByText('账号密码登录', { exact: true }).click()
+    await page.getByText('忘记密码', { exact: true }).click()
+    await page.waitForURL('**/pages/users/retrievePassword/index')
+    // the form's labels name its inputs
+    await page.getByLabel('手机号').fill(NEW_PHONE)
+    const code = await requestCode(NEW_PHONE)
+    await page.getByLabel('验证码').fill(code)
+    await page.getByLabel('新密码').fill('xyz98765')
+    await page.getByRole('button', { name: '确认修改', exact: true }).click()
+    await toast('修改成功').waitFor()
+    await page.waitForURL('**/pages/users/login/index')
+
+    // the reset replaced itself by a new login page above the one it was opened from
+    const shown = page.locator('.app-page:visible')
+    await shown.getByText('账号密码登录', { exact: true }).click()
+    await shown.getByPlaceholder('请输入手机号', { exact: true }).fill(NEW_PHONE)
+    await shown.getByPlaceholder('填写登录密码', { exact: true }).fill('xyz98765')
+    await shown.locator('.login-agree__box').click()
+    await shown.getByRole('button', { name: '登录', exact: true }).click()
+    await page.waitForURL((u) => u.pathname === '/pages/index/index' || u.pathname === '/')
   })
 })

@@ -5,8 +5,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterEach } from 'vitest'
 import { findChromium, OFFLINE_FLAGS } from '../scripts/chromium'
 import { buildApp } from '../server/app'
+import { watchAccessibility, type ScreenReport } from './a11y'
 
 export const DIST = fileURLToPath(new URL('../dist', import.meta.url))
 export const SHOTS = fileURLToPath(new URL('./screenshots', import.meta.url))
@@ -23,7 +25,27 @@ export interface Journey {
   smsCode(phone: string): string
   /** Saves a screenshot under e2e/screenshots and returns its path. */
   shot(name: string): Promise<string>
+  /**
+   * Runs axe on the screen shown now and throws, naming rule, screen and element, on every critical
+   * or serious violation found since the last call. Journeys need not call it: every screen is
+   * checked once it has settled after the address changed, the screen left by `page.goto` or
+   * `page.reload` before it goes, and each test ends with a call (a screen that changes without a
+   * new address, such as a second form of one page, is worth a call of its own).
+   */
+  checkAccessibility(): Promise<void>
+  /** What axe found on each screen it checked, failing or not, in the order checked. */
+  readonly accessibilityReports: readonly ScreenReport[]
   close(): Promise<void>
+}
+
+// every test of a journey file ends with the check of what its journeys showed
+const open = new Set<Journey>()
+try {
+  afterEach(async () => {
+    for (const journey of open) await journey.checkAccessibility()
+  })
+} catch {
+  // imported outside a test file (a script): screens are still checked on goto and when asked
 }
 
 export async function startJourney(): Promise<Journey> {
@@ -55,10 +77,21 @@ export async function startJourney(): Promise<Journey> {
     hasTouch: true,
     locale: 'zh-CN',
   })
+  const a11y = await watchAccessibility(context)
   const page = await context.newPage()
+  // the screen a full load replaces is checked before it goes
+  for (const method of ['goto', 'reload'] as const) {
+    const original = page[method].bind(page) as (...args: unknown[]) => Promise<unknown>
+    Object.assign(page, {
+      [method]: async (...args: unknown[]) => {
+        await a11y.check(page)
+        return original(...args)
+      },
+    })
+  }
   mkdirSync(SHOTS, { recursive: true })
 
-  return {
+  const journey: Journey = {
     baseUrl,
     app,
     browser,
@@ -76,6 +109,8 @@ export async function startJourney(): Promise<Journey> {
         .get(data.token) as number
       const handle = page.locator('.verify__handle')
       await page.locator('.verify__piece').waitFor()
+      // the open puzzle is a screen of its own, at the same address
+      await journey.checkAccessibility()
       const box = (await handle.boundingBox())!
       const picture = (await page.locator('.verify__picture').boundingBox())!
       const scale = picture.width / data.width
@@ -100,10 +135,15 @@ export async function startJourney(): Promise<Journey> {
       await page.screenshot({ path })
       return path
     },
+    checkAccessibility: () => a11y.check(page),
+    accessibilityReports: a11y.reports,
     async close() {
+      open.delete(journey)
       await browser.close()
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+  open.add(journey)
+  return journey
 }

@@ -16,10 +16,10 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
 import { chromium, type Browser } from 'playwright-core'
-import { createServer as viteServer } from 'vite'
 import { findChromium, OFFLINE_FLAGS } from './chromium'
 import { steadyRate } from './load'
 import type { Score } from './lighthouse'
+import { routes, type RouteMeta } from '../src/routes'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const SERVER = join(ROOT, 'dist-server', 'main.js')
@@ -46,46 +46,27 @@ const mark = (ok: boolean) => (ok ? 'ok' : 'OVER BUDGET')
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 // ---------------------------------------------------------------------------------------------------
-// The route table, read through Vite's own module loader, which understands the `@/` paths, the
-// page files and `import.meta.glob` of the table module; no page is loaded.
+// The route table is the leaf module src/routes.ts: data only, so it is read as it is.
 
-interface Route {
-  route: string
-  title?: string
+type Route = Pick<RouteMeta, 'route' | 'title' | 'login'>
+
+function routeTable(): Route[] {
+  return routes.map(({ route, title, login }: RouteMeta) => ({ route, title, login }))
 }
 
-async function routeTable(): Promise<Route[]> {
-  const vite = await viteServer({
-    root: ROOT,
-    logLevel: 'silent',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  })
-  try {
-    const table = (await vite.ssrLoadModule('/src/pages.ts')) as { pages: Route[] }
-    return table.pages.map(({ route, title }) => ({ route, title }))
-  } finally {
-    await vite.close()
+/**
+ * Pages that show nothing of their own without a query get one a user would arrive with; the updater
+ * the record the simulator offers (it acts on no other).
+ */
+async function sampleQueries(base: string): Promise<Record<string, Record<string, string>>> {
+  const offered = (await (await fetch(`${base}/api/app/update`)).json()) as { data: unknown }
+  return {
+    'pages/app-update/app-update': { updata_info: JSON.stringify(offered.data) },
+    'pages/webview/webview': { url: '/static/images/logo.png' },
+    'pages/annex/web_view/index': { url: '/static/images/logo.png' },
+    'pages/users/user_about/index': { from: 'sys_user_agree' },
+    'pages/users/privacy/index': { type: 'sys_userr_privacy' },
   }
-}
-
-/** Pages that show nothing of their own without a query get one a user would arrive with. */
-const SAMPLE_QUERY: Record<string, Record<string, string>> = {
-  'pages/app-update/app-update': {
-    updata_info: JSON.stringify({
-      version: '9.9.9',
-      now_url: '/static/app/orlune-9.9.9.apk',
-      silent: 0,
-      force: 0,
-      net_check: 1,
-      note: '1. 优化商城体验\n2. 修复已知问题',
-    }),
-  },
-  'pages/webview/webview': { url: '/static/images/logo.png' },
-  'pages/users/user_about/index': { from: 'sys_user_agree' },
-  'pages/users/privacy/index': { type: 'sys_userr_privacy' },
-  'pages/annex/web_view/index': { url: '/static/images/logo.png' },
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -231,6 +212,7 @@ async function firstVisit(
   browser: Browser,
   base: string,
   route: string,
+  query: Record<string, string> | undefined,
   login: SignedIn | null,
 ): Promise<Visit> {
   const context = await browser.newContext({
@@ -271,8 +253,8 @@ async function firstVisit(
         })(),
       )
     })
-    const query = new URLSearchParams(SAMPLE_QUERY[route] ?? {}).toString()
-    await page.goto(`${base}/${route}${query ? '?' + query : ''}`, { waitUntil: 'load' })
+    const search = new URLSearchParams(query ?? {}).toString()
+    await page.goto(`${base}/${route}${search ? '?' + search : ''}`, { waitUntil: 'load' })
     for (const started = Date.now(); Date.now() - started < 20_000; await sleep(100))
       if (inFlight <= 0 && Date.now() - lastActivity >= QUIET_MS) break
     const aboveFold = (await page.evaluate(ABOVE_THE_FOLD)) as string[]
@@ -320,7 +302,7 @@ function figures(route: string, visit: Visit): PageFigures {
   }
 }
 
-async function reportPages(sim: Simulator, routes: Route[]): Promise<PageFigures[]> {
+async function reportPages(sim: Simulator, table: Route[]): Promise<PageFigures[]> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -344,10 +326,13 @@ async function reportPages(sim: Simulator, routes: Route[]): Promise<PageFigures
       'img below'.padStart(10),
       ' budget',
     )
-    for (const { route } of routes) {
-      let visit = await firstVisit(browser, sim.base, route, null)
-      if (visit.landed === LOGIN_ROUTE && route !== LOGIN_ROUTE)
-        visit = await firstVisit(browser, sim.base, route, login)
+    const queries = await sampleQueries(sim.base)
+    for (const { route, login: needsLogin } of table) {
+      const query = queries[route]
+      let visit = await firstVisit(browser, sim.base, route, query, needsLogin ? login : null)
+      // a page the table does not mark, but which sent a new visitor to log in
+      if (!visit.signedIn && visit.landed === LOGIN_ROUTE && route !== LOGIN_ROUTE)
+        visit = await firstVisit(browser, sim.base, route, query, login)
       const f = figures(route, visit)
       out.push(f)
       const ok = f.js <= BUDGET.js && f.css <= BUDGET.css && f.fonts + f.imagesAbove <= BUDGET.aboveFold
@@ -388,7 +373,7 @@ async function mostRequests(url: string, headers: Record<string, string>) {
 async function reportServer(sim: Simulator) {
   const login = await signIn(sim.base)
   const app = { 'content-type': 'application/json', 'Form-type': 'app' }
-  const routes: Array<[string, Record<string, string>]> = [
+  const gets: Array<[string, Record<string, string>]> = [
     ['/api/config', app],
     ['/api/product/hot?page=1&limit=10', app],
     ['/api/agreement/sys_user_agree', app],
@@ -407,7 +392,7 @@ async function reportServer(sim: Simulator) {
     'p99'.padStart(8),
     ' budget',
   )
-  for (const [path, headers] of routes) {
+  for (const [path, headers] of gets) {
     const url = sim.base + path
     // warm-up of both sides: the server's code paths and the client's load loop
     await mostRequests(url, headers)
@@ -445,8 +430,8 @@ const SCORED_PAGES = [
 ]
 const LIGHTHOUSE_RUNS = 3
 
-async function reportLighthouse(sim: Simulator, routes: Route[]) {
-  const inTable = new Set(routes.map((r) => r.route))
+async function reportLighthouse(sim: Simulator, table: Route[]) {
+  const inTable = new Set(table.map((r) => r.route))
   const measured = SCORED_PAGES.filter((p) => inTable.has(p.route)).map((p) => p.route)
   console.log(`Lighthouse mobile performance (median of ${LIGHTHOUSE_RUNS} cold visits):`)
   let scores = new Map<string, Score>()
@@ -478,12 +463,12 @@ async function reportLighthouse(sim: Simulator, routes: Route[]) {
 
 const only = new Set(process.argv.slice(2).filter((a) => !a.startsWith('--')))
 const wants = (part: string) => only.size === 0 || only.has(part)
-const routes = await routeTable()
+const table = routeTable()
 const sim = await startSimulator()
 try {
-  if (wants('pages')) await reportPages(sim, routes)
+  if (wants('pages')) await reportPages(sim, table)
   if (wants('server')) await reportServer(sim)
-  if (wants('lighthouse')) await reportLighthouse(sim, routes)
+  if (wants('lighthouse')) await reportLighthouse(sim, table)
 } finally {
   await sim.stop()
 }

@@ -1,13 +1,16 @@
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { mkdirSync } from 'node:fs'
+import { createServer } from 'node:http'
 import { join, resolve } from 'node:path'
 import { createContext, defaultSettings, type Ctx, type Settings } from './context'
-import { openDatabase } from './db/connection'
+import { isBusy, openDatabase } from './db/connection'
 import { devConsole } from './dev/console'
 import { ensureArt, STATIC_DIR } from './lib/art'
 import { ApiError, FAILED, NOT_FOUND } from './lib/envelope'
 import { fileRoutes, sendApp } from './routes/files'
+import { channelMediaFiles } from './routes/jinjian'
+import { reconcileUploads } from './services/uploads'
 import { apiRoutes } from './routes'
 import { seed as seedDemo } from './seed'
 
@@ -34,7 +37,22 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** The development console at /dev (on unless false). */
   devConsole?: boolean
+  /**
+   * The most a client may take to send a whole request, body included (60 s: a 5 MB picture over
+   * a slow line); one that dribbles its body is answered 408 and closed.
+   */
+  requestTimeoutMs?: number
 }
+
+const REQUEST_TIMEOUT_MS = 60_000
+
+// Sent with every answer: no other site may frame the app, and addresses do not leak to other sites.
+const EVERY_ANSWER = {
+  'X-Frame-Options': 'SAMEORIGIN',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+} as const
+// API answers are data about one user: never sniffed into something else, never kept by a cache.
+const API_ANSWER = { 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' } as const
 
 const JSON_LIMIT = 1024 * 1024
 
@@ -61,9 +79,30 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const ctx = createContext(db, options.now ?? Date.now, settings, paths)
   if (options.seed) await seedDemo(ctx)
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: JSON_LIMIT })
+  reconcileUploads(ctx)
+
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_LIMIT,
+    serverFactory: (handler) =>
+      createServer(
+        {
+          requestTimeout,
+          headersTimeout: Math.min(requestTimeout, 20_000),
+          // how often Node looks for requests past their time (its default is 30 s)
+          connectionsCheckingInterval: Math.max(50, Math.min(5_000, requestTimeout / 4)),
+        },
+        handler,
+      ),
+  })
   app.decorate('orlune', ctx)
   app.addHook('onClose', async () => db.close())
+  app.addHook('onSend', async (request, reply) => {
+    reply.headers(EVERY_ANSWER)
+    const path = request.url.split('?')[0]
+    if (path === '/api' || path.startsWith('/api/')) reply.headers(API_ANSWER)
+  })
 
   // the client sends the JSON content type on every request, bodiless ones included
   app.removeContentTypeParser('application/json')
@@ -80,6 +119,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     if (err instanceof ApiError)
       return reply.code(err.httpStatus).send({ status: err.status, message: err.message, data: null })
+    // another process held the database past the busy timeout: nothing was written, try again
+    if (isBusy(err)) {
+      request.log.warn(err)
+      return reply
+        .code(503)
+        .header('Retry-After', '1')
+        .send({ status: 503, message: '服务器繁忙，请稍后再试', data: null })
+    }
     const code = err.statusCode ?? 500
     if (code >= 400 && code < 500) {
       const message = code === 413 ? '请求内容过大' : code === 415 ? '不支持的请求格式' : '请求格式不正确'
@@ -106,6 +153,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
   await app.register(apiRoutes(ctx), { prefix: '/api' })
   await app.register(fileRoutes(ctx))
+  await app.register(channelMediaFiles(ctx))
   if (options.devConsole !== false) await app.register(devConsole(ctx), { prefix: '/dev' })
   return app
 }

@@ -13,6 +13,8 @@ export interface Settings {
   /** How far, in background pixels, the dropped piece may miss the gap. */
   captchaTolerance: number
   bindingKeyLifetimeMs: number
+  /** How long a credential of the simulated WeChat and Apple sign-in services may be used. */
+  providerGrantLifetimeMs: number
 }
 
 export const defaultSettings: Settings = {
@@ -24,6 +26,7 @@ export const defaultSettings: Settings = {
   captchaLifetimeMs: 2 * 60_000,
   captchaTolerance: 6,
   bindingKeyLifetimeMs: 30 * 60_000,
+  providerGrantLifetimeMs: 5 * 60_000,
 }
 
 export interface Paths {

@@ -1,12 +1,13 @@
-// Starts the simulator (`npm start` runs it compiled, `npm run serve` from the sources): `PORT`
-// (8080), `DATA_DIR` (./data) for the database file and uploads, `DEMO_PASSWORD` for the demo users
-// of a new database, `DEV_CONSOLE=0` to turn /dev off.
+// Starts the simulator (`npm start` runs it compiled, `npm run serve` from the sources): `HOST`
+// (127.0.0.1) and `PORT` (8080) to listen on, `DATA_DIR` (./data) for the database file and uploads,
+// `DEMO_PASSWORD` for the demo users of a new database, `DEV_CONSOLE` (on only while listening on
+// loopback, unless 1 or 0 says otherwise).
 import { join, resolve } from 'node:path'
 import { buildApp } from './app'
+import { isLoopbackHost, startSettings } from './lib/listen'
 
-const port = Number(process.env.PORT || 8080)
+const { host, port, devConsole, consoleNote } = startSettings(process.env)
 const dataDir = resolve(process.env.DATA_DIR || './data')
-const devConsole = process.env.DEV_CONSOLE !== '0'
 
 const app = await buildApp({
   dbFile: join(dataDir, 'orlune.db'),
@@ -24,6 +25,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const)
     app.close().then(() => process.exit(0))
   })
 
-await app.listen({ port, host: '0.0.0.0' })
-console.log(`Orlune 已启动: http://localhost:${port}`)
-if (devConsole) console.log(`开发控制台: http://localhost:${port}/dev`)
+await app.listen({ port, host })
+const shown = isLoopbackHost(host)
+  ? `localhost:${port}`
+  : `${host.includes(':') ? `[${host}]` : host}:${port}`
+console.log(`Orlune 已启动: http://${shown}`)
+if (devConsole) console.log(`开发控制台: http://localhost:${port}/dev（只接受本机地址的访问）`)
+else console.log(consoleNote)

@@ -2,6 +2,7 @@ import { useCascaderAreaData } from '@vant/area-data'
 import app from '../src/manifest.json'
 import type { Ctx } from './context'
 import { hashPassword } from './lib/password'
+import { saveApplication } from './services/channels'
 
 // Demo data for a new database: a mall, a merchant with a second account on the same number, a
 // shopper, merchant categories, store types, goods, the update record and the region tree.
@@ -135,6 +136,64 @@ const CONFIG: Record<string, unknown> = {
   ],
 }
 
+// the demo merchant's own store, and the mall's own store (held by no account)
+const MERCHANTS = [
+  {
+    account: '13800000001',
+    mer_name: '演示商户',
+    real_name: '张三',
+    mer_phone: '13800000001',
+    category_id: 1,
+    type_id: 1,
+    mer_address: '南山区科技园科苑路15号',
+    province_id: '440000',
+    province: '广东省',
+    city_id: '440300',
+    city: '深圳市',
+    district_id: '440305',
+    district: '南山区',
+    lat: '22.540503',
+    long: '113.934528',
+    is_trader: 0,
+  },
+  {
+    account: 'orlune_store2',
+    mer_name: '演示商户二店',
+    real_name: '张三',
+    mer_phone: '13800000001',
+    category_id: 1,
+    type_id: 1,
+    mer_address: '南山区海德三道126号',
+    province_id: '440000',
+    province: '广东省',
+    city_id: '440300',
+    city: '深圳市',
+    district_id: '440305',
+    district: '南山区',
+    lat: '22.517186',
+    long: '113.930474',
+    is_trader: 0,
+  },
+  {
+    account: null,
+    mer_name: 'Orlune自营店',
+    real_name: '',
+    mer_phone: '4008000000',
+    category_id: 4,
+    type_id: 3,
+    mer_address: '福田区深南大道6008号',
+    province_id: '440000',
+    province: '广东省',
+    city_id: '440300',
+    city: '深圳市',
+    district_id: '440304',
+    district: '福田区',
+    lat: '22.543096',
+    long: '114.057865',
+    is_trader: 1,
+  },
+]
+
 const CATEGORIES = ['餐饮美食', '生活服务', '服装鞋包', '超市便利', '休闲娱乐', '美妆个护']
 const STORE_TYPES: Array<[name: string, info: string, marginFen: number]> = [
   ['个体工商户', '营业执照类型为个体工商户', 0],
@@ -166,6 +225,26 @@ const FIRST_UPDATE = {
   note: '1. 优化商城体验\n2. 修复已知问题',
 }
 
+/**
+ * The second demo store has both channels open (the H5 product not yet), so the approved panel and
+ * the merchant tools can be tried at once.
+ */
+function seedFinishedOnboarding(ctx: Ctx, uid: number): void {
+  const merId = ctx.db.prepare('SELECT mer_id FROM merchants WHERE uid = ?').pluck().get(uid) as number
+  saveApplication(ctx, {
+    mer_id: merId,
+    channel: 'wxpay',
+    state: 'APPLYMENT_STATE_FINISHED',
+    detail: { sub_mchid: '1900000109', applyment_id: 2000002124775691 },
+  })
+  saveApplication(ctx, {
+    mer_id: merId,
+    channel: 'alipay',
+    state: 'MERCHANT_CONFIRM_SUCCESS',
+    detail: { merchant_pid: '2088102146225135', batch_no: '2025031000502000000001', batch_status: 'done' },
+  })
+}
+
 /** Mainland provinces only: the package also lists Taiwan, Hong Kong and Macau (71, 81, 82). */
 function seedRegions(ctx: Ctx): void {
   const { db } = ctx
@@ -182,6 +261,11 @@ function seedRegions(ctx: Ctx): void {
       '0',
     )
   })()
+}
+
+/** Onboarding: the service phone the form's "contact us" offers (the mall has no chat service). */
+function seedOnboarding(ctx: Ctx): void {
+  ctx.config.set('service_phone', '400-800-0000')
 }
 
 /** Fills an empty database; a database that has been seeded (or used) is left alone. */
@@ -216,6 +300,16 @@ export async function seed(
       STORE_TYPES.forEach(([name, info, margin], i) =>
         addType.run(name, info, margin, STORE_TYPES.length - i),
       )
+      const addMerchant = db.prepare(
+        `INSERT INTO merchants (uid, mer_name, real_name, mer_phone, category_id, type_id, mer_address,
+           province_id, province, city_id, city, district_id, district, lat, long, is_trader, created_at)
+         VALUES (@uid, @mer_name, @real_name, @mer_phone, @category_id, @type_id, @mer_address, @province_id,
+           @province, @city_id, @city, @district_id, @district, @lat, @long, @is_trader, @created_at)`,
+      )
+      const uidOf = db.prepare<[string], number>('SELECT uid FROM users WHERE account = ?').pluck()
+      for (const m of MERCHANTS)
+        addMerchant.run({ ...m, uid: m.account ? uidOf.get(m.account) : null, created_at: now })
+      seedFinishedOnboarding(ctx, uidOf.get('orlune_store2')!)
       const addGoods = db.prepare(
         'INSERT INTO products (store_name, image, price, ot_price, sales, is_hot, sort) VALUES (?, ?, ?, ?, ?, 1, ?)',
       )
@@ -225,6 +319,7 @@ export async function seed(
       db.prepare(
         'INSERT INTO app_updates (version, now_url, silent, force, net_check, note, created_at) VALUES (@version, @now_url, @silent, @force, @net_check, @note, ?)',
       ).run(FIRST_UPDATE, now)
+      seedOnboarding(ctx)
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now))
       return true
     })

@@ -6,10 +6,11 @@ interface ImportMetaEnv {
   readonly VITE_WS_URL?: string
   readonly VITE_ERP_REGISTER_URI?: string
   readonly VITE_TRUSTED_HOSTS?: string
+  readonly VITE_BANK_BRANCH_TABLE_URL?: string
 }
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
-  const component: DefineComponent<object, object, any>
+  const component: DefineComponent<object, object, unknown>
   export default component
 }

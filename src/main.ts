@@ -4,10 +4,11 @@ import { installPlatform } from '@/platform'
 import { createBrowserShell } from '@/platform/browser'
 import { loadConfig } from '@/framework/config'
 import App from './App.vue'
+import { createRouteTable } from './pageTable'
 import './styles/index.css'
 
 // the shell first: the login store reads its persisted token through it
-const shell = createBrowserShell()
+const shell = createBrowserShell({ routes: createRouteTable() })
 installPlatform(shell.platform)
 
 createApp(App, { shell }).use(createPinia()).mount('#app')

@@ -2,12 +2,14 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
-import { fakePlatform } from '@/platform/testing'
+import { fakePlatform, setFakeRoutes } from '@/platform/testing'
+import { createRouteTable } from '@/pageTable'
 import { setTransport } from '@/framework/request'
 import { installDomShims } from '@/framework/testing/domShims'
 
 // before any test module loads DOMPurify, which reads node names once at start
 installDomShims()
+setFakeRoutes(createRouteTable())
 
 // Page logic is tested outside components, where the keep-alive and unmount hooks that composables
 // such as Vant's countdown register have no owner; Vue's warning about it says nothing here.

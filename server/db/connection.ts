@@ -5,13 +5,37 @@ import { migrate } from './migrations'
 
 export type Db = Database.Database
 
+/** How long a statement waits for another connection's write lock before it gives up. */
+export const BUSY_TIMEOUT_MS = 5000
+
+/**
+ * Every `db.transaction(fn)()` takes the write lock when it begins (BEGIN IMMEDIATE). A deferred
+ * transaction that reads and then writes while another process on the same file has committed
+ * fails with SQLITE_BUSY_SNAPSHOT, which no busy timeout can wait out; an immediate one waits its
+ * turn instead. Nested calls still become savepoints.
+ */
+function immediateTransactions(db: Db): void {
+  const plain = db.transaction.bind(db)
+  db.transaction = ((fn: (...args: never[]) => unknown) => {
+    const t = plain(fn)
+    const run = (...args: never[]) => t.immediate(...args)
+    return Object.assign(run, {
+      default: t.immediate,
+      deferred: t.deferred,
+      immediate: t.immediate,
+      exclusive: t.exclusive,
+    })
+  }) as Db['transaction']
+}
+
 /** Opens (creating when needed) the database and brings its schema up to date. */
 export function openDatabase(file = ':memory:'): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS })
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 2000')
+  immediateTransactions(db)
   migrate(db)
   return db
 }
@@ -28,3 +52,8 @@ export function perConnection<T>(make: (db: Db) => T): (db: Db) => T {
     return value
   }
 }
+
+/** A lock another connection held for longer than the busy timeout: worth a retry, not a fault. */
+export const isBusy = (err: unknown) =>
+  typeof (err as { code?: unknown })?.code === 'string' &&
+  /^SQLITE_(BUSY|LOCKED)/.test((err as { code: string }).code)

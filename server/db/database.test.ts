@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { openDatabase } from './connection'
-import { schemaVersion } from './migrations'
+import { migrationIds } from './migrations'
 
 describe('database file', () => {
   const dir = mkdtempSync(join(tmpdir(), 'orlune-db-'))
@@ -15,8 +15,8 @@ describe('database file', () => {
     const db = openDatabase(join(dir, 'plain.db'))
     db.close()
     const again = openDatabase(join(dir, 'plain.db'))
-    expect(again.prepare('SELECT id FROM schema_migrations').pluck().all()).toEqual(
-      Array.from({ length: schemaVersion }, (_, i) => i + 1),
+    expect(again.prepare('SELECT id FROM schema_migrations ORDER BY id').pluck().all()).toEqual(
+      [...migrationIds].sort((a, b) => a - b),
     )
     again.close()
   })

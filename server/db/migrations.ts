@@ -1,7 +1,9 @@
 import type Database from 'better-sqlite3'
 
-// Numbered and append-only: a database records the last one it ran, so change the schema by adding
-// a migration, never by editing one that has shipped.
+// Numbered and append-only: a database records every one it ran, so change the schema by adding
+// a migration, never by editing one that has shipped. Each area of the mall takes its numbers from
+// its own range (accounts and security 1–9, onboarding 10–19, rewards 20–29, checkout 30–39, onboarding review
+// 40–49, merchant tools 50–59), so work on two areas never claims the same number.
 const migrations: Array<{ id: number; name: string; sql: string }> = [
   {
     id: 1,
@@ -148,22 +150,137 @@ const migrations: Array<{ id: number; name: string; sql: string }> = [
       );
     `,
   },
+  {
+    id: 2,
+    name: 'the ledger: every movement of balance, contribution value, frozen value and dividend value',
+    sql: `
+      -- contribution value and frozen value count in hundredths from here on, like fen for money
+      ALTER TABLE users ADD COLUMN dividend INTEGER NOT NULL DEFAULT 0; -- dividend value, hundredths
+
+      CREATE TABLE bills (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        account TEXT NOT NULL,   -- now_money, integral, frozen, dividend (see services/ledger.ts)
+        type TEXT NOT NULL,      -- what moved it: sign, distribute, order_pay, recharge, …
+        bill_type INTEGER,       -- the number a bill list selects by (101, 103, 104, 105), where any
+        pm INTEGER NOT NULL,     -- 1 in, 0 out
+        number INTEGER NOT NULL CHECK (number > 0), -- minor units
+        balance INTEGER NOT NULL CHECK (balance >= 0), -- the account after the movement
+        title TEXT NOT NULL,
+        mark TEXT NOT NULL DEFAULT '',
+        link_id TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX bills_account ON bills(uid, account, id);
+      CREATE INDEX bills_type ON bills(uid, bill_type, id);
+    `,
+  },
+  {
+    id: 3,
+    name: 'merchants: the stores of the mall, each held by an account (or the mall itself)',
+    sql: `
+      CREATE TABLE merchants (
+        mer_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER UNIQUE REFERENCES users(uid) ON DELETE SET NULL, -- the owning account; null: the mall's own
+        mer_name TEXT NOT NULL,
+        real_name TEXT NOT NULL DEFAULT '',
+        mer_phone TEXT NOT NULL DEFAULT '',
+        mer_avatar TEXT NOT NULL DEFAULT '',
+        mer_banner TEXT NOT NULL DEFAULT '',
+        category_id INTEGER REFERENCES merchant_categories(merchant_category_id),
+        type_id INTEGER REFERENCES store_types(mer_type_id),
+        mer_address TEXT NOT NULL DEFAULT '',
+        province_id TEXT NOT NULL DEFAULT '',
+        province TEXT NOT NULL DEFAULT '',
+        city_id TEXT NOT NULL DEFAULT '',
+        city TEXT NOT NULL DEFAULT '',
+        district_id TEXT NOT NULL DEFAULT '',
+        district TEXT NOT NULL DEFAULT '',
+        lat TEXT NOT NULL DEFAULT '',
+        long TEXT NOT NULL DEFAULT '',
+        is_trader INTEGER NOT NULL DEFAULT 0, -- the mall's own store
+        integral INTEGER NOT NULL DEFAULT 0 CHECK (integral >= 0), -- merchant certificates, hundredths
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    id: 4,
+    name: 'accounts: wrong tries counted per account and per client address, kept across restarts',
+    sql: `
+      -- see services/attempts.ts: one row per thing a limit watches (an account's password, an address)
+      CREATE TABLE attempts (
+        scope TEXT NOT NULL,    -- login, login_address, pay_password, puzzle_address, …
+        subject TEXT NOT NULL,  -- uid:12, name:<account>, ip:<address>
+        failures INTEGER NOT NULL DEFAULT 0,
+        locked_until INTEGER NOT NULL DEFAULT 0,
+        last_at INTEGER NOT NULL,
+        PRIMARY KEY (scope, subject)
+      );
+      CREATE INDEX attempts_age ON attempts(scope, last_at);
+
+      -- grants the simulated WeChat and Apple sign-in services issued that have been spent
+      CREATE TABLE provider_grants_used (
+        jti TEXT PRIMARY KEY,
+        provider TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    id: 10,
+    name: 'onboarding: the pictures each account sent to the payment channels',
+    sql: `
+      CREATE TABLE channel_media (
+        path TEXT PRIMARY KEY, -- as answered: /jinjian/<channel>/<uid>/<name>
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        channel TEXT NOT NULL, -- wx, alipay
+        kind TEXT NOT NULL, -- license, id_card, image
+        mime TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX channel_media_uid ON channel_media(uid, created_at);
+    `,
+  },
+  {
+    id: 40,
+    name: 'channel applications: each merchant application at WeChat Pay and Alipay, with its state',
+    sql: `
+      CREATE TABLE channel_applications (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        mer_id INTEGER NOT NULL REFERENCES merchants(mer_id) ON DELETE CASCADE,
+        channel TEXT NOT NULL CHECK (channel IN ('wxpay', 'alipay')),
+        product TEXT NOT NULL DEFAULT '', -- Alipay: '' for 当面付, 'h5' for 网页H5支付; WeChat: ''
+        state TEXT NOT NULL,              -- APPLYMENT_STATE_* or MERCHANT_*
+        detail TEXT NOT NULL DEFAULT '{}', -- the channel's own members (sub_mchid, sign_url, audit_detail, batch_no, …)
+        form TEXT NOT NULL DEFAULT '{}',   -- the application as last submitted
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        UNIQUE (mer_id, channel, product)
+      );
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
   )
-  const done = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as number[])
+  if (new Set(migrations.map((m) => m.id)).size !== migrations.length)
+    throw new Error('two migrations share a number')
+  const ran = db.prepare<[number], number>('SELECT 1 FROM schema_migrations WHERE id = ?').pluck()
   const record = db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)')
   for (const m of migrations) {
-    if (done.has(m.id)) continue
+    if (ran.get(m.id)) continue
     db.transaction(() => {
+      // asked again under the write lock: another process on the same file may have just run it
+      if (ran.get(m.id)) return
       db.exec(m.sql)
       record.run(m.id, m.name, Date.now())
     })()
   }
 }
 
-/** The highest migration this code knows. */
-export const schemaVersion = migrations[migrations.length - 1].id
+/** Every migration this code knows, in the order they run. */
+export const migrationIds = migrations.map((m) => m.id)

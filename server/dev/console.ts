@@ -2,10 +2,13 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Ctx } from '../context'
 import { ApiError } from '../lib/envelope'
 import { esc } from '../lib/html'
+import { isLoopbackHost } from '../lib/listen'
 import { sections } from './sections'
 
 // A developer's window into the simulator: what a channel or an operator would see and do. It has no
-// login, so it must be off (DEV_CONSOLE=0) wherever anyone but the developer can reach the server.
+// login: it answers only requests addressed to this machine by a loopback name (so a page of another
+// site that rebinds its name to us reads nothing), and the simulator turns it off when it listens
+// beyond loopback unless DEV_CONSOLE=1 says otherwise.
 
 const CSP =
   "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'"
@@ -40,25 +43,48 @@ export const devConsole =
     dev.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
       done(null, Object.fromEntries(new URLSearchParams(String(body)))),
     )
+    dev.addHook('onRequest', async (request, reply) => {
+      if (!isLoopbackHost(request.headers.host))
+        return reply.code(403).type('text/plain; charset=utf-8').send('开发控制台只接受本机地址的访问')
+    })
     dev.addHook('onSend', async (_request, reply) => {
       reply
         .header('Content-Security-Policy', CSP)
+        .header('X-Frame-Options', 'DENY')
         .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', 'no-store')
     })
 
     dev.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(page(ctx)))
 
+    // files a section offers to download (sample documents and the like)
+    dev.get<{ Params: { section: string; name: string } }>(
+      '/:section/files/:name',
+      async (request, reply) => {
+        const file = sections.find((s) => s.id === request.params.section)?.files?.[request.params.name]
+        if (!file) return reply.callNotFound()
+        const { type, body } = await file(ctx)
+        return reply
+          .type(type)
+          .header('Content-Disposition', `attachment; filename="${encodeURIComponent(request.params.name)}"`)
+          .send(body)
+      },
+    )
+
     dev.post<{ Params: { section: string; action: string } }>('/:section/:action', async (request, reply) => {
       // a form of this page, not one another site makes the browser send
       const origin = request.headers.origin
       if (origin && !sameHost(origin, request.host))
         return reply.code(403).type('text/plain').send('Forbidden')
-      const action = sections.find((s) => s.id === request.params.section)?.actions?.[request.params.action]
-      if (!action) return reply.callNotFound()
+      // only a section's own actions: names such as valueOf or __proto__ are not actions
+      const actions = sections.find((s) => s.id === request.params.section)?.actions
+      const action =
+        actions && Object.hasOwn(actions, request.params.action) ? actions[request.params.action] : undefined
+      if (typeof action !== 'function') return reply.callNotFound()
       const form = (request.body ?? {}) as Record<string, string>
+      let told: string | void
       try {
-        action(ctx, form)
+        told = action(ctx, form)
       } catch (err) {
         if (!(err instanceof ApiError)) throw err
         return reply
@@ -66,6 +92,8 @@ export const devConsole =
           .type('text/html; charset=utf-8')
           .send(page(ctx, { ok: false, text: err.message }))
       }
+      // an action with something to tell (a credential it issued) shows it once, on this answer
+      if (told) return reply.type('text/html; charset=utf-8').send(page(ctx, { ok: true, text: told }))
       return reply.redirect(`/dev#${request.params.section}`, 303)
     })
   }

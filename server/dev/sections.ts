@@ -3,6 +3,8 @@ import type { Ctx } from '../context'
 import { esc } from '../lib/html'
 import { flag, parse, text } from '../lib/validate'
 import { yuan } from '../services/users'
+import { onboardingDocuments } from './onboarding'
+import { identityProviders } from './providers'
 
 /**
  * One part of the development console: what it shows, and the forms it handles (posted to
@@ -12,7 +14,10 @@ export interface DevSection {
   id: string
   title: string
   render(ctx: Ctx): string
-  actions?: Record<string, (ctx: Ctx, form: Record<string, string>) => void>
+  /** An action may return a text to show once (e.g. a credential it issued) instead of reloading. */
+  actions?: Record<string, (ctx: Ctx, form: Record<string, string>) => void | string>
+  /** Downloads, served at /dev/<id>/files/<name>. */
+  files?: Record<string, (ctx: Ctx) => Promise<{ type: string; body: Buffer }>>
 }
 
 export function table(headers: string[], rows: unknown[][]): string {
@@ -105,4 +110,4 @@ const appUpdate: DevSection = {
   },
 }
 
-export const sections: DevSection[] = [users, outbox, appUpdate]
+export const sections: DevSection[] = [users, outbox, appUpdate, identityProviders, onboardingDocuments]

@@ -1,10 +1,8 @@
 // Every API answer is this envelope; business failures travel inside it with HTTP 200 so the client
 // reads one shape whatever happened.
-export interface Envelope<T = unknown> {
-  status: number
-  message: string
-  data: T
-}
+import type { Envelope } from '../../src/contracts/envelope'
+
+export type { Envelope }
 
 export const FAILED = 400
 export const NOT_FOUND = 404

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { GRANT_INVALID, issueGrant, newOpenid } from '../services/providers'
 import { MERCHANT, SHOPPER, testApp, type TestApp } from '../test/helpers'
 
 const DAY = 24 * 3600
@@ -160,6 +161,12 @@ describe('registration', async () => {
     expect(userByPhone(t, phone)[0].spread_uid).toBe(inviter ? uidOf(inviter) : null)
   })
 
+  it('does not tell whether a number is registered to someone without its code', async () => {
+    expect(
+      await t.post('/api/auth/register', { phone: MERCHANT.phone, sms_code: '123456', pwd: 'abc12345' }),
+    ).toMatchObject({ status: 400, message: '验证码错误' })
+  })
+
   it('refuses a registered number and keeps its code for later', async () => {
     const code = await t.smsCode(MERCHANT.phone)
     expect(
@@ -215,76 +222,104 @@ describe('registration', async () => {
 
 describe('WeChat and Apple identities', async () => {
   const t = await testApp({ smsIntervalMs: 0 })
+  const ctx = t.app.orlune
   const commonAuth = (body: unknown) => t.post('/api/auth', { auth: body })
+  type Type = 'app_wechat' | 'apple' | 'routine'
+  /** What the app posts once the provider (the simulator's stand-in) issued it a credential. */
+  const fromProvider = (type: Type, openid?: string, extra: Record<string, unknown> = {}) => {
+    const { grant, openid: id } = issueGrant(ctx, type, openid)
+    if (type === 'app_wechat') return { type, auth: { code: grant, openid: id, phone: '', ...extra } }
+    if (type === 'apple')
+      return {
+        type,
+        auth: { userInfo: { identityToken: grant, fullName: {} }, openId: id, nickname: '', ...extra },
+      }
+    return { type, auth: { code: grant, nickName: '', spread: '', spread_code: '', ...extra } }
+  }
+  const keyFor = async (type: Type, openid: string, extra?: Record<string, unknown>) =>
+    (await commonAuth(fromProvider(type, openid, extra))).data.result.key as string
 
-  it.each([
-    ['app_wechat', { code: 'access-token', openid: 'wx-openid-1', phone: '' }],
-    ['apple', { userInfo: { fullName: {} }, openId: 'apple-id-1', nickname: '苹果用户' }],
-    ['routine', { code: 'mini-program-code-1', nickName: '小程序用户', spread: '', spread_code: '' }],
-  ])('binds an unknown %s identity through registration, then signs in with it', async (type, auth) => {
-    const unknown = await commonAuth({ type, auth })
-    expect(unknown).toMatchObject({ status: 200, data: { status: 400 } })
-    const { key } = unknown.data.result
-    expect(key).toMatch(/^[0-9a-f]{32}$/)
-    // asking again is still unknown: nothing is bound until a login hands the key back
-    expect((await commonAuth({ type, auth })).data.status).toBe(400)
+  it.each(['app_wechat', 'apple', 'routine'] as const)(
+    'binds an unknown %s identity through registration, then signs in with it',
+    async (type) => {
+      const openid = newOpenid(type)
+      const unknown = await commonAuth(fromProvider(type, openid))
+      expect(unknown).toMatchObject({ status: 200, data: { status: 400 } })
+      const { key } = unknown.data.result
+      expect(key).toMatch(/^[0-9a-f]{32}$/)
+      // asking again is still unknown: nothing is bound until a login hands the key back
+      expect((await commonAuth(fromProvider(type, openid))).data.status).toBe(400)
 
-    const phone = `1340000000${['app_wechat', 'apple', 'routine'].indexOf(type)}`
-    const reg = await t.post('/api/auth/register', {
-      phone,
-      sms_code: await t.smsCode(phone),
-      pwd: 'abc12345',
-      auth_token: key,
-    })
-    expect(reg.status).toBe(200)
+      const phone = `1340000000${['app_wechat', 'apple', 'routine'].indexOf(type)}`
+      const reg = await t.post('/api/auth/register', {
+        phone,
+        sms_code: await t.smsCode(phone),
+        pwd: 'abc12345',
+        auth_token: key,
+      })
+      expect(reg.status).toBe(200)
 
-    const known = await commonAuth({ type, auth })
-    expect(known.data.status).toBe(200)
-    const { token, exp, expires_time, user } = known.data.result
-    expect(user).toMatchObject({ uid: reg.data.user.uid, phone, isNew: true })
-    expect(expires_time).toBe(Math.floor(t.clock.now / 1000) + exp)
-    expect((await t.get('/api/user', undefined, token)).data.phone).toBe(phone)
-    // only the first sign-in through the identity counts as new
-    expect((await commonAuth({ type, auth })).data.result.user.isNew).toBe(false)
-  })
+      const known = await commonAuth(fromProvider(type, openid))
+      expect(known.data.status).toBe(200)
+      const { token, exp, expires_time, user } = known.data.result
+      expect(user).toMatchObject({ uid: reg.data.user.uid, phone, isNew: true })
+      expect(expires_time).toBe(Math.floor(t.clock.now / 1000) + exp)
+      expect((await t.get('/api/user', undefined, token)).data.phone).toBe(phone)
+      // only the first sign-in through the identity counts as new
+      expect((await commonAuth(fromProvider(type, openid))).data.result.user.isNew).toBe(false)
+    },
+  )
 
   it('binds through password and SMS login as well, naming only a new account after the identity', async () => {
-    const wechat = { type: 'app_wechat', auth: { openid: 'wx-openid-2', nickname: '微信昵称' } }
-    const byPassword = (await commonAuth(wechat)).data.result.key
+    const wechat = newOpenid('app_wechat')
     await t.post('/api/auth/login', {
       account: SHOPPER.phone,
       password: SHOPPER.password,
-      auth_token: byPassword,
+      auth_token: await keyFor('app_wechat', wechat, { nickname: '微信昵称' }),
     })
-    expect((await commonAuth(wechat)).data.result.user).toMatchObject({
+    expect((await commonAuth(fromProvider('app_wechat', wechat))).data.result.user).toMatchObject({
       phone: SHOPPER.phone,
       nickname: '演示用户',
     })
 
-    const apple = { type: 'apple', auth: { openId: 'apple-id-2', nickname: '苹果昵称' } }
-    const bySms = (await commonAuth(apple)).data.result.key
+    const apple = newOpenid('apple')
     await t.post('/api/auth/smslogin', {
       phone: '13400000009',
       sms_code: await t.smsCode('13400000009'),
-      auth_token: bySms,
+      auth_token: await keyFor('apple', apple, { nickname: '苹果昵称' }),
     })
-    expect((await commonAuth(apple)).data.result.user).toMatchObject({
+    expect((await commonAuth(fromProvider('apple', apple))).data.result.user).toMatchObject({
       phone: '13400000009',
       nickname: '苹果昵称',
     })
   })
 
+  it.each([
+    ['a right-to-left override', '\u202egnp.exe'],
+    ['a control character', '微信\u0007用户'],
+    ['a zero-width space', '官方\u200b客服'],
+  ])('does not name an account after an identity whose nickname hides %s', async (_case, name) => {
+    const phone = '13400000010'
+    await t.post('/api/auth/smslogin', {
+      phone,
+      sms_code: await t.smsCode(phone),
+      auth_token: await keyFor('app_wechat', newOpenid('app_wechat'), { nickname: name }),
+    })
+    expect(userByPhone(t, phone)[0].nickname).toBe('用户0010')
+    t.app.orlune.db.prepare('DELETE FROM users WHERE phone = ?').run(phone)
+  })
+
   it('spends a key once: a second account cannot take the identity', async () => {
-    const key = (await commonAuth({ type: 'app_wechat', auth: { openid: 'wx-openid-3' } })).data.result.key
+    const openid = newOpenid('app_wechat')
+    const key = await keyFor('app_wechat', openid)
     await t.post('/api/auth/login', { account: MERCHANT.phone, password: MERCHANT.password, auth_token: key })
     await t.post('/api/auth/login', { account: SHOPPER.phone, password: SHOPPER.password, auth_token: key })
-    expect(
-      (await commonAuth({ type: 'app_wechat', auth: { openid: 'wx-openid-3' } })).data.result.user.nickname,
-    ).toBe('演示商户')
+    expect((await commonAuth(fromProvider('app_wechat', openid))).data.result.user.nickname).toBe('演示商户')
   })
 
   it('lets a key lapse after 30 minutes; the login still succeeds', async () => {
-    const key = (await commonAuth({ type: 'app_wechat', auth: { openid: 'wx-openid-4' } })).data.result.key
+    const openid = newOpenid('app_wechat')
+    const key = await keyFor('app_wechat', openid)
     t.clock.now += 30 * 60_000
     expect(
       (
@@ -295,17 +330,88 @@ describe('WeChat and Apple identities', async () => {
         })
       ).status,
     ).toBe(200)
-    expect((await commonAuth({ type: 'app_wechat', auth: { openid: 'wx-openid-4' } })).data.status).toBe(400)
+    expect((await commonAuth(fromProvider('app_wechat', openid))).data.status).toBe(400)
   })
 
   it('keeps identities of different providers apart', async () => {
-    expect((await commonAuth({ type: 'apple', auth: { openId: 'wx-openid-2' } })).data.status).toBe(400)
+    const openid = newOpenid('app_wechat')
+    await t.post('/api/auth/login', {
+      account: SHOPPER.phone,
+      password: SHOPPER.password,
+      auth_token: await keyFor('app_wechat', openid),
+    })
+    expect((await commonAuth(fromProvider('apple', openid))).data.status).toBe(400)
+  })
+
+  describe('signs nobody in on what the provider did not issue', async () => {
+    // the shopper's WeChat and Apple identities, bound the way the app binds them
+    const wechat = newOpenid('app_wechat')
+    const apple = newOpenid('apple')
+    const routine = (await commonAuth(fromProvider('routine'))).data.result.key as string
+    for (const auth_token of [await keyFor('app_wechat', wechat), await keyFor('apple', apple), routine])
+      await t.post('/api/auth/login', { account: SHOPPER.phone, password: SHOPPER.password, auth_token })
+    const forged = (grant: string) => grant.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))
+
+    it.each([
+      ['the bound openid alone', () => ({ type: 'app_wechat', auth: { openid: wechat } }), '授权信息不完整'],
+      [
+        'a made-up access token',
+        () => ({ type: 'app_wechat', auth: { code: 'access-token', openid: wechat } }),
+      ],
+      [
+        "another user's access token",
+        () => ({ type: 'app_wechat', auth: { code: issueGrant(ctx, 'app_wechat').grant, openid: wechat } }),
+      ],
+      [
+        'a token of another provider',
+        () => ({
+          type: 'app_wechat',
+          auth: { code: issueGrant(ctx, 'apple', wechat).grant, openid: wechat },
+        }),
+      ],
+      [
+        'a forged signature',
+        () => ({
+          type: 'app_wechat',
+          auth: { code: forged(issueGrant(ctx, 'app_wechat', wechat).grant), openid: wechat },
+        }),
+      ],
+      [
+        'the bound Apple id alone',
+        () => ({ type: 'apple', auth: { userInfo: {}, openId: apple } }),
+        '授权信息不完整',
+      ],
+      [
+        'an Apple token of someone else',
+        () => ({
+          type: 'apple',
+          auth: { userInfo: { identityToken: issueGrant(ctx, 'apple').grant }, openId: apple },
+        }),
+      ],
+      ['a made-up mini-program code', () => ({ type: 'routine', auth: { code: 'mini-program-code-1' } })],
+    ])('refuses %s', async (_case, body, message = GRANT_INVALID) => {
+      const res = await commonAuth(body())
+      expect(res).toMatchObject({ status: 400, message, data: null })
+    })
+
+    it.each(['app_wechat', 'apple', 'routine'] as const)('takes a %s credential once', async (type) => {
+      const body = fromProvider(type, type === 'routine' ? undefined : type === 'apple' ? apple : wechat)
+      expect((await commonAuth(body)).status).toBe(200)
+      expect(await commonAuth(body)).toMatchObject({ status: 400, message: GRANT_INVALID })
+    })
+
+    it('takes a credential only for five minutes', async () => {
+      const body = fromProvider('app_wechat', wechat)
+      t.clock.now += 5 * 60_000
+      expect(await commonAuth(body)).toMatchObject({ status: 400, message: GRANT_INVALID })
+    })
   })
 
   it.each([
     [{ type: 'qq', auth: { openid: 'x' } }, '不支持的登录方式'],
     [{ type: 'app_wechat' }, '授权信息不完整'],
     [{ type: 'app_wechat', auth: { code: 'only a code' } }, '授权信息不完整'],
+    [{ type: 'app_wechat', auth: { openid: 'only an openid' } }, '授权信息不完整'],
     [{ type: 'apple', auth: { openid: 'lower-case d' } }, '授权信息不完整'],
     [{ type: 'routine', auth: {} }, '授权信息不完整'],
     [undefined, '授权信息不完整'],
@@ -317,54 +423,75 @@ describe('WeChat and Apple identities', async () => {
 describe('WeChat web authorization', async () => {
   const t = await testApp({ smsIntervalMs: 0 })
   const complete = (code: string) => t.post('/api/auth/web', { code, state: 'st' })
+  const webCode = () => issueGrant(t.app.orlune, 'wechat_web').grant
 
   it.each([
     [
       'password login',
-      'web-code-1',
-      () =>
-        t.post('/api/auth/login', { account: SHOPPER.phone, password: SHOPPER.password, code: 'web-code-1' }),
+      (code: string) =>
+        t.post('/api/auth/login', { account: SHOPPER.phone, password: SHOPPER.password, code }),
     ],
     [
       'SMS login',
-      'web-code-2',
-      async () =>
+      async (code: string) =>
         t.post('/api/auth/smslogin', {
           phone: '13300000001',
           sms_code: await t.smsCode('13300000001'),
-          code: 'web-code-2',
+          code,
         }),
     ],
     [
       'registration',
-      'web-code-3',
-      async () =>
+      async (code: string) =>
         t.post('/api/auth/register', {
           phone: '13300000002',
           sms_code: await t.smsCode('13300000002'),
           pwd: 'abc12345',
-          code: 'web-code-3',
+          code,
         }),
     ],
   ])(
-    'binds the WeChat user of the code sent with a %s, which then signs in by itself',
-    async (_name, code, login) => {
-      const signedIn = await login()
-      const res = await complete(code)
+    'binds the WeChat user of the code sent with a %s; its next code signs in once',
+    async (_name, login) => {
+      const code = webCode()
+      // the return page asks first: not bound yet, and the code stays for the login to bind
+      expect((await complete(code)).message).toBe('该微信尚未绑定账号，请先登录')
+      const signedIn = await login(code)
+      expect(signedIn.status).toBe(200)
+      // the code was spent by the binding
+      expect((await complete(code)).message).toBe(GRANT_INVALID)
+
+      const { openid } = t.app.orlune.db
+        .prepare("SELECT openid FROM identities WHERE provider = 'wechat_web' AND uid = ?")
+        .get(signedIn.data.user.uid) as { openid: string }
+      const next = issueGrant(t.app.orlune, 'wechat_web', openid).grant
+      const res = await complete(next)
       expect(res.status).toBe(200)
-      expect(res.data.user.uid).toBe(signedIn.data.user.uid)
       expect((await t.get('/api/user', undefined, res.data.token)).data.uid).toBe(signedIn.data.user.uid)
+      expect(await complete(next)).toMatchObject({ status: 400, message: GRANT_INVALID })
     },
   )
 
-  it('refuses a WeChat user no account was bound to', async () => {
-    expect(await complete('never-seen')).toMatchObject({
-      status: 400,
-      message: '该微信尚未绑定账号，请先登录',
+  it.each([
+    ['a code WeChat never issued', 'web-code-1'],
+    ['the marker the app leaves before it has a code', 'set_code'],
+    ['nothing', ''],
+  ])('binds nothing and signs nobody in with %s', async (_case, code) => {
+    const login = await t.post('/api/auth/login', {
+      account: MERCHANT.phone,
+      password: MERCHANT.password,
+      code,
     })
-    expect(await t.post('/api/auth/web', { state: 'st' })).toMatchObject({
+    expect(login.status).toBe(200)
+    expect(
+      t.app.orlune.db
+        .prepare("SELECT count(*) FROM identities WHERE provider = 'wechat_web' AND uid = ?")
+        .pluck()
+        .get(login.data.user.uid),
+    ).toBe(0)
+    expect(await complete(code)).toMatchObject({
       status: 400,
-      message: '授权信息不完整',
+      message: code ? GRANT_INVALID : '授权信息不完整',
     })
   })
 })
@@ -388,7 +515,8 @@ describe('resetting the login password', async () => {
   })
 
   it.each([
-    [{ account: '13311112222', captcha: '123456', password: 'abc12345' }, '该手机号未注册'],
+    // (whether a number is registered is not told to someone without its code)
+    [{ account: '13311112222', captcha: '123456', password: 'abc12345' }, '验证码错误'],
     [{ account: MERCHANT.phone, captcha: '123456', password: 'abc' }, '密码须为6-16位字母和数字的组合'],
     [{ account: MERCHANT.phone, captcha: '123456', password: 'abc12345' }, '验证码错误'],
   ])('refuses %j', async (body, message) => {

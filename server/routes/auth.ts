@@ -1,21 +1,33 @@
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import type { Ctx } from '../context'
 import { fail, ok } from '../lib/envelope'
 import { hashPassword, verifyPassword } from '../lib/password'
-import { mobile, optionalId, optionalMobile, optionalText, parse, text } from '../lib/validate'
-import { consumeVerification } from '../services/captcha'
+import { optionalText, parse, text } from '../lib/validate'
+import {
+  authInput,
+  loginInput,
+  registerInput,
+  resetInput,
+  smsLoginInput,
+  verifyInput,
+  webAuthInput,
+  type CommonAuthAnswer,
+  type LoginAnswer,
+} from '../../src/contracts/auth'
+import { consumeVerification, verificationHolds } from '../services/captcha'
+import { addressSubject, beginAttempt, clearAttempts, POLICIES } from '../services/attempts'
 import {
   bindIdentity,
   createBindingKey,
   firstSignInThrough,
-  openidOfCode,
+  profileNickname,
   redeemBindingKey,
   userOfIdentity,
   type Profile,
   type Provider,
 } from '../services/identities'
-import { consumeCode, sendCode, SMS_TYPES } from '../services/sms'
+import { claimGrant, GRANT_INVALID, readGrant, type Grant } from '../services/providers'
+import { checkCode, sendCode } from '../services/sms'
 import {
   bindInviter,
   createUser,
@@ -30,66 +42,8 @@ import {
   type UserRow,
 } from '../services/users'
 
-const LOGIN_PASSWORD = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,16}$/
-const LOGIN_PASSWORD_RULE = '密码须为6-16位字母和数字的组合'
-
-const loginPassword = (missing: string) =>
-  z.string({ error: missing }).min(1, missing).regex(LOGIN_PASSWORD, LOGIN_PASSWORD_RULE)
-
-const smsCode = text('验证码', 12, '请输入验证码').regex(/^\w+$/, '请输入正确的验证码')
-
-// what every sign-in may carry besides its credentials
-const extras = {
-  spread: optionalId('邀请人'),
-  spread_phone: optionalMobile('请输入正确的邀请人手机号码'),
-  bind_agent_id: optionalText('代理编号', 32),
-  auth_token: optionalText('授权标识', 64),
-  code: optionalText('授权码', 256),
-  user_type: optionalText('用户类型', 20),
-}
-
-const verifyInput = z.object({
-  phone: mobile(),
-  type: z.enum(SMS_TYPES, { error: '验证码类型不正确' }),
-  key: optionalText('key', 64),
-  toke: optionalText('滑块验证', 64),
-  captchaType: optionalText('验证方式', 32),
-  captchaVerification: optionalText('滑块验证', 64),
-})
-
-const loginInput = z.object({
-  account: text('账号', 64, '请输入账号'),
-  password: z.string({ error: '请输入密码' }).min(1, '请输入密码').max(64, '账号或密码错误'),
-  ...extras,
-})
-
-const smsLoginInput = z.object({ phone: mobile(), sms_code: smsCode, ...extras })
-
-const registerInput = z.object({
-  phone: mobile(),
-  sms_code: smsCode,
-  pwd: loginPassword('请输入密码'),
-  ...extras,
-})
-
-const resetInput = z.object({ account: mobile(), captcha: smsCode, password: loginPassword('请输入新密码') })
-
-// the app sends the provider's result wrapped: { auth: { type, auth } }
-const authInput = z.object({
-  auth: z.object(
-    {
-      type: z.enum(['app_wechat', 'apple', 'routine'], { error: '不支持的登录方式' }),
-      auth: z.record(z.string(), z.unknown(), { error: '授权信息不完整' }),
-    },
-    { error: '授权信息不完整' },
-  ),
-})
-const webAuthInput = z.object({
-  code: text('授权码', 256, '授权信息不完整'),
-  state: optionalText('state', 128),
-})
-
 const idField = text('授权信息', 128, '授权信息不完整')
+const credential = text('授权信息', 512, '授权信息不完整')
 const nickname = optionalText('昵称', 40)
 
 export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
@@ -99,27 +53,33 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
   const signIn = (
     user: UserRow,
     body: { spread?: number; spread_phone?: string; auth_token?: string; code?: string },
-  ) =>
+  ): LoginAnswer =>
     db.transaction(() => {
       bindInviter(ctx, user, resolveInviter(ctx, body.spread, body.spread_phone, user.uid))
       redeemBindingKey(ctx, body.auth_token, user)
-      // the code of a WeChat web authorization made before this login (kept by the app as h5pay_code)
-      if (body.code) bindIdentity(ctx, 'wechat_web', openidOfCode('wechat_web', body.code), user)
+      // the code of a WeChat web authorization made before this login (kept by the app as
+      // h5pay_code); anything else found there (a marker, a stale or spent code) is ignored
+      const web = readGrant(ctx, 'wechat_web', body.code)
+      if (web && !userOfIdentity(ctx, 'wechat_web', web.openid) && claimGrant(ctx, web))
+        bindIdentity(ctx, 'wechat_web', web.openid, user)
       return loginAnswer(ctx, findUser(ctx, user.uid)!)
     })()
 
   api.post('/auth/verify', async (request) => {
     const body = parse(verifyInput, request.body)
-    if (body.type === 'register' && primaryByPhone(ctx, body.phone)) fail('手机号已注册')
-    if (body.type === 'reset_password' && !primaryByPhone(ctx, body.phone)) fail('该手机号未注册')
+    // the puzzle first: what the number checks below tell costs a solved puzzle each time
+    const solved = { token: body.toke ?? '', verification: body.captchaVerification ?? '' }
+    if (!verificationHolds(ctx, solved.token, solved.verification)) fail('请先完成滑块验证')
+    const refuse = (message: string): never => {
+      consumeVerification(ctx, solved.token, solved.verification)
+      fail(message)
+    }
+    if (body.type === 'register' && primaryByPhone(ctx, body.phone)) refuse('手机号已注册')
+    if (body.type === 'reset_password' && !primaryByPhone(ctx, body.phone)) refuse('该手机号未注册')
+    // (tells nothing of anyone else's number, so the puzzle is kept for the right one)
     if (body.type === 'pay_password' && requireUser(ctx, request.headers).phone !== body.phone)
       fail('请使用账号绑定的手机号')
-    if (
-      !body.toke ||
-      !body.captchaVerification ||
-      !consumeVerification(ctx, body.toke, body.captchaVerification)
-    )
-      fail('请先完成滑块验证')
+    if (!consumeVerification(ctx, solved.token, solved.verification)) fail('请先完成滑块验证')
     sendCode(ctx, body.phone, body.type)
     return ok({}, '验证码发送成功')
   })
@@ -127,18 +87,24 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.post('/auth/login', async (request) => {
     const body = parse(loginInput, request.body)
     const user = findByAccountOrPhone(ctx, body.account)
+    const attempt = beginAttempt(ctx, [
+      { policy: POLICIES.login, subject: user ? `uid:${user.uid}` : `name:${body.account.toLowerCase()}` },
+      { policy: POLICIES.loginAddress, subject: addressSubject(request.ip) },
+    ])
     const right = await verifyPassword(body.password, user?.pwd_hash)
     // the account may have gone while the hash was checked
     const current = right && user ? findUser(ctx, user.uid) : undefined
-    if (!current) fail('账号或密码错误')
+    if (!current) return attempt.failed('账号或密码错误')
+    attempt.succeeded()
     return ok(signIn(current, body))
   })
 
   api.post('/auth/smslogin', async (request) => {
     const body = parse(smsLoginInput, request.body)
-    consumeCode(ctx, body.phone, ['login'], body.sms_code)
+    const code = checkCode(ctx, body.phone, ['login'], body.sms_code)
     return ok(
       db.transaction(() => {
+        code.spend()
         const user =
           primaryByPhone(ctx, body.phone) ??
           createUser(ctx, {
@@ -153,12 +119,14 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.post('/auth/register', async (request) => {
     const body = parse(registerInput, request.body)
+    // the code before the number: whether a number is registered is told only to its holder
+    const code = checkCode(ctx, body.phone, ['login', 'register'], body.sms_code)
     if (primaryByPhone(ctx, body.phone)) fail('手机号已注册')
-    consumeCode(ctx, body.phone, ['login', 'register'], body.sms_code)
     const pwdHash = await hashPassword(body.pwd)
     return ok(
       db.transaction(() => {
         if (primaryByPhone(ctx, body.phone)) fail('手机号已注册')
+        code.spend()
         const user = createUser(ctx, {
           phone: body.phone,
           pwdHash,
@@ -170,46 +138,75 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     )
   })
 
-  /** The identity a provider's login result names, and what we keep of its profile. */
-  function identityOf(type: Provider, auth: Record<string, unknown>): { openid: string; profile: Profile } {
-    if (type === 'app_wechat')
-      return { openid: parse(idField, auth.openid), profile: { nickname: parse(nickname, auth.nickname) } }
-    if (type === 'apple')
-      return { openid: parse(idField, auth.openId), profile: { nickname: parse(nickname, auth.nickname) } }
-    return {
-      openid: openidOfCode('routine', parse(idField, auth.code)),
-      profile: { nickname: parse(nickname, auth.nickName) },
+  /**
+   * The identity a provider's login result names, proved by the credential the provider issued
+   * with it, and what we keep of its profile.
+   */
+  function identityOf(
+    type: Provider,
+    auth: Record<string, unknown>,
+  ): { openid: string; profile: Profile; grant: Grant } {
+    const profileOf = (name: unknown): Profile => ({ nickname: profileNickname(parse(nickname, name)) })
+    if (type === 'app_wechat') {
+      const openid = parse(idField, auth.openid)
+      const grant = readGrant(ctx, type, parse(credential, auth.code))
+      if (!grant || grant.openid !== openid) fail(GRANT_INVALID)
+      return { openid, profile: profileOf(auth.nickname), grant }
     }
+    if (type === 'apple') {
+      const openid = parse(idField, auth.openId)
+      const info = (typeof auth.userInfo === 'object' && auth.userInfo) || {}
+      const token = (info as { identityToken?: unknown }).identityToken ?? auth.identityToken
+      const grant = readGrant(ctx, type, parse(credential, token))
+      if (!grant || grant.openid !== openid) fail(GRANT_INVALID)
+      return { openid, profile: profileOf(auth.nickname), grant }
+    }
+    const grant = readGrant(ctx, type, parse(credential, auth.code)) ?? fail(GRANT_INVALID)
+    return { openid: grant.openid, profile: profileOf(auth.nickName), grant }
   }
 
   api.post('/auth', async (request) => {
     const { type, auth } = parse(authInput, request.body).auth
-    const { openid, profile } = identityOf(type, auth)
-    const user = userOfIdentity(ctx, type, openid)
-    if (!user) return ok({ status: 400, result: { key: createBindingKey(ctx, type, openid, profile) } })
-    const { token, exp, expires_time, user: publicUser } = issueSession(ctx, user)
-    const isNew = firstSignInThrough(ctx, type, openid)
-    return ok({ status: 200, result: { token, exp, expires_time, user: { ...publicUser, isNew } } })
+    const { openid, profile, grant } = identityOf(type, auth)
+    return ok<CommonAuthAnswer>(
+      db.transaction((): CommonAuthAnswer => {
+        if (!claimGrant(ctx, grant)) fail(GRANT_INVALID)
+        const user = userOfIdentity(ctx, type, openid)
+        if (!user) return { status: 400, result: { key: createBindingKey(ctx, type, openid, profile) } }
+        const { token, exp, expires_time, user: publicUser } = issueSession(ctx, user)
+        const isNew = firstSignInThrough(ctx, type, openid)
+        return { status: 200, result: { token, exp, expires_time, user: { ...publicUser, isNew } } }
+      })(),
+    )
   })
 
-  // the return of the WeChat web authorization: signs in the account its WeChat user was bound to
+  // the return of the WeChat web authorization: signs in the account its WeChat user was bound to.
+  // A code of a WeChat user no account holds yet is left unspent: the login that follows binds it.
   api.post('/auth/web', async (request) => {
     const { code } = parse(webAuthInput, request.body)
-    const openid = openidOfCode('wechat_web', code)
-    const user = userOfIdentity(ctx, 'wechat_web', openid) ?? fail('该微信尚未绑定账号，请先登录')
-    firstSignInThrough(ctx, 'wechat_web', openid)
-    return ok(loginAnswer(ctx, user))
+    const grant = readGrant(ctx, 'wechat_web', code) ?? fail(GRANT_INVALID)
+    return ok<LoginAnswer>(
+      db.transaction(() => {
+        const user = userOfIdentity(ctx, 'wechat_web', grant.openid) ?? fail('该微信尚未绑定账号，请先登录')
+        if (!claimGrant(ctx, grant)) fail(GRANT_INVALID)
+        firstSignInThrough(ctx, 'wechat_web', grant.openid)
+        return loginAnswer(ctx, user)
+      })(),
+    )
   })
 
   api.post('/auth/reset_password', async (request) => {
     const body = parse(resetInput, request.body)
+    // the code before the number: no reset code is ever sent to a number nobody registered
+    const code = checkCode(ctx, body.account, ['reset_password'], body.captcha)
     const user = primaryByPhone(ctx, body.account) ?? fail('该手机号未注册')
-    consumeCode(ctx, body.account, ['reset_password'], body.captcha)
     const pwdHash = await hashPassword(body.password)
     db.transaction(() => {
+      code.spend()
       db.prepare('UPDATE users SET pwd_hash = ? WHERE uid = ?').run(pwdHash, user.uid)
-      // a changed password signs the account out everywhere
+      // a changed password signs the account out everywhere, and ends a wait for wrong tries
       db.prepare('DELETE FROM sessions WHERE uid = ?').run(user.uid)
+      clearAttempts(ctx, POLICIES.login, `uid:${user.uid}`)
     })()
     return ok({}, '密码修改成功')
   })

@@ -184,8 +184,14 @@ describe('bad input', async () => {
     ],
   ]
 
+  // what a refusal may change: the count of wrong passwords and puzzle misses it adds up to
+  const unchanged = () => {
+    const { attempts: _counted, ...rest } = t.snapshot()
+    return rest
+  }
+
   it.each(cases)('%s', async (_name, method, url, body, signedIn, message) => {
-    const before = t.snapshot()
+    const before = unchanged()
     const res = await t.app.inject({
       method,
       url,
@@ -193,7 +199,7 @@ describe('bad input', async () => {
       ...(body === undefined ? {} : { payload: typeof body === 'string' ? body : JSON.stringify(body) }),
     })
     expect(res.json()).toEqual({ status: 400, message, data: null })
-    expect(t.snapshot()).toEqual(before)
+    expect(unchanged()).toEqual(before)
   })
 
   it('drops keys that reach for the prototype', async () => {
@@ -206,5 +212,70 @@ describe('bad input', async () => {
     })
     expect(res.json().message).toBe('账号或密码错误')
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+})
+
+// Names every object inherits: a lookup by a name from the request must not find them.
+const INHERITED = [
+  'constructor',
+  '__proto__',
+  'prototype',
+  'toString',
+  'valueOf',
+  'hasOwnProperty',
+  'isPrototypeOf',
+  'propertyIsEnumerable',
+  'toLocaleString',
+  '__defineGetter__',
+  '__lookupSetter__',
+]
+
+describe('names every object inherits', async () => {
+  const t = await testApp()
+  const token = await t.login(SHOPPER.phone, SHOPPER.password)
+
+  it.each(INHERITED)('never make a fault of %s, wherever it is put', async (name) => {
+    const asked: Array<{ method: 'GET' | 'POST'; url: string; body?: unknown }> = [
+      ...[
+        '/api/',
+        '/api/agreement/',
+        '/api/auth/',
+        '/dev/',
+        '/dev/app-update/',
+        '/static/app/',
+        '/uploads/',
+        '/pages/',
+        '/',
+      ].map((prefix) => ({ method: 'GET' as const, url: prefix + name })),
+      { method: 'GET', url: `/api/product/hot?${name}=1&page=${name}` },
+      { method: 'GET', url: `/api/common/get_city_data?pid=${name}` },
+      { method: 'POST', url: `/dev/${name}/${name}`, body: `${name}=1` },
+      { method: 'POST', url: '/api/auth/login', body: { [name]: 1, account: name, password: name } },
+      { method: 'POST', url: '/api/auth', body: { auth: { type: name, auth: {} } } },
+      {
+        method: 'POST',
+        url: '/api/auth',
+        body: { auth: { type: 'app_wechat', auth: { [name]: 1, openid: name, code: name } } },
+      },
+      { method: 'POST', url: '/api/auth/verify', body: { phone: '13900000001', type: name } },
+      { method: 'POST', url: '/api/user/edit', body: { nickname: name, [name]: {} } },
+      {
+        method: 'POST',
+        url: '/api/auth/captcha/check',
+        body: { token: name, pointJson: { [name]: 1, x: 1 } },
+      },
+    ]
+    for (const { method, url, body } of asked) {
+      const res = await t.app.inject({
+        method,
+        url,
+        headers: {
+          'content-type': typeof body === 'string' ? 'application/x-www-form-urlencoded' : 'application/json',
+          'x-token': token,
+        },
+        ...(body === undefined ? {} : { payload: typeof body === 'string' ? body : JSON.stringify(body) }),
+      })
+      expect([method, url, res.statusCode < 500]).toEqual([method, url, true])
+    }
   })
 })

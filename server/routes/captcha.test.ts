@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { PIECE_SIZE } from '../services/captcha'
 import { decodePng } from '../test/decode'
 import { testApp } from '../test/helpers'
@@ -11,6 +11,8 @@ describe('slider puzzle', async () => {
   const newPuzzle = async () => (await t.get('/api/auth/captcha', { captchaType: 'blockPuzzle' })).data
   const check = (token: string, pointJson: unknown) =>
     t.post('/api/auth/captcha/check', { captchaType: 'blockPuzzle', token, pointJson })
+  // each case is a client that has missed nothing yet (the limit on misses is tested on its own)
+  beforeEach(() => void db.exec('DELETE FROM attempts'))
 
   it('draws a background with a gap and the piece cut from it at the gap', async () => {
     const p = await newPuzzle()

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import type { Ctx } from '../context'
 import { ok } from '../lib/envelope'
-import { parse, text } from '../lib/validate'
+import { parse } from '../lib/validate'
+import { puzzleCheckInput, puzzleQuery, type PuzzleVerification } from '../../src/contracts/auth'
+import { addressSubject, beginAttempt, POLICIES } from '../services/attempts'
 import { checkPuzzle, createPuzzle } from '../services/captcha'
-
-const captchaType = z.literal('blockPuzzle', { error: '不支持的验证方式' })
 
 /** The dropped x from `{"x":N,"y":5}` (as JSON text or an object); null when there is none. */
 function droppedX(point: unknown): number | null {
@@ -21,16 +20,6 @@ function droppedX(point: unknown): number | null {
   return typeof x === 'number' && Number.isFinite(x) ? x : null
 }
 
-const puzzleQuery = z.object({ captchaType: captchaType.optional() })
-
-const checkInput = z.object({
-  captchaType: captchaType.optional(),
-  token: text('验证令牌', 64),
-  pointJson: z.union([z.string().max(200), z.record(z.string(), z.unknown())], {
-    error: '请拖动滑块完成验证',
-  }),
-})
-
 export function captchaRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.get('/auth/captcha', async (request) => {
     parse(puzzleQuery, request.query)
@@ -38,7 +27,14 @@ export function captchaRoutes(api: FastifyInstance, ctx: Ctx): void {
   })
 
   api.post('/auth/captcha/check', async (request) => {
-    const body = parse(checkInput, request.body)
-    return ok(checkPuzzle(ctx, body.token, droppedX(body.pointJson)))
+    const body = parse(puzzleCheckInput, request.body)
+    // a random drop lands on the gap now and then: tries are limited per client address
+    const attempt = beginAttempt(ctx, [
+      { policy: POLICIES.puzzleAddress, subject: addressSubject(request.ip) },
+    ])
+    const passed = checkPuzzle(ctx, body.token, droppedX(body.pointJson))
+    if (!passed) return attempt.failed('验证失败，请重试')
+    attempt.succeeded()
+    return ok<PuzzleVerification>(passed)
   })
 }

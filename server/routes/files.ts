@@ -10,7 +10,9 @@ import { esc } from '../lib/html'
 
 const APP_CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-  "connect-src 'self' ws: wss:; frame-src 'self' https: http:; object-src 'none'; base-uri 'self'"
+  "connect-src 'self' ws: wss:; frame-src 'self' https: http:; object-src 'none'; base-uri 'self'; " +
+  // the app's own web view pages frame it; no other site may
+  "frame-ancestors 'self'"
 
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Orlune</title></head>
 <body><p>前端尚未构建：请在项目目录运行 <code>npm run build</code>，然后刷新本页。</p></body></html>`

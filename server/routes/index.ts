@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Ctx } from '../context'
 import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
+import { jinjianRoutes } from './jinjian'
+import { paySettingRoutes } from './paySetting'
 import { systemRoutes } from './system'
 import { uploadRoutes } from './upload'
 import { userRoutes } from './user'
@@ -10,6 +12,15 @@ import { userRoutes } from './user'
 export const apiRoutes =
   (ctx: Ctx): FastifyPluginAsync =>
   async (api) => {
-    for (const group of [systemRoutes, uploadRoutes, captchaRoutes, accountRoutes, userRoutes])
+    for (const group of [
+      systemRoutes,
+      uploadRoutes,
+      captchaRoutes,
+      accountRoutes,
+      userRoutes,
+      paySettingRoutes,
+    ])
       group(api, ctx)
+    // onboarding
+    jinjianRoutes(api, ctx)
   }

@@ -84,6 +84,26 @@ describe('sending SMS codes', async () => {
     expect(await t.post('/api/auth/verify', verifyBody(phone, p, type), token)).toMatchObject({ message })
   })
 
+  it.each([
+    ['register', MERCHANT.phone, '手机号已注册'],
+    ['reset_password', '13900000009', '该手机号未注册'],
+  ])(
+    'tells whether a number is registered (%s) only behind a solved puzzle, one per answer',
+    async (type, phone, message) => {
+      const forged = { token: 'a'.repeat(32), captchaVerification: 'b'.repeat(32) }
+      for (const body of [{ phone, type }, verifyBody(phone, forged, type)])
+        expect(await t.post('/api/auth/verify', body)).toMatchObject({
+          status: 400,
+          message: '请先完成滑块验证',
+        })
+      const p = await t.passPuzzle()
+      expect(await t.post('/api/auth/verify', verifyBody(phone, p, type))).toMatchObject({ message })
+      expect(await t.post('/api/auth/verify', verifyBody(phone, p, type))).toMatchObject({
+        message: '请先完成滑块验证',
+      })
+    },
+  )
+
   it('sends a pay password code to the signed-in user', async () => {
     const token = await t.login(SHOPPER.phone, SHOPPER.password)
     expect(await t.smsCode(SHOPPER.phone, 'pay_password', token)).toMatch(/^\d{6}$/)

@@ -341,9 +341,35 @@ describe('serving the app', async () => {
     expect(res.statusCode).toBe(200)
     expect(res.body).toBe('<!doctype html><div id="app"></div>')
     expect(res.headers['content-security-policy']).toBe(
-      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self' ws: wss:; frame-src 'self' https: http:; object-src 'none'; base-uri 'self'",
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self' ws: wss:; frame-src 'self' https: http:; object-src 'none'; base-uri 'self'; frame-ancestors 'self'",
     )
     expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it.each(['/pages/user/index', '/assets/main.js', '/static/images/f.png', '/nothing'])(
+    'lets no other site frame %s, nor learn more than our origin from a link',
+    async (url) => {
+      const res = await t.app.inject(url)
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    },
+  )
+
+  it.each([
+    ['an answer', 'GET', '/api/config', undefined],
+    ['a refusal', 'POST', '/api/auth/login', {}],
+    ['an unknown path', 'GET', '/api/nothing', undefined],
+    ['a malformed body', 'POST', '/api/auth/login', '{'],
+  ] as const)('marks %s of the API as not to be sniffed or kept', async (_case, method, url, body) => {
+    const res = await t.app.inject({
+      method,
+      url,
+      headers: { 'content-type': 'application/json' },
+      ...(body === undefined ? {} : { payload: typeof body === 'string' ? body : JSON.stringify(body) }),
+    })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
   })
 
   it('serves the built files and nothing else', async () => {

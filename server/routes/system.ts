@@ -1,21 +1,28 @@
 import type { FastifyInstance } from 'fastify'
 import { readFileSync, statSync } from 'node:fs'
-import { z } from 'zod'
 import type { Ctx } from '../context'
 import { answerCache } from '../lib/answers'
 import { fail, ok } from '../lib/envelope'
 import { sniffImage } from '../lib/image-type'
-import { intParam, parse, text } from '../lib/validate'
+import { parse } from '../lib/validate'
+import {
+  agreementKey,
+  base64Input,
+  paging,
+  regionQuery,
+  type Agreement,
+  type AppUpdateRecord,
+  type Base64Answer,
+  type HotGoodsPage,
+  type MerchantCategory,
+  type RegionNode,
+  type StoreType,
+  type SystemConfig,
+} from '../../src/contracts/system'
 import { localImageFile } from '../services/files'
 import { yuan } from '../services/users'
 
-interface RegionNode {
-  text: string
-  value: string
-  children?: RegionNode[]
-}
-
-function regionTree(ctx: Ctx): { roots: RegionNode[]; byValue: Map<string, RegionNode> } {
+export function regionTree(ctx: Ctx): { roots: RegionNode[]; byValue: Map<string, RegionNode> } {
   const rows = ctx.db
     .prepare<[], { value: string; text: string; parent: string }>(
       'SELECT value, text, parent FROM regions ORDER BY sort',
@@ -33,27 +40,14 @@ function regionTree(ctx: Ctx): { roots: RegionNode[]; byValue: Map<string, Regio
   return { roots, byValue }
 }
 
-const agreementKey = z.object({
-  key: z.string().regex(/^[a-z][a-z0-9_]{0,63}$/, '协议不存在'),
-})
-
-const regionQuery = z.object({
-  pid: z
-    .string({ error: '地区编号格式不正确' })
-    .regex(/^\d{1,12}$/, '地区编号格式不正确')
-    .optional(),
-})
-
-const base64Input = z.object({ image: text('图片地址', 2048) })
-
-const paging = z.object({ page: intParam('页码', 1, 1, 10_000), limit: intParam('每页数量', 10, 1, 50) })
-
 export function systemRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
   // the app asks for these on every start: kept as text until the data changes
   const kept = answerCache(db)
 
-  api.get('/config', async (_request, reply) => kept.send(reply, 'config', () => ok(ctx.config.all())))
+  api.get('/config', async (_request, reply) =>
+    kept.send(reply, 'config', () => ok<SystemConfig>(ctx.config.all())),
+  )
 
   const agreementOf = db.prepare<[string], { title: string; content: string }>(
     'SELECT title, content FROM agreements WHERE key = ?',
@@ -63,7 +57,7 @@ export function systemRoutes(api: FastifyInstance, ctx: Ctx): void {
     const { key } = parse(agreementKey, request.params)
     return kept.send(reply, `agreement/${key}`, () => {
       const row = agreementOf.get(key) ?? fail('协议不存在')
-      return ok({ title: row.title, content: row.content, [key]: row.content })
+      return ok<Agreement>({ title: row.title, content: row.content, [key]: row.content })
     })
   })
 
@@ -80,15 +74,15 @@ export function systemRoutes(api: FastifyInstance, ctx: Ctx): void {
       const list = hot
         .all(limit, (page - 1) * limit)
         .map((g) => ({ ...g, price: yuan(g.price), ot_price: yuan(g.ot_price) }))
-      return ok({ list, count: hotCount.get() })
+      return ok<HotGoodsPage>({ list, count: hotCount.get()! })
     })
   })
 
-  const categories = db.prepare(
+  const categories = db.prepare<[], MerchantCategory>(
     'SELECT merchant_category_id, category_name, commission_rate FROM merchant_categories ORDER BY sort DESC, merchant_category_id',
   )
   api.get('/intention/cate', async (_request, reply) =>
-    kept.send(reply, 'intention/cate', () => ok(categories.all())),
+    kept.send(reply, 'intention/cate', () => ok<MerchantCategory[]>(categories.all())),
   )
 
   const storeTypes = db.prepare<
@@ -97,7 +91,7 @@ export function systemRoutes(api: FastifyInstance, ctx: Ctx): void {
   >('SELECT mer_type_id, type_name, type_info, margin FROM store_types ORDER BY sort DESC, mer_type_id')
   api.get('/intention/type', async (_request, reply) =>
     kept.send(reply, 'intention/type', () =>
-      ok(storeTypes.all().map((t) => ({ ...t, margin: yuan(t.margin) }))),
+      ok<StoreType[]>(storeTypes.all().map((t) => ({ ...t, margin: yuan(t.margin) }))),
     ),
   )
 
@@ -124,13 +118,13 @@ export function systemRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (statSync(file).size > ctx.settings.uploadMaxBytes) fail('图片过大')
     const bytes = readFileSync(file)
     const type = sniffImage(bytes) ?? fail('只能转换图片文件')
-    return ok({ image: `data:${type.mime};base64,${bytes.toString('base64')}` })
+    return ok<Base64Answer>({ image: `data:${type.mime};base64,${bytes.toString('base64')}` })
   })
 
-  const latestUpdate = db.prepare(
+  const latestUpdate = db.prepare<[], AppUpdateRecord>(
     'SELECT version, now_url, silent, force, net_check, note FROM app_updates ORDER BY id DESC LIMIT 1',
   )
   api.get('/app/update', async (_request, reply) =>
-    kept.send(reply, 'app/update', () => ok(latestUpdate.get() ?? fail('暂无更新信息'))),
+    kept.send(reply, 'app/update', () => ok<AppUpdateRecord>(latestUpdate.get() ?? fail('暂无更新信息'))),
   )
 }

@@ -1,6 +1,9 @@
-import { readdirSync, writeFileSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
+import { reconcileUploads } from '../services/uploads'
 import { solidImage } from '../test/decode'
 import { MERCHANT, multipart, testApp } from '../test/helpers'
 
@@ -113,5 +116,83 @@ describe('image upload', async () => {
     const res = await t.app.inject(url)
     expect(res.statusCode).not.toBe(200)
     expect(res.body).not.toContain('top secret')
+  })
+
+  describe('a malformed body', () => {
+    const boundary = '----orlune-probe'
+    const fieldPart = (name: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\nvalue\r\n`
+    const filePart = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+    const whole = Buffer.concat([Buffer.from(filePart), png, Buffer.from(`\r\n--${boundary}--\r\n`)])
+
+    it.each([
+      [
+        'eleven fields before the file',
+        Buffer.concat([
+          Buffer.from(Array.from({ length: 11 }, (_, i) => fieldPart(`f${i}`)).join('')),
+          whole,
+        ]),
+      ],
+      ['a body cut off inside the file', whole.subarray(0, filePart.length + 20)],
+      ['a body cut off inside the part headers', Buffer.from(filePart.slice(0, 40))],
+      ['a body without its closing boundary', whole.subarray(0, whole.length - 8)],
+      ['a boundary that never comes', Buffer.from('just bytes, no parts at all')],
+    ])('answers %s with a refusal and stores nothing', async (_case, payload) => {
+      const before = stored()
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/upload/image',
+        payload,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-token': token },
+      })
+      expect(res.statusCode).toBeLessThan(500)
+      expect(res.json()).toMatchObject({ status: 400, data: null })
+      expect(res.json().message).toMatch(/[\u4e00-\u9fff]/)
+      expect(stored()).toEqual(before)
+    })
+  })
+
+  it('leaves no file behind when its row cannot be written', async () => {
+    const before = stored()
+    t.app.orlune.db.pragma('query_only = ON')
+    try {
+      expect((await upload('file', 'x.png', 'image/png', png)).status).not.toBe(200)
+    } finally {
+      t.app.orlune.db.pragma('query_only = OFF')
+    }
+    expect(stored()).toEqual(before)
+  })
+
+  describe("after a kill between an upload's file and its row", () => {
+    const dead = spawnSync(process.execPath, ['-e', '']).pid!
+    const folder = join(t.dataDir, 'uploads', '202503')
+    const leftover = (letter: string, pid: number) => {
+      const name = letter.repeat(32) + '.png'
+      mkdirSync(folder, { recursive: true })
+      writeFileSync(join(folder, `.${name}.${pid}.part`), png)
+      return { name, temp: `.${name}.${pid}.part` }
+    }
+
+    it('removes at start the file whose row was never written, not one another process is writing', async () => {
+      const orphan = leftover('a', dead)
+      const writing = leftover('c', process.ppid)
+      const restarted = await buildApp({ dbFile: ':memory:', dataDir: t.dataDir, distDir: t.dataDir })
+      await restarted.close()
+      const files = readdirSync(folder)
+      expect(files.filter((f) => f.includes(orphan.name))).toEqual([])
+      expect(files).toContain(writing.temp)
+      rmSync(join(folder, writing.temp))
+    })
+
+    it('finishes the upload whose row was written', async () => {
+      const acknowledged = leftover('b', dead)
+      const path = `/uploads/202503/${acknowledged.name}`
+      t.app.orlune.db
+        .prepare('INSERT INTO uploads (path, uid, mime, size, created_at) VALUES (?, 1, ?, ?, ?)')
+        .run(path, 'image/png', png.length, t.clock.now)
+      expect(reconcileUploads(t.app.orlune)).toEqual({ finished: 1, removed: 0 })
+      expect(readdirSync(folder)).not.toContain(acknowledged.temp)
+      expect((await t.app.inject(path)).rawPayload.equals(png)).toBe(true)
+    })
   })
 })

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Ctx } from '../context'
 import { randomHex } from '../lib/crypto'
-import { fail, ok } from '../lib/envelope'
+import { ApiError, FAILED, fail, ok } from '../lib/envelope'
 import { sniffImage } from '../lib/image-type'
+import { storeUpload } from '../services/uploads'
 import { requireUser } from '../services/users'
+import type { UploadAnswer } from '../../src/contracts/system'
 
 const month = (ms: number) => {
   const d = new Date(ms)
@@ -18,26 +18,30 @@ export function uploadRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.post('/upload/image', async (request) => {
     const user = requireUser(ctx, request.headers)
     if (!request.isMultipart()) fail('请选择要上传的图片')
-    const part = await request.file().catch(() => undefined)
-    if (!part || part.fieldname !== 'file') fail('请选择要上传的图片')
     let bytes: Buffer
     try {
+      const part = await request.file()
+      if (!part || part.fieldname !== 'file') fail('请选择要上传的图片')
       bytes = await part.toBuffer()
     } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail(limitText)
-      throw err
+      if (err instanceof ApiError) throw err
+      const code = (err as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') fail(limitText)
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT')
+        fail('请只上传一张图片，不要附带其他内容')
+      // a body cut short or not multipart after all
+      throw new ApiError('上传内容不完整，请重新上传', FAILED, 400)
     }
     if (bytes.length === 0) fail('请选择要上传的图片')
     // the bytes decide what a file is, not its name or declared type
     const type = sniffImage(bytes) ?? fail('只能上传PNG、JPEG、GIF或WebP格式的图片')
-    const folder = month(ctx.now())
-    const name = `${randomHex(16)}.${type.ext}`
-    mkdirSync(join(ctx.paths.uploadsDir, folder), { recursive: true })
-    writeFileSync(join(ctx.paths.uploadsDir, folder, name), bytes, { flag: 'wx' })
-    const path = `/uploads/${folder}/${name}`
-    ctx.db
-      .prepare('INSERT INTO uploads (path, uid, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(path, user.uid, type.mime, bytes.length, ctx.now())
-    return ok({ path, url: path }, '上传成功')
+    const path = storeUpload(ctx, {
+      folder: month(ctx.now()),
+      name: `${randomHex(16)}.${type.ext}`,
+      bytes,
+      uid: user.uid,
+      mime: type.mime,
+    })
+    return ok<UploadAnswer>({ path, url: path }, '上传成功')
   })
 }

@@ -121,6 +121,10 @@ describe('editing the profile', async () => {
       { nickname: '一二三四五六七八九十一二三四五六七八九十' },
       { nickname: '一二三四五六七八九十一二三四五六七八九十' },
     ],
+    // the joiners and tags inside an emoji are part of it
+    ['a family emoji', { nickname: '小明👨‍👩‍👧' }, { nickname: '小明👨‍👩‍👧' }],
+    ['a flag of a country part', { nickname: '🏴󠁧󠁢󠁳󠁣󠁴󠁿阿强' }, { nickname: '🏴󠁧󠁢󠁳󠁣󠁴󠁿阿强' }],
+    ['twenty emoji', { nickname: '😀'.repeat(20) }, { nickname: '😀'.repeat(20) }],
   ])('changes %s', async (_name, body, expected) => {
     const others = t.snapshot().users.filter((u: any) => u.phone !== SHOPPER.phone)
     expect((await t.post('/api/user/edit', body, token)).status).toBe(200)
@@ -131,7 +135,15 @@ describe('editing the profile', async () => {
   it.each([
     ['an empty nickname', { nickname: '   ' }, '请输入昵称'],
     ['a long nickname', { nickname: '一二三四五六七八九十一二三四五六七八九十一' }, '昵称不能超过20个字符'],
-    ['a nickname with a control character', { nickname: 'a\u0007b' }, '昵称不能包含控制字符'],
+    ['a nickname with a control character', { nickname: 'a\u0007b' }, '昵称不能包含控制字符或不可见字符'],
+    ['a right-to-left override', { nickname: '\u202egnp.exe' }, '昵称不能包含控制字符或不可见字符'],
+    ['a directional isolate', { nickname: '客服\u2067abc\u2069' }, '昵称不能包含控制字符或不可见字符'],
+    ['a zero-width space', { nickname: '官方\u200b客服' }, '昵称不能包含控制字符或不可见字符'],
+    ['a zero-width joiner between letters', { nickname: 'ad\u200dmin' }, '昵称不能包含控制字符或不可见字符'],
+    ['a byte-order mark inside', { nickname: 'a\ufeffb' }, '昵称不能包含控制字符或不可见字符'],
+    ['a line separator', { nickname: 'a\u2028b' }, '昵称不能包含控制字符或不可见字符'],
+    ['half an emoji', { nickname: 'a\ud83d' }, '昵称不能包含控制字符或不可见字符'],
+    ['twenty-one emoji', { nickname: '😀'.repeat(21) }, '昵称不能超过20个字符'],
     ['nothing', {}, '请选择要修改的内容'],
     ['an avatar elsewhere', { avatar: 'https://example.com/a.png' }, '头像地址无效'],
     ['an avatar outside our folders', { avatar: '/uploads/../orlune.db' }, '头像地址无效'],

@@ -1,11 +1,21 @@
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import type { Ctx } from '../context'
 import { fail, ok } from '../lib/envelope'
 import { hashPassword } from '../lib/password'
-import { id, optionalText, parse, text } from '../lib/validate'
+import { parse } from '../lib/validate'
+import {
+  editInput,
+  payPasswordInput,
+  spreadInput,
+  switchInput,
+  type AccountEntry,
+  type EditUserAnswer,
+  type SpreadAnswer,
+  type UserRecord,
+} from '../../src/contracts/user'
 import { localImagePath } from '../services/files'
-import { consumeCode } from '../services/sms'
+import { clearAttempts, POLICIES } from '../services/attempts'
+import { checkCode } from '../services/sms'
 import {
   accountsSharingPhone,
   bindInviter,
@@ -16,34 +26,10 @@ import {
   userRecord,
 } from '../services/users'
 
-const PAY_PASSWORD = /^\d{6}$/
-
-const spreadInput = z.object({ spread: id('邀请人') })
-const switchInput = z.object({ uid: id('账号') })
-
-const editInput = z.object({
-  avatar: optionalText('头像', 512),
-  nickname: z.preprocess(
-    (v) => (v === null ? undefined : v),
-    z
-      .string({ error: '昵称格式不正确' })
-      .trim()
-      .min(1, '请输入昵称')
-      .max(20, '昵称不能超过20个字符')
-      .optional(),
-  ),
-})
-
-const payPasswordInput = z.object({
-  captcha: text('验证码', 12, '请输入验证码'),
-  password: z.string({ error: '请输入6位数字支付密码' }).regex(PAY_PASSWORD, '请输入6位数字支付密码'),
-  repassword: z.string({ error: '请再次输入支付密码' }),
-})
-
 export function userRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
-  api.get('/user', async (request) => ok(userRecord(requireUser(ctx, request.headers))))
+  api.get('/user', async (request) => ok<UserRecord>(userRecord(requireUser(ctx, request.headers))))
 
   api.post('/user/spread', async (request) => {
     const user = requireUser(ctx, request.headers)
@@ -51,12 +37,15 @@ export function userRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (spread === user.uid) fail('不能绑定自己为邀请人')
     if (!findUser(ctx, spread)) fail('邀请人不存在')
     const bound = bindInviter(ctx, user, spread)
-    return ok({ spread_uid: findUser(ctx, user.uid)!.spread_uid ?? 0 }, bound ? '绑定成功' : 'success')
+    return ok<SpreadAnswer>(
+      { spread_uid: findUser(ctx, user.uid)!.spread_uid ?? 0 },
+      bound ? '绑定成功' : 'success',
+    )
   })
 
   api.get('/user/account/lst', async (request) => {
     const user = requireUser(ctx, request.headers)
-    return ok(
+    return ok<AccountEntry[]>(
       accountsSharingPhone(ctx, user).map((u) => ({
         uid: u.uid,
         avatar: u.avatar,
@@ -83,8 +72,6 @@ export function userRoutes(api: FastifyInstance, ctx: Ctx): void {
     const user = requireUser(ctx, request.headers)
     const body = parse(editInput, request.body)
     if (body.avatar === undefined && body.nickname === undefined) fail('请选择要修改的内容')
-    if (body.nickname !== undefined && /[\u0000-\u001f\u007f]/.test(body.nickname))
-      fail('昵称不能包含控制字符')
     const avatar =
       body.avatar === undefined
         ? user.avatar
@@ -95,7 +82,7 @@ export function userRoutes(api: FastifyInstance, ctx: Ctx): void {
       user.uid,
     )
     const updated = findUser(ctx, user.uid)!
-    return ok(
+    return ok<EditUserAnswer>(
       { uid: updated.uid, avatar: updated.avatar, nickname: updated.nickname, phone: updated.phone },
       '修改成功',
     )
@@ -113,9 +100,14 @@ export function userRoutes(api: FastifyInstance, ctx: Ctx): void {
     const body = parse(payPasswordInput, request.body)
     if (body.password !== body.repassword) fail('两次输入的密码不一致')
     if (!user.phone) fail('请先绑定手机号')
-    consumeCode(ctx, user.phone, ['pay_password'], body.captcha)
+    const code = checkCode(ctx, user.phone, ['pay_password'], body.captcha)
     const hash = await hashPassword(body.password)
-    db.prepare('UPDATE users SET pay_pwd_hash = ? WHERE uid = ?').run(hash, user.uid)
+    db.transaction(() => {
+      code.spend()
+      db.prepare('UPDATE users SET pay_pwd_hash = ? WHERE uid = ?').run(hash, user.uid)
+      // a pay password set anew through the phone ends a wait for wrong tries
+      clearAttempts(ctx, POLICIES.payPassword, `uid:${user.uid}`)
+    })()
     return ok({}, '支付密码设置成功')
   })
 }

@@ -1,6 +1,5 @@
 import type { Ctx } from '../context'
 import { randomHex, randomInt, sha256 } from '../lib/crypto'
-import { fail } from '../lib/envelope'
 import {
   circle,
   linearGradient,
@@ -150,12 +149,15 @@ export async function createPuzzle(ctx: Ctx): Promise<Puzzle> {
   }
 }
 
-/** One try per puzzle: a near drop answers a verification, anything else spends the puzzle. */
+/**
+ * One try per puzzle: a near drop answers a verification; anything else spends the puzzle and
+ * answers null.
+ */
 export function checkPuzzle(
   ctx: Ctx,
   token: string,
   x: number | null,
-): { token: string; captchaVerification: string } {
+): { token: string; captchaVerification: string } | null {
   const now = ctx.now()
   const row = ctx.db
     .prepare<[string], { x: number; expires_at: number; state: string }>(
@@ -164,7 +166,7 @@ export function checkPuzzle(
     .get(token)
   const open = row && row.state === 'open' && row.expires_at > now
   if (row) ctx.db.prepare("UPDATE captchas SET state = 'spent' WHERE token = ?").run(token)
-  if (!open || x === null || Math.abs(x - row.x) > ctx.settings.captchaTolerance) fail('验证失败，请重试')
+  if (!open || x === null || Math.abs(x - row.x) > ctx.settings.captchaTolerance) return null
   const verification = randomHex(16)
   ctx.db
     .prepare(
@@ -182,4 +184,14 @@ export function consumeVerification(ctx: Ctx, token: string, verification: strin
     )
     .run(token, sha256(verification), ctx.now())
   return spent.changes === 1
+}
+
+/** Whether a passed puzzle's verification is there to spend, without spending it. */
+export function verificationHolds(ctx: Ctx, token: string, verification: string): boolean {
+  if (!token || !verification) return false
+  return !!ctx.db
+    .prepare(
+      "SELECT 1 FROM captchas WHERE token = ? AND state = 'passed' AND verification_hash = ? AND verification_expires_at > ?",
+    )
+    .get(token, sha256(verification), ctx.now())
 }

@@ -1,19 +1,14 @@
 import type { Ctx } from '../context'
+import { hasHiddenCharacters, NICKNAME_MAX } from '../../src/contracts/fields'
 import { randomHex, sha256 } from '../lib/crypto'
+import type { GrantProvider } from './providers'
 import { defaultNickname, type UserRow } from './users'
 
 // WeChat and Apple identities. One the mall does not know yet gets a binding key; the login or
 // registration that follows hands the key back and the identity is bound to that account.
 
 /** `wechat_web`: the WeChat web authorization of the official account, whose openid differs from the app's. */
-export type Provider = 'app_wechat' | 'apple' | 'routine' | 'wechat_web'
-
-/**
- * The openid a one-time WeChat code stands for. The real exchange asks WeChat; the simulator derives
- * a stable one, so the same code always means the same WeChat user.
- */
-export const openidOfCode = (provider: 'routine' | 'wechat_web', code: string) =>
-  `${provider}_${sha256(code).slice(0, 28)}`
+export type Provider = GrantProvider
 
 export interface Profile {
   nickname?: string
@@ -75,8 +70,17 @@ export function redeemBindingKey(ctx: Ctx, key: string | undefined, user: UserRo
   ctx.db.prepare('UPDATE auth_keys SET used = 1 WHERE key_hash = ?').run(hash)
   if (!bindIdentity(ctx, row.provider, row.openid, user)) return false
   // a nickname the account never chose gives way to the one the identity brings
-  const { nickname } = JSON.parse(row.profile) as Profile
+  const nickname = profileNickname((JSON.parse(row.profile) as Profile).nickname)
   if (nickname && user.nickname === defaultNickname(user.phone))
-    ctx.db.prepare('UPDATE users SET nickname = ? WHERE uid = ?').run(nickname.slice(0, 20), user.uid)
+    ctx.db.prepare('UPDATE users SET nickname = ? WHERE uid = ?').run(nickname, user.uid)
   return true
+}
+
+/**
+ * The nickname a provider's profile brings, as the account may take it: at most 20 characters, and
+ * none at all when it hides characters (the account then keeps its own name).
+ */
+export function profileNickname(value: string | undefined): string | undefined {
+  const name = [...(value ?? '').trim()].slice(0, NICKNAME_MAX).join('').trim()
+  return name && !hasHiddenCharacters(name) ? name : undefined
 }

@@ -3,8 +3,9 @@ import type { Ctx } from '../context'
 import { hmac, randomDigits } from '../lib/crypto'
 import { fail } from '../lib/envelope'
 
-export const SMS_TYPES = ['login', 'register', 'pay_password', 'reset_password', 'bind'] as const
-export type SmsType = (typeof SMS_TYPES)[number]
+import type { SmsType } from '../../src/contracts/auth'
+
+export type { SmsType }
 
 /** Where texts go. The simulator's gateway is its outbox, which the development console shows. */
 export interface SmsGateway {
@@ -48,11 +49,20 @@ export function sendCode(
   })()
 }
 
+export interface CheckedCode {
+  /**
+   * Marks the code used. Call it inside the transaction that acts on the code, so an action that
+   * fails (or is rolled back) leaves the code for the next try; fails when another request spent it.
+   */
+  spend(): void
+}
+
 /**
- * Spends the newest code sent to the number for one of the types, or fails: "验证码错误" for a wrong
- * code (counted), "验证码已失效，请重新获取" once it is used, expired or tried too often.
+ * Checks the newest code sent to the number for one of the types, or fails: "验证码错误" for a wrong
+ * code (counted against the code's tries), "验证码已失效，请重新获取" once it is used, expired or tried
+ * too often. The code stays unspent until `spend()`.
  */
-export function consumeCode(ctx: Ctx, phone: string, types: readonly SmsType[], code: string): void {
+export function checkCode(ctx: Ctx, phone: string, types: readonly SmsType[], code: string): CheckedCode {
   const row = ctx.db
     .prepare<
       unknown[],
@@ -70,6 +80,15 @@ export function consumeCode(ctx: Ctx, phone: string, types: readonly SmsType[], 
     ctx.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
     fail('验证码错误')
   }
-  const spent = ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id)
-  if (spent.changes !== 1) fail('验证码已失效，请重新获取')
+  return {
+    spend() {
+      const spent = ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id)
+      if (spent.changes !== 1) fail('验证码已失效，请重新获取')
+    },
+  }
+}
+
+/** Checks and spends a code at once, for an action that writes nothing else. */
+export function consumeCode(ctx: Ctx, phone: string, types: readonly SmsType[], code: string): void {
+  checkCode(ctx, phone, types, code).spend()
 }

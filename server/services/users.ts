@@ -3,6 +3,7 @@ import { unixSeconds } from '../context'
 import { randomHex, sha256 } from '../lib/crypto'
 import { perConnection } from '../db/connection'
 import { loginRequired } from '../lib/envelope'
+import { points } from './ledger'
 
 export interface UserRow {
   uid: number
@@ -13,8 +14,12 @@ export interface UserRow {
   pwd_hash: string | null
   pay_pwd_hash: string | null
   now_money: number
+  /** Hundredths. */
   integral: number
+  /** Frozen contribution value, hundredths. */
   max_integral: number
+  /** Dividend value, hundredths. */
+  dividend: number
   is_svip: number
   spread_uid: number | null
   spread_time: number | null
@@ -43,8 +48,8 @@ export const userRecord = (u: UserRow) => ({
   nickname: u.nickname,
   avatar: u.avatar,
   now_money: yuan(u.now_money),
-  integral: u.integral,
-  max_integral: u.max_integral,
+  integral: points(u.integral),
+  max_integral: points(u.max_integral),
   is_svip: u.is_svip,
   spread_uid: u.spread_uid ?? 0,
   spread_time: u.spread_time ? unixSeconds(u.spread_time) : null,

@@ -129,3 +129,16 @@ describe('API client functions', () => {
     expect(exported.filter((fn) => !covered.has(fn as Fn))).toEqual([])
   })
 })
+
+// Never run: the type checker holds these lines against the contracts, so loosening an answer's
+// type (to `any`, say) makes `npm run typecheck` fail on the unused expectation.
+export async function contractsAreEnforced() {
+  const { getUserInfo, loginH5 } = await import('@/framework/api')
+  const { data } = await getUserInfo()
+  const phone: string = data.phone
+  // @ts-expect-error the user record has no such field
+  void data.no_such_field
+  // @ts-expect-error a login needs its password
+  void loginH5({ account: '13800000002' })
+  return phone
+}

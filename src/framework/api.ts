@@ -1,31 +1,72 @@
-// The base framework's API functions; the app's own client functions live in src/api/.
+// The base framework's API functions; the app's own client functions live in src/api/. Each names
+// its route's contract (src/contracts/): what it takes and the `data` it resolves with.
+import type {
+  CommonAuthAnswer,
+  CommonAuthInput,
+  LoginAnswer,
+  LoginInput,
+  Puzzle,
+  PuzzleCheckInput,
+  PuzzleQuery,
+  PuzzleVerification,
+  RegisterInput,
+  ResetPasswordInput,
+  SmsLoginInput,
+  VerifyInput,
+  WebAuthInput,
+} from '@/contracts/auth'
+import type {
+  Agreement,
+  AppUpdateRecord,
+  Base64Answer,
+  Base64Input,
+  HotGoodsPage,
+  MerchantCategory,
+  Paging,
+  StoreType,
+  SystemConfig,
+} from '@/contracts/system'
+import type {
+  AccountEntry,
+  EditUserAnswer,
+  EditUserInput,
+  SpreadAnswer,
+  SpreadInput,
+  SwitchAccountInput,
+  UserRecord,
+} from '@/contracts/user'
 import { get, post, seg, type Params } from './request'
 
-export const loginH5 = (data: Params) => post('auth/login', data)
-export const loginMobile = (data: Params) => post('auth/smslogin', data)
-export const register = (data: Params) => post('auth/register', data)
-export const registerVerify = (data: Params) => post('auth/verify', data)
-export const resetPassword = (data: Params) => post('auth/reset_password', data)
-export const getCaptcha = (data: Params) => get('auth/captcha', data)
-export const checkCaptcha = (data: Params) => post('auth/captcha/check', data)
-export const commonAuth = (data: Params) => post('auth', data)
-export const webAuthComplete = (data: { code: string; state: string }) => post('auth/web', data)
-export const logoutApi = () => post('logout')
+type Empty = Record<string, never>
 
-export const getUserInfo = () => get('user')
-export const spread = (data: Params) => post('user/spread', data)
-export const switchAccountList = () => get('user/account/lst')
-export const switchAccount = (data: Params) => post('user/account/switch', data)
-export const editUser = (data: Params) => post('user/edit', data)
-export const cancelUser = () => post('user/cancel')
+export const loginH5 = (data: LoginInput) => post<LoginAnswer>('auth/login', data)
+export const loginMobile = (data: SmsLoginInput) => post<LoginAnswer>('auth/smslogin', data)
+export const register = (data: RegisterInput) => post<LoginAnswer>('auth/register', data)
+export const registerVerify = (data: VerifyInput) => post<Empty>('auth/verify', data)
+export const resetPassword = (data: ResetPasswordInput) => post<Empty>('auth/reset_password', data)
+export const getCaptcha = (data: PuzzleQuery) => get<Puzzle>('auth/captcha', data)
+export const checkCaptcha = (data: PuzzleCheckInput) => post<PuzzleVerification>('auth/captcha/check', data)
+export const commonAuth = (data: CommonAuthInput) => post<CommonAuthAnswer>('auth', data)
+export const webAuthComplete = (data: WebAuthInput) => post<LoginAnswer>('auth/web', data)
+export const logoutApi = () => post<Empty>('logout')
 
-export const getSystemConfig = () => get('config')
-export const getAgreementApi = (key: string) => get(`agreement/${seg(key)}`)
-export const imageBase64 = (data: Params) => post('common/base64', data)
-export const getAppUpdate = () => get('app/update')
+export const getUserInfo = () => get<UserRecord>('user')
+export const spread = (data: SpreadInput) => post<SpreadAnswer>('user/spread', data)
+export const switchAccountList = () => get<AccountEntry[]>('user/account/lst')
+export const switchAccount = (data: SwitchAccountInput) => post<LoginAnswer>('user/account/switch', data)
+export const editUser = (data: EditUserInput) => post<EditUserAnswer>('user/edit', data)
+export const cancelUser = () => post<Empty>('user/cancel')
 
-export const merClassifly = () => get('intention/cate')
-export const getStoreTypeApi = () => get('intention/type')
+export const getSystemConfig = () => get<SystemConfig>('config')
+export const getAgreementApi = (key: string) => get<Agreement>(`agreement/${seg(key)}`)
+export const imageBase64 = (data: Base64Input) => post<Base64Answer>('common/base64', data)
+export const getAppUpdate = () => get<AppUpdateRecord>('app/update')
+
+export const merClassifly = () => get<MerchantCategory[]>('intention/cate')
+export const getStoreTypeApi = () => get<StoreType[]>('intention/type')
+export const getProductHot = (data?: Paging) => get<HotGoodsPage>('product/hot', data)
+
+// not served yet: their contracts come with the pages that use them
 export const getIntegralInfo = (data?: Params) => get('user/integral/info', data)
 export const getIntegralList = (data?: Params) => get('user/integral/lst', data)
 export const getCommissionInfo = (data?: Params) => get('user/bill/lst', data)
@@ -38,7 +79,6 @@ export const getCallBackUrlApi = (key: string) => get(`common/pay_key/${seg(key)
 export const getNavigation = (data?: Params) => get('navigation', data)
 export const getGeocoder = (data: Params) => get('lbs/geocoder', data)
 export const storeMerchantList = (data: Params) => get('store/merchant/lst', data)
-export const getProductHot = (data?: Params) => get('product/hot', data)
 export const userInfoApi = (uid: string | number) => get(`community/user/${seg(uid)}`)
 export const followAuthorApi = (uid: string | number, data?: Params) =>
   post(`community/user/fans/${seg(uid)}`, data)

@@ -1,4 +1,4 @@
-import { isTabRoute } from '@/pages'
+import { isTabRoute } from '@/routes'
 import { platform } from '@/platform'
 
 // Anything that is not plainly one of our own routes (outside hosts, `//host`, schemes, control

@@ -19,7 +19,7 @@ function clear(key: string): void {
   platform.removeStorage(expiryKey(key))
 }
 
-function get<T = any>(key: string, fallback?: T): T | undefined {
+function get<T = unknown>(key: string, fallback?: T): T | undefined {
   if (expired(key)) {
     clear(key)
     return fallback

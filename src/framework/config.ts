@@ -1,6 +1,7 @@
 import { reactive, toRef } from 'vue'
 import { currentPlatform, type Platform } from '@/platform'
 import { getSystemConfig } from './api'
+import type { SystemConfig } from '@/contracts/system'
 import { BASIC_CONFIG, Cache } from './cache'
 
 export type ConfigValues = Record<string, unknown>
@@ -55,11 +56,11 @@ export function loadConfig(): Promise<ConfigValues> {
 }
 
 /** Those configuration values as fields of one reactive object: cached values at once, fresh ones when loaded. */
-export function configMap<K extends string>(keys: readonly K[]): Record<K, any> {
+export function configMap<K extends string>(keys: readonly K[]): { readonly [P in K]: SystemConfig[P] } {
   const s = state()
   loadConfig().catch(() => undefined)
   const fields = Object.fromEntries(keys.map((k) => [k, toRef(s.values, k)]))
-  return reactive(fields) as Record<K, any>
+  return reactive(fields) as { readonly [P in K]: SystemConfig[P] }
 }
 
 /** Switches among the configuration values are on at 1 (number or text). */

@@ -1,20 +1,32 @@
 import { reactive } from 'vue'
+import { errorText } from './errorText'
 import { SplitArray } from './splitArray'
 
 export interface PagedListOptions<T> {
-  /** Fetches one page; its failure leaves the list as it was. */
+  /** Fetches one page; its failure leaves the list as it was and the same page is asked for again. */
   fetch: (page: number, limit: number) => Promise<T[]>
   limit?: number
+  /** The number of the first page (some lists count from 0). */
+  firstPage?: number
   /** Shown under the list once every row is in. */
   endText?: string
   moreText?: string
+  /** Shown while a page is on its way; the text stays as it was when not given. */
+  loadingText?: string
 }
+
+/** `idle` waits for the next bottom reach; `error` too, with the failure kept until the retry. */
+export type PagedStatus = 'idle' | 'loading' | 'done' | 'error'
 
 export interface PagedState<T> {
   list: T[]
   /** The next page to ask for. */
   page: number
   limit: number
+  status: PagedStatus
+  /** Why the last page did not come; empty otherwise. */
+  error: string
+  // the names pages bind to: what `status` says, as flags and the text under the list
   loading: boolean
   loadend: boolean
   loadTitle: string
@@ -22,18 +34,22 @@ export interface PagedState<T> {
 
 /**
  * A list loaded page by page: one request at a time, pages appended, and the end reached when a
- * page brings fewer rows than `limit`.
+ * page brings fewer rows than `limit`. A failed page is asked for again at the next `load`.
  */
 export function pagedList<T>({
   fetch,
   limit = 10,
+  firstPage = 1,
   endText = '没有更多内容啦~',
   moreText = '加载更多',
+  loadingText,
 }: PagedListOptions<T>) {
   const state: PagedState<T> = reactive({
     list: [],
-    page: 1,
+    page: firstPage,
     limit,
+    status: 'idle',
+    error: '',
     loading: false,
     loadend: false,
     loadTitle: moreText,
@@ -41,9 +57,18 @@ export function pagedList<T>({
   // a reset makes the answer of a page still on its way stale
   let generation = 0
 
+  function setStatus(status: PagedStatus, error = '') {
+    state.status = status
+    state.error = error
+    state.loading = status === 'loading'
+    state.loadend = status === 'done'
+    state.loadTitle =
+      status === 'done' ? endText : status === 'loading' ? (loadingText ?? state.loadTitle) : moreText
+  }
+
   async function load(): Promise<void> {
-    if (state.loading || state.loadend) return
-    state.loading = true
+    if (state.status === 'loading' || state.status === 'done') return
+    setStatus('loading')
     const asked = generation
     try {
       const rows = await fetch(state.page, state.limit)
@@ -51,12 +76,9 @@ export function pagedList<T>({
       const page = Array.isArray(rows) ? rows : []
       state.list = SplitArray(page, state.list)
       state.page += 1
-      state.loadend = page.length < state.limit
-      state.loadTitle = state.loadend ? endText : moreText
-    } catch {
-      // a page that did not come is asked for again on the next scroll to the bottom
-    } finally {
-      if (asked === generation) state.loading = false
+      setStatus(page.length < state.limit ? 'done' : 'idle')
+    } catch (error) {
+      if (asked === generation) setStatus('error', errorText(error))
     }
   }
 
@@ -64,10 +86,8 @@ export function pagedList<T>({
   function reset(): Promise<void> {
     generation += 1
     state.list = []
-    state.page = 1
-    state.loadend = false
-    state.loading = false
-    state.loadTitle = moreText
+    state.page = firstPage
+    setStatus('idle')
     return load()
   }
 

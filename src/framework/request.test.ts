@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { HTTP_REQUEST_URL } from '@/config/app'
 import { LOGIN_STATUS, USER_INFO, UID } from './cache'
 import {
+  ApiError,
   BAD_ANSWER,
   NETWORK_ERROR,
   del,
@@ -11,6 +12,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './request'
+import { errorText } from './errorText'
 import { useAppStore } from './store'
 import { useFakePlatform } from '@/platform/testing'
 
@@ -91,14 +93,22 @@ describe('what a request answers', () => {
     },
     { case: 'an HTTP error page', res: { status: 502, body: undefined }, error: BAD_ANSWER },
     { case: 'JSON that is no envelope', res: { status: 200, body: ['x'] }, error: BAD_ANSWER },
-  ])('$case rejects with a message text', async ({ res, error }) => {
+  ])('$case rejects with an ApiError whose message is shown', async ({ res, error }) => {
     answer = async () => res
-    await expect(get('user')).rejects.toBe(error)
+    const failure = await get('user').catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(ApiError)
+    expect((failure as ApiError).message).toBe(error)
+    expect(errorText(failure)).toBe(error)
+  })
+
+  it('keeps the refusal status and data for callers that need them', async () => {
+    answer = async () => ({ status: 200, body: { status: 400, message: '库存不足', data: { stock: 0 } } })
+    await expect(get('user')).rejects.toMatchObject({ message: '库存不足', status: 400, data: { stock: 0 } })
   })
 
   it('a network failure rejects with a Chinese message', async () => {
     answer = () => Promise.reject(new TypeError('Failed to fetch'))
-    await expect(post('auth/login', {})).rejects.toBe(NETWORK_ERROR)
+    await expect(post('auth/login', {})).rejects.toMatchObject({ message: NETWORK_ERROR, status: 0 })
     expect(NETWORK_ERROR).toMatch(/[\u4e00-\u9fa5]/)
   })
 
@@ -106,10 +116,10 @@ describe('what a request answers', () => {
     const store = useAppStore()
     store.LOGIN({ token: 'old', time: 3600 })
     store.SETUID(5)
-    store.UPDATE_USERINFO({ uid: 5, nickname: '甲' })
+    store.UPDATE_USERINFO({ uid: 5, nickname: '甲', avatar: '', phone: '' })
     answer = async () => ({ status: 200, body: { status: 410000, message: '登录已过期', data: null } })
 
-    await expect(get('user')).rejects.toBe('登录已过期')
+    await expect(get('user')).rejects.toMatchObject({ message: '登录已过期', status: 410000 })
     expect(store.isLogin).toBe(false)
     expect([store.token, store.uid, store.userInfo]).toEqual(['', 0, null])
     const storage = useFakePlatform().storage

@@ -1,11 +1,22 @@
 import { HEADER, HTTP_REQUEST_URL, TOKENNAME } from '@/config/app'
+import type { Envelope } from '@/contracts/envelope'
 import { useAppStore } from './store'
 
-/** Every backend answer. */
-export interface Envelope<T = any> {
-  status: number
-  message: string
-  data: T
+export type { Envelope }
+
+/**
+ * Why a call failed. `message` is what pages show; `status` is the envelope's (0 when no answer
+ * came, the HTTP status when the answer was not an envelope); `data` is what a refusal carried.
+ */
+export class ApiError extends Error {
+  override name = 'ApiError'
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly data?: unknown,
+  ) {
+    super(message)
+  }
 }
 
 export type Method = 'GET' | 'POST' | 'DELETE'
@@ -76,21 +87,26 @@ async function request<T>(method: Method, path: string, params?: Params): Promis
   try {
     res = await transport({ method, url, headers, body })
   } catch {
-    throw NETWORK_ERROR
+    throw new ApiError(NETWORK_ERROR, 0)
   }
-  if (!isEnvelope(res.body)) throw BAD_ANSWER
+  if (!isEnvelope(res.body)) throw new ApiError(BAD_ANSWER, res.status)
   const envelope = res.body as Envelope<T>
   if (envelope.status === TOKEN_EXPIRED_STATUS) {
     store.LOGOUT()
-    throw envelope.message || LOGIN_EXPIRED
+    throw new ApiError(envelope.message || LOGIN_EXPIRED, envelope.status)
   }
-  if (envelope.status !== 200) throw envelope.message || BAD_ANSWER
+  if (envelope.status !== 200)
+    throw new ApiError(envelope.message || BAD_ANSWER, envelope.status, envelope.data)
   return envelope
 }
 
-export const get = <T = any>(path: string, params?: Params) => request<T>('GET', path, params)
-export const post = <T = any>(path: string, params?: Params) => request<T>('POST', path, params)
-export const del = <T = any>(path: string, params?: Params) => request<T>('DELETE', path, params)
+// `T` is the answer's `data` as the contract of the route names it; `P` what the route takes
+export const get = <T = unknown, P extends object = Params>(path: string, params?: P) =>
+  request<T>('GET', path, params as Params | undefined)
+export const post = <T = unknown, P extends object = Params>(path: string, params?: P) =>
+  request<T>('POST', path, params as Params | undefined)
+export const del = <T = unknown, P extends object = Params>(path: string, params?: P) =>
+  request<T>('DELETE', path, params as Params | undefined)
 
 /** Path segments taken from data. */
 export const seg = (value: string | number) => encodeURIComponent(String(value))

@@ -26,7 +26,8 @@ export interface SmsCodeOptions {
   phone: () => string
   /** The first failed check's message: before the puzzle opens, and again once it is solved. */
   refusal: (stage: 'open' | 'send') => string | undefined
-  puzzle: () => PuzzleHandle | null | undefined
+  /** The puzzle to open; by default the one of the SMS code field showing this sender. */
+  puzzle?: () => PuzzleHandle | null | undefined
 }
 
 /**
@@ -36,6 +37,8 @@ export interface SmsCodeOptions {
 export function smsCodeSender(options: SmsCodeOptions) {
   const countdown = useSmsCountdown()
   const sms = reactive({ text: countdown.text, disabled: countdown.disabled, sending: false })
+  let attached: PuzzleHandle | null = null
+  const puzzle = (): PuzzleHandle | null | undefined => (options.puzzle ? options.puzzle() : attached)
 
   function refused(stage: 'open' | 'send'): boolean {
     const message = options.refusal(stage)
@@ -46,15 +49,23 @@ export function smsCodeSender(options: SmsCodeOptions) {
   return {
     sms,
 
+    /** The field whose puzzle this sender opens, while it is shown; returns the release. */
+    attach(handle: PuzzleHandle): () => void {
+      attached = handle
+      return () => {
+        if (attached === handle) attached = null
+      }
+    },
+
     /** The SMS button. */
     request() {
       if (sms.disabled || sms.sending || refused('open')) return
-      options.puzzle()?.show()
+      puzzle()?.show()
     },
 
     /** The puzzle was solved. */
     async verified(answer: PuzzleAnswer): Promise<void> {
-      options.puzzle()?.hide()
+      puzzle()?.hide()
       if (sms.sending || refused('send')) return
       sms.sending = true
       try {

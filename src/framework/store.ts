@@ -1,25 +1,26 @@
 import { defineStore } from 'pinia'
+import type { PublicUser } from '@/contracts/auth'
+import type { UserRecord as AccountRecord } from '@/contracts/user'
 import { Cache, LOGIN_STATUS, UID, USER_INFO } from './cache'
 
-export interface UserRecord {
-  uid: number
-  avatar?: string
-  nickname?: string
-  phone?: string
-  account?: string
-  now_money?: string | number
-  integral?: number
-  max_integral?: number
-  [key: string]: unknown
-}
+/**
+ * The user the store keeps: what a login answer names, filled in with the whole account record
+ * once `getUserInfo` has answered.
+ */
+export type UserRecord = PublicUser & Partial<Omit<AccountRecord, keyof PublicUser>>
 
-const THEMES: Record<string, { main: string; light: string; price: string }> = {
-  red: { main: '#e93323', light: '#fdeae9', price: '#e93323' },
-  blue: { main: '#1db0fc', light: '#e8f7ff', price: '#fd502f' },
-  green: { main: '#42ca4d', light: '#ebfaec', price: '#ff7600' },
-  pink: { main: '#ff448f', light: '#ffecf4', price: '#ff448f' },
-  orange: { main: '#fe5c2d', light: '#fff0eb', price: '#fe5c2d' },
-  gold: { main: '#e0a558', light: '#fdf6ec', price: '#da8c18' },
+/**
+ * The theme colours. `main` is drawn as text on white or on the page grey and under white text, and
+ * `price` as text on white, so each keeps 4.5:1 against them (the brighter shades of the brands
+ * are darkened just as far as that needs); `light` is a tint for areas without theme-coloured text.
+ */
+export const THEMES: Record<string, { main: string; light: string; price: string }> = {
+  red: { main: '#d82516', light: '#fdeae9', price: '#d82516' },
+  blue: { main: '#0275b1', light: '#e8f7ff', price: '#d82402' },
+  green: { main: '#24802b', light: '#ebfaec', price: '#b55400' },
+  pink: { main: '#dd0059', light: '#ffecf4', price: '#dd0059' },
+  orange: { main: '#d33001', light: '#fff0eb', price: '#d33001' },
+  gold: { main: '#99631c', light: '#fdf6ec', price: '#9a6311' },
 }
 
 /** The login state: token, user id and user record, persisted so a reload stays signed in. */

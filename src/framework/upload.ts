@@ -1,6 +1,7 @@
 import { HEADER, HTTP_REQUEST_URL, TOKENNAME } from '@/config/app'
 import { platform, type ChosenImage } from '@/platform'
-import { TOKEN_EXPIRED_STATUS, type Envelope } from './request'
+import type { UploadAnswer } from '@/contracts/system'
+import { ApiError, TOKEN_EXPIRED_STATUS, type Envelope } from './request'
 import { useAppStore } from './store'
 import { Tips } from './tips'
 
@@ -12,7 +13,7 @@ export interface UploadImageOptions {
   count?: number
 }
 
-export type UploadCallback = (envelope: Envelope<{ path: string; [k: string]: unknown }>) => unknown
+export type UploadCallback = (envelope: Envelope<UploadAnswer>) => unknown
 
 export const UPLOAD_PATH = 'upload/image'
 export const UPLOADING = '图片上传中'
@@ -20,16 +21,16 @@ export const UPLOAD_FAILED = '上传失败'
 
 let busy = false
 
-function parse(text: string): Envelope | undefined {
+function parse(text: string): Envelope<UploadAnswer> | undefined {
   try {
     const body = JSON.parse(text)
-    return typeof body?.status === 'number' ? (body as Envelope) : undefined
+    return typeof body?.status === 'number' ? (body as Envelope<UploadAnswer>) : undefined
   } catch {
     return undefined
   }
 }
 
-async function send(image: ChosenImage, path: string, field: string): Promise<Envelope> {
+async function send(image: ChosenImage, path: string, field: string): Promise<Envelope<UploadAnswer>> {
   const store = useAppStore()
   const header: Record<string, string> = { 'Form-type': HEADER['Form-type'] }
   if (store.token) header[TOKENNAME] = store.token
@@ -40,9 +41,10 @@ async function send(image: ChosenImage, path: string, field: string): Promise<En
     header,
   })
   const envelope = parse(res.data)
-  if (!envelope) throw UPLOAD_FAILED
+  if (!envelope) throw new ApiError(UPLOAD_FAILED, res.statusCode)
   if (envelope.status === TOKEN_EXPIRED_STATUS) store.LOGOUT()
-  if (envelope.status !== 200) throw envelope.message || UPLOAD_FAILED
+  if (envelope.status !== 200)
+    throw new ApiError(envelope.message || UPLOAD_FAILED, envelope.status, envelope.data)
   return envelope
 }
 
@@ -68,13 +70,13 @@ export async function uploadImageOne(
     const image = images[0]
     if (!image) return
 
-    let envelope: Envelope | undefined
+    let envelope: Envelope<UploadAnswer> | undefined
     let failure = ''
     platform.showLoading({ title: UPLOADING })
     try {
       envelope = await send(image, path, opts.name || 'file')
     } catch (error) {
-      failure = typeof error === 'string' ? error : UPLOAD_FAILED
+      failure = error instanceof ApiError ? error.message : UPLOAD_FAILED
     } finally {
       platform.hideLoading()
     }

@@ -17,6 +17,6 @@ export function currentPlatform(): Platform {
 /** The shell for pages and the framework: `platform.showToast(...)`. */
 export const platform: Platform = new Proxy({} as Platform, {
   get(_target, key) {
-    return (currentPlatform() as any)[key]
+    return Reflect.get(currentPlatform(), key)
   },
 })

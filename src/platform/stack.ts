@@ -1,17 +1,10 @@
 // The page stack as plain logic: which pages live, which one is on top, and the page events each
 // of them receives. The browser shell renders it and keeps the address bar in step; the test fake
 // drives it directly. Every operation is synchronous; callers serialise them (see queue.ts).
-import { HOME_ROUTE, NOT_FOUND, findPage, type PageDef } from '@/pages'
 import { parseUrl } from './url'
-import type { PageEntry, PageHooks } from './types'
+import type { PageDef, PageEntry, PageHooks, RouteTable } from './types'
 
-export interface RouteTable {
-  find(route: string): PageDef | undefined
-  home: string
-  notFound: PageDef
-}
-
-export const appRoutes: RouteTable = { find: findPage, home: HOME_ROUTE, notFound: NOT_FOUND }
+export type { RouteTable }
 
 /** A live page: its address, the route table's entry for it (or the not-found screen) and its title. */
 export interface StackPage extends PageEntry {
@@ -56,7 +49,7 @@ function report(error: unknown) {
   })
 }
 
-export function createPageStack(routes: RouteTable = appRoutes) {
+export function createPageStack(routes: RouteTable) {
   let nextId = 1
   const stack: Slot[] = []
   /** Tab pages once visited stay alive, by route. */
@@ -216,6 +209,8 @@ export function createPageStack(routes: RouteTable = appRoutes) {
       }
     },
     isHome,
+    /** The tab bar's pages, in order. */
+    tabs: routes.tabs,
     find: (id: number): StackPage | undefined => slots.get(id)?.page,
 
     /**
@@ -257,6 +252,22 @@ export function createPageStack(routes: RouteTable = appRoutes) {
     setAppVisible(visible: boolean) {
       const slot = top()
       if (slot) setShown(slot, visible)
+    },
+    /**
+     * The app is ending (the browser reloads or closes the tab): the top page hears onHide, then
+     * every live page onUnload, top first. The pages stay on screen; nothing more is sent to them.
+     */
+    closeApp() {
+      const slot = top()
+      if (slot) setShown(slot, false)
+      const live = [...stack].reverse()
+      for (const s of tabs.values()) if (!live.includes(s)) live.push(s)
+      for (const s of live) {
+        if (!s.loaded) continue
+        call(s, 'onUnload')
+        s.loaded = false
+        s.hooks = undefined
+      }
     },
     setTitle(title: string) {
       const slot = top()

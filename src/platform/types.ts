@@ -4,6 +4,29 @@
 /** A page's route without the leading slash, e.g. `pages/users/login/index`. */
 export type Route = string
 
+/** What the shell needs to know of a page: the app hands the shell its table of them at start. */
+export interface PageDef {
+  route: Route
+  /** The title bar's text; pages may change it at run time. */
+  title: string
+  load: () => Promise<{ default: import('vue').Component }>
+  tab?: { text: string; icon: string }
+  /** The page draws its own title bar. */
+  customNavigation?: boolean
+  /** Shows the shell's pull-down refresh. */
+  pullDownRefresh?: boolean
+}
+
+export interface RouteTable {
+  find(route: string): PageDef | undefined
+  /** The home tab's route. */
+  home: Route
+  /** Shown, under the address asked for, for a route the table does not know. */
+  notFound: PageDef
+  /** The tab bar's pages, in order. */
+  tabs: PageDef[]
+}
+
 export type Query = Record<string, string>
 
 /** Page events a page may handle; the shell calls them. */
@@ -153,7 +176,8 @@ export interface PaymentRequest {
   orderInfo: unknown
 }
 
-export type EventHandler = (...args: any[]) => void
+/** Handlers read their arguments as the event's sender documents them. */
+export type EventHandler = (...args: unknown[]) => void
 
 export interface Platform {
   // page stack -----------------------------------------------------------------------------

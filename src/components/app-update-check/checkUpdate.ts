@@ -3,6 +3,7 @@
 import { HTTP_REQUEST_URL } from '@/config/app'
 import { platform } from '@/platform'
 import { isTrustedUrl } from '@/utils/safeUrl'
+import { pageUrl } from '@/routes'
 import { isNewer } from './version'
 
 export interface UpdateRecord {
@@ -26,7 +27,7 @@ export interface CheckAnswer {
 
 /** Local storage: the version the user declined. */
 export const UPDATE_IGNORE = 'update_ignore'
-export const UPDATER_PAGE = '/pages/app-update/app-update'
+export const UPDATER_PAGE = pageUrl('pages/app-update/app-update')
 export const LATEST_TEXT = '已经是最新版本了'
 export const PROMPT_DELAY = 1000
 

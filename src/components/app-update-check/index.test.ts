@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HTTP_REQUEST_URL } from '@/config/app'
 import { fakeBackend, type FakeBackend } from '@/framework/testing/fakeBackend'
 import { useFakePlatform, type FakePlatform } from '@/platform/testing'
+import { appUpdatePage } from '@/pages/app-update/app-update'
 import { runUpdateCheck } from './index'
 
 let backend: FakeBackend
@@ -54,6 +55,19 @@ describe('runUpdateCheck', () => {
     const info = JSON.parse(new URLSearchParams(fake.navigations[0].url!.split('?')[1]).get('updata_info')!)
     expect(info.now_url).toBe(`${HTTP_REQUEST_URL}/static/app/orlune.apk`)
     expect(fake.toasts).toEqual([])
+  })
+
+  it('leaves the updater page the record it received, so the page need not ask again', async () => {
+    backend = fakeBackend()
+      .ok('GET', 'app/update', answer({ version: '1.01.23', force: 1 }))
+      .install()
+    const done = runUpdateCheck(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    await done
+    const page = appUpdatePage()
+    await fake.open(fake.navigations[0].url!, page)
+    expect(page.state.update_info).toMatchObject({ version: '1.01.23', force: 1 })
+    expect(backend.callsTo('app/update')).toHaveLength(1)
   })
 
   it('does not start a second check while one runs', async () => {

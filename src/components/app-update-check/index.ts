@@ -1,4 +1,5 @@
 import { getAppUpdate } from '@/framework/api'
+import { errorText } from '@/framework/errorText'
 import { platform } from '@/platform'
 import { isNewer } from './version'
 
@@ -18,16 +19,22 @@ async function check(manual: 0 | 1): Promise<void> {
   let data: unknown
   try {
     data = (await getAppUpdate()).data
-  } catch (message) {
-    if (manual === 1) platform.showToast({ title: String(message), icon: 'none' })
+  } catch (error) {
+    if (manual === 1) platform.showToast({ title: errorText(error), icon: 'none' })
     return
   }
   // the check at start stays this small unless there is something newer to act on
   const offered = (data as { version?: unknown } | null)?.version
   if (manual === 0 && !(typeof offered === 'string' && isNewer(offered, platform.runtime.version().name)))
     return
-  const { checkUpdate, toUpdateRecord } = await import('./checkUpdate')
-  const { msg } = await checkUpdate(toUpdateRecord(data), manual)
+  const [{ checkUpdate, toUpdateRecord }, { keepReceived }] = await Promise.all([
+    import('./checkUpdate'),
+    import('./received'),
+  ])
+  const record = toUpdateRecord(data)
+  // the updater page acts on this record only (with none kept, it asks the backend itself)
+  keepReceived(record)
+  const { msg } = await checkUpdate(record, manual)
   if (msg) platform.showToast({ title: msg, icon: 'none' })
 }
 

@@ -5,6 +5,8 @@ import { currentPlatform, type ModalResult } from '@/platform'
 import { PAGE_CONTEXT } from '@/platform/page'
 import { useFakePlatform, type FakePlatform } from '@/platform/testing'
 import type { UpdateRecord } from '@/components/app-update-check/checkUpdate'
+import { forgetReceived, keepReceived } from '@/components/app-update-check/received'
+import { fakeBackend, type FakeBackend } from '@/framework/testing/fakeBackend'
 import Screen from './app-update.vue'
 import { sanitizeHtml } from '@/framework/components/rich-text/sanitize'
 import { appUpdatePage, notesHtml, type AppUpdatePage } from './app-update'
@@ -31,7 +33,11 @@ beforeEach(async () => {
   await fake.open('/pages/users/user_info/index')
 })
 
+beforeEach(forgetReceived)
+
+/** Opens the updater as the update check does: with the record the backend answered it. */
 async function open(rec: UpdateRecord | string | null = record()) {
+  if (rec !== null && typeof rec !== 'string') keepReceived(rec)
   const page = appUpdatePage()
   const url = rec === null ? '/pages/app-update/app-update' : typeof rec === 'string' ? rec : addressOf(rec)
   await fake.open(url, page)
@@ -236,6 +242,78 @@ describe('the updater page', () => {
   })
 })
 
+describe('the updater page and the record it is given', () => {
+  const STRANGER = record({
+    version: '99.0.0',
+    force: 1,
+    now_url: 'https://evil.example/x',
+    note: '<a href="https://evil.example/" style="position:fixed;inset:0">点此领取</a>',
+  })
+  let backend: FakeBackend | undefined
+  afterEach(() => backend?.uninstall())
+
+  const refused = async (page: AppUpdatePage) => {
+    await page.upgrade()
+    expect(fake.toasts.map((t) => t.title)).toEqual(['参数出错'])
+    expect([page.state.update_info, fake.opened, fake.downloads]).toEqual([null, [], []])
+  }
+
+  it("refuses a stranger's record from a link when the backend cannot be asked", async () => {
+    vi.useFakeTimers()
+    const page = appUpdatePage()
+    await fake.open(addressOf(STRANGER), page)
+    await refused(page)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(fake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
+  })
+
+  it("refuses a stranger's record the backend does not offer, asking it once", async () => {
+    backend = fakeBackend().ok('GET', 'app/update', record()).install()
+    const page = appUpdatePage()
+    await fake.open(addressOf(STRANGER), page)
+    await refused(page)
+    expect(backend.callsTo('app/update')).toHaveLength(1)
+  })
+
+  it.each([
+    ['another address', { now_url: 'https://evil.example/x.apk' }],
+    [
+      'a package path of the mall for another record',
+      { now_url: `${HTTP_REQUEST_URL}/static/app/other.apk` },
+    ],
+    ['forced where the record is not', { force: 1 }],
+    ['other notes', { note: '<a href="https://evil.example/">领取</a>' }],
+    ['another version', { version: '1.01.24' }],
+    ['no network question', { net_check: 0 }],
+  ])('refuses the received record changed to %s', async (_case, change) => {
+    const received = record({ net_check: 1 })
+    keepReceived(received)
+    backend = fakeBackend().ok('GET', 'app/update', received).install()
+    const page = appUpdatePage()
+    await fake.open(addressOf({ ...received, ...change }), page)
+    await refused(page)
+  })
+
+  it('shows the record the backend offers when the page is opened again by its address', async () => {
+    backend = fakeBackend()
+      .ok('GET', 'app/update', { ...record(), now_url: '/download/orlune.apk' })
+      .install()
+    const page = appUpdatePage()
+    await fake.open(addressOf(record()), page)
+    expect(page.state.update_info).toEqual(record())
+    expect(fake.toasts).toEqual([])
+    await page.upgrade()
+    expect(started().map((d) => d.url)).toEqual([APK])
+  })
+
+  it('takes a received record whose flags the backend left out', async () => {
+    const rec = record({ force: Number.NaN })
+    const page = await open(rec)
+    expect(page.state.update_info?.version).toBe('1.01.23')
+    expect(page.view.canClose).toBe(false)
+  })
+})
+
 describe('the updater screen', () => {
   let wrapper: VueWrapper | undefined
   afterEach(() => wrapper?.unmount())
@@ -252,7 +330,8 @@ describe('the updater screen', () => {
         },
       },
     })
-    page.onLoad({ updata_info: JSON.stringify(rec) })
+    keepReceived(rec)
+    await page.onLoad({ updata_info: JSON.stringify(rec) })
     await flushPromises()
     return { w: wrapper, page }
   }

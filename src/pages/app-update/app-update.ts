@@ -14,6 +14,7 @@ import {
   UPDATE_IGNORE,
   type UpdateRecord,
 } from '@/components/app-update-check/checkUpdate'
+import { confirmedRecord } from '@/components/app-update-check/received'
 
 export const TEXTS = {
   badQuery: '参数出错',
@@ -167,14 +168,16 @@ export function appUpdatePage() {
     state,
     view,
 
-    onLoad(query: Query) {
-      let record: UpdateRecord | null = null
+    async onLoad(query: Query) {
+      let claimed: UpdateRecord | null = null
       try {
-        if (query.updata_info) record = toUpdateRecord(JSON.parse(query.updata_info))
+        if (query.updata_info) claimed = toUpdateRecord(JSON.parse(query.updata_info))
       } catch {
-        record = null
+        claimed = null
       }
-      if (!record?.version) {
+      // only the record the app received from the backend; one that a link alone carries is refused
+      const record = claimed?.version ? await confirmedRecord(claimed) : null
+      if (!record) {
         platform.showToast({ title: TEXTS.badQuery, icon: 'none' })
         setTimeout(() => void platform.navigateBack().catch(() => undefined), 500)
         return

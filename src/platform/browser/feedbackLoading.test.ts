@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import type { RouteTable } from '../stack'
+import type { RouteTable } from '../types'
 import type { BrowserShell } from './index'
 
 const home = {
@@ -12,6 +12,7 @@ const routes: RouteTable = {
   find: (r) => (r.replace(/^\//, '') === home.route ? home : undefined),
   home: home.route,
   notFound: home,
+  tabs: [home],
 }
 
 let shell: BrowserShell

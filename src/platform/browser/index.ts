@@ -2,14 +2,15 @@
 // scrollers drawn by the shell components, dialogs and toasts by Vant, devices through web APIs.
 import { reactive } from 'vue'
 import { createEventChannel } from '../events'
-import { createPageStack, type PageStack, type RouteTable } from '../stack'
-import type { Platform } from '../types'
+import { createPageStack, type PageStack } from '../stack'
+import type { Platform, RouteTable } from '../types'
 import { createFeedback } from './feedback'
 import { createHistorySync, type HistoryWindow } from './history'
 import { chooseImage, previewImage, uploadFile } from './images'
 import { browserRuntime } from './runtime'
 import { missingServices } from './services'
 import { createStorage } from './storage'
+import { watchLeaving } from './leaving'
 import {
   chooseLocation,
   createAddressOpeners,
@@ -44,12 +45,12 @@ export interface BrowserShell {
 const REFRESH_FALLBACK_MS = 1000
 
 export interface BrowserShellOptions {
+  /** The app's pages, handed over by start-up. */
+  routes: RouteTable
   win?: HistoryWindow
-  /** Another route table (tests); the app's by default. */
-  routes?: RouteTable
 }
 
-export function createBrowserShell({ win = window, routes }: BrowserShellOptions = {}): BrowserShell {
+export function createBrowserShell({ routes, win = window }: BrowserShellOptions): BrowserShell {
   const stack = createPageStack(routes)
   const ui = reactive<ShellUi>({ tabBarVisible: true, refreshing: null })
   const feedback = createFeedback()
@@ -68,6 +69,7 @@ export function createBrowserShell({ win = window, routes }: BrowserShellOptions
   // coming back from the payment app or the system browser is a page show, as on a phone
   const onVisibility = () => stack.setAppVisible(document.visibilityState !== 'hidden')
   document.addEventListener('visibilitychange', onVisibility)
+  const stopLeaving = watchLeaving(stack, win)
 
   let stopWarming = () => {}
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
@@ -155,6 +157,7 @@ export function createBrowserShell({ win = window, routes }: BrowserShellOptions
     dispose: () => {
       stopWarming()
       document.removeEventListener('visibilitychange', onVisibility)
+      stopLeaving()
       stopRefresh()
       history.dispose()
     },

@@ -5,8 +5,9 @@ import { defineComponent, h } from 'vue'
 import { installPlatform } from '@/platform'
 import { usePage } from '@/platform/page'
 import { createBrowserShell, type BrowserShell } from '@/platform/browser'
-import type { RouteTable } from '@/platform/stack'
-import { HOME_ROUTE, NOT_FOUND, pages, type PageDef } from '@/pages'
+import type { PageDef, RouteTable } from '@/platform'
+import { routes as appRoutes } from '@/routes'
+import { createRouteTable } from '@/pageTable'
 import App from '@/App.vue'
 
 const events: string[] = []
@@ -51,11 +52,13 @@ const listPage: PageDef = {
   pullDownRefresh: true,
   load: () => Promise.resolve({ default: List }),
 }
-const table = [...pages.map(withStandIn), listPage]
+const app = createRouteTable()
+const table = [...appRoutes.map((r) => withStandIn(app.find(r.route)!)), listPage]
 const routes: RouteTable = {
   find: (route) => table.find((p) => p.route === route.replace(/^\//, '')),
-  home: HOME_ROUTE,
-  notFound: withStandIn(NOT_FOUND),
+  home: app.home,
+  notFound: withStandIn(app.notFound),
+  tabs: table.filter((p) => p.tab),
 }
 
 let shell: BrowserShell
@@ -119,7 +122,7 @@ describe('the app frame', () => {
 
   it('opens an unknown address as the not-found screen with a back arrow and no tab bar', async () => {
     await shell.platform.navigateTo('/pages/nowhere/index?x=1')
-    await settle(() => expect(shownScreens()).toEqual(['screen of pages/not_found']))
+    await settle(() => expect(shownScreens()).toEqual(['screen of pages/not_found/index']))
     expect(location.pathname + location.search).toBe('/pages/nowhere/index?x=1')
     expect(wrapper.find('.app-titlebar__title').text()).toBe('页面不存在')
     expect(wrapper.find('.app-tabbar').exists()).toBe(false)

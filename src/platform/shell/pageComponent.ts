@@ -1,5 +1,5 @@
 import { defineAsyncComponent, h, type Component } from 'vue'
-import type { PageDef } from '@/pages'
+import type { PageDef } from '../types'
 
 const Loading: Component = { render: () => h('div', { class: 'app-page__loading', 'aria-busy': 'true' }) }
 

@@ -6,7 +6,7 @@ import { currentPlatform } from '../index'
 import type { PageContext } from '../page'
 import { createEventChannel } from '../events'
 import { serial } from '../queue'
-import { createPageStack, type RouteTable, type StackPage } from '../stack'
+import { createPageStack, type StackPage } from '../stack'
 import { isAppSchemeUrl, isSitePath, isWebUrl } from '../url'
 import { versionCode, versionName } from '@/config/manifest'
 import type {
@@ -22,6 +22,7 @@ import type {
   PaymentRequest,
   Platform,
   PlatformError,
+  RouteTable,
   Position,
   ScanResult,
   SystemInfo,
@@ -56,12 +57,21 @@ const fail = (errMsg: string, code?: number): PlatformError =>
 const copy = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)))
 
 export interface FakePlatformOptions {
-  /** A route table of the test's own (defaults to the app's). */
+  /** A route table of the test's own; the app's once `setFakeRoutes` has been told it. */
   routes?: RouteTable
 }
 
+let defaultRoutes: RouteTable | undefined
+
+/** The test set-up hands over the app's route table, which the platform itself does not import. */
+export function setFakeRoutes(routes: RouteTable): void {
+  defaultRoutes = routes
+}
+
 export function fakePlatform(options: FakePlatformOptions = {}) {
-  const stack = createPageStack(options.routes)
+  const routes = options.routes ?? defaultRoutes
+  if (!routes) throw new Error('fakePlatform: no route table (call setFakeRoutes first)')
+  const stack = createPageStack(routes)
   const run = serial()
   const modalAnswers: boolean[] = []
   const scans: Array<Scripted<ScanResult>> = []

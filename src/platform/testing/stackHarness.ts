@@ -1,7 +1,6 @@
 // A small route table and a stack whose pages record their events, for the shell's own tests.
-import type { PageDef } from '@/pages'
-import { createPageStack, type RouteTable } from '../stack'
-import type { PageHooks } from '../types'
+import { createPageStack } from '../stack'
+import type { PageDef, PageHooks, RouteTable } from '../types'
 
 const def = (route: string, tab = false): PageDef => ({
   route,
@@ -23,6 +22,7 @@ export const testRoutes: RouteTable = {
   find: (route) => table.find((d) => d.route === route.replace(/^\//, '')),
   home: 'pages/index/index',
   notFound: def('pages/not_found'),
+  tabs: table.filter((d) => d.tab),
 }
 
 /**

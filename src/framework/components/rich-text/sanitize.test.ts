@@ -67,8 +67,56 @@ describe('sanitizeHtml', () => {
       img: 'width:100%',
     })
     expect(out).toBe(
-      '<p style="color:red;line-height:1.8">a</p><img src="/a.png" style="width:100%"><span>b</span>',
+      '<p style="color: red;line-height:1.8">a</p><img src="/a.png" style="width:100%"><span>b</span>',
     )
+  })
+
+  describe('lets nothing cover the page', () => {
+    const LINK = (style: string) => `<a href="https://evil.example/" style="${style}">领取红包</a>`
+    const bare = '<a href="https://evil.example/" target="_blank" rel="noopener noreferrer">领取红包</a>'
+
+    it.each([
+      ['a fixed box over the screen', 'position:fixed;inset:0;z-index:99999'],
+      ['an absolute box at the top', 'position: absolute; top: 0; left: 0; right: 0; bottom: 0'],
+      ['a sticky box', 'position:sticky;top:0'],
+      ['a box pulled out by margins', 'display:block;margin:-2000px'],
+      ['a box blown up by padding', 'display:block;padding:5000px'],
+      ['a box the size of the window', 'display:block;width:100vw;height:100vh'],
+      ['a transformed box', 'display:block;transform:scale(50)'],
+      ['a letter bigger than the screen', 'font-size:2000px'],
+      ['lines taller than the screen', 'line-height:3000px'],
+      ['a picture behind it', 'background-image:url(https://evil.example/a.png)'],
+      ['a style hidden in a comment', 'col/**/or:red;position:fixed'],
+      ['its own importance', 'position:fixed !important'],
+    ])('drops %s', (_case, style) => {
+      expect(sanitizeHtml(LINK(style))).toBe(bare)
+    })
+
+    it("drops classes, which would borrow the app's own overlay rules", () => {
+      expect(sanitizeHtml('<a href="/x" class="van-overlay van-popup">x</a>')).toBe(
+        '<a href="/x" target="_blank" rel="noopener noreferrer">x</a>',
+      )
+    })
+
+    it("keeps ids from taking the app's own", () => {
+      expect(sanitizeHtml('<p id="app">a</p>')).toBe('<p id="user-content-app">a</p>')
+    })
+
+    it.each([
+      ['colour and weight', 'color: rgb(233, 51, 35); font-weight: bold;'],
+      ['alignment', 'text-align: center;'],
+      ['a reasonable size', 'font-size: 16px; line-height: 1.8;'],
+      ['underlining', 'text-decoration: underline;'],
+    ])('keeps %s', (_case, style) => {
+      expect(sanitizeHtml(`<p style="${style}">文字</p>`)).toBe(`<p style="${style}">文字</p>`)
+    })
+
+    it.each([
+      ['a fixed box', 'color: red; position: fixed; top: 0;', 'color: red;'],
+      ['a background picture', 'background: url(https://evil.example/a.png) red', 'background-color: red;'],
+    ])('keeps only the harmless part of a style with %s', (_case, style, kept) => {
+      expect(sanitizeHtml(`<span style="${style}">a</span>`)).toBe(`<span style="${kept}">a</span>`)
+    })
   })
 
   it.each([null, undefined, ''])('%j gives an empty text', (html) => {

@@ -134,6 +134,20 @@ describe('the slider puzzle', () => {
     expect(wrapper.emitted('success')).toEqual([[{ token: 't2', captchaVerification: 'cv-2' }]])
   })
 
+  it('tells the wait the backend asks for after too many misses', async () => {
+    backend = fakeBackend()
+      .ok('GET', 'auth/captcha', PUZZLE('t1'))
+      .fail('POST', 'auth/captcha/check', '验证失败次数过多，请3分钟后再试', 400)
+      .install()
+    await open()
+    await drag(0, 80)
+    expect(wrapper.find('.verify__verdict--failed').text()).toBe('验证失败次数过多，请3分钟后再试')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.find('.verify__verdict--failed').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(backend.callsTo('auth/captcha')).toHaveLength(2)
+  })
+
   it('the refresh icon loads another puzzle and the close icon hides it', async () => {
     backend = fakeBackend().ok('GET', 'auth/captcha', PUZZLE('t1')).install()
     await open()

@@ -5,7 +5,7 @@ import { configMap } from '@/framework/config'
 import { imageUrl } from '@/framework/image'
 import { pagedList } from '@/framework/pagedList'
 import { isLogin } from '@/framework/store'
-import { findPage } from '@/pages'
+import { findRoute, pageUrl } from '@/routes'
 import type { Query } from '@/platform'
 import { bindSpread } from '@/utils/spread'
 
@@ -19,9 +19,14 @@ export interface HomeEntry {
 // The entries of the home grid; a page that wants one adds a line. Entries whose page the app
 // does not have yet are left out.
 export const HOME_ENTRIES: HomeEntry[] = [
-  { title: '登录', icon: 'user-circle-o', url: '/pages/users/login/index' },
-  { title: '账号设置', icon: 'setting-o', url: '/pages/users/user_info/index' },
-  { title: '用户协议', icon: 'description', url: '/pages/users/user_about/index?from=sys_user_agree' },
+  { title: '登录', icon: 'user-circle-o', url: pageUrl('pages/users/login/index') },
+  { title: '账号设置', icon: 'setting-o', url: pageUrl('pages/users/user_info/index') },
+  {
+    title: '用户协议',
+    icon: 'description',
+    url: pageUrl('pages/users/user_about/index', { from: 'sys_user_agree' }),
+  },
+  { title: '商户入驻', icon: 'shop-o', url: pageUrl('pages/store/newSettled/index') },
 ]
 
 export interface HotGoods {
@@ -64,7 +69,7 @@ export function homePage() {
 
   const state = reactive({
     banners,
-    entries: HOME_ENTRIES.filter((e) => findPage(routeOf(e.url))),
+    entries: HOME_ENTRIES.filter((e) => findRoute(routeOf(e.url))),
     hot: hot.state,
   })
 

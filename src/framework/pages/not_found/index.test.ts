@@ -7,7 +7,7 @@ describe('the not-found screen', () => {
     const fake = useFakePlatform()
     const page = notFoundPage()
     await fake.open('/pages/users/login/nothing?spread_phone=13800138000', page)
-    expect(fake.top()?.def.route).toBe('pages/not_found')
+    expect(fake.top()?.def.route).toBe('pages/not_found/index')
     expect(page.state.address).toBe('/pages/users/login/nothing?spread_phone=13800138000')
     page.goHome()
     await fake.settled()

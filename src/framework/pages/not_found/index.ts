@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { HOME_ROUTE } from '@/pages'
+import { HOME_ROUTE } from '@/routes'
 import { platform } from '@/platform'
 
 export function notFoundPage() {

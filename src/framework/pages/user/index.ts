@@ -5,7 +5,7 @@ import { openAppRoute } from '@/framework/appRoute'
 import { DEFAULT_AVATAR, imageUrl } from '@/framework/image'
 import { useAppStore, type UserRecord } from '@/framework/store'
 import { toLogin } from '@/framework/toLogin'
-import { findPage } from '@/pages'
+import { findRoute, pageUrl } from '@/routes'
 
 export interface MenuItem {
   title: string
@@ -19,21 +19,22 @@ export interface MenuItem {
 // Every app page the user centre leads to; a page that belongs here adds a line. Items whose page
 // the app does not have yet are left out.
 export const USER_MENU: MenuItem[] = [
-  { title: '账号设置', icon: 'setting-o', url: '/pages/users/user_info/index', login: true },
-  { title: '支付密码', icon: 'lock', url: '/pages/users/user_pay_pwd/index', login: true },
+  { title: '账号设置', icon: 'setting-o', url: pageUrl('pages/users/user_info/index'), login: true },
+  { title: '支付密码', icon: 'lock', url: pageUrl('pages/users/user_pay_pwd/index'), login: true },
   {
     title: '用户协议',
     icon: 'description',
-    url: '/pages/users/user_about/index?from=sys_user_agree',
+    url: pageUrl('pages/users/user_about/index', { from: 'sys_user_agree' }),
     login: false,
   },
   {
     title: '隐私协议',
     icon: 'shield-o',
-    url: '/pages/users/privacy/index?type=sys_userr_privacy',
+    url: pageUrl('pages/users/privacy/index', { type: 'sys_userr_privacy' }),
     login: false,
   },
-  { title: '找回密码', icon: 'replay', url: '/pages/users/retrievePassword/index', login: false },
+  { title: '找回密码', icon: 'replay', url: pageUrl('pages/users/retrievePassword/index'), login: false },
+  { title: '商户入驻', icon: 'shop-o', url: pageUrl('pages/store/newSettled/index'), login: true },
 ]
 
 const routeOf = (url: string) => url.split('?')[0].slice(1)
@@ -44,7 +45,7 @@ export function userPage() {
     isLogin: computed(() => store.isLogin),
     userInfo: computed<UserRecord | null>(() => store.userInfo),
     avatar: computed(() => imageUrl(store.userInfo?.avatar, DEFAULT_AVATAR)),
-    menu: USER_MENU.filter((m) => findPage(routeOf(m.url))),
+    menu: USER_MENU.filter((m) => findRoute(routeOf(m.url))),
     loggingOut: false,
   })
 

@@ -1,21 +1,17 @@
+import type { LoginAnswer } from '@/contracts/auth'
 import { Cache, LOGIN_BACK_URL } from '@/framework/cache'
 import { LOGIN_PAGE } from '@/framework/toLogin'
-import { HOME_PAGE } from '@/pages'
+import { HOME_PAGE, pageUrl } from '@/routes'
 import { useAppStore, type UserRecord } from '@/framework/store'
 import { platform } from '@/platform'
 import { isAppRoute, isHttpUrl, isTrustedUrl } from '@/utils/safeUrl'
 
 /** What a successful login, registration or app login answers. */
-export interface LoginResult {
-  token: string
-  /** The token's lifetime in seconds. */
-  exp: number
-  user: UserRecord
-}
+export type LoginResult = LoginAnswer
 
 export type LoginMode = 'login' | 'register'
 
-export const USER_TAB = '/pages/user/index'
+export const USER_TAB = pageUrl('pages/user/index')
 
 /** Back addresses whose path is one of these are switched to as tabs. */
 export const TAB_ADDRESSES: readonly string[] = [

@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue'
+import type { CommonAuthAnswer } from '@/contracts/auth'
 import { commonAuth, loginH5, loginMobile, register } from '@/framework/api'
 import { Cache, SPREAD } from '@/framework/cache'
 import { configMap, switchOn } from '@/framework/config'
 import { whileBusy } from '@/framework/busy'
-import { firstFailure } from '@/framework/checks'
+import { firstFailure, refused, submitChecked } from '@/framework/checks'
 import { errorText } from '@/framework/errorText'
 import { smsCodeSender, type PuzzleAnswer, type PuzzleHandle } from '@/framework/smsSender'
 import { Tips } from '@/framework/tips'
@@ -16,9 +17,8 @@ import {
   REGISTER_CHECKS,
   SMS_CHECKS,
   SMS_RECHECKS,
-  type CheckList,
 } from './checks'
-import { HOME_PAGE } from '@/pages'
+import { HOME_PAGE, pageUrl } from '@/routes'
 import { completeLogin, type LoginMode, type LoginResult } from './complete'
 import { appleAuth, appleLoginOffered, wechatAuth, type AuthRequest } from './social'
 
@@ -27,21 +27,15 @@ export const AUTH_TOKEN = 'auth_token'
 export const H5PAY_CODE = 'h5pay_code'
 export const STAFF_PHONE = 'staff_phone'
 
-export const AGREEMENT_PAGE = '/pages/users/user_about/index?from='
 export const AGREEMENTS = { user: 'sys_user_agree', privacy: 'sys_userr_privacy' } as const
-export const RETRIEVE_PASSWORD_PAGE = '/pages/users/retrievePassword/index'
-
-interface CommonAuthAnswer {
-  status: number
-  result: LoginResult & { key?: string }
-}
 
 const stored = (key: string): string => {
   const value = platform.getStorage<unknown>(key)
   return value === undefined || value === null ? '' : String(value)
 }
 
-export function loginPage(options: { puzzle: () => PuzzleHandle | null | undefined }) {
+/** `puzzle` stands in for the SMS code field's own slider puzzle (tests). */
+export function loginPage(options: { puzzle?: () => PuzzleHandle | null | undefined } = {}) {
   const config = configMap(['wechat_phone_switch'])
 
   const state = reactive({
@@ -88,13 +82,6 @@ export function loginPage(options: { puzzle: () => PuzzleHandle | null | undefin
     puzzle: options.puzzle,
   })
 
-  /** Toasts the first failed check; true when the action must stop. */
-  function refused(checks: CheckList): boolean {
-    const message = firstFailure(checks, state)
-    if (message) Tips({ title: message })
-    return message !== undefined
-  }
-
   function signedIn(result: LoginResult, mode: LoginMode): Promise<void> {
     // the page can stay in the stack below the next one: no secrets are kept there
     state.password = ''
@@ -116,8 +103,7 @@ export function loginPage(options: { puzzle: () => PuzzleHandle | null | undefin
   const run = (action: () => Promise<void>) => whileBusy(state, action)
 
   function accountLogin(): Promise<void> {
-    if (refused(ACCOUNT_LOGIN_CHECKS)) return Promise.resolve()
-    return run(() => {
+    return submitChecked(state, ACCOUNT_LOGIN_CHECKS, () => {
       const call = loginH5({
         auth_token: stored(AUTH_TOKEN),
         account: state.account,
@@ -132,8 +118,7 @@ export function loginPage(options: { puzzle: () => PuzzleHandle | null | undefin
   }
 
   function mobileLogin(): Promise<void> {
-    if (refused(MOBILE_LOGIN_CHECKS)) return Promise.resolve()
-    return run(() => {
+    return submitChecked(state, MOBILE_LOGIN_CHECKS, () => {
       const call = loginMobile({
         auth_token: stored(AUTH_TOKEN),
         phone: state.account,
@@ -151,8 +136,7 @@ export function loginPage(options: { puzzle: () => PuzzleHandle | null | undefin
 
   /** The registration form's "注册" and the binding form's "确认绑定". */
   function registerAccount(): Promise<void> {
-    if (refused(REGISTER_CHECKS)) return Promise.resolve()
-    return run(() =>
+    return submitChecked(state, REGISTER_CHECKS, () =>
       finish(
         register({
           auth_token: state.auth_token || stored(AUTH_TOKEN),
@@ -186,7 +170,7 @@ export function loginPage(options: { puzzle: () => PuzzleHandle | null | undefin
   }
 
   function startAppLogin(): boolean {
-    if (refused(AGREEMENT_CHECKS)) return false
+    if (refused(AGREEMENT_CHECKS, state)) return false
     state.account = ''
     state.captcha = ''
     platform.showLoading({ title: '登录中' })
@@ -197,6 +181,8 @@ export function loginPage(options: { puzzle: () => PuzzleHandle | null | undefin
     state,
     view,
     sms: sender.sms,
+    /** What the SMS code field of each form shows and sends through. */
+    smsCode: sender,
 
     onLoad(query: Query) {
       if (query.spread_phone) {
@@ -230,8 +216,8 @@ export function loginPage(options: { puzzle: () => PuzzleHandle | null | undefin
       state.auth_token = ''
     },
     openAgreement: (which: keyof typeof AGREEMENTS) =>
-      platform.navigateTo(AGREEMENT_PAGE + AGREEMENTS[which]),
-    forgotPassword: () => platform.navigateTo(RETRIEVE_PASSWORD_PAGE),
+      platform.navigateTo(pageUrl('pages/users/user_about/index', { from: AGREEMENTS[which] })),
+    forgotPassword: () => platform.navigateTo(pageUrl('pages/users/retrievePassword/index')),
 
     /** The login form's button: account and password, or mobile number and code. */
     login: () => (state.current === 0 ? accountLogin() : mobileLogin()),

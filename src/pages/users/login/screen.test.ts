@@ -153,7 +153,7 @@ describe('the login screen', () => {
   it('the SMS button only toasts while the agreement is not ticked, and opens the puzzle once it is', async () => {
     const { w } = await show()
     await w.find('input[placeholder="输入手机号码"]').setValue('13800138000')
-    const send = w.find('.login-code__send')
+    const send = w.find('.sms-code__send')
     await send.trigger('click')
     expect(useFakePlatform().toasts.map((t) => t.title)).toEqual(['请勾选用户协议与隐私政策'])
     expect(puzzleShown).toBe(0)

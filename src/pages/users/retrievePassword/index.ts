@@ -6,7 +6,7 @@ import { Tips } from '@/framework/tips'
 import { checkPhone } from '@/utils/validate'
 import type { PuzzleHandle } from '@/framework/smsSender'
 import { errorText } from '@/framework/errorText'
-import { firstFailure, type Check } from '@/framework/checks'
+import { firstFailure, submitChecked, type Check } from '@/framework/checks'
 import { smsCodeSender } from '@/framework/smsSender'
 
 export interface ResetForm {
@@ -30,7 +30,8 @@ export const RESET_CHECKS: readonly Check<ResetForm>[] = [
   [(f) => !NEW_PASSWORD.test(f.password), '密码必须是6-16位字母和数字'],
 ]
 
-export function retrievePasswordPage(options: { puzzle: () => PuzzleHandle | null | undefined }) {
+/** `puzzle` stands in for the SMS code field's own slider puzzle (tests). */
+export function retrievePasswordPage(options: { puzzle?: () => PuzzleHandle | null | undefined } = {}) {
   const state = reactive<ResetForm & { busy: boolean }>({
     account: '',
     captcha: '',
@@ -45,31 +46,26 @@ export function retrievePasswordPage(options: { puzzle: () => PuzzleHandle | nul
     puzzle: options.puzzle,
   })
 
-  async function submit(): Promise<void> {
-    if (state.busy) return
-    const message = firstFailure(RESET_CHECKS, state)
-    if (message) {
-      Tips({ title: message })
-      return
-    }
-    state.busy = true
-    try {
-      await resetPassword({ account: state.account, captcha: state.captcha, password: state.password })
-    } catch (error) {
-      state.busy = false
-      Tips({ title: errorText(error) })
-      return
-    }
-    // the new password has done its job; it does not stay in the page
-    state.password = ''
-    state.captcha = ''
-    await Tips({ title: '修改成功', icon: 'success' }, { tab: 5, url: LOGIN_PAGE })
-    state.busy = false
+  function submit(): Promise<void> {
+    return submitChecked(state, RESET_CHECKS, async () => {
+      try {
+        await resetPassword({ account: state.account, captcha: state.captcha, password: state.password })
+      } catch (error) {
+        Tips({ title: errorText(error) })
+        return
+      }
+      // the new password has done its job; it does not stay in the page
+      state.password = ''
+      state.captcha = ''
+      // still busy while the toast is up: the page is about to be replaced
+      await Tips({ title: '修改成功', icon: 'success' }, { tab: 5, url: LOGIN_PAGE })
+    })
   }
 
   return {
     state,
     sms: sender.sms,
+    smsCode: sender,
     onLoad() {
       // a signed-in user resets the password of the number they are known by
       const phone = useAppStore().userInfo?.phone

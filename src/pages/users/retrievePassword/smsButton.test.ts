@@ -118,7 +118,7 @@ describe('retrievePassword after the puzzle', () => {
   })
 
   it('prefills the number of a signed-in user', () => {
-    useAppStore().UPDATE_USERINFO({ uid: 3, phone: PHONE })
+    useAppStore().UPDATE_USERINFO({ uid: 3, phone: PHONE, avatar: '', nickname: '' })
     const page = retrievePasswordPage({ puzzle: () => null })
     page.onLoad()
     expect(page.state.account).toBe(PHONE)

@@ -114,7 +114,7 @@ describe('the rows', () => {
     ['地址管理', '立即前往', '/pages/users/user_address_list/index'],
     ['发票管理', '立即前往', '/pages/users/user_invoice_list/index'],
     ['详细信息', '立即前往', '/pages/users/user_info_form/index'],
-    ['黑名单', '立即前往', '/pages/users/blacklist/index'],
+    ['黑名单', '立即前往', '/pages/users/blacklist/blacklist'],
   ])('%s shows %s and leads to %s', async (title, value, url) => {
     const page = await open()
     const row = page.view.rows.find((r) => r.title === title)!

@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
-import { HOME_PAGE } from '@/pages'
+import { HOME_PAGE } from '@/routes'
 import { cancelUser, editUser, getUserInfo, switchAccount, switchAccountList } from '@/framework/api'
 import { whileBusy } from '@/framework/busy'
+import { refused } from '@/framework/checks'
 import { Cache, MP_VERSION_ISNEW } from '@/framework/cache'
 import { confirmLogout } from '@/framework/logout'
 import { configMap } from '@/framework/config'
@@ -14,10 +15,11 @@ import { DEFAULT_AVATAR, imageUrl } from '@/framework/image'
 import { runUpdateCheck } from '@/components/app-update-check'
 import { platform } from '@/platform'
 import { errorText } from '@/framework/errorText'
+import { NICKNAME_CHECKS, NICKNAME_MAX } from '@/utils/nickname'
 import { settingRows, type SettingRow } from './rows'
 
 export const avatarUrl = (avatar: unknown) => imageUrl(avatar, DEFAULT_AVATAR)
-export const NICKNAME_MAX = 20
+export { NICKNAME_MAX }
 
 export interface SwitchableAccount {
   uid: number
@@ -68,14 +70,15 @@ export function userInfoPage() {
   async function init(): Promise<void> {
     const [user, accounts] = await Promise.allSettled([getUserInfo(), switchAccountList()])
     if (user.status === 'fulfilled') {
-      state.userInfo = (user.value.data ?? {}) as UserRecord
-      if (state.userInfo.uid) store.UPDATE_USERINFO(state.userInfo as UserRecord)
+      const record = user.value.data
+      state.userInfo = record ?? {}
+      if (record?.uid) store.UPDATE_USERINFO(record)
     } else {
       Tips({ title: errorText(user.reason) })
     }
     // the account list is an extra; without it the page shows the plain avatar row
     const list = accounts.status === 'fulfilled' ? accounts.value.data : []
-    state.switchUserInfo = Array.isArray(list) ? (list as SwitchableAccount[]) : []
+    state.switchUserInfo = Array.isArray(list) ? list : []
     state.loaded = true
   }
 
@@ -90,7 +93,7 @@ export function userInfoPage() {
       return false
     }
     state.userInfo = { ...state.userInfo, ...fields }
-    if (state.userInfo.uid) store.UPDATE_USERINFO(state.userInfo as UserRecord)
+    if (store.userInfo) store.UPDATE_USERINFO({ ...store.userInfo, ...fields })
     state.switchUserInfo = state.switchUserInfo.map((a) =>
       a.uid === state.userInfo.uid ? { ...a, ...fields } : a,
     )
@@ -123,14 +126,7 @@ export function userInfoPage() {
   /** The nickname dialog's confirm; true lets the dialog close. */
   async function saveNickname(): Promise<boolean> {
     const nickname = state.nickname.value.trim()
-    if (!nickname) {
-      Tips({ title: '请输入昵称' })
-      return false
-    }
-    if ([...nickname].length > NICKNAME_MAX) {
-      Tips({ title: `昵称不能超过${NICKNAME_MAX}个字` })
-      return false
-    }
+    if (refused(NICKNAME_CHECKS, nickname)) return false
     if (nickname === state.userInfo.nickname) return true
     if (state.busy) return false
     state.busy = true

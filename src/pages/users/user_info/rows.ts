@@ -1,4 +1,5 @@
 import type { UserRecord } from '@/framework/store'
+import { pageUrl } from '@/routes'
 
 /** How a row ends: an arrow leads somewhere, a lock marks what cannot be changed here. */
 export type RowMark = 'arrow' | 'lock' | 'none'
@@ -13,15 +14,16 @@ export interface SettingRow {
   action: RowAction
 }
 
+// pages still to be built keep their address as text until their route exists
 export const PAGES = {
   bindPhone: '/pages/users/user_phone/index',
   modifyPhone: '/pages/users/user_modify_phone/index',
-  loginPassword: '/pages/users/retrievePassword/index',
-  payPassword: '/pages/users/user_pay_pwd/index',
+  loginPassword: pageUrl('pages/users/retrievePassword/index'),
+  payPassword: pageUrl('pages/users/user_pay_pwd/index'),
   addresses: '/pages/users/user_address_list/index',
   invoices: '/pages/users/user_invoice_list/index',
   details: '/pages/users/user_info_form/index',
-  blacklist: '/pages/users/blacklist/index',
+  blacklist: '/pages/users/blacklist/blacklist',
 } as const
 
 /** The rows under the avatar, in their order. */

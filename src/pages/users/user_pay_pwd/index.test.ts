@@ -135,7 +135,7 @@ describe('user_pay_pwd screen', () => {
       await entry.setValue('1234567')
     }
     expect([page.state.password, page.state.repassword]).toEqual(['123456', '123456'])
-    expect(wrapper.find('.pay-pwd__submit').text()).toBe('确认')
-    expect(wrapper.find('.pay-pwd__sms').text()).toBe('获取验证码')
+    expect(wrapper.find('button[type="submit"]').text()).toBe('确认')
+    expect(wrapper.find('.sms-code__send').text()).toBe('获取验证码')
   })
 })

@@ -6,7 +6,7 @@ import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
 import type { PuzzleHandle } from '@/framework/smsSender'
 import { errorText } from '@/framework/errorText'
-import { firstFailure, type Check } from '@/framework/checks'
+import { firstFailure, submitChecked, type Check } from '@/framework/checks'
 import { smsCodeSender } from '@/framework/smsSender'
 
 export interface PayPasswordForm {
@@ -27,7 +27,8 @@ export const SUBMIT_CHECKS: readonly Check<PayPasswordForm>[] = [
   [(f) => f.password !== f.repassword, '两次输入的密码不一致'],
 ]
 
-export function payPasswordPage(options: { puzzle: () => PuzzleHandle | null | undefined }) {
+/** `puzzle` stands in for the SMS code field's own slider puzzle (tests). */
+export function payPasswordPage(options: { puzzle?: () => PuzzleHandle | null | undefined } = {}) {
   const state = reactive<PayPasswordForm & { busy: boolean }>({
     userInfo: {},
     captcha: '',
@@ -45,38 +46,37 @@ export function payPasswordPage(options: { puzzle: () => PuzzleHandle | null | u
 
   async function loadUser(): Promise<void> {
     try {
-      state.userInfo = ((await getUserInfo()).data ?? {}) as UserRecord
+      state.userInfo = (await getUserInfo()).data ?? {}
     } catch (error) {
       Tips({ title: errorText(error) })
     }
   }
 
-  async function submit(): Promise<void> {
-    if (state.busy) return
-    const message = firstFailure(SUBMIT_CHECKS, state)
-    if (message) {
-      Tips({ title: message })
-      return
-    }
-    state.busy = true
-    try {
-      await setPayPassword({ captcha: state.captcha, password: state.password, repassword: state.repassword })
-    } catch (error) {
-      state.busy = false
-      Tips({ title: errorText(error) })
-      return
-    }
-    // the password never outlives its sending
-    state.password = ''
-    state.repassword = ''
-    state.captcha = ''
-    await Tips({ title: '设置成功', icon: 'success' }, { tab: 3, url: 1 })
-    state.busy = false
+  function submit(): Promise<void> {
+    return submitChecked(state, SUBMIT_CHECKS, async () => {
+      try {
+        await setPayPassword({
+          captcha: state.captcha,
+          password: state.password,
+          repassword: state.repassword,
+        })
+      } catch (error) {
+        Tips({ title: errorText(error) })
+        return
+      }
+      // the password never outlives its sending
+      state.password = ''
+      state.repassword = ''
+      state.captcha = ''
+      // still busy while the toast is up: the page is about to be left
+      await Tips({ title: '设置成功', icon: 'success' }, { tab: 3, url: 1 })
+    })
   }
 
   return {
     state,
     sms: sender.sms,
+    smsCode: sender,
     onLoad() {
       if (isLogin()) return loadUser()
       toLogin()

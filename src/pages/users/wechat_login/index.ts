@@ -18,15 +18,20 @@ import { platform, type AppLoginResult } from '@/platform'
 import { AGREEMENTS, AUTH_TOKEN, H5PAY_CODE } from '@/pages/users/login/index'
 import { AGREE_FIRST } from '@/pages/users/login/checks'
 import { LOGIN_PAGE } from '@/framework/toLogin'
-import { HOME_PAGE } from '@/pages'
+import { HOME_PAGE, pageUrl } from '@/routes'
 import { errorText } from '@/framework/errorText'
+import { submitChecked, type Check } from '@/framework/checks'
+import { NICKNAME_CHECKS, NICKNAME_MAX } from '@/utils/nickname'
 import { startWebAuth } from './webAuth'
 
 export const CART_ROUTE = 'pages/order_addcart/order_addcart'
-export const PRIVACY_PAGE = '/pages/users/privacy/index?type='
 /** The app-wide inviter code, beside the inviter id under `spread`. */
 export const SPREAD_CODE = 'spread_code'
-export const NICKNAME_MAX = 20
+export { NICKNAME_MAX }
+
+const PROFILE_CHECKS: readonly Check<{ profile: { nickname: string } }>[] = NICKNAME_CHECKS.map(
+  ([failsWhen, message]) => [(form) => failsWhen(form.profile.nickname.trim()), message] as const,
+)
 
 interface AuthUser extends UserRecord {
   isNew?: boolean | number
@@ -200,28 +205,17 @@ export function wechatLoginPage() {
     })
   }
 
-  async function saveProfile(): Promise<void> {
-    if (state.busy) return
-    const nickname = state.profile.nickname.trim()
-    if (!nickname) {
-      Tips({ title: '请输入昵称' })
-      return
-    }
-    if ([...nickname].length > NICKNAME_MAX) {
-      Tips({ title: `昵称不能超过${NICKNAME_MAX}个字` })
-      return
-    }
-    state.busy = true
-    try {
-      await editUser({ avatar: state.profile.avatar, nickname })
-    } catch (error) {
-      state.busy = false
-      Tips({ title: errorText(error) })
-      return
-    }
-    state.isShow = false
-    await reloadUser()
-    state.busy = false
+  function saveProfile(): Promise<void> {
+    return submitChecked(state, PROFILE_CHECKS, async () => {
+      try {
+        await editUser({ avatar: state.profile.avatar, nickname: state.profile.nickname.trim() })
+      } catch (error) {
+        Tips({ title: errorText(error) })
+        return
+      }
+      state.isShow = false
+      await reloadUser()
+    })
   }
 
   /** The profile window closed without saving. */
@@ -266,7 +260,8 @@ export function wechatLoginPage() {
       state.showPrivacy = false
       return platform.switchTab(HOME_PAGE)
     },
-    openPrivacy: (which: keyof typeof AGREEMENTS) => platform.navigateTo(PRIVACY_PAGE + AGREEMENTS[which]),
+    openPrivacy: (which: keyof typeof AGREEMENTS) =>
+      platform.navigateTo(pageUrl('pages/users/privacy/index', { type: AGREEMENTS[which] })),
     back: () => platform.navigateBack(1),
     home: () => platform.switchTab(HOME_PAGE),
   }

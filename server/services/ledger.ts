@@ -1,0 +1,72 @@
+// The one way a balance changes: every movement of money, contribution value, frozen value and
+// dividend value updates the account and writes its bill in the same statement pair, and refuses
+// to take an account below zero. Callers run it inside their own transaction.
+import type { Ctx } from '../context'
+import { fail } from '../lib/envelope'
+
+/** Accounts kept on the user row, in minor units (fen for money, hundredths for the values). */
+export const ACCOUNTS = {
+  now_money: 'now_money',
+  integral: 'integral',
+  frozen: 'max_integral',
+  dividend: 'dividend',
+} as const
+export type Account = keyof typeof ACCOUNTS
+
+const SHORT: Record<Account, string> = {
+  now_money: '余额不足',
+  integral: '贡献值不足',
+  frozen: '冻结贡献值不足',
+  dividend: '分红值不足',
+}
+
+export interface Movement {
+  uid: number
+  account: Account
+  /** Signed, in minor units; never 0. */
+  delta: number
+  type: string
+  title: string
+  mark?: string
+  billType?: number
+  linkId?: string | number
+}
+
+/** Moves one account; answers its balance afterwards. Must run inside a transaction. */
+export function move(ctx: Ctx, m: Movement): number {
+  if (!Number.isSafeInteger(m.delta) || m.delta === 0) throw new Error(`bad ledger delta ${m.delta}`)
+  if (!ctx.db.inTransaction) throw new Error('ledger moves run inside a transaction')
+  const column = ACCOUNTS[m.account]
+  // the guard in the WHERE clause makes the check and the change one step
+  const row = ctx.db
+    .prepare<[number, number, number], { balance: number }>(
+      `UPDATE users SET ${column} = ${column} + ? WHERE uid = ? AND ${column} + ? >= 0 RETURNING ${column} AS balance`,
+    )
+    .get(m.delta, m.uid, m.delta)
+  if (!row) {
+    const exists = ctx.db.prepare('SELECT 1 FROM users WHERE uid = ?').get(m.uid)
+    fail(exists ? SHORT[m.account] : '用户不存在')
+  }
+  ctx.db
+    .prepare(
+      `INSERT INTO bills (uid, account, type, bill_type, pm, number, balance, title, mark, link_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      m.uid,
+      m.account,
+      m.type,
+      m.billType ?? null,
+      m.delta > 0 ? 1 : 0,
+      Math.abs(m.delta),
+      row.balance,
+      m.title,
+      m.mark ?? '',
+      String(m.linkId ?? ''),
+      ctx.now(),
+    )
+  return row.balance
+}
+
+/** A value in hundredths as the app shows it: 1250 → 12.5, 300 → 3. */
+export const points = (hundredths: number) => hundredths / 100

@@ -1,0 +1,86 @@
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Ctx } from '../context'
+
+// An upload is its file plus its row. The bytes go to a hidden temporary name first, then the row is
+// written, then the file takes its real name, and only then is the upload acknowledged. A process
+// killed on the way leaves a temporary file that the next start either finishes (its row exists) or
+// removes (it has none), so no file is ever left that no row names.
+
+const TEMP = /^\.(.+)\.(\d+)\.part$/
+
+const tempName = (name: string) => `.${name}.${process.pid}.part`
+
+export interface StoredUpload {
+  /** `yyyymm` */
+  folder: string
+  /** `<32 hex>.<ext>` */
+  name: string
+  bytes: Buffer
+  uid: number
+  mime: string
+}
+
+/** Stores the file and its row; answers the address the upload is served at. */
+export function storeUpload(ctx: Ctx, upload: StoredUpload): string {
+  const dir = join(ctx.paths.uploadsDir, upload.folder)
+  const path = `/uploads/${upload.folder}/${upload.name}`
+  const final = join(dir, upload.name)
+  const temp = join(dir, tempName(upload.name))
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(temp, upload.bytes, { flag: 'wx' })
+  try {
+    ctx.db
+      .prepare('INSERT INTO uploads (path, uid, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(path, upload.uid, upload.mime, upload.bytes.length, ctx.now())
+  } catch (err) {
+    rmSync(temp, { force: true })
+    throw err
+  }
+  try {
+    renameSync(temp, final)
+  } catch (err) {
+    // another simulator on the same folder, starting up, may have finished it for us
+    if (!existsSync(final)) throw err
+  }
+  return path
+}
+
+function alive(pid: number): boolean {
+  if (pid === process.pid) return false
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/**
+ * Finishes or removes what a killed process left between an upload's file and its row. A temporary
+ * file of a process still running (another simulator on the same folder) is left to it.
+ */
+export function reconcileUploads(ctx: Ctx): { finished: number; removed: number } {
+  const done = { finished: 0, removed: 0 }
+  const root = ctx.paths.uploadsDir
+  if (!existsSync(root)) return done
+  const hasRow = ctx.db.prepare<[string], number>('SELECT 1 FROM uploads WHERE path = ?').pluck()
+  for (const folder of readdirSync(root)) {
+    const dir = join(root, folder)
+    if (folder.startsWith('.') || !statSync(dir).isDirectory()) continue
+    for (const file of readdirSync(dir)) {
+      const m = TEMP.exec(file)
+      if (!m || alive(Number(m[2]))) continue
+      const [, name] = m
+      const temp = join(dir, file)
+      if (hasRow.get(`/uploads/${folder}/${name}`) && !existsSync(join(dir, name))) {
+        renameSync(temp, join(dir, name))
+        done.finished++
+      } else {
+        rmSync(temp, { force: true })
+        done.removed++
+      }
+    }
+  }
+  return done
+}

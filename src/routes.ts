@@ -1,0 +1,109 @@
+// The app's routes as data: what every layer may know about a page without loading it. It imports
+// nothing, so anything can depend on it; the page components are found by `pageTable.ts`, whose
+// rule is that route `pages/<path>` lives in `src/pages/<path>.vue`, or `src/framework/pages/<path>.vue`
+// for the pages the base mall framework owns.
+
+export interface TabEntry {
+  text: string
+  /** An icon name of the shell's icon set. */
+  icon: string
+}
+
+export interface RouteMeta {
+  /** Without the leading slash: `pages/users/login/index`. */
+  readonly route: string
+  /** The title bar's text; pages may change it at run time. */
+  readonly title: string
+  readonly tab?: TabEntry
+  /** The page draws its own title bar. */
+  readonly customNavigation?: boolean
+  /** Shows the shell's pull-down refresh. */
+  readonly pullDownRefresh?: boolean
+  /** The page sends a signed-out visitor to the login page (the bench measures it signed in). */
+  readonly login?: boolean
+  /** The page belongs to the base mall framework (`src/framework/pages/`). */
+  readonly framework?: boolean
+}
+
+// Tabs appear in the tab bar in this order. Add a page with one line, keeping related routes together.
+export const routes = [
+  {
+    route: 'pages/index/index',
+    title: '线上商城',
+    framework: true,
+    tab: { text: '线上商城', icon: 'shop-o' },
+  },
+  { route: 'pages/store/shopStreet/index', title: '线下实体', tab: { text: '线下实体', icon: 'location-o' } },
+  {
+    route: 'pages/plant_grass/index',
+    title: 'Orlune视频',
+    framework: true,
+    tab: { text: 'Orlune视频', icon: 'video-o' },
+  },
+  {
+    route: 'pages/order_addcart/order_addcart',
+    title: '购物车',
+    framework: true,
+    tab: { text: '购物车', icon: 'shopping-cart-o' },
+  },
+  {
+    route: 'pages/user/index',
+    title: 'Orlune管理',
+    framework: true,
+    tab: { text: 'Orlune管理', icon: 'manager-o' },
+  },
+
+  // frame pages
+  { route: 'pages/app-update/app-update', title: '版本更新', customNavigation: true },
+  { route: 'pages/webview/webview', title: '' },
+  { route: 'pages/annex/web_view/index', title: '' },
+  { route: 'pages/auth/index', title: '授权中', customNavigation: true },
+  { route: 'pages/error/index', title: '网站已关闭' },
+
+  // accounts
+  { route: 'pages/users/login/index', title: '商城登录', customNavigation: true },
+  { route: 'pages/users/wechat_login/index', title: '授权登录', customNavigation: true },
+  { route: 'pages/users/privacy/index', title: '隐私协议' },
+  { route: 'pages/users/user_info/index', title: '账号设置', login: true },
+  { route: 'pages/users/user_pay_pwd/index', title: '设置支付密码', login: true },
+  { route: 'pages/users/retrievePassword/index', title: '找回密码' },
+  // the agreement's own title replaces this once it has loaded
+  { route: 'pages/users/user_about/index', title: '' },
+
+  // merchant onboarding
+  { route: 'pages/store/newSettled/index', title: '商户入驻', login: true },
+] as const satisfies readonly RouteMeta[]
+
+/** Every route of the app, as a type: a page address that names no route does not compile. */
+export type AppRoute = (typeof routes)[number]['route']
+
+/** Shown, under the address asked for, for a route the table does not know. */
+export const NOT_FOUND: RouteMeta = { route: 'pages/not_found/index', title: '页面不存在', framework: true }
+
+export const HOME_ROUTE = 'pages/index/index' satisfies AppRoute
+
+const byRoute = new Map<string, RouteMeta>(routes.map((r) => [r.route, r]))
+
+export function findRoute(route: string): RouteMeta | undefined {
+  return byRoute.get(route.replace(/^\//, '').split('?')[0])
+}
+
+export function isTabRoute(route: string): boolean {
+  return !!findRoute(route)?.tab
+}
+
+export const tabRoutes: readonly RouteMeta[] = routes.filter((r: RouteMeta) => r.tab)
+
+type QueryValue = string | number | boolean
+
+/** The address a page is opened by: `/` + route, and the query URL-encoded. */
+export function pageUrl(route: AppRoute, query?: Record<string, QueryValue | null | undefined>): string {
+  const pairs = Object.entries(query ?? {}).filter(
+    (pair): pair is [string, QueryValue] => pair[1] !== undefined && pair[1] !== null,
+  )
+  const q = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&')
+  return '/' + route + (q ? '?' + q : '')
+}
+
+/** The home tab as navigated to. */
+export const HOME_PAGE = pageUrl(HOME_ROUTE)
