@@ -35,6 +35,7 @@ const BUDGET = {
 }
 const VIEWPORT = { width: 375, height: 812 }
 const LOGIN_ROUTE = 'pages/users/login/index'
+const UPDATER_ROUTE = 'pages/app-update/app-update'
 /** A page is idle once nothing has been fetched or started for this long. */
 const QUIET_MS = 1500
 /** `--files`: every file of every visit, under its route. */
@@ -151,12 +152,40 @@ async function signIn(base: string): Promise<SignedIn> {
 }
 
 /** What the login store keeps after a login (framework/store.ts through Cache): JSON values, lifetimes beside. */
-function persistLogin(login: SignedIn): void {
+function loginStorage(login: SignedIn): Record<string, string> {
   const now = Math.floor(Date.now() / 1000)
-  localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(login.token))
-  localStorage.setItem('LOGIN_STATUS_TOKEN__expires', JSON.stringify(now + login.exp))
-  localStorage.setItem('UID', JSON.stringify(login.user.uid))
-  localStorage.setItem('USER_INFO', JSON.stringify(login.user))
+  return {
+    LOGIN_STATUS_TOKEN: JSON.stringify(login.token),
+    LOGIN_STATUS_TOKEN__expires: JSON.stringify(now + login.exp),
+    UID: JSON.stringify(login.user.uid),
+    USER_INFO: JSON.stringify(login.user),
+  }
+}
+
+/** Runs in the page before the app: local storage as a returning visitor left it. */
+function putInStorage(entries: Record<string, string>): void {
+  for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+}
+
+/**
+ * Publishes an update record through the development console, as a person trying the updater does
+ * (the newest record is the one offered).
+ */
+async function publishUpdate(base: string, version: string): Promise<Record<string, unknown>> {
+  const form = {
+    version,
+    now_url: `/static/app/orlune-${version}.apk`,
+    net_check: '1',
+    note: '1. 优化商城体验',
+  }
+  const res = await fetch(`${base}/dev/app-update/save`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(form).toString(),
+    redirect: 'manual',
+  })
+  if (res.status !== 303) throw new Error(`the console did not publish ${version} (HTTP ${res.status})`)
+  return ((await (await fetch(`${base}/api/app/update`)).json()) as { data: Record<string, unknown> }).data
 }
 
 type Kind = 'js' | 'css' | 'font' | 'image' | 'other'
@@ -213,7 +242,8 @@ async function firstVisit(
   base: string,
   route: string,
   query: Record<string, string> | undefined,
-  login: SignedIn | null,
+  storage: Record<string, string> | null,
+  signedIn = false,
 ): Promise<Visit> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -223,7 +253,7 @@ async function firstVisit(
     locale: 'zh-CN',
   })
   try {
-    if (login) await context.addInitScript(persistLogin, login)
+    if (storage) await context.addInitScript(putInStorage, storage)
     const page = await context.newPage()
     const fetched: Array<Promise<Fetched | null>> = []
     let inFlight = 0
@@ -253,14 +283,17 @@ async function firstVisit(
         })(),
       )
     })
-    const search = new URLSearchParams(query ?? {}).toString()
+    // encoded as the app's own links are (a space as %20, not +)
+    const search = Object.entries(query ?? {})
+      .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+      .join('&')
     await page.goto(`${base}/${route}${search ? '?' + search : ''}`, { waitUntil: 'load' })
     for (const started = Date.now(); Date.now() - started < 20_000; await sleep(100))
       if (inFlight <= 0 && Date.now() - lastActivity >= QUIET_MS) break
     const aboveFold = (await page.evaluate(ABOVE_THE_FOLD)) as string[]
     return {
       landed: new URL(page.url()).pathname.replace(/^\//, ''),
-      signedIn: !!login,
+      signedIn,
       // a file asked for again (after a reload the page made) comes from the cache: counted once
       fetched: [
         ...new Map(
@@ -327,12 +360,30 @@ async function reportPages(sim: Simulator, table: Route[]): Promise<PageFigures[
       ' budget',
     )
     const queries = await sampleQueries(sim.base)
+    const signedIn = loginStorage(login)
     for (const { route, login: needsLogin } of table) {
       const query = queries[route]
-      let visit = await firstVisit(browser, sim.base, route, query, needsLogin ? login : null)
+      let visit: Visit
+      if (route === UPDATER_ROUTE) {
+        // the updater shows only a newer record the simulator offers: one is published for the visit
+        // (and declined, so the check at start does not open a second updater), then withdrawn
+        const shipped = JSON.parse(query?.updata_info ?? '{}') as { version?: string }
+        const record = await publishUpdate(sim.base, '9.9.9')
+        visit = await firstVisit(
+          browser,
+          sim.base,
+          route,
+          { updata_info: JSON.stringify(record) },
+          {
+            update_ignore: JSON.stringify(record.version),
+          },
+        )
+        await publishUpdate(sim.base, shipped.version ?? '1.01.22')
+      } else
+        visit = await firstVisit(browser, sim.base, route, query, needsLogin ? signedIn : null, !!needsLogin)
       // a page the table does not mark, but which sent a new visitor to log in
       if (!visit.signedIn && visit.landed === LOGIN_ROUTE && route !== LOGIN_ROUTE)
-        visit = await firstVisit(browser, sim.base, route, query, login)
+        visit = await firstVisit(browser, sim.base, route, query, signedIn, true)
       const f = figures(route, visit)
       out.push(f)
       const ok = f.js <= BUDGET.js && f.css <= BUDGET.css && f.fonts + f.imagesAbove <= BUDGET.aboveFold
@@ -431,11 +482,17 @@ const SCORED_PAGES = [
 const LIGHTHOUSE_RUNS = 3
 
 async function reportLighthouse(sim: Simulator, table: Route[]) {
-  const inTable = new Set(table.map((r) => r.route))
-  const measured = SCORED_PAGES.filter((p) => inTable.has(p.route)).map((p) => p.route)
-  console.log(`Lighthouse mobile performance (median of ${LIGHTHOUSE_RUNS} cold visits):`)
+  const inTable = new Map(table.map((r) => [r.route, r]))
+  console.log(
+    `Lighthouse mobile performance (median of ${LIGHTHOUSE_RUNS} cold visits; * signed in, as the page needs):`,
+  )
   let scores = new Map<string, Score>()
   try {
+    const signedIn = loginStorage(await signIn(sim.base))
+    const measured = SCORED_PAGES.filter((p) => inTable.has(p.route)).map(({ route }) => ({
+      route,
+      storage: inTable.get(route)?.login ? signedIn : undefined,
+    }))
     // loaded here so that a machine without Lighthouse still gets the other figures
     const { performanceScores } = await import('./lighthouse')
     scores = await performanceScores(sim.base, measured, LIGHTHOUSE_RUNS)
@@ -444,7 +501,7 @@ async function reportLighthouse(sim: Simulator, table: Route[]) {
     return
   }
   for (const { name, route } of SCORED_PAGES) {
-    const label = `  ${route} (${name})`.padEnd(46)
+    const label = `  ${route} (${name})${inTable.get(route)?.login ? ' *' : ''}`.padEnd(48)
     const s = scores.get(route)
     if (!inTable.has(route)) console.log(label, 'not in the route table yet')
     else if (!s || 'error' in s) console.log(label, `not measured: ${oneLine(s?.error ?? 'no result')}`)

@@ -1,6 +1,7 @@
 // Lighthouse's mobile performance score of app pages (its default mobile settings: a mid-range
 // phone on a slow 4G line, simulated), measured against a running simulator in Debian's Chromium.
 import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
 import { launchDevtoolsChromium } from './chromium'
 
 /** One visit: the score and the metrics it is made of (ms; CLS unitless). */
@@ -47,18 +48,45 @@ async function visitScore(port: number, baseUrl: string, route: string): Promise
 }
 
 /**
+ * Local storage of the mall's origin as `entries` alone. Lighthouse's reset between visits clears
+ * caches but keeps local storage, so a visit is cold and still signed in when the page needs it.
+ */
+async function setStorage(port: number, baseUrl: string, entries: Record<string, string>): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const page = await browser.contexts()[0].newPage()
+    // a JSON answer of the mall: its origin, without starting the app
+    await page.goto(baseUrl + '/api/app/update')
+    await page.evaluate((e) => {
+      localStorage.clear()
+      for (const [key, value] of Object.entries(e)) localStorage.setItem(key, value)
+    }, entries)
+    await page.close()
+  } finally {
+    await browser.close() // only disconnects: the browser was started here, not by Playwright
+  }
+}
+
+export interface ScoredRoute {
+  route: string
+  /** Local storage the visits start with (a signed-in visitor's). */
+  storage?: Record<string, string>
+}
+
+/**
  * Scores each route (0–100, the median of `runs` visits). Throws, with the reason, only when
  * nothing can be measured at all; a route whose visits fail gets its own error.
  */
 export async function performanceScores(
   baseUrl: string,
-  routes: string[],
+  routes: ScoredRoute[],
   runs = 3,
 ): Promise<Map<string, Score>> {
   const browser = await launchDevtoolsChromium()
   const out = new Map<string, Score>()
   try {
-    for (const route of routes) {
+    for (const { route, storage } of routes) {
+      await setStorage(browser.port, baseUrl, storage ?? {})
       const visits: Visit[] = []
       try {
         for (let i = 0; i < runs; i++) visits.push(await visitScore(browser.port, baseUrl, route))
