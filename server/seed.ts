@@ -1,4 +1,5 @@
 import { useCascaderAreaData } from '@vant/area-data'
+import app from '../src/manifest.json'
 import type { Ctx } from './context'
 import { hashPassword } from './lib/password'
 import { seedMall } from './seedMall'
@@ -213,9 +214,13 @@ const GOODS: Array<[string, number, number, number]> = [
   ['旅行收纳包三件套', 4590, 6900, 1205],
 ]
 
+/**
+ * The release the app ships with, so a first start is not taken over by the updater; the development
+ * console publishes a newer one when someone wants to try it.
+ */
 const FIRST_UPDATE = {
-  version: '1.01.23',
-  now_url: '/static/app/orlune-1.01.23.apk',
+  version: app.versionName,
+  now_url: `/static/app/orlune-${app.versionName}.apk`,
   silent: 0,
   force: 0,
   net_check: 1,
