@@ -17,6 +17,7 @@ import { gzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
 import { chromium, type Browser } from 'playwright-core'
 import { findChromium, OFFLINE_FLAGS } from './chromium'
+import { checkoutQueries } from './benchCheckout'
 import { steadyRate } from './load'
 import type { Score } from './lighthouse'
 import { routes, type RouteMeta } from '../src/routes'
@@ -67,6 +68,7 @@ async function sampleQueries(base: string): Promise<Record<string, Record<string
     'pages/annex/web_view/index': { url: '/static/images/logo.png' },
     'pages/users/user_about/index': { from: 'sys_user_agree' },
     'pages/users/privacy/index': { type: 'sys_userr_privacy' },
+    ...(await checkoutQueries(base)),
   }
 }
 

@@ -47,39 +47,13 @@ import type {
   UserRecord,
 } from '@/contracts/user'
 import type {
-  AddressInput,
-  AddressRecord,
-  CartCount,
-  CartCreateInput,
-  CartCreated,
-  CartDeleteInput,
-  CartList,
-  CartNumInput,
-  GoodsDetail,
-  GoodsListQuery,
-  GoodsPage,
-  StoreDetail,
-} from '@/contracts/mall'
-import type {
-  GroupOrderView,
-  OrderCardPage,
   OrderCheck,
   OrderCheckInput,
   OrderCreateInput,
-  OrderListQuery,
   OrderPayInput,
-  OrderView,
   PayAnswer,
   PayPage,
-  PayStatusView,
-  RechargeInput,
 } from '@/contracts/order'
-import type {
-  PointsCheck,
-  PointsCheckInput,
-  PointsCreateInput,
-  PointsOrderView,
-} from '@/contracts/pointsOrder'
 import { get, post, seg, type Params } from './request'
 
 type Empty = Record<string, never>
@@ -138,45 +112,11 @@ export const userArticleLst = (uid: string | number, data?: Params) =>
 export const starArticleLst = (data?: Params) => get('community/star/lst', data)
 export const getArticleDetails = (id: string | number) => get(`article/detail/${seg(id)}`)
 
-// the mall: goods, stores, the cart and addresses
-export const getProductDetail = (id: string | number) => get<GoodsDetail>(`product/detail/${seg(id)}`)
-export const getProductList = (data: GoodsListQuery) => get<GoodsPage>('product/lst', data)
-export const getStoreDetail = (id: string | number) => get<StoreDetail>(`store/detail/${seg(id)}`)
-export const getCartList = () => get<CartList>('user/cart/lst')
-export const getCartCounts = () => get<CartCount>('user/cart/count')
-export const cartAdd = (data: CartCreateInput) => post<CartCreated>('user/cart/create', data)
-export const changeCartNum = (id: number, data: CartNumInput) =>
-  post<Empty>(`user/cart/change/${seg(id)}`, data)
-export const cartDel = (data: CartDeleteInput) => post<Empty>('user/cart/delete', data)
-export const getAddressList = () => get<AddressRecord[]>('user/address/lst')
-export const getAddressDetail = (id: string | number) => get<AddressRecord>(`user/address/detail/${seg(id)}`)
-export const editAddress = (data: AddressInput) => post<AddressRecord>('user/address/create', data)
-export const setAddressDefault = (id: number) => post<Empty>(`user/address/default/${seg(id)}`)
-export const delAddress = (id: number) => post<Empty>(`user/address/delete/${seg(id)}`)
-
-// checkout and orders
+// checkout and payment, as the Parts name them
 export const getOrderConfirm = (data: OrderCheckInput) => post<OrderCheck>('order/check', data)
 export const createOrder = (data: OrderCreateInput) => post<PayAnswer>('order/create', data)
 export const presellOrderPay = (id: string | number, data: OrderPayInput) =>
   post<PayAnswer>(`presell/pay/${seg(id)}`, data)
 export const getCallBackUrlApi = (key: string) => get<PayPage>(`common/pay_key/${seg(key)}`)
-export const rechargeApi = (data: RechargeInput) => post<PayAnswer>('user/recharge', data)
-export const getOrderList = (data: OrderListQuery) => get<OrderCardPage>('order/list', data)
-export const getOrderDetail = (id: string | number) => get<OrderView>(`order/detail/${seg(id)}`)
-export const groupOrderDetail = (id: string | number) =>
-  get<GroupOrderView>(`order/group_order_detail/${seg(id)}`)
-export const getPayStatus = (id: string | number) => get<PayStatusView>(`order/status/${seg(id)}`)
-export const orderCancel = (id: string | number) => post<Empty>(`order/cancel/${seg(id)}`)
-export const orderTake = (id: string | number) => post<Empty>(`order/take/${seg(id)}`)
-
-// points exchange orders (the framework's order logic)
-export const getPointsOrderConfirm = (data: PointsCheckInput) => post<PointsCheck>('points/order/check', data)
-export const createPointsOrder = (data: PointsCreateInput) => post<PayAnswer>('points/order/create', data)
 export const integralOrderPay = (id: string | number, data: OrderPayInput) =>
   post<PayAnswer>(`points/order/pay/${seg(id)}`, data)
-export const getPointsOrderDetail = (id: string | number) =>
-  get<PointsOrderView>(`points/order/detail/${seg(id)}`)
-export const getPointsOrderList = (data?: Paging) => get<PointsOrderView[]>('points/order/lst', data)
-export const pointsOrderCancel = (id: string | number) => post<Empty>(`points/order/cancel/${seg(id)}`)
-export const pointsOrderTake = (id: string | number) => post<Empty>(`points/order/take/${seg(id)}`)
-export const pointsOrderDel = (id: string | number) => post<Empty>(`points/order/del/${seg(id)}`)

@@ -1,7 +1,7 @@
 // The points mall's order logic, second screen: an exchange's state, goods, delivery and payment,
 // and the actions its state offers.
 import { computed, reactive } from 'vue'
-import { getPointsOrderDetail, pointsOrderDel, pointsOrderTake } from '@/framework/api'
+import { getPointsOrderDetail, pointsOrderDel, pointsOrderTake } from '@/framework/mallApi'
 import { configMap } from '@/framework/config'
 import { errorText } from '@/framework/errorText'
 import { imageUrl } from '@/framework/image'

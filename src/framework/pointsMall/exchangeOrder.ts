@@ -2,7 +2,8 @@
 // the figures come from the backend; submitting makes the exchange and pays its cash part.
 import { computed, reactive } from 'vue'
 import { ADDRESS_CHOSEN } from '@/framework/addressEvents'
-import { createPointsOrder, getAddressList, getPointsOrderConfirm, getUserInfo } from '@/framework/api'
+import { getUserInfo } from '@/framework/api'
+import { createPointsOrder, getAddressList, getPointsOrderConfirm } from '@/framework/mallApi'
 import { configMap } from '@/framework/config'
 import { errorText } from '@/framework/errorText'
 import { isLogin, useAppStore } from '@/framework/store'

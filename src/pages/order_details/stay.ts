@@ -1,7 +1,7 @@
 // The unpaid order details: the payment deadline counting down, the goods of each store, the
 // store's form answers and the amounts; the order is cancelled or paid through the payment sheet.
 import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue'
-import { groupOrderDetail, orderCancel } from '@/framework/api'
+import { groupOrderDetail, orderCancel } from '@/framework/mallApi'
 import { configMap } from '@/framework/config'
 import { errorText } from '@/framework/errorText'
 import { imageUrl } from '@/framework/image'

@@ -1,7 +1,7 @@
 // The payment status page: whether an order is paid, how, how much, the contribution value granted
 // and the coupons given.
 import { computed, reactive } from 'vue'
-import { getPayStatus } from '@/framework/api'
+import { getPayStatus } from '@/framework/mallApi'
 import { errorText } from '@/framework/errorText'
 import { isLogin } from '@/framework/store'
 import { Tips } from '@/framework/tips'

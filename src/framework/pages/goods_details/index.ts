@@ -1,6 +1,6 @@
 // Goods details: pictures, price, the option choice, and into the cart or straight to the order.
 import { computed, reactive } from 'vue'
-import { cartAdd, getProductDetail } from '@/framework/api'
+import { cartAdd, getProductDetail } from '@/framework/mallApi'
 import { errorText } from '@/framework/errorText'
 import { imageUrl } from '@/framework/image'
 import { isLogin } from '@/framework/store'

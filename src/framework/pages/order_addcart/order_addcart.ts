@@ -1,6 +1,6 @@
 // The cart tab: lines by store, quantities, selection, and settling the selected lines.
 import { computed, reactive } from 'vue'
-import { cartDel, changeCartNum, getCartList } from '@/framework/api'
+import { cartDel, changeCartNum, getCartList } from '@/framework/mallApi'
 import { errorText } from '@/framework/errorText'
 import { imageUrl } from '@/framework/image'
 import { isLogin } from '@/framework/store'

@@ -1,7 +1,7 @@
 // The details of a paid order of one store: its state, the pickup code or the delivery, the goods,
 // the form answers and the amounts; receipt is confirmed here, and a presale's balance paid.
 import { computed, reactive } from 'vue'
-import { getOrderDetail, orderTake } from '@/framework/api'
+import { getOrderDetail, orderTake } from '@/framework/mallApi'
 import { configMap } from '@/framework/config'
 import { errorText } from '@/framework/errorText'
 import { imageUrl } from '@/framework/image'

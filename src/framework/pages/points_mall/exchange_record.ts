@@ -1,6 +1,6 @@
 // The shopper's exchanges in the points mall, newest first; each opens its details.
 import { pagedList } from '@/framework/pagedList'
-import { getPointsOrderList } from '@/framework/api'
+import { getPointsOrderList } from '@/framework/mallApi'
 import { imageUrl } from '@/framework/image'
 import { isLogin } from '@/framework/store'
 import { toLogin } from '@/framework/toLogin'

@@ -478,3 +478,36 @@ describe('after creating: where each answer leads', () => {
     ])
   })
 })
+
+describe('the confirmation screen', () => {
+  it('shows the address, the stores and the amounts; the windows come with the first one opened', async () => {
+    const { mount } = await import('@vue/test-utils')
+    const Screen = (await import('./index.vue')).default
+    backend = fakeBackend()
+      .ok('GET', 'config', { pay_weixin_open: 1, alipay_open: 1, yue_pay_status: 1 })
+      .ok('GET', 'user', { uid: 2, now_money: '10.01', integral: 300 })
+      .ok('POST', 'order/check', payload({ status: 'noAddress' }))
+      .install()
+    const w = mount(Screen, {
+      global: {
+        provide: {
+          [(await import('@/platform/page')).PAGE_CONTEXT as symbol]: await fake.pageContext(
+            '/pages/users/order_confirm/index?cartId=10,20',
+          ),
+        },
+      },
+    })
+    await flushPromises()
+    expect(w.find('.confirm__address-main').text()).toContain('[默认]')
+    expect(w.findAll('.confirm__store-name').map((b) => b.text())).toEqual(['店铺1', '店铺2'])
+    expect(w.find('.confirm__submit').text()).toBe('选择地址')
+    expect(w.find('.confirm-windows').exists()).toBe(false)
+    await w.find('.confirm__row--coupon').trigger('click')
+    await flushPromises()
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(w.find('.confirm__window-title').text()).toContain('优惠券')
+    expect(w.findAll('.confirm__coupon-title').map((t) => t.text())).toEqual(['券21', '券22'])
+    w.unmount()
+  })
+})

@@ -3,7 +3,8 @@
 // which prices them; submitting creates the order and hands over to payment.
 import { computed, reactive } from 'vue'
 import { ADDRESS_CHOSEN } from '@/framework/addressEvents'
-import { createOrder, getAddressList, getOrderConfirm, getUserInfo } from '@/framework/api'
+import { createOrder, getOrderConfirm, getUserInfo } from '@/framework/api'
+import { getAddressList } from '@/framework/mallApi'
 import { firstFailure, type Check } from '@/framework/checks'
 import { configMap } from '@/framework/config'
 import { errorText } from '@/framework/errorText'
@@ -495,6 +496,9 @@ export function orderConfirmPage() {
         duty_paragraph: current?.duty_paragraph ?? '',
       }
       state.windows.invoice = true
+    },
+    setInvoice(change: Partial<ConfirmState['invoiceForm']>) {
+      Object.assign(state.invoiceForm, change)
     },
     saveInvoice() {
       const g = state.cartInfo[state.windowIndex]

@@ -1,6 +1,6 @@
 // A store's home: its head and its goods.
 import { reactive } from 'vue'
-import { getProductList, getStoreDetail } from '@/framework/api'
+import { getProductList, getStoreDetail } from '@/framework/mallApi'
 import { errorText } from '@/framework/errorText'
 import { imageUrl } from '@/framework/image'
 import { pagedList } from '@/framework/pagedList'

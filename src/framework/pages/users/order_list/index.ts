@@ -1,7 +1,7 @@
 // The shopper's orders by state: unpaid checkouts, then paid orders to ship, to receive, to review
 // and done.
 import { reactive } from 'vue'
-import { getOrderList, orderTake } from '@/framework/api'
+import { getOrderList, orderTake } from '@/framework/mallApi'
 import { errorText } from '@/framework/errorText'
 import { imageUrl } from '@/framework/image'
 import { pagedList } from '@/framework/pagedList'

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { getCityData } from '@/api/user'
 import { ADDRESS_CHOSEN } from '@/framework/addressEvents'
-import { editAddress, getAddressDetail } from '@/framework/api'
+import { editAddress, getAddressDetail } from '@/framework/mallApi'
 import { submitChecked, type Check } from '@/framework/checks'
 import { errorText } from '@/framework/errorText'
 import { isLogin } from '@/framework/store'

@@ -2,7 +2,7 @@
 // (`cartId`), tapping an address chooses it there.
 import { reactive } from 'vue'
 import { ADDRESS_CHOSEN } from '@/framework/addressEvents'
-import { delAddress, getAddressList, setAddressDefault } from '@/framework/api'
+import { delAddress, getAddressList, setAddressDefault } from '@/framework/mallApi'
 import { errorText } from '@/framework/errorText'
 import { isLogin } from '@/framework/store'
 import { Tips } from '@/framework/tips'

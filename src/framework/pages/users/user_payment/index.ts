@@ -1,7 +1,8 @@
 // Balance recharge: an amount, then WeChat Pay or Alipay through the payment sheet, which reports
 // the method chosen; the recharge is paid like an order.
 import { computed, reactive } from 'vue'
-import { getUserInfo, rechargeApi } from '@/framework/api'
+import { getUserInfo } from '@/framework/api'
+import { rechargeApi } from '@/framework/mallApi'
 import { configMap } from '@/framework/config'
 import { errorText } from '@/framework/errorText'
 import { isLogin, useAppStore } from '@/framework/store'
