@@ -72,6 +72,8 @@ export const routes = [
 
   // merchant onboarding
   { route: 'pages/store/newSettled/index', title: '商户入驻', login: true },
+  // onboarding review: the approved merchant
+  { route: 'pages/store/merchantDetails/index', title: '商户详情', login: true },
 ] as const satisfies readonly RouteMeta[]
 
 /** Every route of the app, as a type: a page address that names no route does not compile. */

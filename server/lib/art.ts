@@ -271,6 +271,28 @@ function successPicture(w: number, h: number, color: RGBA, seed: number): Raster
   return img
 }
 
+/** A round badge with a cross, for a submission that failed. */
+function failurePicture(): Raster {
+  const w = 300
+  const h = 240
+  const img = new Raster(w, h)
+  const c = rgb('#ee0a24')
+  img.fillShape((x, y) => (Math.hypot((x - 150) / 110, (y - 212) / 12) - 1) * 12, LIGHT)
+  img.fillCircle(150, 110, 78, withAlpha(c, 50))
+  img.fillCircle(150, 110, 68, c)
+  const arm = (a: number) =>
+    img.fillShape((x, y) => {
+      const dx = x - 150
+      const dy = y - 110
+      const along = dx * Math.cos(a) + dy * Math.sin(a)
+      const across = -dx * Math.sin(a) + dy * Math.cos(a)
+      return Math.max(Math.abs(along) - 34, Math.abs(across) - 7)
+    }, WHITE)
+  arm(Math.PI / 4)
+  arm(-Math.PI / 4)
+  return img
+}
+
 function waitingPicture(color: RGBA): Raster {
   const img = new Raster(300, 300)
   img.fillCircle(150, 150, 110, lighten(color, 0.85))
@@ -384,6 +406,7 @@ export function assets(): Asset[] {
     ['images/line.jpg', jpg(addressLine)],
     ['images/plant-header.png', png(() => banner(750, 360, rgb('#42ca4d'), 4))],
     ['images/margin.png', png(marginBadge)],
+    ['images/apply_fail.png', png(failurePicture)],
     ['order_1.gif', gif(() => orderPicture(1))],
     ['order_2.gif', gif(() => orderPicture(2))],
   ]

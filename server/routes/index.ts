@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Ctx } from '../context'
+import { applicationRoutes } from './applications'
 import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
+import { intentionRoutes } from './intention'
 import { jinjianRoutes } from './jinjian'
 import { paySettingRoutes } from './paySetting'
 import { systemRoutes } from './system'
@@ -23,4 +25,7 @@ export const apiRoutes =
       group(api, ctx)
     // onboarding
     jinjianRoutes(api, ctx)
+    // onboarding review: the intention record, the submissions
+    intentionRoutes(api, ctx)
+    applicationRoutes(api, ctx)
   }

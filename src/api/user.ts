@@ -1,5 +1,6 @@
 // User and account operations. Pages name a backend operation only through these functions.
 import { del, get, post, type Params } from '@/framework/request'
+import type { BindStaffInput } from '@/contracts/user'
 
 export const agentConfig = () => get('agent/cfg')
 export const intentionCreate = (params: Params) => post('agent/intention/create', params)
@@ -16,7 +17,7 @@ export const statisticsInfo = () => get('user/statistics_info')
 export const summary = (params?: Params) => get('user/summary', params)
 export const getALLintegral = (params?: Params) => get('user/integral_lst', params)
 export const setPayPassword = (params: Params) => post('user/change/pay_password', params)
-export const bindStaff = (params: Params) => post('user/bind_staff', params)
+export const bindStaff = (params: BindStaffInput) => post<Record<string, never>>('user/bind_staff', params)
 
 export const denyCreate = (params: Params) => post('user/deny/create', params)
 export const denyDel = (params: Params) => del('user/deny/delete', params)
