@@ -86,7 +86,7 @@ function wxBlock(ctx: Ctx, merId: number): string {
     ? `<b>${esc(a.state)}</b> ${esc(wxStateText(a.state))}`
     : '<span class="empty">未提交</span>'
   const picture = a?.detail.sign_url
-    ? `<div><img src="${esc(a.detail.sign_url)}" width="150" height="165" alt="签约二维码"></div>`
+    ? `<div><img src="${esc(a.detail.sign_url)}" width="150" height="150" alt="签约二维码"></div>`
     : ''
   const moves = WX_MOVE_NAMES.filter((m) => m !== 'reject')
     .map((m) => button('wx', { mer_id: merId, move: m }, WX_MOVES[m].label, wxMoveAllowed(m, a?.state)))
@@ -96,10 +96,10 @@ function wxBlock(ctx: Ctx, merId: number): string {
     (e, i) => `<label>字段 ${i + 1} <input name="field_${i + 1}" value="${esc(e.field)}" size="34"></label>
       <label>原因 ${i + 1} <input name="reason_${i + 1}" value="${esc(e.reject_reason)}" size="90"></label>`,
   ).join('')
-  return `<h4>微信支付</h4><div>${state}</div>${a ? members(a, ['applyment_id', 'applyment_state_msg', 'sub_mchid', 'audit_detail']) : ''}${picture}
+  return `<div class="block" id="review-${merId}-wxpay"><h4>微信支付</h4><div class="state">${state}</div>${a ? members(a, ['applyment_id', 'applyment_state_msg', 'sub_mchid', 'audit_detail']) : ''}${picture}
     <div>${moves}</div>
     <form method="post" action="/dev/review/wx" class="reject">${hidden({ mer_id: merId, move: 'reject' })}${entries}
-      <button${rejectable ? '' : ' disabled'}>驳回（字段用“/”分隔多行）</button></form>`
+      <button${rejectable ? '' : ' disabled'}>驳回（字段用“/”分隔多行）</button></form></div>`
 }
 
 function aliBlock(ctx: Ctx, merId: number, product: Product): string {
@@ -120,7 +120,7 @@ function aliBlock(ctx: Ctx, merId: number, product: Product): string {
           <label class="inline">batch_status <select name="batch_status">${BATCH_STATUSES.map((v) => `<option${a.detail.batch_status === v ? ' selected' : ''}>${esc(v)}</option>`).join('')}</select></label>
           <button>设置</button></form>`
       : ''
-  return `<h4>支付宝${esc(name)}</h4><div>${state}</div>${
+  return `<div class="block" id="review-${merId}-alipay${product ? '-' + product : ''}"><h4>支付宝${esc(name)}</h4><div class="state">${state}</div>${
     a
       ? members(a, [
           'batch_no',
@@ -135,7 +135,7 @@ function aliBlock(ctx: Ctx, merId: number, product: Product): string {
   }<div>${moves}</div>
     <form method="post" action="/dev/review/alipay" class="inline">${hidden({ mer_id: merId, product, move: 'reject' })}
       <input name="reject_reason" value="经营场所照片与经营类目不符，详见 https://opendocs.alipay.com/ 的审核规范" size="60">
-      <button${aliMoveAllowed('reject', a?.state) ? '' : ' disabled'}>驳回</button></form> ${marks}`
+      <button${aliMoveAllowed('reject', a?.state) ? '' : ' disabled'}>驳回</button></form> ${marks}</div>`
 }
 
 const recentEvents = (ctx: Ctx, merId: number) =>

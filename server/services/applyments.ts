@@ -298,12 +298,9 @@ export interface AliMoveInput {
 
 /** The address the contact scans to confirm the signing and authorise the service provider. */
 const authAddress = (batchNo: unknown, product: Product) =>
-  `https://b.alipay.com/page/message/tasksDetail?bizData=${encodeURIComponent(
-    JSON.stringify({
-      batchNo: String(batchNo ?? ''),
-      product: product === 'h5' ? 'QUICK_WAP_WAY' : 'FACE_TO_FACE_PAYMENT',
-    }),
-  )}`
+  `https://b.alipay.com/page/message/tasksDetail?batchNo=${encodeURIComponent(String(batchNo ?? ''))}&product=${
+    product === 'h5' ? 'QUICK_WAP_WAY' : 'FACE_TO_FACE_PAYMENT'
+  }`
 
 /** Alipay moves a product's order; refused (and nothing written) unless the move starts from its state. */
 export function moveAli(

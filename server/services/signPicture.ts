@@ -32,13 +32,14 @@ export async function drawSignPicture(
   applymentId: unknown,
   storeName: string,
 ): Promise<string> {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="660">
-    <rect width="600" height="660" fill="#fff"/>
-    <rect x="0" y="0" width="600" height="90" fill="#07c160"/>
-    <text x="300" y="58" font-family="${FONT}" font-size="30" fill="#fff" text-anchor="middle">微信支付</text>
-    ${await qrSvg(signAddress(kind, applymentId), 120, 140, 360)}
-    <text x="300" y="580" font-family="${FONT}" font-size="26" fill="#111" text-anchor="middle">${esc(TITLES[kind])}</text>
-    <text x="300" y="622" font-family="${FONT}" font-size="20" fill="#666" text-anchor="middle">${esc(storeName)}</text>
+  // square, as the panel shows it (150 × 150)
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600">
+    <rect width="600" height="600" fill="#fff"/>
+    <rect x="0" y="0" width="600" height="72" fill="#07c160"/>
+    <text x="300" y="48" font-family="${FONT}" font-size="28" fill="#fff" text-anchor="middle">微信支付</text>
+    ${await qrSvg(signAddress(kind, applymentId), 150, 104, 300)}
+    <text x="300" y="540" font-family="${FONT}" font-size="26" fill="#111" text-anchor="middle">${esc(TITLES[kind])}</text>
+    <text x="300" y="578" font-family="${FONT}" font-size="20" fill="#666" text-anchor="middle">${esc(storeName)}</text>
   </svg>`
   const bytes = await sharp(Buffer.from(svg)).png().toBuffer()
   const folder = join(channelMediaDir(ctx), 'sign', String(merId))

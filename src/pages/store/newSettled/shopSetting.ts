@@ -30,15 +30,13 @@ export function shopSetting(input: { appresult: () => Partial<ApplyResult> }) {
     copy: () => copyLogin(state.href, state.phone),
     /** "前往商户后台": the back office in the system browser. */
     openBackOffice: () =>
-      platform
-        .openURL(state.href)
-        .catch(() =>
-          platform.showModal({
-            title: '系统提示',
-            content: '无法打开浏览器，请复制登录地址后访问',
-            showCancel: false,
-          }),
-        ),
+      platform.openURL(state.href).catch(() =>
+        platform.showModal({
+          title: '系统提示',
+          content: '无法打开浏览器，请复制登录地址后访问',
+          showCancel: false,
+        }),
+      ),
     goAggregation: () => platform.navigateTo(AGGREGATION_PAGE),
   }
 }
