@@ -48,15 +48,7 @@ try {
   // imported outside a test file (a script): screens are still checked on goto and when asked
 }
 
-export interface JourneyOptions {
-  /**
-   * The demo data offers a newer version, which the app prompts for at start; journeys about other
-   * things start with that version already declined.
-   */
-  updateDeclined?: boolean
-}
-
-export async function startJourney({ updateDeclined = true }: JourneyOptions = {}): Promise<Journey> {
+export async function startJourney(): Promise<Journey> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ missing: run `npm run build` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'orlune-e2e-'))
   // one code a minute per number is the simulator's own rule, tested there; journeys send more
@@ -85,14 +77,6 @@ export async function startJourney({ updateDeclined = true }: JourneyOptions = {
     hasTouch: true,
     locale: 'zh-CN',
   })
-  if (updateDeclined) {
-    const { version } = app.orlune.db
-      .prepare('SELECT version FROM app_updates ORDER BY id DESC LIMIT 1')
-      .get() as {
-      version: string
-    }
-    await context.addInitScript((v) => localStorage.setItem('update_ignore', JSON.stringify(v)), version)
-  }
   const a11y = await watchAccessibility(context)
   const page = await context.newPage()
   // the screen a full load replaces is checked before it goes

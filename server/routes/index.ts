@@ -1,11 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Ctx } from '../context'
+import { agentRoutes } from './agents'
 import { applicationRoutes } from './applications'
 import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
 import { intentionRoutes } from './intention'
 import { jinjianRoutes } from './jinjian'
 import { paySettingRoutes } from './paySetting'
+import { pointsMallRoutes } from './pointsMall'
+import { rewardRoutes } from './rewards'
 import { systemRoutes } from './system'
 import { uploadRoutes } from './upload'
 import { userRoutes } from './user'
@@ -21,6 +24,10 @@ export const apiRoutes =
       accountRoutes,
       userRoutes,
       paySettingRoutes,
+      // rewards: contribution value, sign-in, points mall, dividends; operator and partner applications
+      rewardRoutes,
+      pointsMallRoutes,
+      agentRoutes,
     ])
       group(api, ctx)
     // onboarding

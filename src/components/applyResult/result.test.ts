@@ -256,7 +256,7 @@ describe('the panel on screen', () => {
     ['a picture with onerror', '照片不清晰<img src="/x.png" onerror="window.pwned=1">', 'img[onerror]'],
     ['a javascript: link', '<a href="javascript:window.pwned=1">点我</a>', 'a[href^="javascript"]'],
     ['a script', '<script>window.pwned=1</script>原因', 'script'],
-  ])('a reason holding %s renders inert', (_case, reason, dangerous) => {
+  ])('a reason holding %s renders inert', async (_case, reason, dangerous) => {
     const w = mountWith(
       result(
         {
@@ -266,13 +266,16 @@ describe('the panel on screen', () => {
         null,
       ),
     )
+    await vi.dynamicImportSettled()
+    await flushPromises()
     const shown = w.find('.jinjian-result__reason')
-    expect(shown.exists()).toBe(true)
+    // the harmless part is there
+    expect(shown.text()).toMatch(/照片不清晰|点我|原因/)
     expect(shown.find(dangerous).exists()).toBe(false)
     expect((window as unknown as { pwned?: number }).pwned).toBeUndefined()
   })
 
-  it('a reason’s address is a link to a new window', () => {
+  it('a reason’s address is a link to a new window', async () => {
     const w = mountWith(
       result(
         {
@@ -282,6 +285,8 @@ describe('the panel on screen', () => {
         null,
       ),
     )
+    await vi.dynamicImportSettled()
+    await flushPromises()
     const a = w.find('.jinjian-result__reason a')
     expect([a.attributes('href'), a.attributes('target'), a.attributes('rel'), a.text()]).toEqual([
       'https://kf.qq.com/a',
