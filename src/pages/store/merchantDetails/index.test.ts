@@ -34,14 +34,14 @@ describe('the merchant details page', () => {
     await w.find('button').trigger('click')
     await flushPromises()
     expect(fake.clipboard).toBe(`登录地址:${HTTP_REQUEST_URL}/merchant 商户账号:13800000001`)
-    expect(fake.loading).toBe(false)
+    expect(fake.loadingLog).toEqual([])
   })
 
   it('with mer_id 0 only the picture and the title show', async () => {
     const { w, fake } = await open('none')
     expect(w.text()).toBe('恭喜，您的申请已通过！')
     expect(w.find('img').exists()).toBe(true)
-    expect(fake.loading).toBe(false)
+    expect(fake.loadingLog).toEqual([])
   })
 
   it('sends a signed-out visitor to login', async () => {

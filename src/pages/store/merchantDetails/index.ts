@@ -5,7 +5,6 @@ import { merchantInfo } from '@/api/merchant'
 import { getUserInfo } from '@/framework/api'
 import { isLogin } from '@/framework/store'
 import { toLogin } from '@/framework/toLogin'
-import { platform } from '@/platform'
 import { withDeadline } from '@/utils/deadline'
 import { BACK_OFFICE, copyLogin } from '@/utils/merchantLogin'
 
@@ -17,22 +16,18 @@ export function merchantDetailsPage() {
     loaded: false,
   })
 
+  // no mask: the picture and the title stand at once, the login data joins them when it is in
   async function load(): Promise<void> {
-    platform.showLoading({ title: '加载中..', mask: true })
-    try {
-      const [store, user] = await Promise.allSettled([
-        withDeadline(merchantInfo()),
-        withDeadline(getUserInfo()),
-      ])
-      if (store.status === 'fulfilled') state.mer_id = Number(store.value.data?.mer_id) || 0
-      state.resData = {
-        login_url: BACK_OFFICE,
-        phone: user.status === 'fulfilled' ? (user.value.data?.phone ?? '') : '',
-      }
-    } finally {
-      state.loaded = true
-      platform.hideLoading()
+    const [store, user] = await Promise.allSettled([
+      withDeadline(merchantInfo()),
+      withDeadline(getUserInfo()),
+    ])
+    if (store.status === 'fulfilled') state.mer_id = Number(store.value.data?.mer_id) || 0
+    state.resData = {
+      login_url: BACK_OFFICE,
+      phone: user.status === 'fulfilled' ? (user.value.data?.phone ?? '') : '',
     }
+    state.loaded = true
   }
 
   return {
