@@ -158,10 +158,33 @@ describe('merchant onboarding, part two: submission, both channels’ review and
     await j.shot('review-form-marked')
   })
 
+  it('(b) WeChat refuses what the form lets through: the failure screen lists WeChat alone', async () => {
+    const { page } = j
+    // the form takes a small x at the end of the identity number; WeChat does not
+    await steps.field('id_card_number').fill('44030519880808123x')
+    await page.locator('#submitFlag .van-checkbox').click()
+    const before = states()
+    await page.getByRole('button', { name: '提交申请' }).click()
+    await page.getByText('抱歉，提交失败！', { exact: true }).waitFor()
+    await page.getByText('您提交的资料有误请按照下列提示修改').waitFor()
+    expect(await page.locator('.outcome__error').allTextContents()).toEqual([
+      '身份证号应为17位数字加1位数字或X',
+    ])
+    expect(await page.locator('.outcome__error [aria-label=微信]').count()).toBe(1)
+    await j.shot('review-failure')
+    expect(states()).toEqual(before)
+    // "重新提交" opens a fresh page: the states again, and back to the form
+    await page.getByRole('button', { name: '重新提交' }).click()
+    await panel().getByText('已驳回，请按照驳回原因修改申请资料').waitFor()
+    await panel().getByRole('button', { name: '返回编辑' }).click()
+    await steps.openForm()
+  })
+
   it('(b) the merchant sends WeChat again (Alipay blocks and is skipped); the desk asks for the signature and the confirmation', async () => {
     const { page } = j
     // the last forms brought everything back; only the agreement is ticked anew
     expect(await steps.value('merchant_shortname')).toBe('张三百货')
+    expect(await steps.value('id_card_number')).toBe('440305198808081234')
     await page.locator('#submitFlag .van-checkbox').click()
     const sent: string[] = []
     page.on('request', (r) => {
@@ -284,6 +307,15 @@ describe('merchant onboarding, part two: submission, both channels’ review and
     await page.getByRole('button', { name: '设置聚合码' }).click()
     await page.waitForURL('**/pages/store/aggregation/aggregation')
     await j.shot('review-aggregation')
+  })
+
+  it('the merchant details page shows the same login data', async () => {
+    const { page } = j
+    await page.goto(j.baseUrl + '/pages/store/merchantDetails/index')
+    await page.getByText('恭喜，您的申请已通过！', { exact: true }).waitFor()
+    await page.getByText(`商户账号：${MERCHANT.phone}`).waitFor()
+    await page.getByText(`登录地址：${j.baseUrl}/merchant`).waitFor()
+    await j.shot('review-merchant-details')
   })
 
   it('the second demo store opens at the approved panel at once', async () => {
