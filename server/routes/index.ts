@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Ctx } from '../context'
 import { agentRoutes } from './agents'
+import { applicationRoutes } from './applications'
 import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
+import { intentionRoutes } from './intention'
 import { jinjianRoutes } from './jinjian'
 import { paySettingRoutes } from './paySetting'
 import { pointsMallRoutes } from './pointsMall'
@@ -30,4 +32,7 @@ export const apiRoutes =
       group(api, ctx)
     // onboarding
     jinjianRoutes(api, ctx)
+    // onboarding review: the intention record, the submissions
+    intentionRoutes(api, ctx)
+    applicationRoutes(api, ctx)
   }
