@@ -2,8 +2,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Ctx } from '../context'
 import { adminRoutes } from './admin'
 import { agentRoutes } from './agents'
+import { applicationRoutes } from './applications'
 import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
+import { intentionRoutes } from './intention'
 import { jinjianRoutes } from './jinjian'
 import { mallRoutes } from './mall'
 import { orderRoutes } from './order'
@@ -39,4 +41,7 @@ export const apiRoutes =
       group(api, ctx)
     // onboarding
     jinjianRoutes(api, ctx)
+    // onboarding review: the intention record, the submissions
+    intentionRoutes(api, ctx)
+    applicationRoutes(api, ctx)
   }

@@ -2,8 +2,12 @@
 // own, not the account group's functions of the same names.
 import { del, get, post, seg, type Params } from '@/framework/request'
 import type {
+  AliApplication,
   AliInitData,
   AliLastForm,
+  AliSubAnswer,
+  AliSubInput,
+  AliSubmitAnswer,
   ApplyResult,
   ChannelMedia,
   ChannelUploadInput,
@@ -12,17 +16,20 @@ import type {
   SubjectQuery,
   WxIdCardAnswer,
   WxInitData,
+  WxApplication,
   WxLastForm,
   WxLicenceAnswer,
+  WxSubmitAnswer,
 } from '@/contracts/jinjian'
-import type { MerchantInfo } from '@/contracts/merchant'
+import type { IntentionAnswer, IntentionInput, MerchantInfo, OpenPayAnswer } from '@/contracts/merchant'
 
 export const merchantInfo = (params?: Params) => get<MerchantInfo>('user/merchant_info', params)
-export const intentionCreate = (params: Params) => post('store/merchant/create', params)
+export const intentionCreate = (params: IntentionInput) =>
+  post<IntentionAnswer>('store/merchant/create', params)
 /** The record id goes straight after the trailing slash of the path. */
-export const intentionUpdate = (params: Params, id: string | number) =>
-  post('store/merchant/update/' + seg(id), params)
-export const openPay = (params: Params) => post('store/merchant/open_pay', params)
+export const intentionUpdate = (params: IntentionInput, id: string | number) =>
+  post<IntentionAnswer>('store/merchant/update/' + seg(id), params)
+export const openPay = (params?: Params) => post<OpenPayAnswer>('store/merchant/open_pay', params)
 
 export const getWxInitData = (params: SubjectQuery) => get<WxInitData>('jinjian/get_wx_init_data', params)
 export const getAliInitData = (params: SubjectQuery) =>
@@ -38,9 +45,11 @@ export const getPaySetting = (params?: Params) => get<PaySetting>('jinjian/get_p
 export const getPayInfo = (params?: Params) => get('jinjian/get_pay_info', params)
 export const savePayInfo = (params: Params) => post('jinjian/save_pay_info', params)
 
-export const submitWxJinJian = (params: Params) => post('jinjian/do_wx_submit', params)
-export const submitAliJinJian = (params: Params) => post('jinjian/do_alipay_submit', params)
-export const submitAliJinJianSub = (params: Params) => post('jinjian/do_alipay_sub_submit', params)
+export const submitWxJinJian = (params: WxApplication) => post<WxSubmitAnswer>('jinjian/do_wx_submit', params)
+export const submitAliJinJian = (params: AliApplication) =>
+  post<AliSubmitAnswer>('jinjian/do_alipay_submit', params)
+export const submitAliJinJianSub = (params: AliSubInput) =>
+  post<AliSubAnswer>('jinjian/do_alipay_sub_submit', params)
 
 export const uploadWxlicense = (params: ChannelUploadInput) =>
   post<WxLicenceAnswer>('jinjian/upload_wx_license', params)

@@ -45,3 +45,9 @@ export const TRUSTED_HOSTS: string[] = (env.VITE_TRUSTED_HOSTS || '')
 export const BANK_BRANCH_TABLE_URL: string =
   env.VITE_BANK_BRANCH_TABLE_URL ||
   'https://pay.weixin.qq.com/wiki/doc/apiv3/terms_definition/chapter1_1_3.shtml'
+
+/**
+ * The short link of the Alipay to-do centre that the onboarding result panel shows as a QR code
+ * and opens in the Alipay app: the link Alipay issued to the mall's service provider.
+ */
+export const ALIPAY_TODO_URL: string = env.VITE_ALIPAY_TODO_URL || 'https://ur.alipay.com/orlune-todo'
