@@ -3,6 +3,7 @@ import type { Ctx } from '../context'
 import { esc } from '../lib/html'
 import { flag, parse, text } from '../lib/validate'
 import { yuan } from '../services/users'
+import { blankCodes, speakers } from './merchantTools'
 import { identityProviders } from './providers'
 
 /**
@@ -12,9 +13,15 @@ import { identityProviders } from './providers'
 export interface DevSection {
   id: string
   title: string
-  render(ctx: Ctx): string
+  render(ctx: Ctx, request: DevRequest): string
   /** An action may return a text to show once (e.g. a credential it issued) instead of reloading. */
-  actions?: Record<string, (ctx: Ctx, form: Record<string, string>) => void | string>
+  actions?: Record<string, (ctx: Ctx, form: Record<string, string>, request: DevRequest) => void | string>
+}
+
+/** What a section may know of the request it answers. */
+export interface DevRequest {
+  /** The address the console was asked at (`http://127.0.0.1:8080`). */
+  origin: string
 }
 
 export function table(headers: string[], rows: unknown[][]): string {
@@ -105,4 +112,4 @@ const appUpdate: DevSection = {
   },
 }
 
-export const sections: DevSection[] = [users, outbox, appUpdate, identityProviders]
+export const sections: DevSection[] = [users, outbox, appUpdate, identityProviders, blankCodes, speakers]

@@ -2,8 +2,11 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Ctx } from '../context'
 import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
+import { certificateRoutes } from './certificates'
+import { payCodeRoutes } from './payCodes'
 import { paySettingRoutes } from './paySetting'
 import { systemRoutes } from './system'
+import { transactionRoutes } from './transactions'
 import { uploadRoutes } from './upload'
 import { userRoutes } from './user'
 
@@ -18,6 +21,10 @@ export const apiRoutes =
       accountRoutes,
       userRoutes,
       paySettingRoutes,
+      // merchant tools
+      payCodeRoutes,
+      certificateRoutes,
+      transactionRoutes,
     ])
       group(api, ctx)
   }
