@@ -9,6 +9,7 @@ import { devConsole } from './dev/console'
 import { ensureArt, STATIC_DIR } from './lib/art'
 import { ApiError, FAILED, NOT_FOUND } from './lib/envelope'
 import { fileRoutes, sendApp } from './routes/files'
+import { channelMediaFiles } from './routes/jinjian'
 import { reconcileUploads } from './services/uploads'
 import { apiRoutes } from './routes'
 import { seed as seedDemo } from './seed'
@@ -152,6 +153,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
   await app.register(apiRoutes(ctx), { prefix: '/api' })
   await app.register(fileRoutes(ctx))
+  await app.register(channelMediaFiles(ctx))
   if (options.devConsole !== false) await app.register(devConsole(ctx), { prefix: '/dev' })
   return app
 }

@@ -259,6 +259,11 @@ function seedRegions(ctx: Ctx): void {
   })()
 }
 
+/** Onboarding: the service phone the form's "contact us" offers (the mall has no chat service). */
+function seedOnboarding(ctx: Ctx): void {
+  ctx.config.set('service_phone', '400-800-0000')
+}
+
 /** Fills an empty database; a database that has been seeded (or used) is left alone. */
 export async function seed(
   ctx: Ctx,
@@ -313,6 +318,7 @@ export async function seed(
       db.prepare(
         'INSERT INTO app_updates (version, now_url, silent, force, net_check, note, created_at) VALUES (@version, @now_url, @silent, @force, @net_check, @note, ?)',
       ).run(FIRST_UPDATE, now)
+      seedOnboarding(ctx)
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now))
       return true
     })

@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_WS_URL?: string
   readonly VITE_ERP_REGISTER_URI?: string
   readonly VITE_TRUSTED_HOSTS?: string
+  readonly VITE_BANK_BRANCH_TABLE_URL?: string
 }
 
 declare module '*.vue' {

@@ -69,6 +69,9 @@ export const routes = [
   { route: 'pages/users/retrievePassword/index', title: '找回密码' },
   // the agreement's own title replaces this once it has loaded
   { route: 'pages/users/user_about/index', title: '' },
+
+  // merchant onboarding
+  { route: 'pages/store/newSettled/index', title: '商户入驻', login: true },
 ] as const satisfies readonly RouteMeta[]
 
 /** Every route of the app, as a type: a page address that names no route does not compile. */

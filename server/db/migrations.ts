@@ -228,6 +228,22 @@ const migrations: Array<{ id: number; name: string; sql: string }> = [
     `,
   },
   {
+    id: 10,
+    name: 'onboarding: the pictures each account sent to the payment channels',
+    sql: `
+      CREATE TABLE channel_media (
+        path TEXT PRIMARY KEY, -- as answered: /jinjian/<channel>/<uid>/<name>
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        channel TEXT NOT NULL, -- wx, alipay
+        kind TEXT NOT NULL, -- license, id_card, image
+        mime TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX channel_media_uid ON channel_media(uid, created_at);
+    `,
+  },
+  {
     id: 40,
     name: 'channel applications: each merchant application at WeChat Pay and Alipay, with its state',
     sql: `

@@ -64,6 +64,20 @@ export const devConsole =
       reply.type('text/html; charset=utf-8').send(page(ctx, asked(request))),
     )
 
+    // files a section offers to download (sample documents and the like)
+    dev.get<{ Params: { section: string; name: string } }>(
+      '/:section/files/:name',
+      async (request, reply) => {
+        const file = sections.find((s) => s.id === request.params.section)?.files?.[request.params.name]
+        if (!file) return reply.callNotFound()
+        const { type, body } = await file(ctx)
+        return reply
+          .type(type)
+          .header('Content-Disposition', `attachment; filename="${encodeURIComponent(request.params.name)}"`)
+          .send(body)
+      },
+    )
+
     dev.post<{ Params: { section: string; action: string } }>('/:section/:action', async (request, reply) => {
       // a form of this page, not one another site makes the browser send
       const origin = request.headers.origin

@@ -4,6 +4,7 @@ import { esc } from '../lib/html'
 import { flag, parse, text } from '../lib/validate'
 import { yuan } from '../services/users'
 import { blankCodes, speakers } from './merchantTools'
+import { onboardingDocuments } from './onboarding'
 import { identityProviders } from './providers'
 
 /**
@@ -16,6 +17,8 @@ export interface DevSection {
   render(ctx: Ctx, request: DevRequest): string
   /** An action may return a text to show once (e.g. a credential it issued) instead of reloading. */
   actions?: Record<string, (ctx: Ctx, form: Record<string, string>, request: DevRequest) => void | string>
+  /** Downloads, served at /dev/<id>/files/<name>. */
+  files?: Record<string, (ctx: Ctx) => Promise<{ type: string; body: Buffer }>>
 }
 
 /** What a section may know of the request it answers. */
@@ -112,4 +115,12 @@ const appUpdate: DevSection = {
   },
 }
 
-export const sections: DevSection[] = [users, outbox, appUpdate, identityProviders, blankCodes, speakers]
+export const sections: DevSection[] = [
+  users,
+  outbox,
+  appUpdate,
+  identityProviders,
+  onboardingDocuments,
+  blankCodes,
+  speakers,
+]

@@ -3,6 +3,7 @@ import type { Ctx } from '../context'
 import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
 import { certificateRoutes } from './certificates'
+import { jinjianRoutes } from './jinjian'
 import { payCodeRoutes } from './payCodes'
 import { paySettingRoutes } from './paySetting'
 import { systemRoutes } from './system'
@@ -27,4 +28,6 @@ export const apiRoutes =
       transactionRoutes,
     ])
       group(api, ctx)
+    // onboarding
+    jinjianRoutes(api, ctx)
   }

@@ -12,6 +12,7 @@ import type { Ctx } from '../context'
 import { ApiError, fail, ok } from '../lib/envelope'
 import { parse } from '../lib/validate'
 import { beginAttempt, POLICIES } from '../services/attempts'
+import { ALI_SERVERS, WX_SERVERS } from '../services/channelOffers'
 import { paySettingOf } from '../services/channels'
 import {
   bindBlankCode,
@@ -25,11 +26,8 @@ import {
 import { requireStore } from '../services/stores'
 import { requireUser } from '../services/users'
 
-/** The mall's service providers, through which merchants' channels collect. */
-export const SERVER_LIST: ServerList = {
-  alipay: [{ id: 1, pid: '2088000000000001', text: 'Orlune支付宝服务商' }],
-  wxpay: [{ id: 1, mch_id: '1900000109', text: 'Orlune微信支付服务商' }],
-}
+/** The mall's service providers, through which merchants' channels collect (as onboarding offers them). */
+export const SERVER_LIST: ServerList = { alipay: ALI_SERVERS, wxpay: WX_SERVERS }
 
 /** The address the request came to: the payment portal of the codes drawn for it. */
 export const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`

@@ -21,7 +21,7 @@ import {
 import { localImageFile } from '../services/files'
 import { yuan } from '../services/users'
 
-function regionTree(ctx: Ctx): { roots: RegionNode[]; byValue: Map<string, RegionNode> } {
+export function regionTree(ctx: Ctx): { roots: RegionNode[]; byValue: Map<string, RegionNode> } {
   const rows = ctx.db
     .prepare<[], { value: string; text: string; parent: string }>(
       'SELECT value, text, parent FROM regions ORDER BY sort',

@@ -1,21 +1,39 @@
 // Merchant and onboarding operations. `merchantInfo` and `intentionCreate` here are the merchant's
 // own, not the account group's functions of the same names.
-import type { PaySetting } from '@/contracts/jinjian'
 import { del, get, post, seg, type Params } from '@/framework/request'
+import type {
+  AliInitData,
+  AliLastForm,
+  ApplyResult,
+  ChannelMedia,
+  ChannelUploadInput,
+  LastFormAnswer,
+  PaySetting,
+  SubjectQuery,
+  WxIdCardAnswer,
+  WxInitData,
+  WxLastForm,
+  WxLicenceAnswer,
+} from '@/contracts/jinjian'
+import type { MerchantInfo } from '@/contracts/merchant'
 
-export const merchantInfo = (params?: Params) => get('user/merchant_info', params)
+export const merchantInfo = (params?: Params) => get<MerchantInfo>('user/merchant_info', params)
 export const intentionCreate = (params: Params) => post('store/merchant/create', params)
 /** The record id goes straight after the trailing slash of the path. */
 export const intentionUpdate = (params: Params, id: string | number) =>
   post('store/merchant/update/' + seg(id), params)
 export const openPay = (params: Params) => post('store/merchant/open_pay', params)
 
-export const getWxInitData = (params?: Params) => get('jinjian/get_wx_init_data', params)
-export const getAliInitData = (params?: Params) => get('jinjian/get_alipay_init_data', params)
-export const getWxLastForm = (params?: Params) => get('jinjian/get_wx_last_form', params)
-export const getAliLastForm = (params?: Params) => get('jinjian/get_alipay_last_form', params)
+export const getWxInitData = (params: SubjectQuery) => get<WxInitData>('jinjian/get_wx_init_data', params)
+export const getAliInitData = (params: SubjectQuery) =>
+  get<AliInitData>('jinjian/get_alipay_init_data', params)
+export const getWxLastForm = (params: SubjectQuery) =>
+  get<LastFormAnswer<WxLastForm>>('jinjian/get_wx_last_form', params)
+export const getAliLastForm = (params: SubjectQuery) =>
+  get<LastFormAnswer<AliLastForm>>('jinjian/get_alipay_last_form', params)
 /** Always asks the channels afresh, whatever the caller passed. */
-export const getApplyResult = (params?: Params) => post('jinjian/get_apply_result', { ...params, refresh: 1 })
+export const getApplyResult = (params?: Params) =>
+  post<ApplyResult>('jinjian/get_apply_result', { ...params, refresh: 1 })
 export const getPaySetting = (params?: Params) => get<PaySetting>('jinjian/get_pay_setting', params)
 export const getPayInfo = (params?: Params) => get('jinjian/get_pay_info', params)
 export const savePayInfo = (params: Params) => post('jinjian/save_pay_info', params)
@@ -24,11 +42,16 @@ export const submitWxJinJian = (params: Params) => post('jinjian/do_wx_submit', 
 export const submitAliJinJian = (params: Params) => post('jinjian/do_alipay_submit', params)
 export const submitAliJinJianSub = (params: Params) => post('jinjian/do_alipay_sub_submit', params)
 
-export const uploadWxlicense = (params: Params) => post('jinjian/upload_wx_license', params)
-export const uploadWxIdCard = (params: Params) => post('jinjian/upload_wx_id_card', params)
-export const uploadWxImage = (params: Params) => post('jinjian/upload_wx_image', params)
-export const uploadAlilicense = (params: Params) => post('jinjian/upload_alipay_license', params)
-export const uploadAlipayImage = (params: Params) => post('jinjian/upload_alipay_image', params)
+export const uploadWxlicense = (params: ChannelUploadInput) =>
+  post<WxLicenceAnswer>('jinjian/upload_wx_license', params)
+export const uploadWxIdCard = (params: ChannelUploadInput) =>
+  post<WxIdCardAnswer>('jinjian/upload_wx_id_card', params)
+export const uploadWxImage = (params: ChannelUploadInput) =>
+  post<ChannelMedia>('jinjian/upload_wx_image', params)
+export const uploadAlilicense = (params: ChannelUploadInput) =>
+  post<ChannelMedia>('jinjian/upload_alipay_license', params)
+export const uploadAlipayImage = (params: ChannelUploadInput) =>
+  post<ChannelMedia>('jinjian/upload_alipay_image', params)
 
 export const getServerList = (params?: Params) => get('common/get_server_list', params)
 export const qrcodeList = (params?: Params) => get('store/merchant/pay/qrcode_lst', params)

@@ -40,3 +40,8 @@ export const TRUSTED_HOSTS: string[] = (env.VITE_TRUSTED_HOSTS || '')
   .split(',')
   .map((h: string) => h.trim())
   .filter(Boolean)
+
+/** WeChat Pay's table of bank branch names, linked from the onboarding form's bank help. */
+export const BANK_BRANCH_TABLE_URL: string =
+  env.VITE_BANK_BRANCH_TABLE_URL ||
+  'https://pay.weixin.qq.com/wiki/doc/apiv3/terms_definition/chapter1_1_3.shtml'

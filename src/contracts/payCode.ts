@@ -3,6 +3,7 @@
 import { z } from 'zod'
 import { accepts, flag, id, optionalId, optionalText } from './fields'
 import type { ListPage } from './envelope'
+import type { AliServer, WxServer } from './jinjian'
 
 /** The speaker brands the mall can announce through. */
 export const SPEAKER_BRANDS = ['bailihua'] as const
@@ -74,8 +75,8 @@ export type QrcodeDestroyInput = z.input<typeof qrcodeDestroyInput>
 
 /** The mall's service providers at each channel (`getServerList`). */
 export interface ServerList {
-  alipay: Array<{ id: number; pid: string; text: string }>
-  wxpay: Array<{ id: number; mch_id: string; text: string }>
+  alipay: AliServer[]
+  wxpay: WxServer[]
 }
 
 const status = (label: string) => flag(label)

@@ -253,6 +253,22 @@ export function createPageStack(routes: RouteTable) {
       const slot = top()
       if (slot) setShown(slot, visible)
     },
+    /**
+     * The app is ending (the browser reloads or closes the tab): the top page hears onHide, then
+     * every live page onUnload, top first. The pages stay on screen; nothing more is sent to them.
+     */
+    closeApp() {
+      const slot = top()
+      if (slot) setShown(slot, false)
+      const live = [...stack].reverse()
+      for (const s of tabs.values()) if (!live.includes(s)) live.push(s)
+      for (const s of live) {
+        if (!s.loaded) continue
+        call(s, 'onUnload')
+        s.loaded = false
+        s.hooks = undefined
+      }
+    },
     setTitle(title: string) {
       const slot = top()
       if (!slot) return

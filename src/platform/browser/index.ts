@@ -10,6 +10,7 @@ import { chooseImage, previewImage, uploadFile } from './images'
 import { browserRuntime } from './runtime'
 import { missingServices } from './services'
 import { createStorage } from './storage'
+import { watchLeaving } from './leaving'
 import {
   chooseLocation,
   createAddressOpeners,
@@ -68,6 +69,7 @@ export function createBrowserShell({ routes, win = window }: BrowserShellOptions
   // coming back from the payment app or the system browser is a page show, as on a phone
   const onVisibility = () => stack.setAppVisible(document.visibilityState !== 'hidden')
   document.addEventListener('visibilitychange', onVisibility)
+  const stopLeaving = watchLeaving(stack, win)
 
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
   const stopRefresh = () => {
@@ -148,6 +150,7 @@ export function createBrowserShell({ routes, win = window }: BrowserShellOptions
     reachBottom: (pageId) => void stack.dispatch('onReachBottom', pageId),
     dispose: () => {
       document.removeEventListener('visibilitychange', onVisibility)
+      stopLeaving()
       stopRefresh()
       history.dispose()
     },

@@ -142,7 +142,7 @@ describe('home: banners and entries', () => {
     HOME_ENTRIES.push({ title: '未上线', icon: 'gift-o', url: '/pages/not_yet/index' })
     try {
       const page = open()
-      expect(page.state.entries.map((e) => e.title)).toEqual(['登录', '账号设置', '用户协议'])
+      expect(page.state.entries.map((e) => e.title)).toEqual(['登录', '账号设置', '用户协议', '商户入驻'])
     } finally {
       HOME_ENTRIES.pop()
     }
@@ -165,7 +165,12 @@ describe('the home screen', () => {
     })
     hooks.onLoad!({})
     await flushPromises()
-    expect(w.findAll('.van-grid-item').map((e) => e.text())).toEqual(['登录', '账号设置', '用户协议'])
+    expect(w.findAll('.van-grid-item').map((e) => e.text())).toEqual([
+      '登录',
+      '账号设置',
+      '用户协议',
+      '商户入驻',
+    ])
     expect(w.findAll('.home__card-name').map((e) => e.text())).toEqual(['商品1', '商品2'])
     expect(w.find('.home__card img').attributes('src')).toBe(`${HTTP_REQUEST_URL}/uploads/p1.png`)
     expect(w.find('.home__more').text()).toBe('没有更多商品啦~')

@@ -26,6 +26,7 @@ export const HOME_ENTRIES: HomeEntry[] = [
     icon: 'description',
     url: pageUrl('pages/users/user_about/index', { from: 'sys_user_agree' }),
   },
+  { title: '商户入驻', icon: 'shop-o', url: pageUrl('pages/store/newSettled/index') },
 ]
 
 export interface HotGoods {

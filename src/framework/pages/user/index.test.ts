@@ -113,10 +113,22 @@ describe('the user centre signed in', () => {
     signIn(USER)
     backend = fakeBackend().ok('GET', 'user', USER).install()
     const { w, fake } = await showTab()
-    expect(menu(w).map((c) => c.text())).toEqual(['账号设置', '支付密码', '用户协议', '隐私协议', '找回密码'])
+    expect(menu(w).map((c) => c.text())).toEqual([
+      '账号设置',
+      '支付密码',
+      '用户协议',
+      '隐私协议',
+      '找回密码',
+      '商户入驻',
+    ])
     await menu(w)[1].trigger('click')
     await fake.settled()
-    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/users/user_pay_pwd/index' }])
+    await menu(w)[5].trigger('click')
+    await fake.settled()
+    expect(fake.navigations).toEqual([
+      { kind: 'navigateTo', url: '/pages/users/user_pay_pwd/index' },
+      { kind: 'navigateTo', url: '/pages/store/newSettled/index' },
+    ])
   })
 
   it.each([

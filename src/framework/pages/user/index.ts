@@ -34,6 +34,7 @@ export const USER_MENU: MenuItem[] = [
     login: false,
   },
   { title: '找回密码', icon: 'replay', url: pageUrl('pages/users/retrievePassword/index'), login: false },
+  { title: '商户入驻', icon: 'shop-o', url: pageUrl('pages/store/newSettled/index'), login: true },
 ]
 
 const routeOf = (url: string) => url.split('?')[0].slice(1)

@@ -1,0 +1,16 @@
+// The pickers and the rich-text overlay arrive with the first tap that needs them, not with the
+// page: a merchant reads and types long before picking, and the first visit stays small.
+import { defineAsyncComponent, reactive, ref, watch } from 'vue'
+
+export const ListPicker = defineAsyncComponent(() => import('./ListPicker.vue'))
+export const TreePicker = defineAsyncComponent(() => import('./TreePicker.vue'))
+export const DatePick = defineAsyncComponent(() => import('./DatePick.vue'))
+export const RichOverlay = defineAsyncComponent(() => import('./RichOverlay.vue'))
+
+/** Which picker is open, and which ones have been opened (those stay mounted for their animation). */
+export function usePickers<T extends string>() {
+  const open = ref<T | ''>('')
+  const seen = reactive(new Set<string>())
+  watch(open, (name) => void (name && seen.add(name)))
+  return { open, seen }
+}

@@ -1,0 +1,405 @@
+// The onboarding page: state and lifecycle. On load it asks for the state of both applications;
+// the merchant then chooses a subject type, the form is set up in three waves (lists and merchant
+// record, the channels' init data, then draft and last forms) and kept as a draft on every hide.
+import { computed, reactive } from 'vue'
+import { HTTP_REQUEST_URL, TARVEN_URL } from '@/config/app'
+import { getAgreementApi, getStoreTypeApi, merClassifly } from '@/framework/api'
+import { configMap } from '@/framework/config'
+import { errorText } from '@/framework/errorText'
+import { isLogin, useAppStore } from '@/framework/store'
+import { Tips } from '@/framework/tips'
+import { toLogin } from '@/framework/toLogin'
+import { platform } from '@/platform'
+import {
+  getAliInitData,
+  getAliLastForm,
+  getApplyResult,
+  getWxInitData,
+  getWxLastForm,
+  merchantInfo,
+} from '@/api/merchant'
+import type { SubjectType } from '@/contracts/jinjian'
+import { findRoute } from '@/routes'
+import { restoreDraft, saveDraft } from './draft'
+import {
+  ACCOUNT_CORPORATE,
+  ACCOUNT_PERSONAL,
+  aliTradeOf,
+  createState,
+  dataReplace,
+  filled,
+  findCity,
+  findCityInfo,
+  isPhotoPair,
+  LONG_TERM,
+  OTHER_BANK,
+  SUBJECT_INDIVIDUAL,
+  type PhotoPair,
+} from './form'
+import { HELP, type HelpRow } from './help'
+import { uploadOperations } from './uploads'
+import { validateForm } from './validate'
+
+export const INITIALISING = '初始化中..'
+export const LOADING = '加载中..'
+export const SCROLL_MS = 300
+export const CHAT_ROUTE = 'pages/chat/customer_list/chat'
+
+/** A channel picture as the screen shows it: under the payment portal address. */
+export const mediaUrl = (path: unknown): string =>
+  typeof path === 'string' && path.startsWith('/') && !path.startsWith('//') ? TARVEN_URL + path : ''
+
+/** Where a region row's picker writes. */
+export type RegionMember = 'biz_address_code' | 'bank_address_code'
+
+export function newSettledPage() {
+  const store = useAppStore()
+  const config = configMap(['sys_intention_agree', 'service_phone'])
+  const state = createState()
+
+  const view = reactive({
+    banner: computed(() => `${HTTP_REQUEST_URL}/static/diy/merchantBg${store.keyColor}.jpg`),
+    aliTradeObj: computed(() => aliTradeOf(state.aliTradeArr, state.aliTrandeCode)),
+    /** The Alipay category as "parent / child". */
+    aliTradeText: computed(() => {
+      const parent = state.aliTradeArr.find((g) => g.mcc_code === state.aliTrandeCode.split('_')[0])
+      const leaf = aliTradeOf(state.aliTradeArr, state.aliTrandeCode)
+      return parent && leaf.text ? `${parent.text} / ${leaf.text}` : ''
+    }),
+    individual: computed(() => state.merchantData.subject_type === SUBJECT_INDIVIDUAL),
+    bizCity: computed(() => findCity(state.cityData, state.merchantData.biz_address_code)),
+    bankCity: computed(() => findCity(state.cityData, state.merchantData.bank_address_code)),
+    otherBank: computed(() => state.merchantData.account_bank === OTHER_BANK),
+    /** "非长期" chosen: the expiry is a date picked below. */
+    periodEndDate: false,
+  })
+
+  async function getPaySetting(): Promise<void> {
+    platform.showLoading({ title: LOADING, mask: true })
+    try {
+      const { data } = await getApplyResult()
+      state.appresult = data ?? {}
+    } catch {
+      // nothing to say: the merchant starts from the subject chooser
+    } finally {
+      platform.hideLoading()
+    }
+  }
+
+  /** Wave one: the two lists and the merchant's own record, which may be missing. */
+  async function loadLists(): Promise<void> {
+    const [cate, types, info] = await Promise.allSettled([merClassifly(), getStoreTypeApi(), merchantInfo()])
+    if (cate.status === 'fulfilled' && Array.isArray(cate.value.data)) state.array = cate.value.data
+    else if (cate.status === 'rejected') void Tips({ title: errorText(cate.reason) })
+    if (types.status === 'fulfilled' && Array.isArray(types.value.data)) state.storeTypeArr = types.value.data
+    else if (types.status === 'rejected') void Tips({ title: errorText(types.reason) })
+    if (info.status !== 'fulfilled' || !info.value.data) return
+    const m = info.value.data
+    state.mer_id = m.mer_id
+    const form = state.merchantData
+    dataReplace(m.mer_name, 'enterprise_name', form)
+    dataReplace(m.category_id, 'classification', form)
+    dataReplace(m.type_id, 'mer_type', form)
+    const cateAt = state.array.findIndex((c) => String(c.merchant_category_id) === String(m.category_id))
+    if (cateAt >= 0) {
+      state.mer_classification = state.array[cateAt].category_name
+      state.index = cateAt
+    }
+    const typeAt = state.storeTypeArr.findIndex((t) => String(t.mer_type_id) === String(m.type_id))
+    if (typeAt >= 0) {
+      state.mer_storeType = state.storeTypeArr[typeAt].type_name
+      state.index1 = typeAt
+    }
+  }
+
+  /** The last forms the merchant sent to each channel: single members over the draft. */
+  async function getWxLastFormOp(subject_type: SubjectType): Promise<void> {
+    const { data } = await getWxLastForm({ subject_type })
+    const form = data?.form
+    if (!form) return
+    const m = state.merchantData
+    for (const name of [
+      'account_bank',
+      'account_name',
+      'account_number',
+      'bank_account_type',
+      'bank_address_code',
+      'bank_name',
+      'biz_address_code',
+      'biz_store_address',
+      'biz_store_name',
+      'card_period_begin',
+      'card_period_end',
+      'contact_email',
+      'contact_id_number',
+      'id_card_copy',
+      'id_card_national',
+      'id_card_number',
+      'license_number',
+      'license_address',
+      'merchant_shortname',
+      'id_card_address',
+      'service_phone',
+    ] as const)
+      dataReplace(form[name], name, m)
+    dataReplace(form.contact_name, 'legal_person', m)
+    dataReplace(form.merchant_name, 'enterprise_name', m)
+    dataReplace(form.qualifications?.[0], 'wx_qualifications', m)
+    mergePhotos('wxUrl', form.license_copy, form.store_entrance_pic, form.indoor_pic)
+    const at = state.wxTradeArr.findIndex(
+      (t) => filled(form.qualification_type) && t.trade === form.qualification_type,
+    )
+    if (at >= 0) {
+      state.wxTradeIndex = at
+      state.wxTradeObj = state.wxTradeArr[at]
+    }
+  }
+
+  async function getAliLastFormOp(subject_type: SubjectType): Promise<void> {
+    const { data } = await getAliLastForm({ subject_type })
+    const form = data?.form
+    if (!form) return
+    dataReplace(form.account, 'zfb_account', state.merchantData)
+    dataReplace(form.mcc_code, 'aliTrandeCode', state)
+    dataReplace(form.qualifications, 'ali_qualifications', state.merchantData)
+    mergePhotos('aliUrl', form.license_copy, form.store_entrance_pic, form.indoor_pic)
+  }
+
+  /** One channel's photo paths, merged into the photos the page has (each reload writes its own side). */
+  function mergePhotos(side: keyof PhotoPair, licence?: string, entrance?: string, indoor?: string) {
+    const pair = (path: string): PhotoPair => ({ wxUrl: '', aliUrl: '', [side]: path })
+    if (filled(licence)) {
+      if (state.pics[0]) state.pics[0][side] = licence!
+      else state.pics.push(pair(licence!))
+    }
+    for (const [name, path] of [
+      ['store_entrance_pic', entrance],
+      ['indoor_pic', indoor],
+    ] as const) {
+      if (!filled(path)) continue
+      const photo = state.merchantData[name]
+      if (isPhotoPair(photo)) photo[side] = path!
+      else state.merchantData[name] = pair(path!)
+    }
+  }
+
+  async function init(subject_type: SubjectType): Promise<void> {
+    platform.showLoading({ title: INITIALISING, mask: true })
+    try {
+      await loadLists()
+      try {
+        const [wx, ali] = await Promise.all([
+          getWxInitData({ subject_type }),
+          getAliInitData({ subject_type }),
+        ])
+        state.cityData = wx.data.cityArr ?? []
+        state.bankList = wx.data.bankArr ?? []
+        state.wxMch = wx.data.serverArr?.[0] ?? {}
+        state.wxTradeArr = wx.data.tradeArr ?? []
+        state.aliMch = ali.data.serverArr?.[0] ?? {}
+        state.aliTradeArr = ali.data.tradeArr ?? []
+      } catch (error) {
+        platform.hideLoading()
+        await platform.showModal({
+          title: '系统提示',
+          content: '初始化失败原因为：' + errorText(error),
+          showCancel: false,
+        })
+        await platform.navigateBack(1)
+        return
+      }
+      try {
+        restoreDraft(state)
+      } catch {
+        // a draft that cannot be read is no draft
+      }
+      if (state.mer_id)
+        await Promise.allSettled([getWxLastFormOp(subject_type), getAliLastFormOp(subject_type)])
+      state.merchantData.subject_type = subject_type
+    } finally {
+      platform.hideLoading()
+    }
+  }
+
+  function errPageScrollTo(id: string): void {
+    if (!state.errItemIds.includes(id)) state.errItemIds.push(id)
+    platform.pageScrollTo({ id, duration: SCROLL_MS })
+    clearTimeout(state.timer)
+    state.timer = undefined
+  }
+
+  function showTip(title: string, html = ''): void {
+    state.typeTitle = title
+    state.protocol = html
+    state.showProtocol = true
+  }
+
+  const uploads = uploadOperations(state)
+
+  return {
+    state,
+    view,
+    ...uploads,
+    mediaUrl,
+    init,
+    getPaySetting,
+    errPageScrollTo,
+    showTip,
+    /** Sets a member of `target` (the page state when none is given) only to a filled value. */
+    dataReplace: <T extends object = typeof state>(value: unknown, name: keyof T & string, target?: T) =>
+      dataReplace(value, name, (target ?? state) as T),
+    /** The reloads of the forms last sent to each channel (run by init when there is a merchant record). */
+    getWxLastForm: getWxLastFormOp,
+    getAliLastForm: getAliLastFormOp,
+    findCity,
+    findCityInfo: (code = state.merchantData.biz_address_code, tree = state.cityData) =>
+      findCityInfo(code, tree),
+
+    onLoad() {
+      if (isLogin()) void getPaySetting()
+      else toLogin()
+    },
+    onHide() {
+      saveDraft(state)
+    },
+    onUnload() {
+      clearTimeout(state.timer)
+      state.timer = undefined
+      saveDraft(state)
+    },
+
+    chooseSubject(type: SubjectType): Promise<void> {
+      state.shopTypeFlag = false
+      return init(type)
+    },
+
+    validateForm: () => validateForm(state, errPageScrollTo),
+    /** The submit button: the check; sending the application comes with the submission. */
+    formSubmit(): boolean {
+      if (state.submitFlag) return false
+      return validateForm(state, errPageScrollTo)
+    },
+    /** Tapping a row takes away its own mark only. */
+    clearMark(id: string): void {
+      const at = state.errItemIds.indexOf(id)
+      if (at >= 0) state.errItemIds.splice(at, 1)
+    },
+
+    // pickers -------------------------------------------------------------------------------------
+    pickClassification(p: number): void {
+      const entry = state.array[p]
+      if (!entry) return
+      state.index = p
+      state.merchantData.classification = entry.merchant_category_id
+      state.mer_classification = entry.category_name
+    },
+    pickStoreType(p: number): void {
+      const entry = state.storeTypeArr[p]
+      if (!entry) return
+      state.index1 = p
+      state.merchantData.mer_type = entry.mer_type_id
+      state.mer_storeType = entry.type_name
+    },
+    pickWxTrade(p: number): void {
+      const entry = state.wxTradeArr[p]
+      if (!entry) return
+      state.wxTradeIndex = p
+      state.wxTradeObj = entry
+      state.merchantData.wx_qualifications = ''
+    },
+    changeAliTrade(code: string): void {
+      state.aliTrandeCode = code
+      state.merchantData.ali_qualifications = ''
+    },
+    pickBank(p: number): void {
+      const bank = state.bankList[p]
+      if (bank !== undefined) state.merchantData.account_bank = bank
+    },
+    /** Where the bank picker opens: at the current bank. */
+    bankIndex: () => Math.max(0, state.bankList.indexOf(state.merchantData.account_bank)),
+    pickRegion(member: RegionMember, value: string): void {
+      state.merchantData[member] = value
+    },
+    tapAccountType(type: string): void {
+      const form = state.merchantData
+      if (type === ACCOUNT_CORPORATE) {
+        form.bank_account_type = ACCOUNT_CORPORATE
+        if (filled(form.enterprise_name)) form.account_name = form.enterprise_name
+      } else if (type === ACCOUNT_PERSONAL) {
+        form.bank_account_type = ACCOUNT_PERSONAL
+        if (filled(form.legal_person)) form.account_name = form.legal_person
+      }
+    },
+    /** "长期" sets the text; "非长期" empties it and offers a date below. */
+    tapPeriodEnd(longTerm: boolean): void {
+      view.periodEndDate = !longTerm
+      state.merchantData.card_period_end = longTerm ? LONG_TERM : ''
+    },
+    clearPhoto(
+      member:
+        | 'ali_qualifications'
+        | 'wx_qualifications'
+        | 'id_card_copy'
+        | 'id_card_national'
+        | 'store_entrance_pic'
+        | 'indoor_pic',
+    ): void {
+      state.merchantData[member] = ''
+    },
+    removeLicence(at: number): void {
+      state.pics.splice(at, 1)
+    },
+    previewLicence(at: number): void {
+      platform.previewImage({ urls: state.pics.map((p) => mediaUrl(p.wxUrl || p.aliUrl)), current: at })
+    },
+    preview(path: string): void {
+      const url = mediaUrl(path)
+      if (url) platform.previewImage({ urls: [url], current: 0 })
+    },
+
+    // overlays --------------------------------------------------------------------------------------
+    openHelp(row: HelpRow): void {
+      showTip(HELP[row].title, HELP[row].html)
+    },
+    async openStoreTypeTip(): Promise<void> {
+      showTip('店铺类型说明')
+      try {
+        const { data } = await getAgreementApi('sys_merchant_type')
+        if (state.showProtocol && state.typeTitle === '店铺类型说明')
+          state.protocol = data?.sys_merchant_type ?? ''
+      } catch (error) {
+        void Tips({ title: errorText(error) })
+      }
+    },
+    openAgreement(): void {
+      showTip('商户入驻协议', String(config.sys_intention_agree ?? ''))
+    },
+    closeTip(): void {
+      state.showProtocol = false
+      state.protocol = ''
+    },
+    /**
+     * The mall has no chat service here: the chat page when the app has one, else the service
+     * phone the mall publishes, else a word that the service is not open.
+     */
+    async contactService(): Promise<void> {
+      if (findRoute(CHAT_ROUTE)) {
+        await platform.navigateTo(`/${CHAT_ROUTE}?mer_id=0`)
+        return
+      }
+      const phone = String(config.service_phone ?? '').trim()
+      if (!/^[\d-]{5,20}$/.test(phone)) {
+        void Tips({ title: '在线客服暂未开通，请稍后再试' })
+        return
+      }
+      const { confirm } = await platform.showModal({
+        title: '联系客服',
+        content: `客服电话：${phone}`,
+        confirmText: '拨打',
+      })
+      if (confirm) await platform.openURL('tel:' + phone).catch(() => Tips({ title: '无法拨打电话' }))
+    },
+  }
+}
+
+export type NewSettledPage = ReturnType<typeof newSettledPage>
