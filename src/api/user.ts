@@ -1,4 +1,10 @@
 // User and account operations. Pages name a backend operation only through these functions.
+import type {
+  SummaryQuery,
+  TransactionListQuery,
+  TransactionPage,
+  TransactionSummary,
+} from '@/contracts/transactions'
 import { del, get, post, type Params } from '@/framework/request'
 
 export const agentConfig = () => get('agent/cfg')
@@ -13,7 +19,7 @@ export const partnerList = () => get('partner/intention/lst')
 export const merchantInfo = () => get('user/merchant_info')
 export const profitInfo = () => get('user/profit_info')
 export const statisticsInfo = () => get('user/statistics_info')
-export const summary = (params?: Params) => get('user/summary', params)
+export const summary = (params?: SummaryQuery) => get<TransactionSummary>('user/summary', params)
 export const getALLintegral = (params?: Params) => get('user/integral_lst', params)
 export const setPayPassword = (params: Params) => post('user/change/pay_password', params)
 export const bindStaff = (params: Params) => post('user/bind_staff', params)
@@ -24,6 +30,9 @@ export const denyList = (params?: Params) => get('user/deny/lst', params)
 
 export const onlineList = (params?: Params) => get('order/online-list', params)
 export const offlineList = (params?: Params) => get('order/offline-list', params)
-export const allOnlineList = (params?: Params) => get('order/all-online-list', params)
-export const allOfflineList = (params?: Params) => get('order/all-offline-list', params)
-export const allThirdList = (params?: Params) => get('order/all-third-list', params)
+export const allOnlineList = (params: TransactionListQuery) =>
+  get<TransactionPage>('order/all-online-list', params)
+export const allOfflineList = (params: TransactionListQuery) =>
+  get<TransactionPage>('order/all-offline-list', params)
+export const allThirdList = (params: TransactionListQuery) =>
+  get<TransactionPage>('order/all-third-list', params)

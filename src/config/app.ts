@@ -45,3 +45,7 @@ export const TRUSTED_HOSTS: string[] = (env.VITE_TRUSTED_HOSTS || '')
 export const BANK_BRANCH_TABLE_URL: string =
   env.VITE_BANK_BRANCH_TABLE_URL ||
   'https://pay.weixin.qq.com/wiki/doc/apiv3/terms_definition/chapter1_1_3.shtml'
+
+/** How to put the Wi-Fi model of the payment speaker on the network (the speaker dialog's "配网教程"). */
+export const SPEAKER_TUTORIAL_URL: string =
+  env.VITE_SPEAKER_TUTORIAL_URL || 'https://www.example.com/orlune/speaker-wifi'
