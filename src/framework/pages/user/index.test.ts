@@ -137,7 +137,7 @@ describe('the user centre signed in', () => {
     expect(fake.navigations).toEqual([
       { kind: 'navigateTo', url: '/pages/users/user_pay_pwd/index' },
       { kind: 'navigateTo', url: '/pages/store/newSettled/index' },
-      { kind: 'navigateTo', url: '/pages/users/user_chargeCert_transfer/user_chargeCert_transfer' },
+      { kind: 'navigateTo', url: '/pages/users/user_chargeCert_transfer/user_chargeCert_transfer?delta=0' },
     ])
   })
 

@@ -53,7 +53,8 @@ export const USER_MENU: MenuItem[] = [
   {
     title: '商证转出',
     icon: 'exchange',
-    url: pageUrl('pages/users/user_chargeCert_transfer/user_chargeCert_transfer'),
+    // opened from here, leaving it comes back here (the page's own default leaves its opener too)
+    url: pageUrl('pages/users/user_chargeCert_transfer/user_chargeCert_transfer', { delta: 0 }),
     login: true,
   },
   {
