@@ -3,7 +3,17 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'components.d.ts', 'public/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-server/**',
+      '.tmp/**',
+      'data/**',
+      'node_modules/**',
+      'components.d.ts',
+      'public/**',
+    ],
+  },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

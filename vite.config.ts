@@ -1,36 +1,12 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-
-/**
- * Vant's icon style carries its font inline, 28 KB of gzip CSS on the first visit of every page
- * that shows an icon. As a file of its own, the browser fetches it only when an icon is drawn.
- */
-function vantIconFontAsFile(): Plugin {
-  const cache = fileURLToPath(new URL('./node_modules/.cache/vant-icon/', import.meta.url))
-  return {
-    name: 'vant-icon-font-as-file',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!id.split('?')[0].endsWith('/vant/es/icon/index.css')) return
-      const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code)
-      if (!inline) return
-      mkdirSync(cache, { recursive: true })
-      writeFileSync(cache + 'vant-icon.woff2', Buffer.from(inline[1], 'base64'))
-      // relative to vant/es/icon/index.css: node_modules/.cache/vant-icon/; and no fallback font
-      // from an outside host (the served app allows its own origin only)
-      return code
-        .replace(/@font-face\s*\{/, '@font-face{font-display:swap;')
-        .replace(inline[0], 'url("../../../.cache/vant-icon/vant-icon.woff2")')
-        .replace(/,url\(\/\/[^)]*\) format\("woff"\)/, '')
-    },
-  }
-}
+import { vantIcons } from './scripts/vant-icons'
 
 /** Writes `.br` and `.gz` beside each script and style sheet, which the server sends as they are. */
 function precompress(): Plugin {
@@ -50,36 +26,16 @@ function precompress(): Plugin {
   }
 }
 
-/**
- * Every first visit asks for the system configuration (the home banner waits for it): the page's
- * head asks for it at once, alongside the app's code, and the request layer's call finds it ready.
- */
-function preloadConfig(): Plugin {
-  let base = ''
-  return {
-    name: 'preload-config',
-    configResolved(config) {
-      base = (loadEnv(config.mode, config.root).VITE_HTTP_REQUEST_URL ?? '').replace(/\/+$/, '')
-    },
-    transformIndexHtml: () => [
-      {
-        tag: 'link',
-        attrs: { rel: 'preload', href: `${base}/api/config`, as: 'fetch', crossorigin: 'anonymous' },
-        injectTo: 'head',
-      },
-    ],
-  }
-}
-
 export default defineConfig({
   plugins: [
-    vantIconFontAsFile(),
+    vantIcons({ root: fileURLToPath(new URL('.', import.meta.url)) }),
     precompress(),
-    preloadConfig(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every component is written with setup(): Vue's options API is dead weight on every first visit
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
   server: {
     port: 5173,
     // the simulator answers the API and the static images during development
@@ -89,5 +45,12 @@ export default defineConfig({
       '/uploads': 'http://127.0.0.1:8080',
     },
   },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 0, manifest: true },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    manifest: true,
+    // browsers without <link rel="modulepreload"> load the chunks all the same, only later
+    modulePreload: { polyfill: false },
+  },
 })

@@ -50,11 +50,6 @@ try {
 
 export interface JourneyOptions {
   /**
-   * The demo data offers a newer version, which the app prompts for at start; journeys about other
-   * things start with that version already declined.
-   */
-  updateDeclined?: boolean
-  /**
    * Chromium's fake camera shows this MJPEG file (JPEG frames one after another, looped), so the
    * app's scanner decodes a real video stream. The file is read each time a page opens the camera:
    * rewrite it (`e2e/camera.ts`) before a scan to show another code.
@@ -62,7 +57,7 @@ export interface JourneyOptions {
   camera?: string
 }
 
-export async function startJourney({ updateDeclined = true, camera }: JourneyOptions = {}): Promise<Journey> {
+export async function startJourney({ camera }: JourneyOptions = {}): Promise<Journey> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ missing: run `npm run build` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'orlune-e2e-'))
   // one code a minute per number is the simulator's own rule, tested there; journeys send more
@@ -100,14 +95,6 @@ export async function startJourney({ updateDeclined = true, camera }: JourneyOpt
     hasTouch: true,
     locale: 'zh-CN',
   })
-  if (updateDeclined) {
-    const { version } = app.orlune.db
-      .prepare('SELECT version FROM app_updates ORDER BY id DESC LIMIT 1')
-      .get() as {
-      version: string
-    }
-    await context.addInitScript((v) => localStorage.setItem('update_ignore', JSON.stringify(v)), version)
-  }
   const a11y = await watchAccessibility(context)
   const page = await context.newPage()
   // the screen a full load replaces is checked before it goes

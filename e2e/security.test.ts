@@ -98,7 +98,7 @@ describe('a stranger against the app in a phone-sized browser', () => {
     ).not.toContain('the stranger’s link')
     await page.getByRole('button', { name: '关闭' }).click()
     await page.waitForURL('**/pages/user/index')
-    // (the journey's start script declines only the demo version: later pages would be offered this one)
+    // later pages would be offered this one
     j.app.orlune.db.prepare("DELETE FROM app_updates WHERE version = '9.9.9'").run()
   })
 

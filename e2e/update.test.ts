@@ -4,10 +4,30 @@ import { startJourney, type Journey } from './harness'
 describe('the app update in a phone-sized browser', () => {
   let j: Journey
   beforeAll(async () => {
-    j = await startJourney({ updateDeclined: false })
+    j = await startJourney()
   })
   afterAll(async () => {
     await j?.close()
+  })
+
+  it('opens the mall at first, with no update offered', async () => {
+    const { page } = j
+    await page.goto(j.baseUrl + '/')
+    await page.waitForTimeout(1500)
+    expect(new URL(page.url()).pathname).toBe('/')
+    await page.getByText('热门商品').waitFor()
+  })
+
+  it('publishes a newer version from the development console', async () => {
+    const { page } = j
+    await page.goto(j.baseUrl + '/dev')
+    const form = page.locator('#app-update form')
+    await form.getByLabel('版本号').fill('1.01.23')
+    await form.getByLabel('下载地址').fill('/static/app/orlune-1.01.23.apk')
+    await form.getByLabel('非WIFI提示').check()
+    await form.getByRole('button', { name: '保存为最新版本' }).click()
+    await page.waitForURL('**/dev#app-update')
+    expect(await form.getByLabel('版本号').inputValue()).toBe('1.01.23')
   })
 
   it('offers the newer version at start, downloads it with progress and ends with the install failure', async () => {

@@ -1,8 +1,7 @@
 // Debian's Chromium, as the browser journeys and the bench start it.
-import { execFileSync, spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { launch } from 'chrome-launcher'
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -34,55 +33,25 @@ export interface DevtoolsChromium {
   close(): Promise<void>
 }
 
-/** Headless Chromium on a fresh profile, with DevTools on a free loopback port. */
-export async function launchDevtoolsChromium(timeoutMs = 30_000): Promise<DevtoolsChromium> {
-  const executable = findChromium()
-  const profile = mkdtempSync(join(tmpdir(), 'orlune-chromium-'))
-  const args = [
-    '--headless',
-    ...OFFLINE_FLAGS,
-    `--user-data-dir=${profile}`,
-    '--remote-debugging-port=0',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    'about:blank',
-  ]
-  const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe'] })
-  const exited = new Promise<void>((resolve) => {
-    child.once('exit', () => resolve())
-    child.once('error', () => resolve())
+/**
+ * Headless Chromium on a fresh profile (chrome-launcher makes and removes it), with DevTools on a
+ * free loopback port.
+ */
+export async function launchDevtoolsChromium(): Promise<DevtoolsChromium> {
+  const chrome = await launch({
+    chromePath: findChromium(),
+    chromeFlags: ['--headless', ...OFFLINE_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    logLevel: 'silent',
   })
-  const close = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
-    await exited
-    rmSync(profile, { recursive: true, force: true })
-  }
-
-  let stderr = ''
-  try {
-    const port = await new Promise<number>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no DevTools port after ${timeoutMs} ms`)), timeoutMs)
-      // keep draining stderr after the port is known, or Chromium blocks on a full pipe
-      child.stderr.on('data', (chunk: Buffer) => {
-        if (stderr.length < 4096) stderr += chunk.toString()
-        const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(stderr)
-        if (m) {
-          clearTimeout(timer)
-          resolve(Number(m[1]))
-        }
-      })
-      child.once('error', (e) => {
-        clearTimeout(timer)
-        reject(e)
-      })
-      child.once('exit', (code, signal) => {
-        clearTimeout(timer)
-        const last = stderr.trim().split('\n').pop() ?? ''
-        reject(new Error(`Chromium exited (${signal ?? code}) before DevTools was up: ${last}`))
-      })
-    })
-    return { port, close }
-  } catch (e) {
-    await close()
-    throw e
+  const exited = new Promise<void>((resolve) => {
+    if (chrome.process.exitCode !== null) resolve()
+    else chrome.process.once('exit', () => resolve())
+  })
+  return {
+    port: chrome.port,
+    async close() {
+      chrome.kill()
+      await exited
+    },
   }
 }

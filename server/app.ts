@@ -69,7 +69,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     distDir: resolve(options.distDir ?? './dist'),
   }
   mkdirSync(paths.uploadsDir, { recursive: true })
-  ensureArt(paths.staticDir)
+  await ensureArt(paths.staticDir)
   const settings: Settings = {
     ...defaultSettings,
     ...options.settings,

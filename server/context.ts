@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from './db/connection'
+import { readClockOffset, type SimClock } from './services/clock'
 import { createConfigCache, type ConfigCache } from './services/config'
 
 export interface Settings {
@@ -39,8 +40,12 @@ export interface Paths {
 /** What every route and service of one running simulator shares. */
 export interface Ctx {
   db: Db
-  /** Milliseconds since the epoch; tests move it to check expiry. */
+  /**
+   * Milliseconds since the epoch: the base clock (tests move theirs) plus `clock.offsetMs`, which
+   * the development console advances. Every route and service reads time only through this.
+   */
   now: () => number
+  clock: SimClock
   settings: Settings
   paths: Paths
   /** Keys the SMS code hashes; new with every start, which only voids codes still in flight. */
@@ -48,8 +53,17 @@ export interface Ctx {
   config: ConfigCache
 }
 
-export function createContext(db: Db, now: () => number, settings: Settings, paths: Paths): Ctx {
-  return { db, now, settings, paths, codeKey: randomBytes(32), config: createConfigCache(db) }
+export function createContext(db: Db, baseNow: () => number, settings: Settings, paths: Paths): Ctx {
+  const clock: SimClock = { offsetMs: readClockOffset(db) }
+  return {
+    db,
+    now: () => baseNow() + clock.offsetMs,
+    clock,
+    settings,
+    paths,
+    codeKey: randomBytes(32),
+    config: createConfigCache(db),
+  }
 }
 
 export const unixSeconds = (ms: number) => Math.floor(ms / 1000)

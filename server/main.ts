@@ -1,6 +1,7 @@
-// Starts the simulator: `HOST` (127.0.0.1) and `PORT` (8080) to listen on, `DATA_DIR` (./data) for
-// the database file and uploads, `DEMO_PASSWORD` for the demo users of a new database, `DEV_CONSOLE`
-// (on only while listening on loopback, unless 1 or 0 says otherwise).
+// Starts the simulator (`npm start` runs it compiled, `npm run serve` from the sources): `HOST`
+// (127.0.0.1) and `PORT` (8080) to listen on, `DATA_DIR` (./data) for the database file and uploads,
+// `DEMO_PASSWORD` for the demo users of a new database, `DEV_CONSOLE` (on only while listening on
+// loopback, unless 1 or 0 says otherwise).
 import { join, resolve } from 'node:path'
 import { buildApp } from './app'
 import { isLoopbackHost, startSettings } from './lib/listen'
@@ -12,6 +13,8 @@ const app = await buildApp({
   dbFile: join(dataDir, 'orlune.db'),
   dataDir,
   distDir: resolve('dist'),
+  // from the project folder, as dist/: the same whether run from the sources or compiled
+  staticDir: resolve('server/static'),
   seed: true,
   devConsole,
   logger: { level: process.env.LOG_LEVEL || 'warn' },

@@ -1,6 +1,8 @@
 import { useCascaderAreaData } from '@vant/area-data'
+import app from '../src/manifest.json'
 import type { Ctx } from './context'
 import { hashPassword } from './lib/password'
+import { seedRewards } from './seedRewards'
 import { seedMerchantTools } from './seedMerchantTools'
 import { saveApplication } from './services/channels'
 
@@ -212,9 +214,13 @@ const GOODS: Array<[string, number, number, number]> = [
   ['旅行收纳包三件套', 4590, 6900, 1205],
 ]
 
+/**
+ * The release the app ships with, so a first start is not taken over by the updater; the development
+ * console publishes a newer one when someone wants to try it.
+ */
 const FIRST_UPDATE = {
-  version: '1.01.23',
-  now_url: '/static/app/orlune-1.01.23.apk',
+  version: app.versionName,
+  now_url: `/static/app/orlune-${app.versionName}.apk`,
   silent: 0,
   force: 0,
   net_check: 1,
@@ -319,6 +325,7 @@ export async function seed(
         'INSERT INTO app_updates (version, now_url, silent, force, net_check, note, created_at) VALUES (@version, @now_url, @silent, @force, @net_check, @note, ?)',
       ).run(FIRST_UPDATE, now)
       seedOnboarding(ctx)
+      seedRewards(ctx, (account) => uidOf.get(account)!)
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now))
       return true
     })

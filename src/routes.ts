@@ -72,6 +72,19 @@ export const routes = [
 
   // merchant onboarding
   { route: 'pages/store/newSettled/index', title: '商户入驻', login: true },
+  // rewards: contribution value, sign-in, points mall, dividends; operator and partner applications
+  { route: 'pages/users/user_integral/index', title: '我的贡献值', login: true },
+  { route: 'pages/users/integral_lst/integral_lst', title: '释放记录' },
+  { route: 'pages/users/user_sgin/index', title: '签到', login: true },
+  { route: 'pages/users/user_sgin_list/index', title: '签到记录', login: true, framework: true },
+  { route: 'pages/points_mall/index', title: '贡献值商城' },
+  { route: 'pages/points_mall/goods_selection', title: '精选好物' },
+  { route: 'pages/points_mall/integral_goods_list', title: '商品列表' },
+  { route: 'pages/points_mall/integral_goods_details', title: '商品详情' },
+  { route: 'pages/users/dividends/dividends', title: '我的分红', login: true, pullDownRefresh: true },
+  { route: 'pages/users/dividends/dividendsRecord', title: '分红记录', login: true, pullDownRefresh: true },
+  { route: 'pages/points_mall/operator_application', title: '运营商申请', login: true },
+  { route: 'pages/points_mall/partner', title: '合伙人申请', login: true },
 
   // merchant tools
   { route: 'pages/store/aggregation/aggregation', title: '聚合码', pullDownRefresh: true, login: true },

@@ -11,6 +11,16 @@ import { installDomShims } from '@/framework/testing/domShims'
 installDomShims()
 setFakeRoutes(createRouteTable())
 
+// Page logic is tested outside components, where the keep-alive and unmount hooks that composables
+// such as Vant's countdown register have no owner; Vue's warning about it says nothing here.
+const warn = console.warn.bind(console)
+const NO_OWNER =
+  /^\[Vue warn\]: on(BeforeUnmount|Activated|Deactivated) is called when there is no active component instance/
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && NO_OWNER.test(args[0])) return
+  warn(...args)
+}
+
 beforeEach(() => {
   localStorage.clear()
   sessionStorage.clear()

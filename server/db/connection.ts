@@ -40,6 +40,19 @@ export function openDatabase(file = ':memory:'): Db {
   return db
 }
 
+/**
+ * A value made once per connection, such as a prepared statement on a hot path: preparing costs
+ * many times what running does.
+ */
+export function perConnection<T>(make: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>()
+  return (db) => {
+    let value = made.get(db)
+    if (value === undefined) made.set(db, (value = make(db)))
+    return value
+  }
+}
+
 /** A lock another connection held for longer than the busy timeout: worth a retry, not a fault. */
 export const isBusy = (err: unknown) =>
   typeof (err as { code?: unknown })?.code === 'string' &&

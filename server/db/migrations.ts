@@ -261,6 +261,167 @@ const migrations: Array<{ id: number; name: string; sql: string }> = [
       );
     `,
   },
+
+  // rewards (20–29): sign-in, contribution value lots and releases, points goods, dividends,
+  // operator and partner applications
+  {
+    id: 20,
+    name: 'daily sign-in: the reward ladder and one sign-in per user per mall day',
+    sql: `
+      CREATE TABLE sign_ladder (
+        step INTEGER PRIMARY KEY CHECK (step > 0), -- 1 … the cycle's length
+        sign_day TEXT NOT NULL,
+        sign_integral INTEGER NOT NULL CHECK (sign_integral > 0) -- hundredths
+      );
+
+      CREATE TABLE sign_ins (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        day INTEGER NOT NULL,    -- the mall's day number (Asia/Shanghai)
+        streak INTEGER NOT NULL CHECK (streak > 0), -- consecutive days up to this one
+        step INTEGER NOT NULL,   -- the ladder step it paid
+        reward INTEGER NOT NULL CHECK (reward > 0), -- hundredths
+        created_at INTEGER NOT NULL,
+        UNIQUE (uid, day)        -- two taps at once still make one sign-in
+      );
+    `,
+  },
+  {
+    id: 21,
+    name: 'contribution value lots (for expiry) and releases of frozen value',
+    sql: `
+      -- every grant of usable contribution value is a lot; spending takes the oldest first and
+      -- expiry clears what is left of a lot after its last day
+      CREATE TABLE integral_lots (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        amount INTEGER NOT NULL CHECK (amount > 0),   -- hundredths
+        remaining INTEGER NOT NULL CHECK (remaining >= 0 AND remaining <= amount),
+        expires_day INTEGER NOT NULL,                  -- the last mall day it can be used
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX integral_lots_open ON integral_lots(uid, expires_day, id) WHERE remaining > 0;
+
+      CREATE TABLE integral_releases (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        profit_date TEXT NOT NULL,     -- the mall day, 2025-03-10
+        trade_no TEXT NOT NULL,        -- the order or recharge that released it
+        release_amount INTEGER NOT NULL CHECK (release_amount > 0 AND release_amount <= 10000),
+                                       -- the share of the frozen value released, in ten-thousandths
+        amount INTEGER NOT NULL CHECK (amount > 0), -- hundredths released
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX integral_releases_uid ON integral_releases(uid, id);
+    `,
+  },
+  {
+    id: 22,
+    name: 'points goods: categories, goods and their options',
+    sql: `
+      CREATE TABLE points_categories (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        title TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE points_products (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        cate_id INTEGER REFERENCES points_categories(id) ON DELETE SET NULL,
+        store_name TEXT NOT NULL,
+        image TEXT NOT NULL,
+        slider_images TEXT NOT NULL DEFAULT '[]', -- JSON list of picture paths
+        attr_name TEXT NOT NULL DEFAULT '规格',
+        cost INTEGER NOT NULL DEFAULT 0 CHECK (cost >= 0), -- market price, fen
+        description TEXT NOT NULL DEFAULT '',     -- HTML, shown only through the sanitising viewer
+        limit_num INTEGER NOT NULL DEFAULT 0 CHECK (limit_num >= 0), -- most per exchange; 0: stock only
+        is_selected INTEGER NOT NULL DEFAULT 0,   -- featured on the selection page
+        is_show INTEGER NOT NULL DEFAULT 1,
+        sort INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+
+      -- a goods without options has one option whose label is ''
+      CREATE TABLE points_skus (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        product_id INTEGER NOT NULL REFERENCES points_products(id) ON DELETE CASCADE,
+        unique_key TEXT NOT NULL UNIQUE,          -- what an exchange names the option by
+        sku TEXT NOT NULL,
+        image TEXT NOT NULL DEFAULT '',
+        ot_price INTEGER NOT NULL CHECK (ot_price >= 0), -- contribution value, hundredths
+        price INTEGER NOT NULL DEFAULT 0 CHECK (price >= 0), -- the cash part, fen
+        stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+        sales INTEGER NOT NULL DEFAULT 0 CHECK (sales >= 0),
+        sort INTEGER NOT NULL DEFAULT 0,
+        UNIQUE (product_id, sku)
+      );
+      CREATE INDEX points_skus_product ON points_skus(product_id, sort, id);
+    `,
+  },
+  {
+    id: 23,
+    name: 'dividends: monthly periods and each user share of a paid period',
+    sql: `
+      CREATE TABLE dividend_periods (
+        period TEXT PRIMARY KEY,      -- the month in the mall's time, 2025-03
+        amount INTEGER NOT NULL CHECK (amount >= 0), -- fen to share out
+        total_units INTEGER,          -- set when paid
+        paid_at INTEGER               -- null while open
+      );
+
+      CREATE TABLE dividend_shares (
+        period TEXT NOT NULL REFERENCES dividend_periods(period),
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        units INTEGER NOT NULL CHECK (units > 0),
+        amount INTEGER NOT NULL CHECK (amount >= 0), -- fen
+        PRIMARY KEY (period, uid)
+      );
+    `,
+  },
+  {
+    id: 24,
+    name: 'operator (agent) and partner applications',
+    sql: `
+      CREATE TABLE agent_intentions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        grade TEXT NOT NULL CHECK (grade IN ('province', 'city', 'county')),
+        province_id TEXT NOT NULL,
+        province TEXT NOT NULL,
+        city_id TEXT,
+        city TEXT,
+        district_id TEXT,
+        district TEXT,
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)), -- pending, approved, rejected
+        fail_msg TEXT NOT NULL DEFAULT '',
+        agent_term INTEGER CHECK (agent_term IN (1, 2)), -- once approved: 1 trial, 2 regular
+        agent_end_at INTEGER,                             -- once approved: when the term ends
+        created_at INTEGER NOT NULL,
+        reviewed_at INTEGER
+      );
+      CREATE INDEX agent_intentions_uid ON agent_intentions(uid, id);
+      -- one application under review per user, however the requests race
+      CREATE UNIQUE INDEX agent_intentions_pending ON agent_intentions(uid) WHERE status = 0;
+
+      CREATE TABLE partner_intentions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        batch TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+        fail_msg TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        reviewed_at INTEGER
+      );
+      CREATE INDEX partner_intentions_uid ON partner_intentions(uid, id);
+      CREATE UNIQUE INDEX partner_intentions_pending ON partner_intentions(uid) WHERE status = 0;
+    `,
+  },
+
+  // merchant tools (50–59)
   {
     id: 50,
     name: 'merchant tools: aggregation codes, speaker announcements, channel registration, transactions',

@@ -6,6 +6,7 @@ import { yuan } from '../services/users'
 import { blankCodes, speakers } from './merchantTools'
 import { onboardingDocuments } from './onboarding'
 import { identityProviders } from './providers'
+import { rewardSections } from './rewards'
 
 /**
  * One part of the development console: what it shows, and the forms it handles (posted to
@@ -95,7 +96,9 @@ const appUpdate: DevSection = {
       .get() ?? { version: '', now_url: '', silent: 0, force: 0, net_check: 1, note: '' }
     const box = (name: string, label: string, on: number) =>
       `<label><input type="checkbox" name="${name}" value="1"${on ? ' checked' : ''}> ${esc(label)}</label>`
-    return `<form method="post" action="/dev/app-update/save">
+    return `<p>App 启动时检查这里最新的一条记录：版本号新于 App 自身的版本时提示更新（演示数据只有 App 当前的版本）。
+      要试更新，填一个更新的版本号保存即发布；静默安装只对 .wgt 资源包生效。</p>
+      <form method="post" action="/dev/app-update/save">
       <label>版本号 <input name="version" value="${esc(u.version)}" required></label>
       <label>下载地址 <input name="now_url" value="${esc(u.now_url)}" size="50" required></label>
       ${box('silent', '静默安装（.wgt）', u.silent)} ${box('force', '强制更新', u.force)} ${box('net_check', '非WIFI提示', u.net_check)}
@@ -121,6 +124,7 @@ export const sections: DevSection[] = [
   appUpdate,
   identityProviders,
   onboardingDocuments,
+  ...rewardSections,
   blankCodes,
   speakers,
 ]

@@ -1,13 +1,29 @@
 // Our own illustrations for the images the app names under /static/: flat shapes and gradients,
-// drawn with the encoders here. `ensureArt` writes the missing ones at start; run this file
-// (`npx tsx server/lib/art.ts [--force]`) to redraw them.
-import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+// written as SVG and encoded by sharp. Each PNG and JPEG gets a WebP sibling of the same size, sent
+// instead to browsers that accept it. `ensureArt` writes what is missing at start; `npm run art`
+// redraws them all.
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { encodeGif } from './gif'
-import { encodeJpeg } from './jpeg'
-import { encodePng } from './png'
-import { Raster, mix, rgb, seededRandom, withAlpha, type RGBA } from './raster'
+import {
+  circle,
+  ellipse,
+  encode,
+  fill,
+  linearGradient,
+  mix,
+  points,
+  polygon,
+  rect,
+  rgb,
+  ring,
+  seededRandom,
+  stroke,
+  withAlpha,
+  type Format,
+  type Picture,
+  type RGBA,
+} from './svg'
 
 /** Theme keys the client may put between a themed image's name and its extension. */
 export const THEMES: Record<string, string> = {
@@ -19,47 +35,54 @@ export const THEMES: Record<string, string> = {
   gold: '#e0a558',
 }
 
+/** Bumped whenever a drawing changes, so pictures drawn by an older version are redrawn. */
+export const ART_VERSION = '2'
+const VERSION_FILE = '.art-version'
+
 const WHITE = rgb('#ffffff')
 const GREY = rgb('#c8c9cc')
 const LIGHT = rgb('#f2f3f5')
 const lighten = (c: RGBA, t: number) => mix(c, WHITE, t)
 const darken = (c: RGBA, t: number) => mix(c, rgb('#000000'), t)
 
+const picture = (width: number, height: number, body: string, defs?: string): Picture => ({
+  width,
+  height,
+  body,
+  defs,
+})
+
 /** A wide picture: gradient, soft circles and a wave, as used for banners and headers. */
-function banner(w: number, h: number, color: RGBA, seed: number): Raster {
+function banner(w: number, h: number, color: RGBA, seed: number): Picture {
   const rnd = seededRandom(seed)
-  const img = new Raster(w, h)
-  img.gradient(color, lighten(mix(color, rgb('#ff9d4d'), 0.35), 0.25), 0.35)
+  let body = `<rect width="${w}" height="${h}" fill="url(#g)"/>`
   for (let i = 0; i < 7; i++)
-    img.fillCircle(rnd() * w, rnd() * h, h * (0.12 + rnd() * 0.35), withAlpha(WHITE, 25 + rnd() * 40))
+    body += circle(rnd() * w, rnd() * h, h * (0.12 + rnd() * 0.35), withAlpha(WHITE, 25 + rnd() * 40))
   const wave: Array<[number, number]> = [[0, h]]
   for (let x = 0; x <= w; x += 10) wave.push([x, h * 0.78 + Math.sin(x / (w / 5) + seed) * h * 0.07])
   wave.push([w, h])
-  img.fillPolygon(wave, withAlpha(WHITE, 60))
-  return img
+  body += polygon(wave, withAlpha(WHITE, 60))
+  const to = lighten(mix(color, rgb('#ff9d4d'), 0.35), 0.25)
+  return picture(w, h, body, linearGradient('g', w, h, color, to, 0.35))
 }
 
-function avatar(): Raster {
-  const img = new Raster(120, 120)
-  img.fillCircle(60, 60, 60, rgb('#dcdee0'))
-  img.fillCircle(60, 46, 22, WHITE)
-  img.fillShape(
-    (x, y) => Math.max((Math.hypot((x - 60) / 40, (y - 112) / 34) - 1) * 34, Math.hypot(x - 60, y - 60) - 59),
-    WHITE,
+function avatar(): Picture {
+  return picture(
+    120,
+    120,
+    circle(60, 60, 60, rgb('#dcdee0')) +
+      circle(60, 46, 22, WHITE) +
+      // the shoulders: an ellipse cut by the round frame
+      `<g clip-path="url(#frame)">${ellipse(60, 112, 40, 34, WHITE)}</g>`,
+    '<clipPath id="frame"><circle cx="60" cy="60" r="59"/></clipPath>',
   )
-  return img
 }
 
-/** An empty-state picture: a pale disc with an object drawn by `draw` on it. */
-function emptyState(draw: (img: Raster) => void): Raster {
-  const img = new Raster(400, 300)
-  img.fillShape((x, y) => (Math.hypot((x - 200) / 150, (y - 262) / 16) - 1) * 16, LIGHT)
-  draw(img)
-  return img
-}
+/** An empty-state picture: a pale disc with an object on it. */
+const emptyState = (object: string) => picture(400, 300, ellipse(200, 262, 150, 16, LIGHT) + object)
 
-const box = (img: Raster) => {
-  img.fillPolygon(
+const box =
+  polygon(
     [
       [110, 120],
       [200, 90],
@@ -67,8 +90,8 @@ const box = (img: Raster) => {
       [200, 150],
     ],
     rgb('#e4e7ed'),
-  )
-  img.fillPolygon(
+  ) +
+  polygon(
     [
       [110, 120],
       [200, 150],
@@ -76,8 +99,8 @@ const box = (img: Raster) => {
       [110, 220],
     ],
     rgb('#cfd3dc'),
-  )
-  img.fillPolygon(
+  ) +
+  polygon(
     [
       [290, 120],
       [200, 150],
@@ -85,8 +108,8 @@ const box = (img: Raster) => {
       [290, 220],
     ],
     rgb('#dcdfe6'),
-  )
-  img.fillPolygon(
+  ) +
+  polygon(
     [
       [110, 120],
       [200, 150],
@@ -95,10 +118,9 @@ const box = (img: Raster) => {
     ],
     rgb('#eef0f4'),
   )
-}
 
-const cart = (img: Raster) => {
-  img.fillPolygon(
+const cart =
+  polygon(
     [
       [100, 100],
       [300, 100],
@@ -106,55 +128,50 @@ const cart = (img: Raster) => {
       [130, 200],
     ],
     rgb('#dcdfe6'),
-  )
-  img.fillRoundRect(70, 80, 50, 14, 7, GREY)
-  img.fillRoundRect(130, 210, 150, 10, 5, GREY)
-  img.fillCircle(150, 245, 16, GREY)
-  img.fillCircle(265, 245, 16, GREY)
-}
+  ) +
+  rect(70, 80, 50, 14, GREY, 7) +
+  rect(130, 210, 150, 10, GREY, 5) +
+  circle(150, 245, 16, GREY) +
+  circle(265, 245, 16, GREY)
 
-const bubble = (img: Raster) => {
-  img.fillRoundRect(100, 70, 200, 130, 30, rgb('#dcdfe6'))
-  img.fillPolygon(
+const bubble =
+  rect(100, 70, 200, 130, rgb('#dcdfe6'), 30) +
+  polygon(
     [
       [150, 195],
       [190, 195],
       [140, 240],
     ],
     rgb('#dcdfe6'),
-  )
-  for (const x of [150, 200, 250]) img.fillCircle(x, 135, 12, WHITE)
-}
+  ) +
+  [150, 200, 250].map((x) => circle(x, 135, 12, WHITE)).join('')
 
-const magnifier = (img: Raster) => {
-  img.fillRing(185, 140, 60, 18, rgb('#dcdfe6'))
-  img.fillShape((x, y) => {
-    // a thick segment from the lens to the handle end
-    const t = Math.max(0, Math.min(1, ((x - 230) * 60 + (y - 185) * 60) / (60 * 60 * 2)))
-    return Math.hypot(x - (230 + 60 * t), y - (185 + 60 * t)) - 12
-  }, GREY)
-}
+const magnifier =
+  ring(185, 140, 60, 18, rgb('#dcdfe6')) +
+  `<line x1="230" y1="185" x2="290" y2="245" ${stroke(GREY, 24)} stroke-linecap="round"/>`
 
-/** A two-arrow sort mark; `lit` = 'up' | 'down' paints that arrow in the theme colour. */
-function sortArrows(lit: 'up' | 'down' | null, color: RGBA): Raster {
-  const img = new Raster(16, 24)
-  img.fillPolygon(
-    [
-      [8, 2],
-      [14, 10],
-      [2, 10],
-    ],
-    lit === 'up' ? color : GREY,
+/** A two-arrow sort mark; `lit` paints that arrow in the theme colour. */
+function sortArrows(lit: 'up' | 'down' | null, color: RGBA): Picture {
+  return picture(
+    16,
+    24,
+    polygon(
+      [
+        [8, 2],
+        [14, 10],
+        [2, 10],
+      ],
+      lit === 'up' ? color : GREY,
+    ) +
+      polygon(
+        [
+          [2, 14],
+          [14, 14],
+          [8, 22],
+        ],
+        lit === 'down' ? color : GREY,
+      ),
   )
-  img.fillPolygon(
-    [
-      [2, 14],
-      [14, 14],
-      [8, 22],
-    ],
-    lit === 'down' ? color : GREY,
-  )
-  return img
 }
 
 function star(cx: number, cy: number, r: number): Array<[number, number]> {
@@ -165,265 +182,467 @@ function star(cx: number, cy: number, r: number): Array<[number, number]> {
   })
 }
 
-function coin(size: number, color: RGBA): Raster {
-  const img = new Raster(size, size)
+function coin(size: number, color: RGBA): Picture {
   const c = size / 2
-  img.fillCircle(c, c, c - 1, color)
-  img.fillRing(c, c, c * 0.72, size / 16, withAlpha(WHITE, 200))
-  img.fillPolygon(star(c, c, c * 0.42), withAlpha(WHITE, 230))
-  return img
+  return picture(
+    size,
+    size,
+    circle(c, c, c - 1, color) +
+      ring(c, c, c * 0.72, size / 16, withAlpha(WHITE, 200)) +
+      polygon(star(c, c, c * 0.42), withAlpha(WHITE, 230)),
+  )
 }
 
-function headset(): Raster {
-  const img = new Raster(60, 60)
+function headset(): Picture {
   const blue = rgb('#1db0fc')
-  img.fillShape((x, y) => (y > 32 ? 99 : Math.abs(Math.hypot(x - 30, y - 32) - 20) - 3), blue)
-  img.fillRoundRect(6, 28, 12, 20, 5, blue)
-  img.fillRoundRect(42, 28, 12, 20, 5, blue)
-  img.fillRoundRect(26, 50, 14, 6, 3, blue)
-  return img
+  return picture(
+    60,
+    60,
+    `<path d="M10 32A20 20 0 0 1 50 32" ${stroke(blue, 6)}/>` +
+      rect(6, 28, 12, 20, blue, 5) +
+      rect(42, 28, 12, 20, blue, 5) +
+      rect(26, 50, 14, 6, blue, 3),
+  )
 }
 
 /** The coloured stripes of an envelope's edge, under delivery addresses. */
-function addressLine(): Raster {
-  const img = new Raster(750, 6, WHITE)
+function addressLine(): Picture {
   const colors = [rgb('#ff6c6c'), WHITE, rgb('#5c9df8'), WHITE]
-  img.paint((x, y) => colors[Math.floor((x + y * 1.5) / 22) % 4])
-  return img
+  let body = rect(0, 0, 750, 6, WHITE)
+  // slanted stripes 22 px wide: x + 1.5 y crosses a stripe every 22 px
+  for (let k = 0; k * 22 < 750 + 9; k++) {
+    const c = colors[k % 4]
+    if (c === WHITE) continue
+    const x = k * 22
+    body += polygon(
+      [
+        [x, 0],
+        [x + 22, 0],
+        [x + 13, 6],
+        [x - 9, 6],
+      ],
+      c,
+    )
+  }
+  return picture(750, 6, body)
 }
 
-/** A card background for the current account: theme gradient with soft rings. */
-function accountCard(color: RGBA): Raster {
-  const img = new Raster(690, 190)
-  img.fillRoundRect(0, 0, 690, 190, 20, WHITE)
-  const card = new Raster(690, 190)
-  card.gradient(lighten(color, 0.1), lighten(color, 0.55), 0.2)
-  card.fillCircle(620, 30, 110, withAlpha(WHITE, 40))
-  card.fillCircle(690, 170, 80, withAlpha(WHITE, 35))
-  img.paint((x, y) => {
-    const i = (y * 690 + x) * 4
-    return img.data[i + 3] ? [card.data[i], card.data[i + 1], card.data[i + 2], img.data[i + 3]] : null
-  })
-  return img
+/** A card background for the current account: theme gradient with soft rings, round corners. */
+function accountCard(color: RGBA): Picture {
+  return picture(
+    690,
+    190,
+    `<g clip-path="url(#card)"><rect width="690" height="190" fill="url(#g)"/>` +
+      circle(620, 30, 110, withAlpha(WHITE, 40)) +
+      circle(690, 170, 80, withAlpha(WHITE, 35)) +
+      '</g>',
+    linearGradient('g', 690, 190, lighten(color, 0.1), lighten(color, 0.55), 0.2) +
+      '<clipPath id="card"><rect width="690" height="190" rx="20"/></clipPath>',
+  )
 }
 
-function coupon(color: RGBA): Raster {
-  const img = new Raster(690, 170)
-  img.fillRoundRect(0, 0, 690, 170, 14, lighten(color, 0.1))
-  img.fillRoundRect(210, 0, 480, 170, 14, WHITE)
-  img.fillRect(210, 0, 20, 170, WHITE)
-  // the notches of a tear-off line
-  img.erase((x, y) => Math.min(Math.hypot(x - 210, y), Math.hypot(x - 210, y - 170)) - 12)
-  for (let y = 18; y < 152; y += 12) img.fillRect(209, y, 2, 6, withAlpha(color, 120))
-  return img
+function coupon(color: RGBA): Picture {
+  let dashes = ''
+  for (let y = 18; y < 152; y += 12) dashes += rect(209, y, 2, 6, withAlpha(color, 120))
+  return picture(
+    690,
+    170,
+    // the notches of a tear-off line are cut out of both parts
+    `<g mask="url(#notches)">` +
+      rect(0, 0, 690, 170, lighten(color, 0.1), 14) +
+      rect(210, 0, 480, 170, WHITE, 14) +
+      rect(210, 0, 20, 170, WHITE) +
+      '</g>' +
+      dashes,
+    '<mask id="notches" maskUnits="userSpaceOnUse" x="0" y="0" width="690" height="170">' +
+      '<rect width="690" height="170" fill="#fff"/><circle cx="210" cy="0" r="12" fill="#000"/>' +
+      '<circle cx="210" cy="170" r="12" fill="#000"/></mask>',
+  )
 }
 
-function roundIcon(color: RGBA, draw: (img: Raster) => void, size = 64): Raster {
-  const img = new Raster(size, size)
-  img.fillCircle(size / 2, size / 2, size / 2 - 1, lighten(color, 0.8))
-  draw(img)
-  return img
-}
+const roundIcon = (color: RGBA, object: string, size = 64) =>
+  picture(size, size, circle(size / 2, size / 2, size / 2 - 1, lighten(color, 0.8)) + object)
 
-const recordIcons: Array<(c: RGBA) => Raster> = [
+const recordIcons: Array<(c: RGBA) => Picture> = [
   // bill: a sheet with lines
   (c) =>
-    roundIcon(c, (img) => {
-      img.fillRoundRect(20, 14, 24, 36, 4, c)
-      for (const y of [22, 30, 38]) img.fillRect(25, y, 14, 3, WHITE)
-    }),
+    roundIcon(c, rect(20, 14, 24, 36, c, 4) + [22, 30, 38].map((y) => rect(25, y, 14, 3, WHITE)).join('')),
   // spending: a bag
-  (c) =>
-    roundIcon(c, (img) => {
-      img.fillRoundRect(17, 24, 30, 26, 5, c)
-      img.fillRing(32, 24, 8, 3, c)
-    }),
+  (c) => roundIcon(c, rect(17, 24, 30, 26, c, 5) + ring(32, 24, 8, 3, c)),
   // recharge: a coin with a plus
-  (c) =>
-    roundIcon(c, (img) => {
-      img.fillCircle(32, 32, 15, c)
-      img.fillRect(30, 24, 4, 16, WHITE)
-      img.fillRect(24, 30, 16, 4, WHITE)
-    }),
+  (c) => roundIcon(c, circle(32, 32, 15, c) + rect(30, 24, 4, 16, WHITE) + rect(24, 30, 16, 4, WHITE)),
 ]
 
 /** A round badge with a tick, for success popups and pages. */
-function successPicture(w: number, h: number, color: RGBA, seed: number): Raster {
+function successPicture(w: number, h: number, color: RGBA, seed: number): Picture {
   const rnd = seededRandom(seed)
-  const img = new Raster(w, h)
+  let body = ''
   for (let i = 0; i < 14; i++)
-    img.fillCircle(rnd() * w, rnd() * h * 0.8, 3 + rnd() * 6, withAlpha(lighten(color, rnd() * 0.5), 180))
+    body += circle(rnd() * w, rnd() * h * 0.8, 3 + rnd() * 6, withAlpha(lighten(color, rnd() * 0.5), 180))
   const r = Math.min(w, h) * 0.28
-  img.fillCircle(w / 2, h * 0.48, r + 10, withAlpha(color, 60))
-  img.fillCircle(w / 2, h * 0.48, r, color)
+  const cx = w / 2
+  const cy = h * 0.48
   const s = r / 40
-  img.fillPolygon(
-    [
-      [w / 2 - 22 * s, h * 0.48 + 0 * s],
-      [w / 2 - 8 * s, h * 0.48 + 14 * s],
-      [w / 2 + 22 * s, h * 0.48 - 16 * s],
-      [w / 2 + 16 * s, h * 0.48 - 22 * s],
-      [w / 2 - 8 * s, h * 0.48 + 2 * s],
-      [w / 2 - 16 * s, h * 0.48 - 6 * s],
-    ],
-    WHITE,
+  body +=
+    circle(cx, cy, r + 10, withAlpha(color, 60)) +
+    circle(cx, cy, r, color) +
+    polygon(
+      [
+        [cx - 22 * s, cy],
+        [cx - 8 * s, cy + 14 * s],
+        [cx + 22 * s, cy - 16 * s],
+        [cx + 16 * s, cy - 22 * s],
+        [cx - 8 * s, cy + 2 * s],
+        [cx - 16 * s, cy - 6 * s],
+      ],
+      WHITE,
+    )
+  return picture(w, h, body)
+}
+
+function waitingPicture(color: RGBA): Picture {
+  return picture(
+    300,
+    300,
+    circle(150, 150, 110, lighten(color, 0.85)) +
+      rect(95, 80, 110, 150, color, 16) +
+      rect(105, 95, 90, 110, WHITE, 6) +
+      [120, 150, 180].map((x, i) => circle(x, 150, 9, withAlpha(color, 90 + i * 70))).join(''),
   )
-  return img
 }
 
-function waitingPicture(color: RGBA): Raster {
-  const img = new Raster(300, 300)
-  img.fillCircle(150, 150, 110, lighten(color, 0.85))
-  img.fillRoundRect(95, 80, 110, 150, 16, color)
-  img.fillRoundRect(105, 95, 90, 110, 6, WHITE)
-  for (const [i, x] of [120, 150, 180].entries()) img.fillCircle(x, 150, 9, withAlpha(color, 90 + i * 70))
-  return img
-}
-
-function orderPicture(kind: 1 | 2): Raster {
-  const img = new Raster(120, 120)
+function orderPicture(kind: 1 | 2): Picture {
   const c = rgb(kind === 1 ? '#e93323' : '#1db0fc')
-  img.fillCircle(60, 60, 56, lighten(c, 0.85))
-  if (kind === 1) {
-    // a clock: waiting for payment
-    img.fillRing(60, 60, 34, 8, c)
-    img.fillRoundRect(56, 36, 8, 28, 4, c)
-    img.fillRoundRect(56, 56, 22, 8, 4, c)
-  } else {
-    // a parcel on its way
-    img.fillRoundRect(30, 40, 60, 44, 6, c)
-    img.fillRect(56, 40, 8, 44, lighten(c, 0.6))
-  }
-  return img
+  const object =
+    kind === 1
+      ? // a clock: waiting for payment
+        ring(60, 60, 34, 8, c) + rect(56, 36, 8, 28, c, 4) + rect(56, 56, 22, 8, c, 4)
+      : // a parcel on its way
+        rect(30, 40, 60, 44, c, 6) + rect(56, 40, 8, 44, lighten(c, 0.6))
+  return picture(120, 120, circle(60, 60, 56, lighten(c, 0.85)) + object)
 }
 
-function goods(seed: number): Raster {
+function goods(seed: number): Picture {
   const rnd = seededRandom(seed * 7919)
   const hues = ['#e93323', '#1db0fc', '#42ca4d', '#ff448f', '#fe5c2d', '#e0a558', '#9270ca', '#269a99']
   const c = rgb(hues[seed % hues.length])
-  const img = new Raster(400, 400)
-  img.gradient(lighten(c, 0.88), lighten(c, 0.7), 1)
-  img.fillShape(
-    (x, y) => (Math.hypot((x - 200) / 130, (y - 330) / 18) - 1) * 18,
-    withAlpha(darken(c, 0.3), 50),
-  )
+  let body =
+    `<rect width="400" height="400" fill="url(#g)"/>` +
+    ellipse(200, 330, 130, 18, withAlpha(darken(c, 0.3), 50))
   switch (seed % 4) {
     case 0: // a bag
-      img.fillRoundRect(110, 140, 180, 180, 24, c)
-      img.fillRing(200, 140, 45, 14, darken(c, 0.2))
+      body += rect(110, 140, 180, 180, c, 24) + ring(200, 140, 45, 14, darken(c, 0.2))
       break
     case 1: // a cup
-      img.fillRoundRect(130, 130, 130, 190, 20, c)
-      img.fillRing(270, 210, 32, 14, darken(c, 0.2))
-      img.fillRect(130, 170, 130, 20, lighten(c, 0.5))
+      body +=
+        rect(130, 130, 130, 190, c, 20) +
+        ring(270, 210, 32, 14, darken(c, 0.2)) +
+        rect(130, 170, 130, 20, lighten(c, 0.5))
       break
     case 2: // a bottle
-      img.fillRoundRect(150, 150, 100, 170, 30, c)
-      img.fillRoundRect(180, 90, 40, 70, 10, darken(c, 0.2))
-      img.fillRect(150, 210, 100, 40, lighten(c, 0.6))
+      body +=
+        rect(150, 150, 100, 170, c, 30) +
+        rect(180, 90, 40, 70, darken(c, 0.2), 10) +
+        rect(150, 210, 100, 40, lighten(c, 0.6))
       break
     default: // a gift box
-      img.fillRoundRect(110, 170, 180, 150, 12, c)
-      img.fillRoundRect(100, 140, 200, 40, 10, darken(c, 0.15))
-      img.fillRect(190, 140, 20, 180, lighten(c, 0.7))
+      body +=
+        rect(110, 170, 180, 150, c, 12) +
+        rect(100, 140, 200, 40, darken(c, 0.15), 10) +
+        rect(190, 140, 20, 180, lighten(c, 0.7))
   }
   for (let i = 0; i < 5; i++)
-    img.fillCircle(60 + rnd() * 280, 40 + rnd() * 80, 4 + rnd() * 8, withAlpha(WHITE, 160))
-  return img
+    body += circle(60 + rnd() * 280, 40 + rnd() * 80, 4 + rnd() * 8, withAlpha(WHITE, 160))
+  return picture(400, 400, body, linearGradient('g', 400, 400, lighten(c, 0.88), lighten(c, 0.7), 1))
 }
 
-function logo(): Raster {
-  const img = new Raster(200, 200)
-  const red = rgb('#e93323')
-  img.fillRoundRect(0, 0, 200, 200, 44, red)
-  img.fillRing(100, 100, 52, 22, WHITE)
-  img.fillCircle(146, 54, 14, rgb('#ffd34d'))
-  return img
-}
-
-function marginBadge(): Raster {
-  const img = new Raster(48, 48)
-  const gold = rgb('#e0a558')
-  img.fillPolygon(
-    [
-      [24, 2],
-      [44, 10],
-      [42, 30],
-      [24, 46],
-      [6, 30],
-      [4, 10],
-    ],
-    gold,
+function logo(): Picture {
+  return picture(
+    200,
+    200,
+    rect(0, 0, 200, 200, rgb('#e93323'), 44) +
+      ring(100, 100, 52, 22, WHITE) +
+      circle(146, 54, 14, rgb('#ffd34d')),
   )
-  img.fillPolygon(star(24, 23, 11), WHITE)
+}
+
+function marginBadge(): Picture {
+  const badge: Array<[number, number]> = [
+    [24, 2],
+    [44, 10],
+    [42, 30],
+    [24, 46],
+    [6, 30],
+    [4, 10],
+  ]
+  return picture(
+    48,
+    48,
+    `<polygon points="${points(badge)}" ${fill(rgb('#e0a558'))}/>` + polygon(star(24, 23, 11), WHITE),
+  )
+}
+
+/** A file under /static/ and what is drawn into it; its format follows the extension. */
+export type Asset = [path: string, draw: () => Picture]
+
+// points mall, sign-in and applications -----------------------------------------------------------
+
+/** A points goods: a soft backdrop and a simple object; `view` 2 is the same goods from closer. */
+function pointsGoods(n: number, view: 1 | 2): Raster {
+  const hues = ['#4f8ef7', '#e93323', '#42ca4d', '#8d5a3b', '#f0a020', '#b03a2e', '#3d4451', '#1db0fc']
+  const more = ['#ff7a45', '#ff448f', '#9270ca', '#269a99']
+  const c = rgb([...hues, ...more][(n - 1) % 12])
+  const img = new Raster(400, 400)
+  img.gradient(lighten(c, view === 1 ? 0.9 : 0.8), lighten(c, view === 1 ? 0.72 : 0.6), view === 1 ? 1 : 0.3)
+  const s = view === 1 ? 1 : 1.25
+  const cx = 200
+  const cy = view === 1 ? 215 : 225
+  const at = (dx: number, dy: number): [number, number] => [cx + dx * s, cy + dy * s]
+  const rect = (dx: number, dy: number, w: number, h: number, r: number, color: RGBA) => {
+    const [x, y] = at(dx, dy)
+    img.fillRoundRect(x, y, w * s, h * s, r * s, color)
+  }
+  const circle = (dx: number, dy: number, r: number, color: RGBA) =>
+    img.fillCircle(...at(dx, dy), r * s, color)
+  img.fillShape(
+    (x, y) => (Math.hypot((x - cx) / 130, (y - 340) / 16) - 1) * 16,
+    withAlpha(darken(c, 0.3), 45),
+  )
+  switch ((n - 1) % 12) {
+    case 0: // a mug
+      rect(-70, -70, 120, 150, 18, c)
+      img.fillRing(...at(58, 5), 30 * s, 13 * s, darken(c, 0.15))
+      break
+    case 1: // a vacuum bottle
+      rect(-40, -110, 80, 200, 30, c)
+      rect(-32, -135, 64, 34, 10, darken(c, 0.25))
+      rect(-40, -40, 80, 18, 0, lighten(c, 0.5))
+      break
+    case 2: // folded towels
+      for (const [i, dy] of [40, 0, -40].entries())
+        rect(-90 + i * 8, dy, 180 - i * 16, 40, 12, lighten(c, i * 0.2))
+      break
+    case 3: // a coffee pack
+      img.fillPolygon([at(-70, -90), at(70, -90), at(85, 90), at(-85, 90)], c)
+      circle(0, 0, 32, lighten(c, 0.6))
+      break
+    case 4: // energy bars
+      for (const dy of [-50, 0, 50]) rect(-95, dy - 18, 190, 36, 16, lighten(c, dy === 0 ? 0 : 0.25))
+      break
+    case 5: // a tea box
+      rect(-90, -60, 180, 140, 10, c)
+      rect(-100, -80, 200, 34, 8, darken(c, 0.2))
+      img.fillPolygon(star(...at(0, 15), 32 * s), lighten(c, 0.7))
+      break
+    case 6: // a charging pad
+      circle(0, 20, 95, darken(c, 0.1))
+      img.fillRing(...at(0, 20), 60 * s, 6 * s, lighten(c, 0.5))
+      circle(0, 20, 14, rgb('#3ee08f'))
+      break
+    case 7: // a cable
+      img.fillRing(...at(0, 0), 70 * s, 14 * s, c)
+      rect(55, 50, 30, 60, 8, darken(c, 0.2))
+      rect(-85, 50, 30, 60, 8, darken(c, 0.2))
+      break
+    case 8: // a speaker
+      rect(-80, -100, 160, 200, 36, c)
+      circle(0, 30, 48, darken(c, 0.3))
+      circle(0, 30, 20, lighten(c, 0.4))
+      circle(0, -62, 14, darken(c, 0.3))
+      break
+    case 9: // a cream tube
+      img.fillPolygon([at(-55, -100), at(55, -100), at(40, 90), at(-40, 90)], c)
+      rect(-30, 85, 60, 30, 8, darken(c, 0.25))
+      rect(-55, -30, 110, 40, 0, lighten(c, 0.6))
+      break
+    case 10: // an aroma bottle
+      circle(0, 30, 80, withAlpha(c, 220))
+      rect(-22, -105, 44, 70, 10, darken(c, 0.3))
+      circle(-25, 10, 14, withAlpha(WHITE, 140))
+      break
+    default: // a pocket mirror
+      circle(0, 0, 95, c)
+      circle(0, 0, 75, lighten(c, 0.85))
+      circle(-25, -25, 18, withAlpha(WHITE, 200))
+  }
   return img
 }
 
-type Asset = [path: string, draw: () => Buffer]
+/** A round menu icon of the points mall home with a symbol drawn on it. */
+function menuIcon(kind: number): Raster {
+  const colors = ['#ff7a45', '#e93323', '#42ca4d', '#f0a020', '#9270ca']
+  const c = rgb(colors[kind % colors.length])
+  const img = new Raster(96, 96)
+  img.fillCircle(48, 48, 46, c)
+  switch (kind) {
+    case 0: // featured: a star
+      img.fillPolygon(star(48, 50, 26), WHITE)
+      break
+    case 1: // every goods: a grid
+      for (const [x, y] of [
+        [28, 28],
+        [52, 28],
+        [28, 52],
+        [52, 52],
+      ])
+        img.fillRoundRect(x, y, 16, 16, 4, WHITE)
+      break
+    case 2: // sign-in: a calendar
+      img.fillRoundRect(26, 30, 44, 40, 6, WHITE)
+      img.fillRect(26, 30, 44, 10, lighten(c, 0.6))
+      img.fillCircle(48, 56, 7, c)
+      break
+    case 3: // contribution value: a coin
+      img.fillRing(48, 48, 22, 6, WHITE)
+      img.fillPolygon(star(48, 48, 12), WHITE)
+      break
+    default: // dividends: rising bars
+      for (const [i, h] of [16, 26, 36].entries()) img.fillRoundRect(28 + i * 15, 70 - h, 11, h, 3, WHITE)
+  }
+  return img
+}
 
-const png = (draw: () => Raster) => () => encodePng(draw())
-const jpg = (draw: () => Raster) => () => encodeJpeg(draw())
-const gif = (draw: () => Raster) => () => encodeGif(draw())
+/** The illustration of an application panel: a document with a clock (submitted) or a tick (approved). */
+function applicationPicture(approved: boolean): Raster {
+  const c = rgb(approved ? '#42ca4d' : '#1db0fc')
+  const img = new Raster(300, 240)
+  img.fillCircle(150, 120, 100, lighten(c, 0.85))
+  img.fillRoundRect(100, 50, 100, 130, 12, WHITE)
+  for (const y of [78, 100, 122]) img.fillRoundRect(118, y, 64, 8, 4, lighten(c, 0.6))
+  img.fillCircle(195, 170, 34, c)
+  if (approved)
+    img.fillPolygon(
+      [
+        [178, 170],
+        [190, 182],
+        [213, 158],
+        [207, 152],
+        [190, 170],
+        [184, 164],
+      ],
+      WHITE,
+    )
+  else {
+    img.fillRing(195, 170, 20, 5, WHITE)
+    img.fillRoundRect(193, 156, 5, 16, 2, WHITE)
+    img.fillRoundRect(193, 168, 14, 5, 2, WHITE)
+  }
+  return img
+}
+
+export const POINTS_GOODS_PICTURES = 12
+
+function pointsMallAssets(): Asset[] {
+  const list: Asset[] = [
+    ['points/banner_1.png', png(() => banner(710, 300, rgb('#f0a020'), 31))],
+    ['points/banner_2.png', png(() => banner(710, 300, rgb('#ff7a45'), 32))],
+    ['points/agent_banner.png', png(() => banner(750, 320, rgb('#1d6ffc'), 33))],
+    ['points/partner_banner.png', png(() => banner(750, 320, rgb('#9270ca'), 34))],
+    ['points/apply_submitted.png', png(() => applicationPicture(false))],
+    ['points/apply_approved.png', png(() => applicationPicture(true))],
+  ]
+  for (let i = 0; i < 5; i++) list.push([`points/menu_${i + 1}.png`, png(() => menuIcon(i))])
+  for (let n = 1; n <= POINTS_GOODS_PICTURES; n++)
+    list.push(
+      [`points/goods_${n}.png`, png(() => pointsGoods(n, 1))],
+      [`points/goods_${n}_2.png`, png(() => pointsGoods(n, 2))],
+    )
+  return list
+}
 
 export function assets(): Asset[] {
   const red = rgb(THEMES.red)
   const list: Asset[] = [
-    ['images/logo.png', png(logo)],
-    ['images/logo_bgl.png', png(() => banner(750, 520, red, 1))],
-    ['images/logo_bgh.png', png(() => banner(750, 520, rgb('#ff7043'), 2))],
-    ['images/f.png', png(avatar)],
-    ['images/empty-box.png', png(() => emptyState(box))],
-    ['images/noCart.png', png(() => emptyState(cart))],
-    ['images/no_commen.png', png(() => emptyState(bubble))],
-    ['images/no_thing.png', png(() => emptyState(magnifier))],
-    ['images/horn.png', png(() => sortArrows(null, red))],
-    ['images/jf-head.png', png(() => banner(750, 300, rgb('#e0a558'), 3))],
-    ['images/jf-point.png', png(() => coin(40, rgb('#f6bd16')))],
-    ['images/score.png', png(() => coin(40, rgb('#fe5c2d')))],
-    ['images/kefu.png', png(headset)],
-    ['images/line.jpg', jpg(addressLine)],
-    ['images/plant-header.png', png(() => banner(750, 360, rgb('#42ca4d'), 4))],
-    ['images/margin.png', png(marginBadge)],
-    ['order_1.gif', gif(() => orderPicture(1))],
-    ['order_2.gif', gif(() => orderPicture(2))],
+    ['images/logo.png', logo],
+    ['images/logo_bgl.png', () => banner(750, 520, red, 1)],
+    ['images/logo_bgh.png', () => banner(750, 520, rgb('#ff7043'), 2)],
+    ['images/f.png', avatar],
+    ['images/empty-box.png', () => emptyState(box)],
+    ['images/noCart.png', () => emptyState(cart)],
+    ['images/no_commen.png', () => emptyState(bubble)],
+    ['images/no_thing.png', () => emptyState(magnifier)],
+    ['images/horn.png', () => sortArrows(null, red)],
+    ['images/jf-head.png', () => banner(750, 300, rgb('#e0a558'), 3)],
+    ['images/jf-point.png', () => coin(40, rgb('#f6bd16'))],
+    ['images/score.png', () => coin(40, rgb('#fe5c2d'))],
+    ['images/kefu.png', headset],
+    ['images/line.jpg', addressLine],
+    ['images/plant-header.png', () => banner(750, 360, rgb('#42ca4d'), 4)],
+    ['images/margin.png', marginBadge],
+    ['order_1.gif', () => orderPicture(1)],
+    ['order_2.gif', () => orderPicture(2)],
   ]
   for (let i = 1; i <= 3; i++)
     list.push([
       `images/banner_${i}.png`,
-      png(() => banner(710, 300, rgb(['#e93323', '#1db0fc', '#9270ca'][i - 1]), 10 + i)),
+      () => banner(710, 300, rgb(['#e93323', '#1db0fc', '#9270ca'][i - 1]), 10 + i),
     ])
-  for (let i = 1; i <= 8; i++) list.push([`goods/goods_${i}.png`, png(() => goods(i))])
+  for (let i = 1; i <= 8; i++) list.push([`goods/goods_${i}.png`, () => goods(i)])
   for (const [key, hex] of Object.entries(THEMES)) {
     const c = rgb(hex)
     list.push(
-      [`diy/currentAcc${key}.png`, png(() => accountCard(c))],
-      [`diy/alipay_wait${key}.png`, png(() => waitingPicture(c))],
-      [`diy/couponBg${key}.png`, png(() => coupon(c))],
-      [`diy/up${key}.png`, png(() => sortArrows('up', c))],
-      [`diy/down${key}.png`, png(() => sortArrows('down', c))],
-      [`diy/merchantBg${key}.jpg`, jpg(() => banner(750, 360, c, 20))],
-      [`diy/presell_header${key}.png`, png(() => banner(750, 260, c, 21))],
-      [`diy/selection${key}.jpg`, jpg(() => banner(750, 300, c, 22))],
-      [`diy/signSuccess${key}.png`, png(() => successPicture(500, 400, c, 23))],
-      [`diy/success${key}.png`, png(() => successPicture(300, 240, c, 24))],
-      ...recordIcons.map((draw, i): Asset => [`diy/record${i + 1}${key}.png`, png(() => draw(c))]),
+      [`diy/currentAcc${key}.png`, () => accountCard(c)],
+      [`diy/alipay_wait${key}.png`, () => waitingPicture(c)],
+      [`diy/couponBg${key}.png`, () => coupon(c)],
+      [`diy/up${key}.png`, () => sortArrows('up', c)],
+      [`diy/down${key}.png`, () => sortArrows('down', c)],
+      [`diy/merchantBg${key}.jpg`, () => banner(750, 360, c, 20)],
+      [`diy/presell_header${key}.png`, () => banner(750, 260, c, 21)],
+      [`diy/selection${key}.jpg`, () => banner(750, 300, c, 22)],
+      [`diy/signSuccess${key}.png`, () => successPicture(500, 400, c, 23)],
+      [`diy/success${key}.png`, () => successPicture(300, 240, c, 24)],
+      ...recordIcons.map((draw, i): Asset => [`diy/record${i + 1}${key}.png`, () => draw(c)]),
     )
   }
+  list.push(...pointsMallAssets())
   return list
 }
 
-const sleep = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms)
+const formatOf = (path: string): Format => {
+  const ext = path.slice(path.lastIndexOf('.') + 1)
+  return ext === 'jpg' ? 'jpg' : ext === 'gif' ? 'gif' : 'png'
+}
+
+/** The WebP sibling sent for a PNG or JPEG to browsers that accept WebP; none for GIFs. */
+export const webpSibling = (path: string): string | null =>
+  /\.(png|jpg)$/.test(path) ? path.replace(/\.(png|jpg)$/, '.webp') : null
+
+/** Every file one asset writes: the picture in its own format and its WebP sibling. */
+export async function render([path, draw]: Asset): Promise<Array<[path: string, bytes: Buffer]>> {
+  const pic = draw()
+  const out: Array<[string, Buffer]> = [[path, await encode(pic, formatOf(path))]]
+  const webp = webpSibling(path)
+  if (webp) out.push([webp, await encode(pic, 'webp')])
+  return out
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+function drawnVersion(dir: string): string | null {
+  try {
+    return readFileSync(join(dir, VERSION_FILE), 'utf8').trim()
+  } catch {
+    return null
+  }
+}
 
 /**
- * Draws every illustration missing under `dir` (all of them with `force`). Several processes may
- * start at once (test workers, a server and a benchmark): one draws, the others wait for it.
+ * Draws every illustration missing under `dir` (all of them with `force`, or when they were drawn by
+ * another version). Several processes may start at once (test workers, a server and a benchmark):
+ * one draws, the others wait for it.
  */
-export function ensureArt(dir: string, force = false): number {
-  const missing = () => assets().filter(([path]) => force || !existsSync(join(dir, path)))
+export async function ensureArt(dir: string, force = false): Promise<number> {
+  const missing = () => {
+    const stale = force || drawnVersion(dir) !== ART_VERSION
+    return assets().filter(([path]) => {
+      const webp = webpSibling(path)
+      return stale || !existsSync(join(dir, path)) || (webp !== null && !existsSync(join(dir, webp)))
+    })
+  }
   if (missing().length === 0) return 0
   mkdirSync(dir, { recursive: true })
   const lock = join(dir, '.drawing')
-  for (const started = Date.now(); ; sleep(50)) {
+  for (const started = Date.now(); ; await sleep(50)) {
     try {
       mkdirSync(lock)
       break
@@ -435,14 +654,16 @@ export function ensureArt(dir: string, force = false): number {
   }
   try {
     const todo = missing()
-    for (const [path, draw] of todo) {
+    const files = (await Promise.all(todo.map(render))).flat()
+    for (const [path, bytes] of files) {
       const file = join(dir, path)
       mkdirSync(dirname(file), { recursive: true })
       // written aside and renamed, so a reader never sees half a file
       const tmp = `${file}.${process.pid}.tmp`
-      writeFileSync(tmp, draw())
+      writeFileSync(tmp, bytes)
       renameSync(tmp, file)
     }
+    writeFileSync(join(dir, VERSION_FILE), ART_VERSION)
     return todo.length
   } finally {
     rmSync(lock, { recursive: true, force: true })
@@ -450,8 +671,3 @@ export function ensureArt(dir: string, force = false): number {
 }
 
 export const STATIC_DIR = fileURLToPath(new URL('../static', import.meta.url))
-
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const n = ensureArt(STATIC_DIR, process.argv.includes('--force'))
-  console.log(`${n} 张图片已写入 ${STATIC_DIR}`)
-}

@@ -1,92 +1,100 @@
-import { describe, expect, it } from 'vitest'
-import { decodeGif, decodePng, jpegSegments } from '../test/decode'
-import { encodeGif } from './gif'
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { decodeGif, decodeJpeg, decodePng, solidImage, webpSize, type Decoded } from '../test/decode'
+import { ART_VERSION, assets, ensureArt, webpSibling } from './art'
 import { sniffImage } from './image-type'
-import { encodeJpeg } from './jpeg'
-import { encodePng } from './png'
-import { Raster, rgb, seededRandom } from './raster'
+import { encode, linearGradient, rgb } from './svg'
 
-/** A picture with flat areas, soft edges and (optionally) noise, so every PNG filter gets chosen somewhere. */
-function picture(w: number, h: number, opts: { alpha?: boolean; noise?: boolean } = {}): Raster {
-  const img = new Raster(w, h, opts.alpha ? [0, 0, 0, 0] : rgb('#ffffff'))
-  if (!opts.alpha) img.gradient(rgb('#e93323'), rgb('#1db0fc'), 0.7)
-  img.fillCircle(w / 3, h / 2, h / 3, rgb('#42ca4d', 200))
-  img.fillPolygon(
-    [
-      [2, h - 2],
-      [w / 2, 3],
-      [w - 2, h - 2],
-    ],
-    rgb('#663399', 160),
-  )
-  if (opts.noise) {
-    const rnd = seededRandom(7)
-    img.paint(
-      () => [rnd() * 255, rnd() * 255, rnd() * 255, 255],
-      () => 0.5,
-    )
-  }
-  return img
+const decoders: Record<string, (file: Buffer) => Decoded> = {
+  png: decodePng,
+  jpg: decodeJpeg,
+  gif: decodeGif,
 }
+const pixel = (img: Decoded, x: number, y: number) =>
+  Array.from(img.pixels.subarray((y * img.width + x) * 4, (y * img.width + x) * 4 + 4))
 
-describe('PNG encoder', () => {
+describe('the illustrations', () => {
+  let dir: string
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orlune-art-'))
+    await ensureArt(dir)
+  })
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  const drawn = assets().map(([path, draw]) => [path, draw()] as const)
+
+  it.each(drawn)('%s decodes to the size drawn, and its WebP sibling has that size', (path, pic) => {
+    const file = readFileSync(join(dir, path))
+    const img = decoders[path.split('.').pop()!](file)
+    expect([img.width, img.height]).toEqual([pic.width, pic.height])
+    const webp = webpSibling(path)
+    if (webp)
+      expect(webpSize(readFileSync(join(dir, webp)))).toEqual({ width: pic.width, height: pic.height })
+    else expect(path.endsWith('.gif')).toBe(true)
+  })
+
   it.each([
-    ['opaque', picture(61, 23)],
-    ['transparent', picture(40, 30, { alpha: true })],
-    ['noisy', picture(33, 17, { noise: true })],
-    ['one pixel', new Raster(1, 1, rgb('#123456'))],
-  ])('%s pictures decode to exactly the pixels drawn', (_name, img) => {
-    const decoded = decodePng(encodePng(img))
-    expect([decoded.width, decoded.height]).toEqual([img.width, img.height])
-    expect(Buffer.from(decoded.pixels).equals(Buffer.from(img.data))).toBe(true)
+    // a round-cornered tile: clear in the corner, the brand red in the middle of its edge
+    ['images/logo.png', [2, 2], 'clear'],
+    ['images/logo.png', [100, 6], [233, 51, 35, 255]],
+    // the envelope stripes: red, then white, then blue along the top row
+    ['images/line.jpg', [5, 0], [255, 108, 108, 255]],
+    ['images/line.jpg', [30, 0], [255, 255, 255, 255]],
+    ['images/line.jpg', [50, 0], [92, 157, 248, 255]],
+    // the GIF keeps its round outline as transparency
+    ['order_1.gif', [1, 1], 'clear'],
+    ['order_1.gif', [40, 80], [252, 224, 222, 255]],
+    // the coupon's notch is cut out of the card
+    ['diy/couponBgred.png', [210, 3], 'clear'],
+    ['diy/couponBgred.png', [100, 85], [235, 71, 57, 255]],
+  ] as const)('%s at %j is %j', (path, [x, y], want) => {
+    const img = decoders[path.split('.').pop()!](readFileSync(join(dir, path)))
+    const got = pixel(img, x, y)
+    if (want === 'clear') expect(got[3]).toBe(0)
+    else got.forEach((v, k) => expect(Math.abs(v - want[k])).toBeLessThanOrEqual(6))
+  })
+
+  it('draws only what is missing, and everything again after a change of drawings', async () => {
+    const logo = join(dir, 'images/logo.png')
+    const kept = statSync(logo).mtimeMs
+    rmSync(join(dir, 'goods/goods_3.webp'))
+    expect(await ensureArt(dir)).toBe(1)
+    expect(statSync(logo).mtimeMs).toBe(kept)
+    writeFileSync(join(dir, '.art-version'), `${ART_VERSION}-old`)
+    expect(await ensureArt(dir)).toBe(assets().length)
+    expect(readFileSync(join(dir, '.art-version'), 'utf8')).toBe(ART_VERSION)
   })
 })
 
-describe('GIF encoder', () => {
+describe('linearGradient', () => {
   it.each([
-    ['few colours with transparency', picture(50, 40, { alpha: true }), 0],
-    // more than 256 colours and enough pixels to fill the code table several times over
-    ['many colours', picture(300, 200, { noise: true }), 26],
-  ])('%s decode to the drawn picture', (_name, img, tolerance) => {
-    const decoded = decodeGif(encodeGif(img))
-    expect([decoded.width, decoded.height]).toEqual([img.width, img.height])
-    let worst = 0
-    for (let i = 0; i < img.data.length; i += 4) {
-      const clear = img.data[i + 3] < 128
-      expect(decoded.pixels[i + 3]).toBe(clear ? 0 : 255)
-      if (!clear)
-        for (let k = 0; k < 3; k++) worst = Math.max(worst, Math.abs(decoded.pixels[i + k] - img.data[i + k]))
-    }
-    expect(worst).toBeLessThanOrEqual(tolerance)
+    ['left to right', 0, [255, 0, 0], [0, 0, 255]],
+    ['right to left', Math.PI, [0, 0, 255], [255, 0, 0]],
+  ])('runs %s over the whole surface', async (_name, angle, left, right) => {
+    const defs = linearGradient('g', 100, 10, rgb('#ff0000'), rgb('#0000ff'), angle)
+    const img = decodePng(
+      await encode(
+        { width: 100, height: 10, defs, body: '<rect width="100" height="10" fill="url(#g)"/>' },
+        'png',
+      ),
+    )
+    const near = (got: number[], want: number[]) =>
+      want.forEach((v, k) => expect(Math.abs(got[k] - v)).toBeLessThan(8))
+    near(pixel(img, 0, 5), left)
+    near(pixel(img, 99, 5), right)
+    near(pixel(img, 50, 5), [127, 0, 127])
   })
 })
 
-describe('JPEG encoder', () => {
-  it.each([
-    [16, 8],
-    [101, 37],
-  ])('a %i x %i picture is a well-formed baseline file of that size', (w, h) => {
-    const segments = jpegSegments(encodeJpeg(picture(w, h)))
-    expect(segments.map((s) => s.marker)).toEqual([0xe0, 0xdb, 0xc0, 0xc4, 0xda])
-    const sof = segments[2].body
-    expect([sof.readUInt16BE(1), sof.readUInt16BE(3), sof[5]]).toEqual([h, w, 3])
-  })
-
-  it('never lets a scan byte 0xFF read as a marker', () => {
-    const file = encodeJpeg(picture(64, 64, { noise: true }))
-    const segments = jpegSegments(file)
-    const scanStart = file.indexOf(segments[4].body) + segments[4].body.length
-    for (let i = scanStart; i < file.length - 2; i++) if (file[i] === 0xff) expect(file[i + 1]).toBe(0)
-  })
-})
-
-describe('sniffImage', () => {
-  const png = encodePng(new Raster(2, 2, rgb('#ff0000')))
+describe('sniffImage', async () => {
+  const png = await solidImage('png', 2, 2, '#ff0000')
   it.each([
     ['PNG', png, 'png'],
-    ['JPEG', encodeJpeg(new Raster(8, 8, rgb('#00ff00'))), 'jpg'],
-    ['GIF', encodeGif(new Raster(2, 2, rgb('#0000ff'))), 'gif'],
-    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 'webp'],
+    ['JPEG', await solidImage('jpeg', 8, 8, '#00ff00'), 'jpg'],
+    ['GIF', await solidImage('gif', 2, 2, '#0000ff'), 'gif'],
+    ['WebP', await solidImage('webp', 2, 2, '#0000ff'), 'webp'],
     ['text', Buffer.from('hello, this is not an image'), null],
     ['SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), null],
     ['a PNG signature cut short', png.subarray(0, 6), null],

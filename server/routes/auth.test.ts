@@ -350,7 +350,11 @@ describe('WeChat and Apple identities', async () => {
     const routine = (await commonAuth(fromProvider('routine'))).data.result.key as string
     for (const auth_token of [await keyFor('app_wechat', wechat), await keyFor('apple', apple), routine])
       await t.post('/api/auth/login', { account: SHOPPER.phone, password: SHOPPER.password, auth_token })
-    const forged = (grant: string) => grant.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))
+    // the signature's first character: every bit of it counts, unlike the padding bits at the end
+    const forged = (grant: string) => {
+      const at = grant.lastIndexOf('.') + 1
+      return grant.slice(0, at) + (grant[at] === 'A' ? 'B' : 'A') + grant.slice(at + 1)
+    }
 
     it.each([
       ['the bound openid alone', () => ({ type: 'app_wechat', auth: { openid: wechat } }), '授权信息不完整'],

@@ -23,7 +23,7 @@ function droppedX(point: unknown): number | null {
 export function captchaRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.get('/auth/captcha', async (request) => {
     parse(puzzleQuery, request.query)
-    return ok(createPuzzle(ctx))
+    return ok(await createPuzzle(ctx))
   })
 
   api.post('/auth/captcha/check', async (request) => {

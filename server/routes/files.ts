@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import type { Ctx } from '../context'
+import { webpSibling } from '../lib/art'
 import { esc } from '../lib/html'
 
 const APP_CSP =
@@ -30,6 +31,17 @@ export async function sendApp(ctx: Ctx, reply: FastifyReply) {
     .header('Cache-Control', 'no-cache')
     .type('text/html; charset=utf-8')
     .send(html)
+}
+
+/** True unless the Accept header leaves WebP out or refuses it (`q=0`). */
+export function acceptsWebp(accept: string | undefined): boolean {
+  for (const part of (accept ?? '').split(',')) {
+    const [type, ...params] = part.split(';').map((p) => p.trim().toLowerCase())
+    if (type !== 'image/webp') continue
+    const q = params.find((p) => p.startsWith('q='))
+    return !q || Number(q.slice(2)) > 0
+  }
+  return false
 }
 
 const PACKAGE_BYTES = 3 * 1024 * 1024
@@ -71,9 +83,19 @@ export const fileRoutes =
     await app.register(fastifyStatic, {
       root: ctx.paths.staticDir,
       prefix: '/static/',
+      // served by the route below, which picks the WebP sibling for browsers that take it
+      serve: false,
       dotfiles: 'ignore',
       index: false,
       setHeaders: nosniff,
+    })
+    app.get<{ Params: { '*': string } }>('/static/*', async (request, reply) => {
+      const path = request.params['*']
+      const webp = webpSibling(path)
+      if (!webp) return reply.sendFile(path)
+      reply.header('Vary', 'Accept')
+      const sibling = acceptsWebp(request.headers.accept) && !path.includes('..') && webp
+      return reply.sendFile(sibling && existsSync(join(ctx.paths.staticDir, sibling)) ? sibling : path)
     })
     await app.register(fastifyStatic, {
       root: ctx.paths.uploadsDir,

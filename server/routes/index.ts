@@ -1,11 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Ctx } from '../context'
+import { agentRoutes } from './agents'
 import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
 import { certificateRoutes } from './certificates'
 import { jinjianRoutes } from './jinjian'
 import { payCodeRoutes } from './payCodes'
 import { paySettingRoutes } from './paySetting'
+import { pointsMallRoutes } from './pointsMall'
+import { rewardRoutes } from './rewards'
 import { systemRoutes } from './system'
 import { transactionRoutes } from './transactions'
 import { uploadRoutes } from './upload'
@@ -22,6 +25,10 @@ export const apiRoutes =
       accountRoutes,
       userRoutes,
       paySettingRoutes,
+      // rewards: contribution value, sign-in, points mall, dividends; operator and partner applications
+      rewardRoutes,
+      pointsMallRoutes,
+      agentRoutes,
       // merchant tools
       payCodeRoutes,
       certificateRoutes,

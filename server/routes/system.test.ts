@@ -3,8 +3,9 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { THEMES } from '../lib/art'
-import { decodePng } from '../test/decode'
+import { decodeJpeg, decodePng, webpSize } from '../test/decode'
 import { testApp } from '../test/helpers'
+import manifest from '../../src/manifest.json'
 
 describe('the envelope', async () => {
   const t = await testApp()
@@ -164,10 +165,10 @@ describe('system data', async () => {
     })
   })
 
-  it('offers the newest app update record', async () => {
+  it('offers at first the release the app ships with, so a new user is not asked to update', async () => {
     expect((await t.get('/api/app/update')).data).toEqual({
-      version: '1.01.23',
-      now_url: '/static/app/orlune-1.01.23.apk',
+      version: manifest.versionName,
+      now_url: `/static/app/orlune-${manifest.versionName}.apk`,
       silent: 0,
       force: 0,
       net_check: 1,
@@ -265,6 +266,30 @@ describe('static files', async () => {
       }),
     )
     expect(new Set(centres).size).toBe(Object.keys(THEMES).length)
+  })
+
+  // what Chromium asks for with an <img>
+  const IMG_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
+
+  it.each([
+    ['a browser that takes WebP', 'images/banner_1.png', IMG_ACCEPT, 'image/webp'],
+    ['a browser that takes WebP, for a JPEG', 'images/line.jpg', IMG_ACCEPT, 'image/webp'],
+    ['a client with no Accept', 'images/banner_1.png', undefined, 'image/png'],
+    ['a client that refuses WebP', 'images/banner_1.png', 'image/webp;q=0, image/*', 'image/png'],
+    ['a client that names only PNG', 'images/banner_1.png', 'image/png', 'image/png'],
+  ])('sends %s /static/%s as %s, of the same size', async (_name, path, accept, type) => {
+    const res = await t.app.inject({ url: `/static/${path}`, headers: accept ? { accept } : {} })
+    expect([res.statusCode, res.headers['content-type'], res.headers.vary]).toEqual([200, type, 'Accept'])
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    const plain = await t.app.inject(`/static/${path}`)
+    const size = path.endsWith('.jpg') ? decodeJpeg(plain.rawPayload) : decodePng(plain.rawPayload)
+    const sent = type === 'image/webp' ? webpSize(res.rawPayload) : { width: size.width, height: size.height }
+    expect(sent).toEqual({ width: size.width, height: size.height })
+  })
+
+  it('sends a GIF as it is, whatever the browser takes', async () => {
+    const res = await t.app.inject({ url: '/static/order_1.gif', headers: { accept: IMG_ACCEPT } })
+    expect([res.headers['content-type'], res.headers.vary]).toEqual(['image/gif', undefined])
   })
 
   it.each(['/static/../app.ts', '/static/%2e%2e/app.ts', '/static/images/../../app.ts'])(

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { readFileSync, statSync } from 'node:fs'
 import type { Ctx } from '../context'
+import { answerCache } from '../lib/answers'
 import { fail, ok } from '../lib/envelope'
 import { sniffImage } from '../lib/image-type'
 import { parse } from '../lib/validate'
@@ -41,17 +42,23 @@ export function regionTree(ctx: Ctx): { roots: RegionNode[]; byValue: Map<string
 
 export function systemRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
+  // the app asks for these on every start: kept as text until the data changes
+  const kept = answerCache(db)
 
-  api.get('/config', async () => ok<SystemConfig>(ctx.config.all()))
+  api.get('/config', async (_request, reply) =>
+    kept.send(reply, 'config', () => ok<SystemConfig>(ctx.config.all())),
+  )
 
   const agreementOf = db.prepare<[string], { title: string; content: string }>(
     'SELECT title, content FROM agreements WHERE key = ?',
   )
   // the pages read the text both as `content` and under the agreement's own key
-  api.get('/agreement/:key', async (request) => {
+  api.get('/agreement/:key', async (request, reply) => {
     const { key } = parse(agreementKey, request.params)
-    const row = agreementOf.get(key) ?? fail('协议不存在')
-    return ok<Agreement>({ title: row.title, content: row.content, [key]: row.content })
+    return kept.send(reply, `agreement/${key}`, () => {
+      const row = agreementOf.get(key) ?? fail('协议不存在')
+      return ok<Agreement>({ title: row.title, content: row.content, [key]: row.content })
+    })
   })
 
   const hot = db.prepare<
@@ -61,25 +68,31 @@ export function systemRoutes(api: FastifyInstance, ctx: Ctx): void {
     'SELECT product_id, store_name, image, price, ot_price, sales FROM products WHERE is_hot = 1 ORDER BY sort DESC, product_id LIMIT ? OFFSET ?',
   )
   const hotCount = db.prepare<[], number>('SELECT count(*) FROM products WHERE is_hot = 1').pluck()
-  api.get('/product/hot', async (request) => {
+  api.get('/product/hot', async (request, reply) => {
     const { page, limit } = parse(paging, request.query)
-    const list = hot
-      .all(limit, (page - 1) * limit)
-      .map((g) => ({ ...g, price: yuan(g.price), ot_price: yuan(g.ot_price) }))
-    return ok<HotGoodsPage>({ list, count: hotCount.get()! })
+    return kept.send(reply, `product/hot/${page}/${limit}`, () => {
+      const list = hot
+        .all(limit, (page - 1) * limit)
+        .map((g) => ({ ...g, price: yuan(g.price), ot_price: yuan(g.ot_price) }))
+      return ok<HotGoodsPage>({ list, count: hotCount.get()! })
+    })
   })
 
   const categories = db.prepare<[], MerchantCategory>(
     'SELECT merchant_category_id, category_name, commission_rate FROM merchant_categories ORDER BY sort DESC, merchant_category_id',
   )
-  api.get('/intention/cate', async () => ok<MerchantCategory[]>(categories.all()))
+  api.get('/intention/cate', async (_request, reply) =>
+    kept.send(reply, 'intention/cate', () => ok<MerchantCategory[]>(categories.all())),
+  )
 
   const storeTypes = db.prepare<
     [],
     { mer_type_id: number; type_name: string; type_info: string; margin: number }
   >('SELECT mer_type_id, type_name, type_info, margin FROM store_types ORDER BY sort DESC, mer_type_id')
-  api.get('/intention/type', async () =>
-    ok<StoreType[]>(storeTypes.all().map((t) => ({ ...t, margin: yuan(t.margin) }))),
+  api.get('/intention/type', async (_request, reply) =>
+    kept.send(reply, 'intention/type', () =>
+      ok<StoreType[]>(storeTypes.all().map((t) => ({ ...t, margin: yuan(t.margin) }))),
+    ),
   )
 
   // the whole tree is large and never changes while running: built and serialised once
@@ -92,8 +105,11 @@ export function systemRoutes(api: FastifyInstance, ctx: Ctx): void {
       wholeTree ??= JSON.stringify(ok(tree.roots))
       return reply.type('application/json; charset=utf-8').send(wholeTree)
     }
-    const level = pid === '0' ? tree.roots : ((tree.byValue.get(pid) ?? fail('地区不存在')).children ?? [])
-    return ok(level.map((n) => ({ text: n.text, value: n.value })))
+    const { roots, byValue } = tree
+    return kept.send(reply, `regions/${pid}`, () => {
+      const level = pid === '0' ? roots : ((byValue.get(pid) ?? fail('地区不存在')).children ?? [])
+      return ok(level.map((n) => ({ text: n.text, value: n.value })))
+    })
   })
 
   api.post('/common/base64', async (request) => {
@@ -108,5 +124,7 @@ export function systemRoutes(api: FastifyInstance, ctx: Ctx): void {
   const latestUpdate = db.prepare<[], AppUpdateRecord>(
     'SELECT version, now_url, silent, force, net_check, note FROM app_updates ORDER BY id DESC LIMIT 1',
   )
-  api.get('/app/update', async () => ok<AppUpdateRecord>(latestUpdate.get() ?? fail('暂无更新信息')))
+  api.get('/app/update', async (_request, reply) =>
+    kept.send(reply, 'app/update', () => ok<AppUpdateRecord>(latestUpdate.get() ?? fail('暂无更新信息'))),
+  )
 }

@@ -4,13 +4,12 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { reconcileUploads } from '../services/uploads'
-import { encodeGif } from '../lib/gif'
-import { encodeJpeg } from '../lib/jpeg'
-import { encodePng } from '../lib/png'
-import { Raster, rgb } from '../lib/raster'
+import { solidImage } from '../test/decode'
 import { MERCHANT, multipart, testApp } from '../test/helpers'
 
-const png = encodePng(new Raster(4, 3, rgb('#e93323')))
+const png = await solidImage('png', 4, 3, '#e93323')
+const jpeg = await solidImage('jpeg', 8, 8, '#00ff00')
+const gif = await solidImage('gif', 2, 2, '#0000ff')
 
 describe('image upload', async () => {
   const t = await testApp()
@@ -42,8 +41,8 @@ describe('image upload', async () => {
   })
 
   it.each([
-    ['a JPEG', encodeJpeg(new Raster(8, 8, rgb('#00ff00'))), 'x.jpg', '.jpg'],
-    ['a GIF', encodeGif(new Raster(2, 2, rgb('#0000ff'))), 'x.gif', '.gif'],
+    ['a JPEG', jpeg, 'x.jpg', '.jpg'],
+    ['a GIF', gif, 'x.gif', '.gif'],
     [
       'a WebP',
       Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(20)]),

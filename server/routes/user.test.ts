@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { encodePng } from '../lib/png'
-import { Raster, rgb } from '../lib/raster'
+import { solidImage } from '../test/decode'
 import { MERCHANT, SHOPPER, multipart, testApp } from '../test/helpers'
 
 describe('user information', async () => {
@@ -100,7 +99,7 @@ describe('editing the profile', async () => {
     'file',
     'a.png',
     'image/png',
-    encodePng(new Raster(3, 3, rgb('#42ca4d'))),
+    await solidImage('png', 3, 3, '#42ca4d'),
   )
   const uploaded = (
     await t.app.inject({

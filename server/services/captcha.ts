@@ -1,7 +1,17 @@
 import type { Ctx } from '../context'
 import { randomHex, randomInt, sha256 } from '../lib/crypto'
-import { encodePng } from '../lib/png'
-import { Raster, mix, rgb, withAlpha, type RGBA } from '../lib/raster'
+import {
+  circle,
+  linearGradient,
+  mix,
+  polygon,
+  rect,
+  rgb,
+  svgText,
+  svgToPng,
+  withAlpha,
+  type RGBA,
+} from '../lib/svg'
 
 // The slider puzzle: a background with a jigsaw-shaped gap and the piece cut out of it. The user drags
 // the piece over the gap; a drop close enough to the gap's x earns a one-time verification that the
@@ -13,17 +23,18 @@ export const PIECE_SIZE = 50
 const KNOB = 8
 const BODY = PIECE_SIZE - KNOB - 2
 
-/** Signed distance to the piece outline (negative inside), in the piece's own box. */
-function pieceDistance(x: number, y: number): number {
+/** The piece's outline in its own box: a square body with a knob on its top and right edges. */
+const PIECE_OUTLINE = (() => {
+  const top = KNOB + 1
+  const right = 1 + BODY
   const cx = 1 + BODY / 2
-  const cy = KNOB + 1 + BODY / 2
-  const qx = Math.abs(x - cx) - BODY / 2
-  const qy = Math.abs(y - cy) - BODY / 2
-  const body = Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0)
-  const top = Math.hypot(x - cx, y - (KNOB + 1)) - KNOB
-  const right = Math.hypot(x - (1 + BODY), y - cy) - KNOB
-  return Math.min(body, top, right)
-}
+  const cy = top + BODY / 2
+  const knob = (x: number, y: number) => `A${KNOB} ${KNOB} 0 0 1 ${x} ${y}`
+  return (
+    `M1 ${top}H${cx - KNOB}${knob(cx + KNOB, top)}H${right}V${cy - KNOB}${knob(right, cy + KNOB)}` +
+    `V${top + BODY}H1Z`
+  )
+})()
 
 const randomColor = (): RGBA => {
   const palette = [
@@ -40,19 +51,26 @@ const randomColor = (): RGBA => {
   return rgb(palette[randomInt(palette.length)])
 }
 
-function background(): Raster {
-  const img = new Raster(PUZZLE_WIDTH, PUZZLE_HEIGHT)
-  img.gradient(randomColor(), randomColor(), Math.random() * Math.PI * 2)
-  // shapes of several sizes give the eye edges to match the piece against
+/** A random scene: a gradient and shapes of several sizes, which give the eye edges to match. */
+function scene(): { body: string; defs: string } {
+  const defs = linearGradient(
+    'g',
+    PUZZLE_WIDTH,
+    PUZZLE_HEIGHT,
+    randomColor(),
+    randomColor(),
+    Math.random() * Math.PI * 2,
+  )
+  let body = `<rect width="${PUZZLE_WIDTH}" height="${PUZZLE_HEIGHT}" fill="url(#g)"/>`
   for (let i = 0; i < 9; i++) {
     const c = withAlpha(mix(randomColor(), rgb('#ffffff'), Math.random() * 0.4), 110 + randomInt(110))
     const x = randomInt(PUZZLE_WIDTH)
     const y = randomInt(PUZZLE_HEIGHT)
     const s = 12 + randomInt(45)
-    if (i % 3 === 0) img.fillCircle(x, y, s, c)
-    else if (i % 3 === 1) img.fillRoundRect(x - s, y - s / 2, s * 2, s, 6, c)
+    if (i % 3 === 0) body += circle(x, y, s, c)
+    else if (i % 3 === 1) body += rect(x - s, y - s / 2, s * 2, s, c, 6)
     else
-      img.fillPolygon(
+      body += polygon(
         [
           [x, y - s],
           [x + s, y + s],
@@ -64,8 +82,37 @@ function background(): Raster {
   const hills: Array<[number, number]> = [[0, PUZZLE_HEIGHT]]
   for (let x = 0; x <= PUZZLE_WIDTH; x += 30) hills.push([x, PUZZLE_HEIGHT - 25 - randomInt(40)])
   hills.push([PUZZLE_WIDTH, PUZZLE_HEIGHT])
-  img.fillPolygon(hills, withAlpha(randomColor(), 150))
-  return img
+  body += polygon(hills, withAlpha(randomColor(), 150))
+  return { body, defs }
+}
+
+// drawn for every puzzle: a quicker compression
+const png = (svg: string) => svgToPng(svg, 6)
+
+/** The background with the gap darkened and outlined, and the piece cut from the scene at the gap. */
+async function drawPuzzle(gx: number, gy: number): Promise<{ background: Buffer; piece: Buffer }> {
+  const { body, defs } = scene()
+  const outline = `<path transform="translate(${gx} ${gy})" d="${PIECE_OUTLINE}"`
+  const background = await png(
+    svgText({
+      width: PUZZLE_WIDTH,
+      height: PUZZLE_HEIGHT,
+      defs,
+      body: `${body}${outline} fill="#000" fill-opacity="${130 / 255}"/>${outline} fill="none" stroke="#fff" stroke-opacity="0.67"/>`,
+    }),
+  )
+  // the same scene, moved so the gap sits in the piece's column, shown only inside the outline
+  const piece = await png(
+    svgText({
+      width: PIECE_SIZE,
+      height: PUZZLE_HEIGHT,
+      defs: `${defs}<clipPath id="piece"><path transform="translate(0 ${gy})" d="${PIECE_OUTLINE}"/></clipPath>`,
+      body:
+        `<g clip-path="url(#piece)"><g transform="translate(${-gx} 0)">${body}</g></g>` +
+        `<path transform="translate(0 ${gy})" d="${PIECE_OUTLINE}" fill="none" stroke="#fff" stroke-opacity="0.9"/>`,
+    }),
+  )
+  return { background, piece }
 }
 
 export interface Puzzle {
@@ -79,32 +126,10 @@ export interface Puzzle {
 }
 
 /** Draws a puzzle and remembers where its gap is. The images are base64 PNG without a data: prefix. */
-export function createPuzzle(ctx: Ctx): Puzzle {
+export async function createPuzzle(ctx: Ctx): Promise<Puzzle> {
   const gx = randomInt(PIECE_SIZE + 10, PUZZLE_WIDTH - PIECE_SIZE - 10 + 1)
   const gy = randomInt(5, PUZZLE_HEIGHT - PIECE_SIZE - 5 + 1)
-  const bg = background()
-  const piece = new Raster(PIECE_SIZE, PUZZLE_HEIGHT)
-  const white = rgb('#ffffff')
-  for (let y = 0; y < PIECE_SIZE; y++)
-    for (let x = 0; x < PIECE_SIZE; x++) {
-      const d = pieceDistance(x + 0.5, y + 0.5)
-      const cover = Math.min(1, Math.max(0, 0.5 - d))
-      if (cover > 0) {
-        const c = bg.get(gx + x, gy + y)
-        piece.set(x, gy + y, [c[0], c[1], c[2], 255 * cover])
-      }
-      const edge = Math.max(0, 1 - Math.abs(d + 0.5))
-      if (edge > 0) piece.blend(x, gy + y, withAlpha(white, 230), edge)
-    }
-  for (let y = 0; y < PIECE_SIZE; y++)
-    for (let x = 0; x < PIECE_SIZE; x++) {
-      const d = pieceDistance(x + 0.5, y + 0.5)
-      const cover = Math.min(1, Math.max(0, 0.5 - d))
-      if (cover > 0) bg.blend(gx + x, gy + y, [0, 0, 0, 130], cover)
-      const edge = Math.max(0, 1 - Math.abs(d + 0.5))
-      if (edge > 0) bg.blend(gx + x, gy + y, withAlpha(white, 170), edge)
-    }
-
+  const { background, piece } = await drawPuzzle(gx, gy)
   const token = randomHex(16)
   const now = ctx.now()
   ctx.db
@@ -115,8 +140,8 @@ export function createPuzzle(ctx: Ctx): Puzzle {
     .run(token, gx, gy, now + ctx.settings.captchaLifetimeMs)
   return {
     token,
-    originalImageBase64: encodePng(bg).toString('base64'),
-    jigsawImageBase64: encodePng(piece).toString('base64'),
+    originalImageBase64: background.toString('base64'),
+    jigsawImageBase64: piece.toString('base64'),
     secretKey: '',
     width: PUZZLE_WIDTH,
     height: PUZZLE_HEIGHT,

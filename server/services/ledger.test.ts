@@ -38,12 +38,20 @@ describe('the ledger', async () => {
   const run = <T>(fn: () => T) => db.transaction(fn)()
 
   it('moves an account and writes its bill with the balance after it', () => {
+    // the demo data gives the shopper some contribution value already
+    const start = db.prepare('SELECT integral FROM users WHERE uid = ?').pluck().get(shopper) as number
     const balance = run(() =>
       move(t.app.orlune, { uid: shopper, account: 'integral', delta: 1250, type: 'sign', title: '签到奖励' }),
     )
-    expect(balance).toBe(1250)
+    expect(balance).toBe(start + 1250)
     const bill = db.prepare('SELECT * FROM bills WHERE uid = ? ORDER BY id DESC').get(shopper)
-    expect(bill).toMatchObject({ account: 'integral', pm: 1, number: 1250, balance: 1250, title: '签到奖励' })
+    expect(bill).toMatchObject({
+      account: 'integral',
+      pm: 1,
+      number: 1250,
+      balance: start + 1250,
+      title: '签到奖励',
+    })
   })
 
   it('refuses to take an account below zero, and changes nothing', () => {

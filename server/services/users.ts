@@ -1,6 +1,7 @@
 import type { Ctx } from '../context'
 import { unixSeconds } from '../context'
 import { randomHex, sha256 } from '../lib/crypto'
+import { perConnection } from '../db/connection'
 import { loginRequired } from '../lib/envelope'
 import { points } from './ledger'
 
@@ -172,16 +173,17 @@ function tokenOf(headers: Record<string, string | string[] | undefined>): string
   return token && TOKEN.test(token) ? token : null
 }
 
+// every request that needs a login looks its token up
+const sessionQuery = perConnection((db) =>
+  db.prepare<[string, number], UserRow>(
+    'SELECT users.* FROM sessions JOIN users USING (uid) WHERE token_hash = ? AND expires_at > ?',
+  ),
+)
+
 function sessionUser(ctx: Ctx, headers: Record<string, string | string[] | undefined>): UserRow | null {
   const token = tokenOf(headers)
   if (!token) return null
-  return (
-    ctx.db
-      .prepare<[string, number], UserRow>(
-        'SELECT users.* FROM sessions JOIN users USING (uid) WHERE token_hash = ? AND expires_at > ?',
-      )
-      .get(sha256(token), unixSeconds(ctx.now())) ?? null
-  )
+  return sessionQuery(ctx.db).get(sha256(token), unixSeconds(ctx.now())) ?? null
 }
 
 /** The signed-in user, or the "please log in" failure. */

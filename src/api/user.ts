@@ -1,5 +1,16 @@
 // User and account operations. Pages name a backend operation only through these functions.
 import type {
+  AgentConfig,
+  AgentIntention,
+  AgentIntentionInput,
+  IntentionList,
+  PartnerConfig,
+  PartnerIntention,
+  PartnerIntentionInput,
+} from '@/contracts/agents'
+import type { ProfitInfo, ReleasePage, ReleasePaging } from '@/contracts/rewards'
+import type { RegionNode, RegionQuery } from '@/contracts/system'
+import type {
   SummaryQuery,
   TransactionListQuery,
   TransactionPage,
@@ -7,20 +18,23 @@ import type {
 } from '@/contracts/transactions'
 import { del, get, post, type Params } from '@/framework/request'
 
-export const agentConfig = () => get('agent/cfg')
-export const intentionCreate = (params: Params) => post('agent/intention/create', params)
-export const intentionList = () => get('agent/intention/lst')
-export const getCityData = (params?: Params) => get('common/get_city_data', params)
+type Empty = Record<string, never>
 
-export const partnerConfig = (params?: Params) => get('partner/cfg', params)
-export const partnerCreate = (params: Params) => post('partner/intention/create', params)
-export const partnerList = () => get('partner/intention/lst')
+export const agentConfig = () => get<AgentConfig>('agent/cfg')
+export const intentionCreate = (params: AgentIntentionInput) => post<Empty>('agent/intention/create', params)
+export const intentionList = () => get<IntentionList<AgentIntention>>('agent/intention/lst')
+export const getCityData = (params?: RegionQuery) => get<RegionNode[]>('common/get_city_data', params)
+
+export const partnerConfig = (params?: Params) => get<PartnerConfig>('partner/cfg', params)
+export const partnerCreate = (params: PartnerIntentionInput) =>
+  post<Empty>('partner/intention/create', params)
+export const partnerList = () => get<IntentionList<PartnerIntention>>('partner/intention/lst')
 
 export const merchantInfo = () => get('user/merchant_info')
-export const profitInfo = () => get('user/profit_info')
+export const profitInfo = () => get<ProfitInfo>('user/profit_info')
 export const statisticsInfo = () => get('user/statistics_info')
 export const summary = (params?: SummaryQuery) => get<TransactionSummary>('user/summary', params)
-export const getALLintegral = (params?: Params) => get('user/integral_lst', params)
+export const getALLintegral = (params?: ReleasePaging) => get<ReleasePage>('user/integral_lst', params)
 export const setPayPassword = (params: Params) => post('user/change/pay_password', params)
 export const bindStaff = (params: Params) => post('user/bind_staff', params)
 

@@ -26,6 +26,17 @@ import type {
   StoreType,
   SystemConfig,
 } from '@/contracts/system'
+import type { PointsGoodsDetail, PointsGoodsPage, PointsHome, PointsListQuery } from '@/contracts/points'
+import type {
+  BillPage,
+  BillPaging,
+  IntegralInfo,
+  IntegralRecordPage,
+  RecordPaging,
+  SignAnswer,
+  SignInfo,
+  SignRecordPage,
+} from '@/contracts/rewards'
 import type {
   AccountEntry,
   EditUserAnswer,
@@ -66,10 +77,22 @@ export const merClassifly = () => get<MerchantCategory[]>('intention/cate')
 export const getStoreTypeApi = () => get<StoreType[]>('intention/type')
 export const getProductHot = (data?: Paging) => get<HotGoodsPage>('product/hot', data)
 
+export const getIntegralInfo = () => get<IntegralInfo>('user/integral/info')
+export const getIntegralList = (data?: RecordPaging) => get<IntegralRecordPage>('user/integral/lst', data)
+export const getCommissionInfo = (data?: BillPaging) => get<BillPage>('user/bill/lst', data)
+
+// the sign-in page logic
+export const getSignInfo = () => get<SignInfo>('user/sign/info')
+export const setSignIntegral = () => post<SignAnswer>('user/sign/integral')
+export const getSignList = (data?: RecordPaging) => get<SignRecordPage>('user/sign/lst', data)
+
+// the points mall logic
+export const getPointsHome = () => get<PointsHome>('points/home')
+export const getPointsGoodsList = (data?: PointsListQuery) => get<PointsGoodsPage>('points/lst', data)
+export const getPointsGoodsDetail = (id: string | number) =>
+  get<PointsGoodsDetail>(`points/detail/${seg(id)}`)
+
 // not served yet: their contracts come with the pages that use them
-export const getIntegralInfo = (data?: Params) => get('user/integral/info', data)
-export const getIntegralList = (data?: Params) => get('user/integral/lst', data)
-export const getCommissionInfo = (data?: Params) => get('user/bill/lst', data)
 export const getOrderConfirm = (data: Params) => post('order/check', data)
 export const createOrder = (data: Params) => post('order/create', data)
 export const presellOrderPay = (id: string | number, data: Params) => post(`presell/pay/${seg(id)}`, data)

@@ -1,42 +1,33 @@
-import { getCurrentScope, onScopeDispose, ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+import { useCountDown } from '@vant/use'
 
 export const SMS_IDLE = '获取验证码'
 export const SMS_AGAIN = '重新获取'
 
 /**
- * The SMS button: `sendCode` disables it and counts down once a second ("重新获取(59s)" …);
- * at 0 it reads "重新获取" and can be pressed again. The timer stops with the owning component.
+ * The SMS button: `sendCode` disables it and counts down to a deadline a minute ahead
+ * ("重新获取(59s)" …); at the deadline it reads "重新获取" and can be pressed again. Counting to a
+ * deadline keeps it right after the tab slept; a page kept alive but hidden pauses it, and it stops
+ * with its owner.
  */
 export function useSmsCountdown(seconds = 60) {
-  const disabled = ref(false)
-  const text = ref(SMS_IDLE)
-  let timer: ReturnType<typeof setInterval> | undefined
-  let left = 0
-
-  function stop() {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-
-  function tick() {
-    left -= 1
-    if (left > 0) {
-      text.value = `${SMS_AGAIN}(${left}s)`
-      return
-    }
-    stop()
-    disabled.value = false
-    text.value = SMS_AGAIN
-  }
+  const sent = ref(false)
+  // the former ticking button read 59 at once and was free again 59 s later: the same deadline
+  const countdown = useCountDown({ time: (seconds - 1) * 1000 })
+  const disabled = computed(() => sent.value && countdown.current.value.total > 0)
+  const text = computed(() => {
+    if (!sent.value) return SMS_IDLE
+    const left = Math.ceil(countdown.current.value.total / 1000)
+    return left > 0 ? `${SMS_AGAIN}(${left}s)` : SMS_AGAIN
+  })
 
   function sendCode() {
     if (disabled.value) return
-    disabled.value = true
-    left = seconds
-    tick()
-    if (disabled.value) timer = setInterval(tick, 1000)
+    sent.value = true
+    countdown.reset()
+    countdown.start()
   }
 
-  if (getCurrentScope()) onScopeDispose(stop)
+  if (getCurrentScope()) onScopeDispose(countdown.pause)
   return { disabled, text, sendCode }
 }

@@ -4,6 +4,7 @@ import { HTTP_REQUEST_URL } from '@/config/app'
 import { platform } from '@/platform'
 import { isTrustedUrl } from '@/utils/safeUrl'
 import { pageUrl } from '@/routes'
+import { isNewer } from './version'
 
 export interface UpdateRecord {
   version: string
@@ -53,24 +54,7 @@ export function toUpdateRecord(data: unknown): UpdateRecord {
   }
 }
 
-function segments(version: string): number[] {
-  return version.split('.').map((s) => {
-    const n = parseInt(s, 10)
-    return Number.isFinite(n) ? n : 0
-  })
-}
-
-/** Dotted numbers compared one by one ("1.01.3" is older than "1.01.22"); missing ones count 0. */
-export function isNewer(offered: string, installed: string): boolean {
-  const a = segments(offered)
-  const b = segments(installed)
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const x = a[i] ?? 0
-    const y = b[i] ?? 0
-    if (x !== y) return x > y
-  }
-  return false
-}
+export { isNewer } from './version'
 
 const pathOf = (url: string) => url.split(/[?#]/)[0].toLowerCase()
 export const isResourcePackage = (url: string) => pathOf(url).endsWith('.wgt')

@@ -1,10 +1,7 @@
 import { getAppUpdate } from '@/framework/api'
 import { errorText } from '@/framework/errorText'
 import { platform } from '@/platform'
-import { checkUpdate, toUpdateRecord } from './checkUpdate'
-import { keepReceived } from './received'
-
-export { checkUpdate } from './checkUpdate'
+import { isNewer } from './version'
 
 let running: Promise<void> | undefined
 let checkedAtStart = false
@@ -26,8 +23,16 @@ async function check(manual: 0 | 1): Promise<void> {
     if (manual === 1) platform.showToast({ title: errorText(error), icon: 'none' })
     return
   }
+  // the check at start stays this small unless there is something newer to act on
+  const offered = (data as { version?: unknown } | null)?.version
+  if (manual === 0 && !(typeof offered === 'string' && isNewer(offered, platform.runtime.version().name)))
+    return
+  const [{ checkUpdate, toUpdateRecord }, { keepReceived }] = await Promise.all([
+    import('./checkUpdate'),
+    import('./received'),
+  ])
   const record = toUpdateRecord(data)
-  // the updater page acts on this record only
+  // the updater page acts on this record only (with none kept, it asks the backend itself)
   keepReceived(record)
   const { msg } = await checkUpdate(record, manual)
   if (msg) platform.showToast({ title: msg, icon: 'none' })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { HTTP_REQUEST_URL } from '@/config/app'
+import { currentPlatform, type ModalResult } from '@/platform'
 import { PAGE_CONTEXT } from '@/platform/page'
 import { useFakePlatform, type FakePlatform } from '@/platform/testing'
 import type { UpdateRecord } from '@/components/app-update-check/checkUpdate'
@@ -343,11 +344,32 @@ describe('the updater screen', () => {
     async (_case, force, closable) => {
       const { w } = await show(record({ force, note: '第一行\n第二行' }))
       expect(w.find('.app-update__title').text()).toBe('发现新版本V1.01.23')
-      expect(w.find('.app-update__notes').html()).toContain('第一行<br>第二行')
+      expect(w.find('.app-update__notes .rich-text').text()).toBe('第一行\n第二行')
       expect(w.find('.app-update__button').text()).toBe('立即升级')
       expect(w.find('.app-update__close').exists()).toBe(closable)
     },
   )
+
+  it('keeps "立即升级" as it reads while the non-Wi-Fi question is open; a second press asks nothing', async () => {
+    fake.setNetworkType('4g')
+    const { w, page } = await show(record({ net_check: 1 }))
+    let answer!: (r: ModalResult) => void
+    const ask = vi
+      .spyOn(currentPlatform(), 'showModal')
+      .mockReturnValue(new Promise<ModalResult>((resolve) => (answer = resolve)))
+    const pressing = page.upgrade()
+    await flushPromises()
+    await page.upgrade()
+    const button = w.find('.app-update__button')
+    expect([button.text(), button.find('.van-loading').exists(), ask.mock.calls.length]).toEqual([
+      '立即升级',
+      false,
+      1,
+    ])
+    answer({ confirm: false, cancel: true })
+    await pressing
+    expect([started(), w.find('.app-update__button').text()]).toEqual([[], '立即升级'])
+  })
 
   it('replaces the button by the progress bar while downloading', async () => {
     const { w, page } = await show(record())

@@ -71,6 +71,7 @@ export function createBrowserShell({ routes, win = window }: BrowserShellOptions
   document.addEventListener('visibilitychange', onVisibility)
   const stopLeaving = watchLeaving(stack, win)
 
+  let stopWarming = () => {}
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
   const stopRefresh = () => {
     clearTimeout(refreshTimer)
@@ -132,10 +133,15 @@ export function createBrowserShell({ routes, win = window }: BrowserShellOptions
     scrollers,
     start: () => {
       const started = history.start()
-      const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback
-      // the dialog code arrives before the first dialog is asked for
-      if (idle) idle(feedback.preload)
-      else setTimeout(feedback.preload, 2000)
+      // The dialog code is not needed to draw a page: it comes with the person's first touch or key,
+      // which comes before nearly every dialog; one asked for earlier loads it on demand.
+      const inputs = ['pointerdown', 'keydown', 'touchstart'] as const
+      const warm = () => {
+        stopWarming()
+        feedback.preload()
+      }
+      stopWarming = () => inputs.forEach((type) => win.removeEventListener(type, warm, true))
+      for (const type of inputs) win.addEventListener(type, warm, { capture: true, passive: true })
       return started
     },
     pressBack: () => history.pressBack(),
@@ -149,6 +155,7 @@ export function createBrowserShell({ routes, win = window }: BrowserShellOptions
     },
     reachBottom: (pageId) => void stack.dispatch('onReachBottom', pageId),
     dispose: () => {
+      stopWarming()
       document.removeEventListener('visibilitychange', onVisibility)
       stopLeaving()
       stopRefresh()

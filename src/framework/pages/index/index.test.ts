@@ -142,7 +142,14 @@ describe('home: banners and entries', () => {
     HOME_ENTRIES.push({ title: '未上线', icon: 'gift-o', url: '/pages/not_yet/index' })
     try {
       const page = open()
-      expect(page.state.entries.map((e) => e.title)).toEqual(['登录', '账号设置', '用户协议', '商户入驻'])
+      expect(page.state.entries.map((e) => e.title)).toEqual([
+        '登录',
+        '账号设置',
+        '用户协议',
+        '商户入驻',
+        '贡献值商城',
+        '每日签到',
+      ])
     } finally {
       HOME_ENTRIES.pop()
     }
@@ -170,6 +177,8 @@ describe('the home screen', () => {
       '账号设置',
       '用户协议',
       '商户入驻',
+      '贡献值商城',
+      '每日签到',
     ])
     expect(w.findAll('.home__card-name').map((e) => e.text())).toEqual(['商品1', '商品2'])
     expect(w.find('.home__card img').attributes('src')).toBe(`${HTTP_REQUEST_URL}/uploads/p1.png`)

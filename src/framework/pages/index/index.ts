@@ -27,6 +27,9 @@ export const HOME_ENTRIES: HomeEntry[] = [
     url: pageUrl('pages/users/user_about/index', { from: 'sys_user_agree' }),
   },
   { title: '商户入驻', icon: 'shop-o', url: pageUrl('pages/store/newSettled/index') },
+  // rewards
+  { title: '贡献值商城', icon: 'gift-o', url: pageUrl('pages/points_mall/index') },
+  { title: '每日签到', icon: 'calendar-o', url: pageUrl('pages/users/user_sgin/index') },
 ]
 
 export interface HotGoods {

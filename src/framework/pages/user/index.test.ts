@@ -120,6 +120,17 @@ describe('the user centre signed in', () => {
       '隐私协议',
       '找回密码',
       '商户入驻',
+      '我的贡献值',
+      '释放记录',
+      '每日签到',
+      '签到记录',
+      '贡献值商城',
+      '精选好物',
+      '积分商品',
+      '我的分红',
+      '分红记录',
+      '运营商申请',
+      '合伙人申请',
       '聚合码',
       '我的商证',
       '商证充值',
@@ -132,7 +143,7 @@ describe('the user centre signed in', () => {
     await fake.settled()
     await menu(w)[5].trigger('click')
     await fake.settled()
-    await menu(w)[10].trigger('click')
+    await menu(w)[21].trigger('click')
     await fake.settled()
     expect(fake.navigations).toEqual([
       { kind: 'navigateTo', url: '/pages/users/user_pay_pwd/index' },

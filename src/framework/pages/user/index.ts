@@ -35,6 +35,33 @@ export const USER_MENU: MenuItem[] = [
   },
   { title: '找回密码', icon: 'replay', url: pageUrl('pages/users/retrievePassword/index'), login: false },
   { title: '商户入驻', icon: 'shop-o', url: pageUrl('pages/store/newSettled/index'), login: true },
+  // rewards: contribution value, sign-in, points mall, dividends; operator and partner applications
+  { title: '我的贡献值', icon: 'gem-o', url: pageUrl('pages/users/user_integral/index'), login: true },
+  {
+    title: '释放记录',
+    icon: 'records-o',
+    url: pageUrl('pages/users/integral_lst/integral_lst'),
+    login: true,
+  },
+  { title: '每日签到', icon: 'calendar-o', url: pageUrl('pages/users/user_sgin/index'), login: true },
+  { title: '签到记录', icon: 'todo-list-o', url: pageUrl('pages/users/user_sgin_list/index'), login: true },
+  { title: '贡献值商城', icon: 'gift-o', url: pageUrl('pages/points_mall/index'), login: false },
+  { title: '精选好物', icon: 'star-o', url: pageUrl('pages/points_mall/goods_selection'), login: false },
+  {
+    title: '积分商品',
+    icon: 'goods-collect-o',
+    url: pageUrl('pages/points_mall/integral_goods_list'),
+    login: false,
+  },
+  { title: '我的分红', icon: 'balance-o', url: pageUrl('pages/users/dividends/dividends'), login: true },
+  { title: '分红记录', icon: 'bill-o', url: pageUrl('pages/users/dividends/dividendsRecord'), login: true },
+  {
+    title: '运营商申请',
+    icon: 'cluster-o',
+    url: pageUrl('pages/points_mall/operator_application'),
+    login: true,
+  },
+  { title: '合伙人申请', icon: 'friends-o', url: pageUrl('pages/points_mall/partner'), login: true },
   // merchant tools
   { title: '聚合码', icon: 'qr', url: pageUrl('pages/store/aggregation/aggregation'), login: true },
   {

@@ -91,7 +91,8 @@ describe.each(pages)('the SMS button of $name', ({ type, open, refusals }) => {
     // while it counts down the button does nothing
     page.sendCode()
     expect(puzzle.show).toHaveBeenCalledTimes(1)
-    await vi.advanceTimersByTimeAsync(59_000)
+    // the countdown redraws on animation frames: one frame after its deadline
+    await vi.advanceTimersByTimeAsync(59_020)
     expect(page.sms).toMatchObject({ disabled: false, text: '重新获取' })
   })
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { fakeBackend } from '@/framework/testing/fakeBackend'
@@ -68,6 +68,7 @@ describe.each([
   it('shows the text sanitised, with the page tag styles', async () => {
     fakeBackend().ok('GET', 'agreement/sys_user_agree', AGREEMENT).install()
     const wrapper = await mountPage(screen, { [key]: 'sys_user_agree' })
+    await vi.dynamicImportSettled()
     const html = wrapper.find('.rich-text').html()
     expect(wrapper.text()).toContain('欢迎使用')
     expect(html).not.toMatch(/script|onerror/)

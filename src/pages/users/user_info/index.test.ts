@@ -391,4 +391,15 @@ describe('user_info screen', () => {
     await flushPromises()
     expect(wrapper.element.firstElementChild?.textContent).toContain('存储权限使用说明')
   })
+
+  it('fetches the nickname dialog when it first opens, showing the nickname to edit', async () => {
+    const { wrapper, page } = await show([])
+    expect(wrapper.findComponent({ name: 'van-dialog' }).exists()).toBe(false)
+    page.openNickname()
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    const dialog = wrapper.findComponent({ name: 'van-dialog' })
+    expect([dialog.props('show'), dialog.props('title')]).toEqual([true, '修改昵称'])
+    expect(wrapper.findComponent({ name: 'van-field' }).props('modelValue')).toBe('小橙')
+  })
 })

@@ -1,0 +1,170 @@
+// Points goods: the catalogue the points mall lists, and the options an exchange takes stock from.
+import type { Ctx } from '../context'
+import { fail } from '../lib/envelope'
+import type { PointsGoods, PointsGoodsDetail, PointsSku, PointsSort } from '../../src/contracts/points'
+import { points } from './ledger'
+import { yuan } from './users'
+
+interface GoodsRow {
+  id: number
+  image: string
+  store_name: string
+  ot_price: number
+  price: number
+  stock: number
+  sales: number
+}
+
+// a goods is listed at its cheapest option; its stock and sales are those of all options
+const GOODS = `
+  SELECT p.id, p.image, p.store_name, p.cate_id, p.is_selected, p.sort,
+    (SELECT ot_price FROM points_skus s WHERE s.product_id = p.id ORDER BY ot_price, price, sort, id LIMIT 1) AS ot_price,
+    (SELECT price FROM points_skus s WHERE s.product_id = p.id ORDER BY ot_price, price, sort, id LIMIT 1) AS price,
+    (SELECT coalesce(sum(stock), 0) FROM points_skus s WHERE s.product_id = p.id) AS stock,
+    (SELECT coalesce(sum(sales), 0) FROM points_skus s WHERE s.product_id = p.id) AS sales
+  FROM points_products p
+  WHERE p.is_show = 1 AND EXISTS (SELECT 1 FROM points_skus s WHERE s.product_id = p.id)`
+
+// the only texts that reach ORDER BY: chosen by a validated name, never taken from the request
+const ORDER: Record<PointsSort | 'default', string> = {
+  default: 'sort DESC, id DESC',
+  ot_price_asc: 'ot_price ASC, price ASC, id',
+  ot_price_desc: 'ot_price DESC, price DESC, id',
+  sales: 'sales DESC, id',
+}
+
+const goods = (r: GoodsRow): PointsGoods => ({
+  id: r.id,
+  image: r.image,
+  store_name: r.store_name,
+  ot_price: points(r.ot_price),
+  price: yuan(r.price),
+  stock: r.stock,
+  sales: r.sales,
+})
+
+/** `%`, `_` and `\` typed by a user match themselves. */
+const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+
+export interface GoodsFilter {
+  page: number
+  limit: number
+  cateId?: number
+  keyword?: string
+  order?: PointsSort
+  selectedOnly: boolean
+}
+
+export function listGoods(ctx: Ctx, f: GoodsFilter): { list: PointsGoods[]; count: number } {
+  const where = `
+    WHERE (@cate IS NULL OR cate_id = @cate)
+      AND (@selected = 0 OR is_selected = 1)
+      AND (@like IS NULL OR store_name LIKE @like ESCAPE '\\')`
+  const params = {
+    cate: f.cateId ?? null,
+    selected: f.selectedOnly ? 1 : 0,
+    like: f.keyword ? likePattern(f.keyword) : null,
+  }
+  const list = ctx.db
+    .prepare<[typeof params & { limit: number; offset: number }], GoodsRow>(
+      `WITH g AS (${GOODS}) SELECT * FROM g ${where} ORDER BY ${ORDER[f.order ?? 'default']} LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...params, limit: f.limit, offset: (f.page - 1) * f.limit })
+  const count = ctx.db
+    .prepare<[typeof params], number>(`WITH g AS (${GOODS}) SELECT count(*) FROM g ${where}`)
+    .pluck()
+    .get(params)!
+  return { list: list.map(goods), count }
+}
+
+interface SkuRow {
+  id: number
+  product_id: number
+  unique_key: string
+  sku: string
+  image: string
+  ot_price: number
+  price: number
+  stock: number
+}
+
+const skuAnswer = (s: SkuRow, fallbackImage: string): PointsSku => ({
+  unique: s.unique_key,
+  sku: s.sku,
+  image: s.image || fallbackImage,
+  ot_price: points(s.ot_price),
+  price: yuan(s.price),
+  stock: s.stock,
+})
+
+export function goodsDetail(ctx: Ctx, id: number): PointsGoodsDetail {
+  const row =
+    ctx.db.prepare<[number], GoodsRow>(`WITH g AS (${GOODS}) SELECT * FROM g WHERE id = ?`).get(id) ??
+    fail('商品不存在或已下架')
+  const extra = ctx.db
+    .prepare<
+      [number],
+      { slider_images: string; attr_name: string; cost: number; description: string; limit_num: number }
+    >('SELECT slider_images, attr_name, cost, description, limit_num FROM points_products WHERE id = ?')
+    .get(id)!
+  const skus = ctx.db
+    .prepare<[number], SkuRow>('SELECT * FROM points_skus WHERE product_id = ? ORDER BY sort, id')
+    .all(id)
+  const slider = JSON.parse(extra.slider_images) as string[]
+  const plain = skus.length === 1 && skus[0].sku === ''
+  return {
+    storeInfo: {
+      ...goods(row),
+      slider_image: slider.length ? slider : [row.image],
+      cost: yuan(extra.cost),
+      description: extra.description,
+      limit_num: extra.limit_num,
+    },
+    productAttr: plain ? [] : [{ attr_name: extra.attr_name, attr_values: skus.map((s) => s.sku) }],
+    productValue: Object.fromEntries(skus.map((s) => [s.sku, skuAnswer(s, row.image)])),
+  }
+}
+
+export interface ChosenOption {
+  productId: number
+  storeName: string
+  sku: string
+  /** Hundredths and fen, per piece. */
+  otPrice: number
+  price: number
+  stock: number
+  limitNum: number
+}
+
+/** The option an exchange names, on a goods that is on show. */
+export function findOption(ctx: Ctx, unique: string): ChosenOption | undefined {
+  const r = ctx.db
+    .prepare<[string], SkuRow & { store_name: string; limit_num: number }>(
+      `SELECT s.*, p.store_name, p.limit_num FROM points_skus s JOIN points_products p ON p.id = s.product_id
+       WHERE s.unique_key = ? AND p.is_show = 1`,
+    )
+    .get(unique)
+  return (
+    r && {
+      productId: r.product_id,
+      storeName: r.store_name,
+      sku: r.sku,
+      otPrice: r.ot_price,
+      price: r.price,
+      stock: r.stock,
+      limitNum: r.limit_num,
+    }
+  )
+}
+
+/** Takes `num` pieces of an option's stock and counts them as sold; inside the caller's transaction. */
+export function takeStock(ctx: Ctx, unique: string, num: number): void {
+  if (!Number.isSafeInteger(num) || num <= 0) throw new Error(`bad piece count ${num}`)
+  if (!ctx.db.inTransaction) throw new Error('stock moves run inside a transaction')
+  const done = ctx.db
+    .prepare(
+      'UPDATE points_skus SET stock = stock - ?, sales = sales + ? WHERE unique_key = ? AND stock >= ?',
+    )
+    .run(num, num, unique, num)
+  if (!done.changes) fail('库存不足')
+}

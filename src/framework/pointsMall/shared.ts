@@ -1,0 +1,18 @@
+import { getPointsGoodsList } from '@/framework/api'
+import type { PointsGoods, PointsListQuery } from '@/contracts/points'
+import { platform } from '@/platform'
+import { pageUrl } from '@/routes'
+
+export const GOODS_LIMIT = 10
+export const GOODS_END = '我也是有底线的~'
+export const GOODS_LOADING = '加载中...'
+
+/** One page of points goods. */
+export const fetchGoods = async (query: PointsListQuery): Promise<PointsGoods[]> =>
+  (await getPointsGoodsList(query)).data?.list ?? []
+
+export function openGoods(goods: Pick<PointsGoods, 'id'>): void {
+  platform
+    .navigateTo(pageUrl('pages/points_mall/integral_goods_details', { id: goods.id }))
+    .catch(() => undefined)
+}

@@ -1,0 +1,66 @@
+import { reactive } from 'vue'
+import type { PartnerIntention } from '@/contracts/agents'
+import { partnerConfig, partnerCreate, partnerList } from '@/api/user'
+import { refused, type Check } from '@/framework/checks'
+import { errorText } from '@/framework/errorText'
+import { imageUrl } from '@/framework/image'
+import { isLogin } from '@/framework/store'
+import { Tips } from '@/framework/tips'
+import { toLogin } from '@/framework/toLogin'
+import { platform } from '@/platform'
+import { pageUrl } from '@/routes'
+import { panelState } from './operator_application'
+
+export const PARTNER_CHECKS: Check<{ name: string }>[] = [[(f) => !f.name.trim(), '请输入您的姓名']]
+
+export function partnerPage() {
+  const state = reactive({
+    state: -2,
+    name: '',
+    batch: '',
+    banner: '',
+    detail: {} as Partial<PartnerIntention>,
+    loading: false,
+  })
+
+  async function load() {
+    try {
+      const config = (await partnerConfig()).data
+      state.banner = imageUrl(config?.partner_banner)
+      state.batch = config?.partner_batch ?? ''
+      const { data } = await partnerList()
+      if (data?.count) state.detail = data.list[0] ?? {}
+      state.state = panelState(data)
+    } catch {
+      // the page stays empty
+    }
+  }
+
+  return {
+    state,
+    onLoad() {
+      if (!isLogin()) return toLogin()
+      void load()
+    },
+    /** Like `submitChecked`, with the page's own busy flag `loading`. */
+    async submit() {
+      if (state.loading || refused(PARTNER_CHECKS, state)) return
+      state.loading = true
+      try {
+        await partnerCreate({ name: state.name.trim(), batch: state.batch })
+        state.state = 0
+      } catch (error) {
+        Tips({ title: errorText(error) })
+      } finally {
+        state.loading = false
+      }
+    },
+    back() {
+      platform.navigateBack(1).catch(() => undefined)
+    },
+    /** The earnings page takes this page's place, leaving no partner page behind it. */
+    viewEarnings() {
+      platform.redirectTo(pageUrl('pages/users/dividends/dividends')).catch(() => undefined)
+    },
+  }
+}
