@@ -1,6 +1,7 @@
 import type { Ctx } from './context'
 import { buyCertificates } from './services/certificates'
 import { move } from './services/ledger'
+import { grant } from './services/points'
 import { createBlankCodes, SPEAKER_SHOP_KEY } from './services/payCodes'
 import { storeOf } from './services/stores'
 import { dayStart, recordTransaction, type NewTransaction } from './services/transactions'
@@ -76,14 +77,13 @@ export function seedMerchantTools(
     type: 'recharge',
     title: '余额充值',
   })
-  move(at(start), {
+  grant(at(start), {
     uid: store2.uid,
-    account: 'frozen',
-    delta: 150_00,
+    amount: 150_00,
     type: 'freeze',
     title: '贡献值冻结',
     mark: '消费获得的贡献值暂时冻结',
-    billType: 104,
+    frozen: true,
   })
   PURCHASES_FEN.forEach((fen, i) => {
     const when = start + (i + 1) * 5 * DAY + 3600_000 * (9 + (i % 8))

@@ -178,7 +178,7 @@ describe('store/merchant/integral/distribute', async () => {
       db
         .prepare("SELECT title, mark FROM bills WHERE uid = ? AND account = 'integral' ORDER BY id DESC")
         .get(customer),
-    ).toEqual({ title: '商户发放贡献值', mark: '来自演示商户二店' })
+    ).toEqual({ title: '商户发放', mark: '演示商户二店发放贡献值' })
   })
 
   it.each([

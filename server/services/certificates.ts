@@ -4,6 +4,7 @@
 import { CERT_BILL_TYPE, CERTS_PER_YUAN } from '../../src/contracts/certificate'
 import type { Ctx } from '../context'
 import { move } from './ledger'
+import { grant, releaseFrozen } from './points'
 import type { StoreRow } from './stores'
 import { maskMobile, recordTransaction } from './transactions'
 import { yuan, type UserRow } from './users'
@@ -12,9 +13,6 @@ import { yuan, type UserRow } from './users'
 const certsForFen = (fen: number) => fen * CERTS_PER_YUAN
 // frozen value is released one for one with the yuan paid: fen pass as hundredths
 const releaseForFen = (fen: number) => fen
-
-const frozenOf = (ctx: Ctx, uid: number) =>
-  ctx.db.prepare<[number], number>('SELECT max_integral FROM users WHERE uid = ?').pluck().get(uid) ?? 0
 
 /** Moves `fen` of the user's balance into the store's certificates, in one transaction. */
 export function buyCertificates(
@@ -43,13 +41,7 @@ export function buyCertificates(
       mark,
       billType: CERT_BILL_TYPE,
     })
-    const unfrozen = Math.min(releaseForFen(fen), frozenOf(ctx, user.uid))
-    if (unfrozen > 0) {
-      const why = { type: 'cert_unfreeze', title: '充值商证解冻贡献值', mark: `充值商证${yuan(fen)}元` }
-      move(ctx, { uid: user.uid, account: 'frozen', delta: -unfrozen, billType: 104, ...why })
-      move(ctx, { uid: user.uid, account: 'integral', delta: unfrozen, ...why })
-    }
-    recordTransaction(ctx, {
+    const transaction = recordTransaction(ctx, {
       merId: store.mer_id,
       source: 'cert',
       payType: 'balance',
@@ -57,6 +49,14 @@ export function buyCertificates(
       mobile: user.phone,
       fee: fen,
       pm: 0,
+    })
+    const unfrozen = releaseFrozen(ctx, {
+      uid: user.uid,
+      amount: releaseForFen(fen),
+      tradeNo: `SZ${transaction}`,
+      type: 'cert_unfreeze',
+      title: '充值商证解冻',
+      mark: `充值商证${yuan(fen)}元，解冻等额贡献值`,
     })
     return { certs, unfrozen }
   })()
@@ -75,13 +75,12 @@ export function distributeCertificates(ctx: Ctx, store: StoreRow, customer: User
       billType: CERT_BILL_TYPE,
       linkId: customer.uid,
     })
-    move(ctx, {
+    grant(ctx, {
       uid: customer.uid,
-      account: 'integral',
-      delta: amount,
-      type: 'cert_distribute',
-      title: '商户发放贡献值',
-      mark: `来自${store.mer_name}`,
+      amount,
+      type: 'distribute',
+      title: '商户发放',
+      mark: `${store.mer_name}发放贡献值`,
       linkId: store.mer_id,
     })
     return left
