@@ -388,95 +388,97 @@ export type Asset = [path: string, draw: () => Picture]
 // points mall, sign-in and applications -----------------------------------------------------------
 
 /** A points goods: a soft backdrop and a simple object; `view` 2 is the same goods from closer. */
-function pointsGoods(n: number, view: 1 | 2): Raster {
+function pointsGoods(n: number, view: 1 | 2): Picture {
   const hues = ['#4f8ef7', '#e93323', '#42ca4d', '#8d5a3b', '#f0a020', '#b03a2e', '#3d4451', '#1db0fc']
   const more = ['#ff7a45', '#ff448f', '#9270ca', '#269a99']
   const c = rgb([...hues, ...more][(n - 1) % 12])
-  const img = new Raster(400, 400)
-  img.gradient(lighten(c, view === 1 ? 0.9 : 0.8), lighten(c, view === 1 ? 0.72 : 0.6), view === 1 ? 1 : 0.3)
   const s = view === 1 ? 1 : 1.25
   const cx = 200
   const cy = view === 1 ? 215 : 225
   const at = (dx: number, dy: number): [number, number] => [cx + dx * s, cy + dy * s]
-  const rect = (dx: number, dy: number, w: number, h: number, r: number, color: RGBA) => {
+  const box = (dx: number, dy: number, w: number, h: number, r: number, color: RGBA) => {
     const [x, y] = at(dx, dy)
-    img.fillRoundRect(x, y, w * s, h * s, r * s, color)
+    return rect(x, y, w * s, h * s, color, r * s)
   }
-  const circle = (dx: number, dy: number, r: number, color: RGBA) =>
-    img.fillCircle(...at(dx, dy), r * s, color)
-  img.fillShape(
-    (x, y) => (Math.hypot((x - cx) / 130, (y - 340) / 16) - 1) * 16,
-    withAlpha(darken(c, 0.3), 45),
-  )
+  const dot = (dx: number, dy: number, r: number, color: RGBA) => circle(...at(dx, dy), r * s, color)
+  // a ring drawn as the band between r - width and r
+  const band = (dx: number, dy: number, r: number, width: number, color: RGBA) =>
+    ring(...at(dx, dy), (r - width / 2) * s, width * s, color)
+  let body =
+    `<rect width="400" height="400" fill="url(#g)"/>` +
+    ellipse(cx, 340, 130, 16, withAlpha(darken(c, 0.3), 45))
   switch ((n - 1) % 12) {
     case 0: // a mug
-      rect(-70, -70, 120, 150, 18, c)
-      img.fillRing(...at(58, 5), 30 * s, 13 * s, darken(c, 0.15))
+      body += box(-70, -70, 120, 150, 18, c) + band(58, 5, 30, 13, darken(c, 0.15))
       break
     case 1: // a vacuum bottle
-      rect(-40, -110, 80, 200, 30, c)
-      rect(-32, -135, 64, 34, 10, darken(c, 0.25))
-      rect(-40, -40, 80, 18, 0, lighten(c, 0.5))
+      body +=
+        box(-40, -110, 80, 200, 30, c) +
+        box(-32, -135, 64, 34, 10, darken(c, 0.25)) +
+        box(-40, -40, 80, 18, 0, lighten(c, 0.5))
       break
     case 2: // folded towels
       for (const [i, dy] of [40, 0, -40].entries())
-        rect(-90 + i * 8, dy, 180 - i * 16, 40, 12, lighten(c, i * 0.2))
+        body += box(-90 + i * 8, dy, 180 - i * 16, 40, 12, lighten(c, i * 0.2))
       break
     case 3: // a coffee pack
-      img.fillPolygon([at(-70, -90), at(70, -90), at(85, 90), at(-85, 90)], c)
-      circle(0, 0, 32, lighten(c, 0.6))
+      body +=
+        polygon([at(-70, -90), at(70, -90), at(85, 90), at(-85, 90)], c) + dot(0, 0, 32, lighten(c, 0.6))
       break
     case 4: // energy bars
-      for (const dy of [-50, 0, 50]) rect(-95, dy - 18, 190, 36, 16, lighten(c, dy === 0 ? 0 : 0.25))
+      for (const dy of [-50, 0, 50]) body += box(-95, dy - 18, 190, 36, 16, lighten(c, dy === 0 ? 0 : 0.25))
       break
     case 5: // a tea box
-      rect(-90, -60, 180, 140, 10, c)
-      rect(-100, -80, 200, 34, 8, darken(c, 0.2))
-      img.fillPolygon(star(...at(0, 15), 32 * s), lighten(c, 0.7))
+      body +=
+        box(-90, -60, 180, 140, 10, c) +
+        box(-100, -80, 200, 34, 8, darken(c, 0.2)) +
+        polygon(star(...at(0, 15), 32 * s), lighten(c, 0.7))
       break
     case 6: // a charging pad
-      circle(0, 20, 95, darken(c, 0.1))
-      img.fillRing(...at(0, 20), 60 * s, 6 * s, lighten(c, 0.5))
-      circle(0, 20, 14, rgb('#3ee08f'))
+      body +=
+        dot(0, 20, 95, darken(c, 0.1)) + band(0, 20, 60, 6, lighten(c, 0.5)) + dot(0, 20, 14, rgb('#3ee08f'))
       break
     case 7: // a cable
-      img.fillRing(...at(0, 0), 70 * s, 14 * s, c)
-      rect(55, 50, 30, 60, 8, darken(c, 0.2))
-      rect(-85, 50, 30, 60, 8, darken(c, 0.2))
+      body +=
+        band(0, 0, 70, 14, c) +
+        box(55, 50, 30, 60, 8, darken(c, 0.2)) +
+        box(-85, 50, 30, 60, 8, darken(c, 0.2))
       break
     case 8: // a speaker
-      rect(-80, -100, 160, 200, 36, c)
-      circle(0, 30, 48, darken(c, 0.3))
-      circle(0, 30, 20, lighten(c, 0.4))
-      circle(0, -62, 14, darken(c, 0.3))
+      body +=
+        box(-80, -100, 160, 200, 36, c) +
+        dot(0, 30, 48, darken(c, 0.3)) +
+        dot(0, 30, 20, lighten(c, 0.4)) +
+        dot(0, -62, 14, darken(c, 0.3))
       break
     case 9: // a cream tube
-      img.fillPolygon([at(-55, -100), at(55, -100), at(40, 90), at(-40, 90)], c)
-      rect(-30, 85, 60, 30, 8, darken(c, 0.25))
-      rect(-55, -30, 110, 40, 0, lighten(c, 0.6))
+      body +=
+        polygon([at(-55, -100), at(55, -100), at(40, 90), at(-40, 90)], c) +
+        box(-30, 85, 60, 30, 8, darken(c, 0.25)) +
+        box(-55, -30, 110, 40, 0, lighten(c, 0.6))
       break
     case 10: // an aroma bottle
-      circle(0, 30, 80, withAlpha(c, 220))
-      rect(-22, -105, 44, 70, 10, darken(c, 0.3))
-      circle(-25, 10, 14, withAlpha(WHITE, 140))
+      body +=
+        dot(0, 30, 80, withAlpha(c, 220)) +
+        box(-22, -105, 44, 70, 10, darken(c, 0.3)) +
+        dot(-25, 10, 14, withAlpha(WHITE, 140))
       break
     default: // a pocket mirror
-      circle(0, 0, 95, c)
-      circle(0, 0, 75, lighten(c, 0.85))
-      circle(-25, -25, 18, withAlpha(WHITE, 200))
+      body += dot(0, 0, 95, c) + dot(0, 0, 75, lighten(c, 0.85)) + dot(-25, -25, 18, withAlpha(WHITE, 200))
   }
-  return img
+  const from = lighten(c, view === 1 ? 0.9 : 0.8)
+  const to = lighten(c, view === 1 ? 0.72 : 0.6)
+  return picture(400, 400, body, linearGradient('g', 400, 400, from, to, view === 1 ? 1 : 0.3))
 }
 
 /** A round menu icon of the points mall home with a symbol drawn on it. */
-function menuIcon(kind: number): Raster {
+function menuIcon(kind: number): Picture {
   const colors = ['#ff7a45', '#e93323', '#42ca4d', '#f0a020', '#9270ca']
   const c = rgb(colors[kind % colors.length])
-  const img = new Raster(96, 96)
-  img.fillCircle(48, 48, 46, c)
+  let body = circle(48, 48, 46, c)
   switch (kind) {
     case 0: // featured: a star
-      img.fillPolygon(star(48, 50, 26), WHITE)
+      body += polygon(star(48, 50, 26), WHITE)
       break
     case 1: // every goods: a grid
       for (const [x, y] of [
@@ -485,33 +487,28 @@ function menuIcon(kind: number): Raster {
         [28, 52],
         [52, 52],
       ])
-        img.fillRoundRect(x, y, 16, 16, 4, WHITE)
+        body += rect(x, y, 16, 16, WHITE, 4)
       break
     case 2: // sign-in: a calendar
-      img.fillRoundRect(26, 30, 44, 40, 6, WHITE)
-      img.fillRect(26, 30, 44, 10, lighten(c, 0.6))
-      img.fillCircle(48, 56, 7, c)
+      body += rect(26, 30, 44, 40, WHITE, 6) + rect(26, 30, 44, 10, lighten(c, 0.6)) + circle(48, 56, 7, c)
       break
     case 3: // contribution value: a coin
-      img.fillRing(48, 48, 22, 6, WHITE)
-      img.fillPolygon(star(48, 48, 12), WHITE)
+      body += ring(48, 48, 19, 6, WHITE) + polygon(star(48, 48, 12), WHITE)
       break
     default: // dividends: rising bars
-      for (const [i, h] of [16, 26, 36].entries()) img.fillRoundRect(28 + i * 15, 70 - h, 11, h, 3, WHITE)
+      for (const [i, h] of [16, 26, 36].entries()) body += rect(28 + i * 15, 70 - h, 11, h, WHITE, 3)
   }
-  return img
+  return picture(96, 96, body)
 }
 
 /** The illustration of an application panel: a document with a clock (submitted) or a tick (approved). */
-function applicationPicture(approved: boolean): Raster {
+function applicationPicture(approved: boolean): Picture {
   const c = rgb(approved ? '#42ca4d' : '#1db0fc')
-  const img = new Raster(300, 240)
-  img.fillCircle(150, 120, 100, lighten(c, 0.85))
-  img.fillRoundRect(100, 50, 100, 130, 12, WHITE)
-  for (const y of [78, 100, 122]) img.fillRoundRect(118, y, 64, 8, 4, lighten(c, 0.6))
-  img.fillCircle(195, 170, 34, c)
+  let body = circle(150, 120, 100, lighten(c, 0.85)) + rect(100, 50, 100, 130, WHITE, 12)
+  for (const y of [78, 100, 122]) body += rect(118, y, 64, 8, lighten(c, 0.6), 4)
+  body += circle(195, 170, 34, c)
   if (approved)
-    img.fillPolygon(
+    body += polygon(
       [
         [178, 170],
         [190, 182],
@@ -522,30 +519,27 @@ function applicationPicture(approved: boolean): Raster {
       ],
       WHITE,
     )
-  else {
-    img.fillRing(195, 170, 20, 5, WHITE)
-    img.fillRoundRect(193, 156, 5, 16, 2, WHITE)
-    img.fillRoundRect(193, 168, 14, 5, 2, WHITE)
-  }
-  return img
+  else
+    body += ring(195, 170, 17.5, 5, WHITE) + rect(193, 156, 5, 16, WHITE, 2) + rect(193, 168, 14, 5, WHITE, 2)
+  return picture(300, 240, body)
 }
 
 export const POINTS_GOODS_PICTURES = 12
 
 function pointsMallAssets(): Asset[] {
   const list: Asset[] = [
-    ['points/banner_1.png', png(() => banner(710, 300, rgb('#f0a020'), 31))],
-    ['points/banner_2.png', png(() => banner(710, 300, rgb('#ff7a45'), 32))],
-    ['points/agent_banner.png', png(() => banner(750, 320, rgb('#1d6ffc'), 33))],
-    ['points/partner_banner.png', png(() => banner(750, 320, rgb('#9270ca'), 34))],
-    ['points/apply_submitted.png', png(() => applicationPicture(false))],
-    ['points/apply_approved.png', png(() => applicationPicture(true))],
+    ['points/banner_1.png', () => banner(710, 300, rgb('#f0a020'), 31)],
+    ['points/banner_2.png', () => banner(710, 300, rgb('#ff7a45'), 32)],
+    ['points/agent_banner.png', () => banner(750, 320, rgb('#1d6ffc'), 33)],
+    ['points/partner_banner.png', () => banner(750, 320, rgb('#9270ca'), 34)],
+    ['points/apply_submitted.png', () => applicationPicture(false)],
+    ['points/apply_approved.png', () => applicationPicture(true)],
   ]
-  for (let i = 0; i < 5; i++) list.push([`points/menu_${i + 1}.png`, png(() => menuIcon(i))])
+  for (let i = 0; i < 5; i++) list.push([`points/menu_${i + 1}.png`, () => menuIcon(i)])
   for (let n = 1; n <= POINTS_GOODS_PICTURES; n++)
     list.push(
-      [`points/goods_${n}.png`, png(() => pointsGoods(n, 1))],
-      [`points/goods_${n}_2.png`, png(() => pointsGoods(n, 2))],
+      [`points/goods_${n}.png`, () => pointsGoods(n, 1)],
+      [`points/goods_${n}_2.png`, () => pointsGoods(n, 2)],
     )
   return list
 }

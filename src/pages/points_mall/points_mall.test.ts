@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { HTTP_REQUEST_URL } from '@/config/app'
 import type { PointsGoods, PointsGoodsDetail, PointsSku } from '@/contracts/points'
@@ -262,6 +262,8 @@ describe('the goods details', () => {
     expect(w!.find('.details__attr-text').text()).toBe('颜色：白')
     expect(w!.findAll('.details__sku')).toHaveLength(4)
     expect(w!.find('.details__sku-count').text()).toBe('共5种规格可选')
+    // the sanitiser arrives with the first HTML to show
+    await vi.waitFor(() => expect(w!.find('.details__desc img').exists()).toBe(true))
     expect(w!.find('.details__desc').html()).not.toMatch(/onerror|script/)
     expect(w!.find('.details__desc img').attributes('style')).toContain('width:100%')
     await w!.findAll('.goods-swiper__item')[1].trigger('click')

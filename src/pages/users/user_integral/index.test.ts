@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
@@ -211,7 +211,8 @@ describe('the contribution account', () => {
     w = await mountPage(Screen, URL)
     await w.find(button).trigger('click')
     expect(w.find('.explain__title').text()).toBe(title)
-    expect(w.find('.explain__text').text()).toBe(text)
+    // the sanitiser arrives with the first HTML to show
+    await vi.waitFor(() => expect(w!.find('.explain__text').text()).toBe(text))
     expect(w.find('.explain__text').html()).not.toContain('onerror')
     await useFakePlatform().settled()
     expect(useFakePlatform().navigations).toEqual([])
