@@ -139,6 +139,8 @@ describe('merchant certificates (d): distribution by scanning the receiving code
     await shopper.getByRole('button', { name: '贡献值收款码' }).click()
     const code = shopper.locator('img[alt="贡献值收款码"]')
     await code.waitFor()
+    // the popup has finished opening: the picture is as a camera held over it would see it
+    await shopper.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
     await shopper.screenshot({ path: join(SHOTS, 'certificates-receiving-code.png') })
     await showToCamera(camera, await code.screenshot())
   })
@@ -151,12 +153,14 @@ describe('merchant certificates (d): distribution by scanning the receiving code
     await masksGone(page)
     await page.getByRole('textbox', { name: '转出金额' }).fill('8.8')
     await scan()
-    await expect.poll(() => page.getByRole('textbox', { name: '转账手机号' }).inputValue()).toBe(SHOPPER_PHONE)
+    await expect
+      .poll(() => page.getByRole('textbox', { name: '转账手机号' }).inputValue())
+      .toBe(SHOPPER_PHONE)
     await page.getByLabel('支付密码').fill(STORE2.payPassword)
     await j.shot('certificates-distribution-form')
   })
 
-  it('confirms in the page; the stock and the shopper\'s contribution value change by that amount', async () => {
+  it("confirms in the page; the stock and the shopper's contribution value change by that amount", async () => {
     const { page } = j
     const before = { stock: figures(j).stock, value: contribution(j, SHOPPER_PHONE) }
     await page.getByRole('button', { name: '立即转出' }).click()
@@ -165,7 +169,10 @@ describe('merchant certificates (d): distribution by scanning the receiving code
     await j.checkAccessibility()
     await j.shot('certificates-distribution-confirm')
     await d.getByRole('button', { name: '确认' }).click()
-    await page.locator('.cert-header__stock').getByText(`￥${Number((before.stock - 8.8).toFixed(2))}`).waitFor()
+    await page
+      .locator('.cert-header__stock')
+      .getByText(`￥${Number((before.stock - 8.8).toFixed(2))}`)
+      .waitFor()
     expect(figures(j).stock).toBeCloseTo(before.stock - 8.8, 2)
     expect(contribution(j, SHOPPER_PHONE)).toBeCloseTo(before.value + 8.8, 2)
 

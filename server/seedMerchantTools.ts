@@ -79,7 +79,7 @@ export function seedMerchantTools(
   })
   grant(at(start), {
     uid: store2.uid,
-    amount: 150_00,
+    amount: 300_00,
     type: 'freeze',
     title: '贡献值冻结',
     mark: '消费获得的贡献值暂时冻结',

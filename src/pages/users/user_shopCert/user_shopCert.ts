@@ -57,7 +57,6 @@ export function shopCertPage() {
     config,
     /** The recommended goods block is on. */
     recommend: () => Number(config.recommend_switch) === 1,
-    isLogin,
     stock: () => stockOf(state.shopinfo),
     onLoad() {
       if (!isLogin()) return toLogin()
