@@ -4,7 +4,8 @@ import { move } from './services/ledger'
 import { grant } from './services/points'
 import { createBlankCodes, SPEAKER_SHOP_KEY } from './services/payCodes'
 import { storeOf } from './services/stores'
-import { dayStart, recordTransaction, type NewTransaction } from './services/transactions'
+import { recordTransaction, type NewTransaction } from './services/transactions'
+import { dayStart, mallDay } from './lib/mallTime'
 import type { UserRow } from './services/users'
 
 // Demo data of the merchant tools: the finished demo store (orlune_store2) with a balance, frozen
@@ -92,7 +93,7 @@ export function seedMerchantTools(
   })
 
   // lines of today fall between its midnight and now, whatever the hour
-  const todayStart = dayStart(new Date(now + 8 * 3600_000).toISOString().slice(0, 10))
+  const todayStart = dayStart(mallDay(now))
   const merIds = { store2: store2.mer_id, store1: store1.mer_id, mall: mallStore }
   COLLECTIONS.forEach(([daysAgo, store, source, payType, fee], i) => {
     const payTime =

@@ -132,7 +132,7 @@ describe('store/merchant/integral/lst', async () => {
     expect(first.data.list[0]).toMatchObject({
       title: '余额转入',
       pm: 1,
-      create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+      create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
     })
     const ids = first.data.list.map((r: { id: number }) => r.id)
     expect(ids).toEqual([...ids].sort((a, b) => b - a))

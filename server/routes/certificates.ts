@@ -3,11 +3,13 @@ import {
   certRecordQuery,
   distributeInput,
   transferInput,
+  type CertRecord,
   type CertRecordPage,
   type DistributeAnswer,
   type TransferAnswer,
 } from '../../src/contracts/certificate'
 import type { Ctx } from '../context'
+import { dateTimeText } from '../lib/mallTime'
 import { fail, ok } from '../lib/envelope'
 import { parse } from '../lib/validate'
 import { buyCertificates, distributeCertificates } from '../services/certificates'
@@ -16,10 +18,14 @@ import { checkPayPassword } from '../services/payPassword'
 import { requireStore, storeOf } from '../services/stores'
 import { findUser, primaryByPhone, requireUser } from '../services/users'
 
-const timeText = (ms: number) => {
-  const d = new Date(ms + 8 * 3600_000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`
+interface BillRow {
+  id: number
+  title: string
+  mark: string
+  pm: 0 | 1
+  number: number
+  balance: number
+  created_at: number
 }
 
 export function certificateRoutes(api: FastifyInstance, ctx: Ctx): void {
@@ -38,23 +44,15 @@ export function certificateRoutes(api: FastifyInstance, ctx: Ctx): void {
     )
   })
 
-  const records = db.prepare<[number, number, number, number], Parameters<typeof record>[0]>(
+  const records = db.prepare<[number, number, number, number], BillRow>(
     `SELECT id, title, mark, pm, number, balance, created_at FROM bills
      WHERE uid = ? AND account = 'cert' AND bill_type = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
   )
-  const record = (b: {
-    id: number
-    title: string
-    mark: string
-    pm: 0 | 1
-    number: number
-    balance: number
-    created_at: number
-  }) => ({
+  const record = (b: BillRow): CertRecord => ({
     id: b.id,
     title: b.title,
     mark: b.mark,
-    create_time: timeText(b.created_at),
+    create_time: dateTimeText(b.created_at),
     pm: b.pm,
     number: points(b.number),
     balance: points(b.balance),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayStart, recordTransaction } from '../services/transactions'
+import { dayStartOf, recordTransaction } from '../services/transactions'
 import { MERCHANT, SHOPPER, testApp } from '../test/helpers'
 
 const LISTS = {
@@ -40,8 +40,8 @@ describe('transactions of a store', async () => {
   line(MIDNIGHT + 24 * 3600_000, 'offline', 1600) // 03-11 00:00
   const mine = { query_type: 'merchant' }
 
-  it('reads a day as Beijing midnight to midnight', () => {
-    expect(dayStart('2025-03-10')).toBe(MIDNIGHT)
+  it("reads a day as the mall's midnight to midnight", () => {
+    expect(dayStartOf('2025-03-10')).toBe(MIDNIGHT)
   })
 
   it.each([

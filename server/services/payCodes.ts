@@ -9,6 +9,7 @@ import sharp from 'sharp'
 import type { PayQrcode } from '../../src/contracts/payCode'
 import { QRCODE_MARKER } from '../../src/utils/payCode'
 import type { Ctx } from '../context'
+import { dateTimeText } from '../lib/mallTime'
 import { randomHex, randomInt } from '../lib/crypto'
 import { fail } from '../lib/envelope'
 import { esc } from '../lib/html'
@@ -121,12 +122,6 @@ export function codesOf(ctx: Ctx, merId: number): QrcodeRow[] {
     .all(merId)
 }
 
-const timeText = (ms: number) => {
-  const d = new Date(ms + 8 * 3600_000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`
-}
-
 export function qrcodeRecord(ctx: Ctx, c: QrcodeRow): PayQrcode {
   return {
     id: c.id,
@@ -138,7 +133,7 @@ export function qrcodeRecord(ctx: Ctx, c: QrcodeRow): PayQrcode {
     speaker_config: c.speaker_devid ? JSON.stringify({ devid: c.speaker_devid }) : '',
     speaker_devid: c.speaker_devid,
     shop_url: String(ctx.config.all()[SPEAKER_SHOP_KEY] ?? ''),
-    create_time: timeText(c.bound_at ?? c.created_at),
+    create_time: dateTimeText(c.bound_at ?? c.created_at),
   }
 }
 

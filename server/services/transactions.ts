@@ -4,6 +4,7 @@
 //   recordTransaction(ctx, { merId, source: 'online', payType: 'wxpay', uid, mobile, fee, linkId: orderId })
 // `fee` in fen; `pm` defaults to 1 (money in to the merchant).
 import type { Ctx } from '../context'
+import { DAY_MS, dayStart } from '../lib/mallTime'
 
 /** online: a mall order; offline: a collection at an aggregation code; cert: balance into certificates. */
 export type Source = 'online' | 'offline' | 'cert'
@@ -49,19 +50,15 @@ export function recordTransaction(ctx: Ctx, t: NewTransaction): number {
   return Number(lastInsertRowid)
 }
 
-// The mall keeps Beijing time (no daylight saving): a day of the time-slot picker runs from its
-// 00:00 to the next day's 00:00 there.
-const BEIJING_MS = 8 * 3600_000
-
-/** The instant a day (`2025-03-10`) begins in Beijing time. */
-export function dayStart(day: string): number {
+/** The instant a day of the time-slot picker (`2025-03-10`) begins: 00:00 of that mall day. */
+export function dayStartOf(day: string): number {
   const [y, m, d] = day.split('-').map(Number)
-  return Date.UTC(y, m - 1, d) - BEIJING_MS
+  return dayStart(Date.UTC(y, m - 1, d) / DAY_MS)
 }
 
 /** `[from, to)` in ms for the days `start`..`stop`, both included. */
 export function dayRange(start: string, stop: string): { from: number; to: number } {
-  return { from: dayStart(start), to: dayStart(stop) + 24 * 3600_000 }
+  return { from: dayStartOf(start), to: dayStartOf(stop) + DAY_MS }
 }
 
 export interface TransactionFilter {

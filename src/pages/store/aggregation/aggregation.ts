@@ -171,6 +171,9 @@ export function aggregationPage() {
     cancelSpeaker(): void {
       state.speakerShow = false
     },
+    typeSpeakerDevid(text: string): void {
+      if ('id' in state.qrItem) state.qrItem.speaker_devid = text
+    },
     /** The scan icon and "扫码识别": the scanned text, as it is, becomes the device id. */
     async scanSpeaker(): Promise<void> {
       const text = await scanText()

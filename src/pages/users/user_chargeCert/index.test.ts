@@ -84,14 +84,15 @@ describe('certificate recharge: submitting', () => {
   })
 
   it.each([
-    ['confirm', true, [{ kind: 'navigateTo', url: '/pages/users/user_payment/index' }]],
-    ['cancel', false, []],
-  ])('asks about an amount above the balance; %s', async (_what, confirm, navigations) => {
+    ['100.01', 'confirm', true, [{ kind: 'navigateTo', url: '/pages/users/user_payment/index' }]],
+    ['100.01', 'cancel', false, []],
+    ['123456789012345678901234567890', 'cancel', false, []],
+  ])('asks about %s, above the balance; %s', async (amount, _what, confirm, navigations) => {
     backendWith('100.00').install()
     const { page, fake } = await opened()
     backend.calls.length = 0
     fake.answerModal(confirm)
-    page.state.number = '100.01'
+    page.state.number = amount
     await page.submit()
     await fake.settled()
     expect(fake.modals).toEqual([{ title: '系统提示', content: '您的余额不足是否要去充值？' }])
