@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import CalendarPopup from './time-slot/CalendarPopup.vue'
 import TimeSlot from './TimeSlot.vue'
 
