@@ -72,6 +72,8 @@ export const routes = [
 
   // merchant onboarding
   { route: 'pages/store/newSettled/index', title: '商户入驻', login: true },
+  // onboarding review: the approved merchant
+  { route: 'pages/store/merchantDetails/index', title: '商户详情', login: true },
   // rewards: contribution value, sign-in, points mall, dividends; operator and partner applications
   { route: 'pages/users/user_integral/index', title: '我的贡献值', login: true },
   { route: 'pages/users/integral_lst/integral_lst', title: '释放记录' },

@@ -261,6 +261,33 @@ const migrations: Array<{ id: number; name: string; sql: string }> = [
       );
     `,
   },
+  {
+    id: 41,
+    name: 'onboarding review: every move of an application, payments opened, the staff who brought a merchant',
+    sql: `
+      -- each change of an application's state: by the merchant (a submission) or by the channel
+      CREATE TABLE channel_events (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        application_id INTEGER NOT NULL REFERENCES channel_applications(id) ON DELETE CASCADE,
+        actor TEXT NOT NULL CHECK (actor IN ('merchant', 'channel')),
+        from_state TEXT NOT NULL DEFAULT '', -- '' before the first submission
+        to_state TEXT NOT NULL,
+        note TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX channel_events_application ON channel_events(application_id, created_at);
+
+      ALTER TABLE merchants ADD COLUMN pay_open INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE merchants ADD COLUMN pay_opened_at INTEGER;
+
+      -- the number the login page kept as staff_phone; bound once, whoever it belongs to
+      CREATE TABLE staff_bindings (
+        uid INTEGER PRIMARY KEY REFERENCES users(uid) ON DELETE CASCADE,
+        staff_phone TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 
   // rewards (20–29): sign-in, contribution value lots and releases, points goods, dividends,
   // operator and partner applications

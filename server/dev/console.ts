@@ -11,7 +11,7 @@ import { sections, type DevRequest } from './sections'
 // beyond loopback unless DEV_CONSOLE=1 says otherwise.
 
 const CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'"
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'"
 
 const STYLE = `body{font:14px/1.5 system-ui,sans-serif;margin:24px;color:#222}h1{font-size:20px}
 h2{font-size:16px;margin-top:28px;border-bottom:1px solid #ddd}table{border-collapse:collapse}
@@ -91,7 +91,7 @@ export const devConsole =
       const form = (request.body ?? {}) as Record<string, string>
       let told: string | void
       try {
-        told = action(ctx, form, asked(request))
+        told = await action(ctx, form, asked(request))
       } catch (err) {
         if (!(err instanceof ApiError)) throw err
         return reply

@@ -6,6 +6,7 @@ import { yuan } from '../services/users'
 import { blankCodes, speakers } from './merchantTools'
 import { onboardingDocuments } from './onboarding'
 import { identityProviders } from './providers'
+import { reviewDesk } from './review'
 import { rewardSections } from './rewards'
 
 /**
@@ -17,7 +18,10 @@ export interface DevSection {
   title: string
   render(ctx: Ctx, request: DevRequest): string
   /** An action may return a text to show once (e.g. a credential it issued) instead of reloading. */
-  actions?: Record<string, (ctx: Ctx, form: Record<string, string>, request: DevRequest) => void | string>
+  actions?: Record<
+    string,
+    (ctx: Ctx, form: Record<string, string>, request: DevRequest) => void | string | Promise<void | string>
+  >
   /** Downloads, served at /dev/<id>/files/<name>. */
   files?: Record<string, (ctx: Ctx) => Promise<{ type: string; body: Buffer }>>
 }
@@ -124,6 +128,7 @@ export const sections: DevSection[] = [
   appUpdate,
   identityProviders,
   onboardingDocuments,
+  reviewDesk,
   ...rewardSections,
   blankCodes,
   speakers,

@@ -311,6 +311,22 @@ function waitingPicture(color: RGBA): Picture {
   )
 }
 
+/** A round badge with a cross, for a submission that failed. */
+function failurePicture(): Picture {
+  const c = rgb('#ee0a24')
+  const arm = (deg: number) =>
+    `<rect x="116" y="103" width="68" height="14" rx="3" transform="rotate(${deg} 150 110)" ${fill(WHITE)}/>`
+  return picture(
+    300,
+    240,
+    ellipse(150, 212, 110, 12, LIGHT) +
+      circle(150, 110, 78, withAlpha(c, 50)) +
+      circle(150, 110, 68, c) +
+      arm(45) +
+      arm(-45),
+  )
+}
+
 function orderPicture(kind: 1 | 2): Picture {
   const c = rgb(kind === 1 ? '#e93323' : '#1db0fc')
   const object =
@@ -563,6 +579,7 @@ export function assets(): Asset[] {
     ['images/line.jpg', addressLine],
     ['images/plant-header.png', () => banner(750, 360, rgb('#42ca4d'), 4)],
     ['images/margin.png', marginBadge],
+    ['images/apply_fail.png', failurePicture],
     ['order_1.gif', () => orderPicture(1)],
     ['order_2.gif', () => orderPicture(2)],
   ]

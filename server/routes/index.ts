@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Ctx } from '../context'
 import { agentRoutes } from './agents'
+import { applicationRoutes } from './applications'
 import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
 import { certificateRoutes } from './certificates'
+import { intentionRoutes } from './intention'
 import { jinjianRoutes } from './jinjian'
 import { payCodeRoutes } from './payCodes'
 import { paySettingRoutes } from './paySetting'
@@ -37,4 +39,7 @@ export const apiRoutes =
       group(api, ctx)
     // onboarding
     jinjianRoutes(api, ctx)
+    // onboarding review: the intention record, the submissions
+    intentionRoutes(api, ctx)
+    applicationRoutes(api, ctx)
   }

@@ -27,19 +27,43 @@ import {
 import type { MerchantInfo } from '../../src/contracts/merchant'
 import { applicationOf } from '../services/channels'
 import { readDocument } from '../services/documents'
+import { channelMediaDir as mediaDir } from '../services/signPicture'
 import { ALI_SERVERS, aliTrades, BANKS, WX_SERVERS, wxTrades } from '../services/channelOffers'
 import { points } from '../services/ledger'
 import { requireUser, type UserRow } from '../services/users'
 import { regionTree } from './system'
 
 export const MEDIA_PREFIX = '/jinjian/'
+
+const WX_MEMBERS = {
+  applyment_state_msg: '',
+  audit_detail: '[]',
+  subject_type: '',
+  sub_mchid: '',
+  sign_url: '',
+}
+const ALI_MEMBERS = {
+  batch_status: '',
+  batch_no: '',
+  merchant_pid: '',
+  app_auth_token: '',
+  confirm_url: '',
+  auth_url: '',
+  reject_reason: '',
+}
+const H5_MEMBERS = {
+  order_status2: '',
+  batch_status: '',
+  merchant_pid: '',
+  app_auth_token: '',
+  confirm_url: '',
+  reject_reason: '',
+}
 /** Channel uploads one account may make in an hour: a form needs about ten. */
 export const UPLOADS_PER_HOUR = 120
 
 type Channel = 'wx' | 'alipay'
 type Kind = 'license' | 'id_card' | 'image'
-
-const mediaDir = (ctx: Ctx) => join(ctx.paths.dataDir, 'jinjian')
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
 const DATA_URL = /^data:([a-z/+.-]*);base64,/i
@@ -194,18 +218,20 @@ export function jinjianRoutes(api: FastifyInstance, ctx: Ctx): void {
     return ok(lastForm<AliLastForm>(applications(user).ali?.form))
   })
 
-  // both applications as the channels report them; a message in place of a channel without one
+  // both applications as the channels report them, every member present; a message in place of a
+  // channel without one
   api.post('/jinjian/get_apply_result', async (request) => {
     const { wx, ali, h5 } = applications(requireUser(ctx, request.headers))
     return ok<ApplyResult>({
       wxpay_result_message: wx ? '' : '暂无微信支付进件申请',
-      wxpay_result: wx ? { ...wx.detail, applyment_state: wx.state } : null,
+      wxpay_result: wx ? { ...WX_MEMBERS, ...wx.detail, applyment_state: wx.state } : null,
       alipay_result_message: ali ? '' : '暂无支付宝进件申请',
       alipay_result: ali
         ? {
+            ...ALI_MEMBERS,
             ...ali.detail,
             order_status: ali.state,
-            ...(h5 && { h5: { ...h5.detail, order_status: h5.state } }),
+            ...(h5 && { h5: { ...H5_MEMBERS, ...h5.detail, order_status: h5.state } }),
           }
         : null,
     })

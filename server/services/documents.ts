@@ -95,11 +95,11 @@ export const SAMPLE_DOCUMENTS: SampleDocument[] = [
   },
 ]
 
-const FONT = "'Noto Sans CJK SC', 'Noto Sans CJK', sans-serif"
+export const FONT = "'Noto Sans CJK SC', 'Noto Sans CJK', sans-serif"
 const SERIF = "'Noto Serif CJK SC', 'Noto Serif CJK', serif"
 
 /** The code drawn in a square of `box` pixels at (x, y), with its quiet zone around it. */
-async function qrSvg(payload: string, x: number, y: number, box: number): Promise<string> {
+export async function qrSvg(payload: string, x: number, y: number, box: number): Promise<string> {
   const qr = QRCode.create(payload, { errorCorrectionLevel: 'M' })
   const n = qr.modules.size
   const cell = Math.max(3, Math.floor(box / n))

@@ -1,11 +1,13 @@
 // Merchant and onboarding operations. `merchantInfo` and `intentionCreate` here are the merchant's
 // own, not the account group's functions of the same names.
 import { del, get, post, seg, type Params } from '@/framework/request'
-
-type Empty = Record<string, never>
 import type {
+  AliApplication,
   AliInitData,
   AliLastForm,
+  AliSubAnswer,
+  AliSubInput,
+  AliSubmitAnswer,
   ApplyResult,
   ChannelMedia,
   ChannelUploadInput,
@@ -14,10 +16,12 @@ import type {
   SubjectQuery,
   WxIdCardAnswer,
   WxInitData,
+  WxApplication,
   WxLastForm,
   WxLicenceAnswer,
+  WxSubmitAnswer,
 } from '@/contracts/jinjian'
-import type { MerchantInfo } from '@/contracts/merchant'
+import type { IntentionAnswer, IntentionInput, MerchantInfo, OpenPayAnswer } from '@/contracts/merchant'
 import type {
   PayInfo,
   PayQrcodePage,
@@ -36,12 +40,15 @@ import type {
   TransferInput,
 } from '@/contracts/certificate'
 
+type Empty = Record<string, never>
+
 export const merchantInfo = (params?: Params) => get<MerchantInfo>('user/merchant_info', params)
-export const intentionCreate = (params: Params) => post('store/merchant/create', params)
+export const intentionCreate = (params: IntentionInput) =>
+  post<IntentionAnswer>('store/merchant/create', params)
 /** The record id goes straight after the trailing slash of the path. */
-export const intentionUpdate = (params: Params, id: string | number) =>
-  post('store/merchant/update/' + seg(id), params)
-export const openPay = (params: Params) => post('store/merchant/open_pay', params)
+export const intentionUpdate = (params: IntentionInput, id: string | number) =>
+  post<IntentionAnswer>('store/merchant/update/' + seg(id), params)
+export const openPay = (params?: Params) => post<OpenPayAnswer>('store/merchant/open_pay', params)
 
 export const getWxInitData = (params: SubjectQuery) => get<WxInitData>('jinjian/get_wx_init_data', params)
 export const getAliInitData = (params: SubjectQuery) =>
@@ -57,9 +64,11 @@ export const getPaySetting = (params?: Params) => get<PaySetting>('jinjian/get_p
 export const getPayInfo = (params?: Params) => get<PayInfo>('jinjian/get_pay_info', params)
 export const savePayInfo = (params: SavePayInfoInput) => post<Empty>('jinjian/save_pay_info', params)
 
-export const submitWxJinJian = (params: Params) => post('jinjian/do_wx_submit', params)
-export const submitAliJinJian = (params: Params) => post('jinjian/do_alipay_submit', params)
-export const submitAliJinJianSub = (params: Params) => post('jinjian/do_alipay_sub_submit', params)
+export const submitWxJinJian = (params: WxApplication) => post<WxSubmitAnswer>('jinjian/do_wx_submit', params)
+export const submitAliJinJian = (params: AliApplication) =>
+  post<AliSubmitAnswer>('jinjian/do_alipay_submit', params)
+export const submitAliJinJianSub = (params: AliSubInput) =>
+  post<AliSubAnswer>('jinjian/do_alipay_sub_submit', params)
 
 export const uploadWxlicense = (params: ChannelUploadInput) =>
   post<WxLicenceAnswer>('jinjian/upload_wx_license', params)

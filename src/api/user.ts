@@ -17,6 +17,7 @@ import type {
   TransactionSummary,
 } from '@/contracts/transactions'
 import { del, get, post, type Params } from '@/framework/request'
+import type { BindStaffInput } from '@/contracts/user'
 
 type Empty = Record<string, never>
 
@@ -36,7 +37,7 @@ export const statisticsInfo = () => get('user/statistics_info')
 export const summary = (params?: SummaryQuery) => get<TransactionSummary>('user/summary', params)
 export const getALLintegral = (params?: ReleasePaging) => get<ReleasePage>('user/integral_lst', params)
 export const setPayPassword = (params: Params) => post('user/change/pay_password', params)
-export const bindStaff = (params: Params) => post('user/bind_staff', params)
+export const bindStaff = (params: BindStaffInput) => post<Record<string, never>>('user/bind_staff', params)
 
 export const denyCreate = (params: Params) => post('user/deny/create', params)
 export const denyDel = (params: Params) => del('user/deny/delete', params)

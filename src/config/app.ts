@@ -46,6 +46,11 @@ export const BANK_BRANCH_TABLE_URL: string =
   env.VITE_BANK_BRANCH_TABLE_URL ||
   'https://pay.weixin.qq.com/wiki/doc/apiv3/terms_definition/chapter1_1_3.shtml'
 
+/**
+ * The short link of the Alipay to-do centre that the onboarding result panel shows as a QR code
+ * and opens in the Alipay app: the link Alipay issued to the mall's service provider.
+ */
+export const ALIPAY_TODO_URL: string = env.VITE_ALIPAY_TODO_URL || 'https://ur.alipay.com/orlune-todo'
 /** How to put the Wi-Fi model of the payment speaker on the network (the speaker dialog's "配网教程"). */
 export const SPEAKER_TUTORIAL_URL: string =
   env.VITE_SPEAKER_TUTORIAL_URL || 'https://www.example.com/orlune/speaker-wifi'

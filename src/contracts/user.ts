@@ -1,6 +1,6 @@
 // The signed-in user's own account.
 import { z } from 'zod'
-import { accepts, id, nickname, optionalText, text } from './fields'
+import { accepts, id, mobile, nickname, optionalText, text } from './fields'
 import type { PublicUser } from './auth'
 import type { Yuan } from './envelope'
 
@@ -58,3 +58,7 @@ export const payPasswordInput = z.object({
   repassword: z.string({ error: '请再次输入支付密码' }),
 })
 export type PayPasswordInput = z.input<typeof payPasswordInput>
+
+/** `bindStaff`: the mall's staff member who brought the merchant in, by mobile number. */
+export const bindStaffInput = z.object({ staff_phone: mobile('业务员手机号') })
+export type BindStaffInput = z.input<typeof bindStaffInput>

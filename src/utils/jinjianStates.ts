@@ -62,3 +62,105 @@ export function aliStateText(code: unknown, product: string): string {
 /** Onboarding is finished only with exactly these two codes. */
 export const onboardingFinished = (wx: unknown, ali: unknown): boolean =>
   wx === WX_FINISHED && ali === ALI_FINISHED
+
+// ---- what the onboarding page, its panels and the gate make of the states -------------------------
+
+export const WX_AUDITING = 'APPLYMENT_STATE_AUDITING'
+export const ALI_AUDITING = 'MERCHANT_AUDITING'
+/** A further Alipay product sent back for another submission carries these two marks. */
+export const RE_SUBMIT = 'RE_SUBMIT'
+export const BATCH_INIT = 'init'
+
+export interface AuditEntry {
+  field: string
+  reject_reason: string
+}
+
+/** WeChat's rejection entries: a list, or the text "[]" (or a list as JSON text) when there are none. */
+export function auditEntries(detail: unknown): AuditEntry[] {
+  let list = detail
+  if (typeof detail === 'string') {
+    try {
+      list = JSON.parse(detail)
+    } catch {
+      return []
+    }
+  }
+  if (!Array.isArray(list)) return []
+  return list
+    .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null)
+    .map((e) => ({ field: String(e.field ?? ''), reject_reason: String(e.reject_reason ?? '') }))
+}
+
+interface StatusResult {
+  wxpay_result_message?: string | null
+  wxpay_result?: { applyment_state?: string; audit_detail?: unknown } | null
+  alipay_result_message?: string | null
+  alipay_result?: { order_status?: string } | null
+}
+
+/** A channel's half describes an application when its message is empty and its result is there. */
+const described = (message: unknown, result: unknown) =>
+  (message === '' || message === undefined || message === null) &&
+  typeof result === 'object' &&
+  result !== null
+
+export type OnboardingScreen = 'form' | 'shop' | 'submitted' | 'result'
+
+export interface StatusAnalysis {
+  /** Rows that blink once the form shows: every part of every rejected field. */
+  marks: string[]
+  /** The blocking state each channel's submission flag takes, when its state blocks. */
+  wxFlag?: string
+  aliFlag?: string
+  /**
+   * Neither channel has an application: the form (after the subject chooser). Both finished: the
+   * approved-merchant panel. Both under review: the submitted screen. Anything else: the result panel.
+   */
+  screen: OnboardingScreen
+}
+
+/** The onboarding page's reading of the status result. */
+export function analyseStatus(result: StatusResult | null | undefined): StatusAnalysis {
+  const wxHas = described(result?.wxpay_result_message, result?.wxpay_result)
+  const aliHas = described(result?.alipay_result_message, result?.alipay_result)
+  const wx = wxHas ? result!.wxpay_result!.applyment_state : undefined
+  const ali = aliHas ? result!.alipay_result!.order_status : undefined
+  const marks = wxHas
+    ? auditEntries(result!.wxpay_result!.audit_detail).flatMap((e) => e.field.split('/').filter(Boolean))
+    : []
+  const analysis: StatusAnalysis = { marks: [...new Set(marks)], screen: 'form' }
+  if (wxHas && wxBlocks(wx)) analysis.wxFlag = wx
+  if (aliHas && aliBlocks(ali)) analysis.aliFlag = ali
+  if (!wxHas && !aliHas) return analysis
+  if (onboardingFinished(wx, ali)) analysis.screen = 'shop'
+  else if (wx === WX_AUDITING && ali === ALI_AUDITING) analysis.screen = 'submitted'
+  else analysis.screen = 'result'
+  return analysis
+}
+
+/** Whether the H5 product needs its own submission: no record, or one sent back to be submitted again. */
+export function h5NeedsSubmit(
+  h5: { order_status2?: unknown; batch_status?: unknown } | null | undefined,
+): boolean {
+  return !h5 || (h5.order_status2 === RE_SUBMIT && h5.batch_status === BATCH_INIT)
+}
+
+export interface StatusLine {
+  label: string
+  /** The channel's success state: shown "已开通", else "未开通" with a link to the result panel. */
+  open: boolean
+}
+
+/** The approved-merchant panel's three lines; none while the result holds no WeChat half. */
+export function shopStatusLines(result: {
+  wxpay_result?: { applyment_state?: string } | null
+  alipay_result?: { order_status?: string; h5?: { order_status?: string } | null } | null
+}): StatusLine[] {
+  if (!result.wxpay_result) return []
+  return [
+    { label: '微信支付开通状态：', open: result.wxpay_result.applyment_state === WX_FINISHED },
+    { label: '支付宝聚合码支付开通状态：', open: result.alipay_result?.order_status === ALI_FINISHED },
+    { label: '支付宝网页支付开通状态：', open: result.alipay_result?.h5?.order_status === ALI_FINISHED },
+  ]
+}

@@ -10,7 +10,8 @@ const DANGER =
 describe('sanitizeHtml', () => {
   it.each([
     ['a script', '<p>协议</p><script>alert(1)</script>', '<p>协议</p>'],
-    ['an event handler', '<img src="/a.png" onerror="alert(1)">', '<img src="/a.png">'],
+    // a picture that says nothing of itself is marked as decoration
+    ['an event handler', '<img src="/a.png" onerror="alert(1)">', '<img src="/a.png" alt="">'],
     [
       'a javascript: link',
       '<a href="javascript:alert(1)">点我</a>',
@@ -67,7 +68,7 @@ describe('sanitizeHtml', () => {
       img: 'width:100%',
     })
     expect(out).toBe(
-      '<p style="color: red;line-height:1.8">a</p><img src="/a.png" style="width:100%"><span>b</span>',
+      '<p style="color: red;line-height:1.8">a</p><img src="/a.png" alt="" style="width:100%"><span>b</span>',
     )
   })
 
@@ -133,7 +134,7 @@ describe('RichText', () => {
     expect(w.find('.rich-text').element.innerHTML).toBe('<p style="margin:0">一</p>')
     await w.setProps({ html: '<img src="/b.png">' })
     await vi.dynamicImportSettled()
-    expect(w.find('.rich-text').element.innerHTML).toBe('<img src="/b.png">')
+    expect(w.find('.rich-text').element.innerHTML).toBe('<img src="/b.png" alt="">')
   })
 
   it.each([

@@ -92,6 +92,9 @@ export function sanitizeHtml(html: string | null | undefined, tagStyle: Record<s
       else el.removeAttribute('style')
     }
   }
+  // a picture the markup does not describe is read as decoration, not as its file name
+  for (const img of fragment.querySelectorAll('img'))
+    if (!img.hasAttribute('alt')) img.setAttribute('alt', '')
   for (const [tag, style] of Object.entries(tagStyle)) {
     if (!/^[a-z][a-z0-9]*$/i.test(tag) || !style) continue
     for (const el of fragment.querySelectorAll(tag)) {

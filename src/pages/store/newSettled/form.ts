@@ -146,6 +146,10 @@ export function createState() {
     errorMessages: [] as FailureEntry[],
     appresult: {} as Partial<ApplyResult>,
     timer: undefined as ReturnType<typeof setTimeout> | undefined,
+    /** The result panel lies over everything. */
+    resultShow: false,
+    /** Opened over the approved panel: it can be closed back to it. */
+    resultClosable: false,
   })
 }
 

@@ -620,3 +620,34 @@ describe('the page’s dataReplace', () => {
     ])
   })
 })
+
+describe('the last-form reloads merge each channel’s photo paths', () => {
+  const pair = (wxUrl: string, aliUrl: string) => ({ wxUrl, aliUrl })
+  it.each([
+    ['WeChat over a pair', 'wx', '/w2.jpg', pair('/w1.jpg', '/a1.jpg'), pair('/w2.jpg', '/a1.jpg')],
+    ['Alipay over a pair', 'ali', '/a2.jpg', pair('/w1.jpg', '/a1.jpg'), pair('/w1.jpg', '/a2.jpg')],
+    ['WeChat with no photo yet', 'wx', '/w2.jpg', '', pair('/w2.jpg', '')],
+    ['Alipay with no photo yet', 'ali', '/a2.jpg', '', pair('', '/a2.jpg')],
+    ['an empty path', 'wx', '', pair('/w1.jpg', '/a1.jpg'), pair('/w1.jpg', '/a1.jpg')],
+  ] as const)('%s', async (_case, channel, path, before, after) => {
+    backend({
+      [channel === 'wx' ? 'wxForm' : 'aliForm']: {
+        license_copy: path,
+        store_entrance_pic: path,
+        indoor_pic: path,
+      },
+    })
+    signIn()
+    useFakePlatform()
+    const page = newSettledPage()
+    page.state.mer_id = 3
+    page.state.merchantData.store_entrance_pic = before === '' ? '' : { ...before }
+    page.state.merchantData.indoor_pic = before === '' ? '' : { ...before }
+    page.state.pics = before === '' ? [] : [{ ...before }]
+    await (channel === 'wx' ? page.getWxLastForm : page.getAliLastForm)('SUBJECT_TYPE_INDIVIDUAL')
+    const expected = after.wxUrl || after.aliUrl ? after : ''
+    expect(page.state.merchantData.store_entrance_pic).toEqual(expected)
+    expect(page.state.merchantData.indoor_pic).toEqual(expected)
+    expect(page.state.pics).toEqual(expected ? [expected] : [])
+  })
+})

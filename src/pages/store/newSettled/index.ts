@@ -1,6 +1,8 @@
-// The onboarding page: state and lifecycle. On load it asks for the state of both applications;
-// the merchant then chooses a subject type, the form is set up in three waves (lists and merchant
-// record, the channels' init data, then draft and last forms) and kept as a draft on every hide.
+// The onboarding page: state and lifecycle. On load it asks for the state of both applications and
+// decides what to show: the form, the result panel, the submitted screen or the approved panel.
+// For the form the merchant chooses a subject type, the form is set up in three waves (lists and
+// merchant record, the channels' init data, then draft and last forms) and kept as a draft on every
+// hide; one tap on "提交申请" sends the intention record and then both applications together.
 import { computed, reactive } from 'vue'
 import { HTTP_REQUEST_URL, TARVEN_URL } from '@/config/app'
 import { getAgreementApi, getStoreTypeApi, merClassifly } from '@/framework/api'
@@ -16,10 +18,19 @@ import {
   getApplyResult,
   getWxInitData,
   getWxLastForm,
+  intentionCreate,
+  intentionUpdate,
   merchantInfo,
+  openPay,
+  submitAliJinJian,
+  submitAliJinJianSub,
+  submitWxJinJian,
 } from '@/api/merchant'
+import { bindStaff } from '@/api/user'
 import type { SubjectType } from '@/contracts/jinjian'
-import { findRoute } from '@/routes'
+import { findRoute, HOME_PAGE, pageUrl } from '@/routes'
+import { withDeadline } from '@/utils/deadline'
+import { analyseStatus } from '@/utils/jinjianStates'
 import { restoreDraft, saveDraft } from './draft'
 import {
   ACCOUNT_CORPORATE,
@@ -32,11 +43,14 @@ import {
   findCityInfo,
   isPhotoPair,
   LONG_TERM,
+  NEED_SUBMIT,
   OTHER_BANK,
   SUBJECT_INDIVIDUAL,
+  type FailureEntry,
   type PhotoPair,
 } from './form'
 import { HELP, type HelpRow } from './help'
+import { aliApplication, intentionRecord, wxApplication } from './submit'
 import { uploadOperations } from './uploads'
 import { validateForm } from './validate'
 
@@ -44,6 +58,19 @@ export const INITIALISING = '初始化中..'
 export const LOADING = '加载中..'
 export const SCROLL_MS = 300
 export const CHAT_ROUTE = 'pages/chat/customer_list/chat'
+export const SUBMITTED = '提交成功'
+/** How long "提交成功" shows before the submitted screen. */
+export const SUBMITTED_MS = 1000
+/** What a channel's flag becomes once it accepted the application. */
+export const SUCCESS = 'success'
+export const STAFF_PHONE = 'staff_phone'
+export const SELF = pageUrl('pages/store/newSettled/index')
+
+/** The two channels as the failure screen lists them (the name keys the entry and is not shown). */
+export const CHANNELS = {
+  wx: { name: '微信', icon: 'wechat-pay' },
+  ali: { name: '支付宝', icon: 'alipay' },
+} as const
 
 /** A channel picture as the screen shows it: under the payment portal address. */
 export const mediaUrl = (path: unknown): string =>
@@ -74,16 +101,83 @@ export function newSettledPage() {
     periodEndDate: false,
   })
 
+  /** The result panel over everything; `closable` when it opens over the approved panel. */
+  function openResult(closable = false): void {
+    state.resultClosable = closable
+    state.resultShow = true
+  }
+
+  /** The status analysis: both applications' states decide what the merchant sees first. */
   async function getPaySetting(): Promise<void> {
     platform.showLoading({ title: LOADING, mask: true })
     try {
-      const { data } = await getApplyResult()
+      const { data } = await withDeadline(getApplyResult())
       state.appresult = data ?? {}
+      const analysis = analyseStatus(data)
+      // the rejected rows blink once the form shows
+      for (const id of analysis.marks) if (!state.errItemIds.includes(id)) state.errItemIds.push(id)
+      if (analysis.wxFlag) state.wxSubmitFlag = analysis.wxFlag
+      if (analysis.aliFlag) state.aliSubmitFlag = analysis.aliFlag
+      if (analysis.screen === 'shop') {
+        state.shopState = true
+        void openPay().catch(() => undefined)
+      } else if (analysis.screen === 'submitted') state.successful = 2
+      else if (analysis.screen === 'result') openResult()
     } catch {
       // nothing to say: the merchant starts from the subject chooser
     } finally {
       platform.hideLoading()
     }
+  }
+
+  /** Sent unless WeChat holds an application that may not be sent again; "success" once accepted. */
+  async function submitWxOp(): Promise<void> {
+    if (state.wxSubmitFlag !== NEED_SUBMIT) return
+    await withDeadline(submitWxJinJian(wxApplication(state)))
+    state.wxSubmitFlag = SUCCESS
+  }
+
+  /** Likewise for Alipay; the H5 product is started for the new batch without waiting for it. */
+  async function submitAliOp(): Promise<void> {
+    if (state.aliSubmitFlag !== NEED_SUBMIT) return
+    const { data } = await withDeadline(submitAliJinJian(aliApplication(state)))
+    if (data?.batch_no)
+      void submitAliJinJianSub({ batch_no: data.batch_no, product_type: 'h5' }).catch(() => undefined)
+    state.aliSubmitFlag = SUCCESS
+  }
+
+  async function formSubmit(): Promise<void> {
+    if (state.submitFlag) return
+    if (!validateForm(state, errPageScrollTo)) return
+    const record = intentionRecord(state)
+    state.submitFlag = true
+    try {
+      await withDeadline(state.mer_id ? intentionUpdate(record, state.mer_id) : intentionCreate(record))
+    } catch (error) {
+      await platform.showModal({ title: '错误提示', content: errorText(error), showCancel: false })
+      state.submitFlag = false
+      return
+    }
+    const staff = platform.getStorage<unknown>(STAFF_PHONE)
+    if (filled(staff)) void bindStaff({ staff_phone: String(staff) }).catch(() => undefined)
+
+    const [wx, ali] = await Promise.allSettled([submitWxOp(), submitAliOp()])
+    const failures: FailureEntry[] = []
+    if (wx.status === 'rejected') failures.push({ ...CHANNELS.wx, message: errorText(wx.reason) })
+    if (ali.status === 'rejected') failures.push({ ...CHANNELS.ali, message: errorText(ali.reason) })
+    if (failures.length) {
+      // the button stays disabled: the failure screen offers a fresh page instead
+      state.errorMessages = failures
+      state.successful = 1
+      return
+    }
+    void Tips({ title: SUBMITTED, icon: 'success', endtime: SUBMITTED_MS })
+    clearTimeout(state.timer)
+    state.timer = setTimeout(() => {
+      state.timer = undefined
+      state.successful = 2
+      state.submitFlag = false
+    }, SUBMITTED_MS)
   }
 
   /** Wave one: the two lists and the merchant's own record, which may be missing. */
@@ -274,11 +368,17 @@ export function newSettledPage() {
     },
 
     validateForm: () => validateForm(state, errPageScrollTo),
-    /** The submit button: the check; sending the application comes with the submission. */
-    formSubmit(): boolean {
-      if (state.submitFlag) return false
-      return validateForm(state, errPageScrollTo)
+    formSubmit,
+    submitWxJinJian: submitWxOp,
+    submitAliJinJian: submitAliOp,
+    openResult,
+    closeResult(): void {
+      state.resultShow = false
     },
+    /** The failure screen's "重新提交": a fresh page, which asks for the states again. */
+    resubmit: () => platform.redirectTo(SELF),
+    /** The submitted screen's "返回首页". */
+    goHome: () => platform.switchTab(HOME_PAGE),
     /** Tapping a row takes away its own mark only. */
     clearMark(id: string): void {
       const at = state.errItemIds.indexOf(id)

@@ -6,6 +6,10 @@ export const ListPicker = defineAsyncComponent(() => import('./ListPicker.vue'))
 export const TreePicker = defineAsyncComponent(() => import('./TreePicker.vue'))
 export const DatePick = defineAsyncComponent(() => import('./DatePick.vue'))
 export const RichOverlay = defineAsyncComponent(() => import('./RichOverlay.vue'))
+// the panels after a submission: most openings of the page show only one of them
+export const JinJianResult = defineAsyncComponent(() => import('@/components/applyResult/index.vue'))
+export const ShopSetting = defineAsyncComponent(() => import('../ShopSetting.vue'))
+export const SubmitOutcome = defineAsyncComponent(() => import('./SubmitOutcome.vue'))
 
 /** Which picker is open, and which ones have been opened (those stay mounted for their animation). */
 export function usePickers<T extends string>() {

@@ -1,0 +1,42 @@
+// The approved-merchant panel: where and with which account the merchant logs in to the back
+// office, which payment channels are open, and the way on to the aggregation codes.
+import { computed, reactive } from 'vue'
+import type { ApplyResult } from '@/contracts/jinjian'
+import { getUserInfo } from '@/framework/api'
+import { platform } from '@/platform'
+import { shopStatusLines } from '@/utils/jinjianStates'
+import { BACK_OFFICE, copyLogin } from '@/utils/merchantLogin'
+
+// the aggregation codes page comes with the merchant tools; until its route is in the table this
+// address opens the not-found screen (then: pageUrl('pages/store/aggregation/aggregation'))
+export const AGGREGATION_PAGE = '/pages/store/aggregation/aggregation'
+
+export function shopSetting(input: { appresult: () => Partial<ApplyResult> }) {
+  const state = reactive({ href: BACK_OFFICE, phone: '' })
+
+  async function loadPhone(): Promise<void> {
+    try {
+      const { data } = await getUserInfo()
+      state.phone = data?.phone ?? ''
+    } catch {
+      // the account stays empty; the address is still worth copying
+    }
+  }
+
+  return {
+    state,
+    lines: computed(() => shopStatusLines(input.appresult())),
+    loadPhone,
+    copy: () => copyLogin(state.href, state.phone),
+    /** "前往商户后台": the back office in the system browser. */
+    openBackOffice: () =>
+      platform.openURL(state.href).catch(() =>
+        platform.showModal({
+          title: '系统提示',
+          content: '无法打开浏览器，请复制登录地址后访问',
+          showCancel: false,
+        }),
+      ),
+    goAggregation: () => platform.navigateTo(AGGREGATION_PAGE),
+  }
+}
