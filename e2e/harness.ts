@@ -48,7 +48,16 @@ try {
   // imported outside a test file (a script): screens are still checked on goto and when asked
 }
 
-export async function startJourney(): Promise<Journey> {
+export interface JourneyOptions {
+  /**
+   * Chromium's fake camera shows this MJPEG file (JPEG frames one after another, looped), so the
+   * app's scanner decodes a real video stream. The file is read each time a page opens the camera:
+   * rewrite it (`e2e/camera.ts`) before a scan to show another code.
+   */
+  camera?: string
+}
+
+export async function startJourney({ camera }: JourneyOptions = {}): Promise<Journey> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ missing: run `npm run build` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'orlune-e2e-'))
   // one code a minute per number is the simulator's own rule, tested there; journeys send more
@@ -68,7 +77,16 @@ export async function startJourney(): Promise<Journey> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: OFFLINE_FLAGS,
+    args: [
+      ...OFFLINE_FLAGS,
+      ...(camera
+        ? [
+            '--use-fake-device-for-media-stream',
+            '--use-fake-ui-for-media-stream',
+            `--use-file-for-fake-video-capture=${camera}`,
+          ]
+        : []),
+    ],
   })
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },

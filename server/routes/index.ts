@@ -4,12 +4,15 @@ import { agentRoutes } from './agents'
 import { applicationRoutes } from './applications'
 import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
+import { certificateRoutes } from './certificates'
 import { intentionRoutes } from './intention'
 import { jinjianRoutes } from './jinjian'
+import { payCodeRoutes } from './payCodes'
 import { paySettingRoutes } from './paySetting'
 import { pointsMallRoutes } from './pointsMall'
 import { rewardRoutes } from './rewards'
 import { systemRoutes } from './system'
+import { transactionRoutes } from './transactions'
 import { uploadRoutes } from './upload'
 import { userRoutes } from './user'
 
@@ -28,6 +31,10 @@ export const apiRoutes =
       rewardRoutes,
       pointsMallRoutes,
       agentRoutes,
+      // merchant tools
+      payCodeRoutes,
+      certificateRoutes,
+      transactionRoutes,
     ])
       group(api, ctx)
     // onboarding

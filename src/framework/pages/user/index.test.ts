@@ -131,14 +131,24 @@ describe('the user centre signed in', () => {
       '分红记录',
       '运营商申请',
       '合伙人申请',
+      '聚合码',
+      '我的商证',
+      '商证充值',
+      '商证明细',
+      '商证转出',
+      '商户交易',
+      '系统交易',
     ])
     await menu(w)[1].trigger('click')
     await fake.settled()
     await menu(w)[5].trigger('click')
     await fake.settled()
+    await menu(w)[21].trigger('click')
+    await fake.settled()
     expect(fake.navigations).toEqual([
       { kind: 'navigateTo', url: '/pages/users/user_pay_pwd/index' },
       { kind: 'navigateTo', url: '/pages/store/newSettled/index' },
+      { kind: 'navigateTo', url: '/pages/users/user_chargeCert_transfer/user_chargeCert_transfer?delta=0' },
     ])
   })
 

@@ -62,6 +62,40 @@ export const USER_MENU: MenuItem[] = [
     login: true,
   },
   { title: '合伙人申请', icon: 'friends-o', url: pageUrl('pages/points_mall/partner'), login: true },
+  // merchant tools
+  { title: '聚合码', icon: 'qr', url: pageUrl('pages/store/aggregation/aggregation'), login: true },
+  {
+    title: '我的商证',
+    icon: 'gold-coin-o',
+    url: pageUrl('pages/users/user_shopCert/user_shopCert'),
+    login: true,
+  },
+  { title: '商证充值', icon: 'balance-o', url: pageUrl('pages/users/user_chargeCert/index'), login: true },
+  {
+    title: '商证明细',
+    icon: 'bill-o',
+    url: pageUrl('pages/users/user_chargeCert_record/index'),
+    login: true,
+  },
+  {
+    title: '商证转出',
+    icon: 'exchange',
+    // opened from here, leaving it comes back here (the page's own default leaves its opener too)
+    url: pageUrl('pages/users/user_chargeCert_transfer/user_chargeCert_transfer', { delta: 0 }),
+    login: true,
+  },
+  {
+    title: '商户交易',
+    icon: 'chart-trending-o',
+    url: pageUrl('pages/users/shopTransactions/shopTransactions'),
+    login: true,
+  },
+  {
+    title: '系统交易',
+    icon: 'bar-chart-o',
+    url: pageUrl('pages/users/sysTransactions/sysTransactions'),
+    login: true,
+  },
 ]
 
 const routeOf = (url: string) => url.split('?')[0].slice(1)
