@@ -52,9 +52,15 @@ try {
 export interface JourneyOptions {
   /** Simulator settings of the journey's own (a short payment deadline, say). */
   settings?: Partial<Settings>
+  /**
+   * Chromium's fake camera shows this MJPEG file (JPEG frames one after another, looped), so the
+   * app's scanner decodes a real video stream. The file is read each time a page opens the camera:
+   * rewrite it (`e2e/camera.ts`) before a scan to show another code.
+   */
+  camera?: string
 }
 
-export async function startJourney({ settings }: JourneyOptions = {}): Promise<Journey> {
+export async function startJourney({ settings, camera }: JourneyOptions = {}): Promise<Journey> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ missing: run `npm run build` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'orlune-e2e-'))
   // one code a minute per number is the simulator's own rule, tested there; journeys send more
@@ -75,7 +81,16 @@ export async function startJourney({ settings }: JourneyOptions = {}): Promise<J
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: OFFLINE_FLAGS,
+    args: [
+      ...OFFLINE_FLAGS,
+      ...(camera
+        ? [
+            '--use-fake-device-for-media-stream',
+            '--use-fake-ui-for-media-stream',
+            `--use-file-for-fake-video-capture=${camera}`,
+          ]
+        : []),
+    ],
   })
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },

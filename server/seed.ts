@@ -4,6 +4,7 @@ import type { Ctx } from './context'
 import { hashPassword } from './lib/password'
 import { seedMall } from './seedMall'
 import { seedRewards } from './seedRewards'
+import { seedMerchantTools } from './seedMerchantTools'
 import { saveApplication } from './services/channels'
 
 // Demo data for a new database: a mall, a merchant with a second account on the same number, a
@@ -274,6 +275,7 @@ function seedOnboarding(ctx: Ctx): void {
 export async function seed(
   ctx: Ctx,
   demoPassword = process.env.DEMO_PASSWORD || 'orlune123',
+  demoPayPassword = process.env.DEMO_PAY_PASSWORD || '123456',
 ): Promise<boolean> {
   const { db } = ctx
   seedRegions(ctx)
@@ -282,6 +284,7 @@ export async function seed(
     db.prepare('SELECT count(*) FROM users').pluck().get()
   if (used()) return false
   const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(demoPassword)))
+  const payHash = await hashPassword(demoPayPassword)
   const now = ctx.now()
   return db
     .transaction(() => {
@@ -312,6 +315,7 @@ export async function seed(
       for (const m of MERCHANTS)
         addMerchant.run({ ...m, uid: m.account ? uidOf.get(m.account) : null, created_at: now })
       seedFinishedOnboarding(ctx, uidOf.get('orlune_store2')!)
+      seedMerchantTools(ctx, (account) => uidOf.get(account)!, payHash)
       const addGoods = db.prepare(
         'INSERT INTO products (store_name, image, price, ot_price, sales, is_hot, sort) VALUES (?, ?, ?, ?, ?, 1, ?)',
       )

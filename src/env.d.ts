@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_TRUSTED_HOSTS?: string
   readonly VITE_BANK_BRANCH_TABLE_URL?: string
   readonly VITE_ALIPAY_TODO_URL?: string
+  readonly VITE_SPEAKER_TUTORIAL_URL?: string
 }
 
 declare module '*.vue' {

@@ -107,6 +107,24 @@ export const routes = [
   { route: 'pages/points_mall/integral_order', title: '提交订单', login: true },
   { route: 'pages/points_mall/integral_order_details', title: '兑换详情', login: true },
   { route: 'pages/points_mall/exchange_record', title: '兑换记录', framework: true, login: true },
+  // merchant tools
+  { route: 'pages/store/aggregation/aggregation', title: '聚合码', pullDownRefresh: true, login: true },
+  { route: 'pages/users/user_chargeCert/index', title: '商证充值', login: true },
+  { route: 'pages/users/user_chargeCert_record/index', title: '商证明细', login: true },
+  { route: 'pages/users/user_shopCert/user_shopCert', title: '我的商证', login: true },
+  { route: 'pages/users/user_chargeCert_transfer/user_chargeCert_transfer', title: '商证转出', login: true },
+  {
+    route: 'pages/users/shopTransactions/shopTransactions',
+    title: '商户交易',
+    pullDownRefresh: true,
+    login: true,
+  },
+  {
+    route: 'pages/users/sysTransactions/sysTransactions',
+    title: '系统交易',
+    pullDownRefresh: true,
+    login: true,
+  },
 ] as const satisfies readonly RouteMeta[]
 
 /** Every route of the app, as a type: a page address that names no route does not compile. */

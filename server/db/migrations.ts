@@ -748,6 +748,73 @@ const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE INDEX points_orders_open ON points_orders(paid, is_cancel, cancel_at);
     `,
   },
+
+  // merchant tools (50–59)
+  {
+    id: 50,
+    name: 'merchant tools: aggregation codes, speaker announcements, channel registration, transactions',
+    sql: `
+      -- an id is printed on the code, so it is drawn at random rather than counted
+      CREATE TABLE pay_qrcodes (
+        id INTEGER PRIMARY KEY,
+        mer_id INTEGER REFERENCES merchants(mer_id) ON DELETE CASCADE, -- null: a blank code no merchant holds
+        title TEXT NOT NULL DEFAULT '',
+        picture TEXT NOT NULL DEFAULT '',        -- /uploads/qrcode/… once a merchant holds it
+        speaker_status INTEGER NOT NULL DEFAULT 0 CHECK (speaker_status IN (0, 1)),
+        push_status INTEGER NOT NULL DEFAULT 0 CHECK (push_status IN (0, 1)),
+        speaker_brand TEXT NOT NULL DEFAULT '',
+        speaker_devid TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        bound_at INTEGER
+      );
+      CREATE INDEX pay_qrcodes_mer ON pay_qrcodes(mer_id, bound_at, id);
+      CREATE INDEX pay_qrcodes_speaker ON pay_qrcodes(speaker_devid);
+
+      -- what the speakers said: the console's speaker log
+      CREATE TABLE speaker_announcements (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        qrcode_id INTEGER NOT NULL,
+        mer_id INTEGER NOT NULL REFERENCES merchants(mer_id) ON DELETE CASCADE,
+        speaker_brand TEXT NOT NULL,
+        devid TEXT NOT NULL,
+        text TEXT NOT NULL,
+        fee INTEGER NOT NULL, -- fen
+        created_at INTEGER NOT NULL
+      );
+
+      -- the channels registered for collection in service-provider mode
+      CREATE TABLE merchant_pay_info (
+        mer_id INTEGER PRIMARY KEY REFERENCES merchants(mer_id) ON DELETE CASCADE,
+        alipay_status INTEGER NOT NULL DEFAULT 0,
+        alipay_type TEXT NOT NULL DEFAULT '',
+        alipay_server_id INTEGER,
+        alipay_pid TEXT NOT NULL DEFAULT '',
+        wxpay_status INTEGER NOT NULL DEFAULT 0,
+        wxpay_type TEXT NOT NULL DEFAULT '',
+        wxpay_server_id INTEGER,
+        wxpay_mch_id TEXT NOT NULL DEFAULT '',
+        updated_at INTEGER NOT NULL
+      );
+
+      -- every payment the mall saw: online orders, collections at aggregation codes, balance turned
+      -- into merchant certificates (see services/transactions.ts)
+      CREATE TABLE transactions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        mer_id INTEGER REFERENCES merchants(mer_id) ON DELETE SET NULL,
+        source TEXT NOT NULL CHECK (source IN ('online', 'offline', 'cert')),
+        pay_type TEXT NOT NULL DEFAULT '',  -- wxpay, alipay, balance
+        uid INTEGER REFERENCES users(uid) ON DELETE SET NULL, -- the payer, when an account of ours
+        mobile TEXT NOT NULL DEFAULT '',    -- the payer's mobile number
+        fee INTEGER NOT NULL CHECK (fee > 0), -- fen
+        pm INTEGER NOT NULL CHECK (pm IN (0, 1)), -- 1 money in to the merchant, 0 out
+        link_id TEXT NOT NULL DEFAULT '',   -- the order, the code
+        pay_time INTEGER NOT NULL,          -- ms
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX transactions_merchant ON transactions(mer_id, source, pay_time);
+      CREATE INDEX transactions_time ON transactions(source, pay_time);
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {

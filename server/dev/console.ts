@@ -1,9 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
 import { ApiError } from '../lib/envelope'
 import { esc } from '../lib/html'
 import { isLoopbackHost } from '../lib/listen'
-import { sections } from './sections'
+import { sections, type DevRequest } from './sections'
 
 // A developer's window into the simulator: what a channel or an operator would see and do. It has no
 // login: it answers only requests addressed to this machine by a loopback name (so a page of another
@@ -19,10 +19,10 @@ td,th{border:1px solid #ddd;padding:4px 8px;text-align:left;vertical-align:top}t
 label{display:block;margin:6px 0}.empty{color:#999}.notice{padding:8px;background:#fff3cd}
 .error{padding:8px;background:#fde2e1}`
 
-function page(ctx: Ctx, notice?: { ok: boolean; text: string }): string {
+function page(ctx: Ctx, request: DevRequest, notice?: { ok: boolean; text: string }): string {
   const nav = sections.map((s) => `<a href="#${esc(s.id)}">${esc(s.title)}</a>`).join(' · ')
   const body = sections
-    .map((s) => `<section id="${esc(s.id)}"><h2>${esc(s.title)}</h2>${s.render(ctx)}</section>`)
+    .map((s) => `<section id="${esc(s.id)}"><h2>${esc(s.title)}</h2>${s.render(ctx, request)}</section>`)
     .join('\n')
   const note = notice ? `<p class="${notice.ok ? 'notice' : 'error'}">${esc(notice.text)}</p>` : ''
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Orlune 开发控制台</title>
@@ -55,7 +55,14 @@ export const devConsole =
         .header('Cache-Control', 'no-store')
     })
 
-    dev.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(page(ctx)))
+    // the console is reached only by loopback names, so the address it was asked at is this machine's
+    const asked = (request: FastifyRequest): DevRequest => ({
+      origin: `${request.protocol}://${request.host}`,
+    })
+
+    dev.get('/', async (request, reply) =>
+      reply.type('text/html; charset=utf-8').send(page(ctx, asked(request))),
+    )
 
     // files a section offers to download (sample documents and the like)
     dev.get<{ Params: { section: string; name: string } }>(
@@ -84,16 +91,19 @@ export const devConsole =
       const form = (request.body ?? {}) as Record<string, string>
       let told: string | void
       try {
-        told = await action(ctx, form)
+        told = await action(ctx, form, asked(request))
       } catch (err) {
         if (!(err instanceof ApiError)) throw err
         return reply
           .code(400)
           .type('text/html; charset=utf-8')
-          .send(page(ctx, { ok: false, text: err.message }))
+          .send(page(ctx, asked(request), { ok: false, text: err.message }))
       }
       // an action with something to tell (a credential it issued) shows it once, on this answer
-      if (told) return reply.type('text/html; charset=utf-8').send(page(ctx, { ok: true, text: told }))
+      if (told)
+        return reply
+          .type('text/html; charset=utf-8')
+          .send(page(ctx, asked(request), { ok: true, text: told }))
       return reply.redirect(`/dev#${request.params.section}`, 303)
     })
   }

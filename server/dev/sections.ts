@@ -3,6 +3,7 @@ import type { Ctx } from '../context'
 import { esc } from '../lib/html'
 import { flag, parse, text } from '../lib/validate'
 import { yuan } from '../services/users'
+import { blankCodes, speakers } from './merchantTools'
 import { onboardingDocuments } from './onboarding'
 import { ordersSection, payModeSection, pointsOrdersSection } from './checkout'
 import { identityProviders } from './providers'
@@ -16,11 +17,20 @@ import { rewardSections } from './rewards'
 export interface DevSection {
   id: string
   title: string
-  render(ctx: Ctx): string
+  render(ctx: Ctx, request: DevRequest): string
   /** An action may return a text to show once (e.g. a credential it issued) instead of reloading. */
-  actions?: Record<string, (ctx: Ctx, form: Record<string, string>) => void | string | Promise<void | string>>
+  actions?: Record<
+    string,
+    (ctx: Ctx, form: Record<string, string>, request: DevRequest) => void | string | Promise<void | string>
+  >
   /** Downloads, served at /dev/<id>/files/<name>. */
   files?: Record<string, (ctx: Ctx) => Promise<{ type: string; body: Buffer }>>
+}
+
+/** What a section may know of the request it answers. */
+export interface DevRequest {
+  /** The address the console was asked at (`http://127.0.0.1:8080`). */
+  origin: string
 }
 
 export function table(headers: string[], rows: unknown[][]): string {
@@ -124,4 +134,6 @@ export const sections: DevSection[] = [
   ordersSection,
   pointsOrdersSection,
   payModeSection,
+  blankCodes,
+  speakers,
 ]

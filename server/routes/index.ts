@@ -5,15 +5,18 @@ import { agentRoutes } from './agents'
 import { applicationRoutes } from './applications'
 import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
+import { certificateRoutes } from './certificates'
 import { intentionRoutes } from './intention'
 import { jinjianRoutes } from './jinjian'
 import { mallRoutes } from './mall'
 import { orderRoutes } from './order'
+import { payCodeRoutes } from './payCodes'
 import { paySettingRoutes } from './paySetting'
 import { pointsOrderRoutes } from './pointsOrder'
 import { pointsMallRoutes } from './pointsMall'
 import { rewardRoutes } from './rewards'
 import { systemRoutes } from './system'
+import { transactionRoutes } from './transactions'
 import { uploadRoutes } from './upload'
 import { userRoutes } from './user'
 
@@ -37,6 +40,10 @@ export const apiRoutes =
       rewardRoutes,
       pointsMallRoutes,
       agentRoutes,
+      // merchant tools
+      payCodeRoutes,
+      certificateRoutes,
+      transactionRoutes,
     ])
       group(api, ctx)
     // onboarding

@@ -490,3 +490,68 @@ describe('paying releases frozen contribution value', () => {
     ).toEqual({ amount: 5000, trade_no: sn })
   })
 })
+
+describe('a paid order is a line of the transaction pages', () => {
+  const linesOf = (sns: string[]) =>
+    db
+      .prepare(
+        `SELECT mer_id, source, pay_type, uid, mobile, fee, pm, link_id FROM transactions
+         WHERE link_id IN (${sns.map(() => '?').join(', ')}) ORDER BY mer_id`,
+      )
+      .all(...sns)
+  const ordersOf = (groupId: number) =>
+    db
+      .prepare('SELECT order_sn, mer_id, pay_price FROM orders WHERE group_order_id = ? ORDER BY mer_id')
+      .all(groupId) as Array<{ order_sn: string; mer_id: number; pay_price: number }>
+
+  it('one line per store, each for its own order, when the payment settles', async () => {
+    const mug = await s.add(token, '陶瓷马克杯 350ml', 1, '月白')
+    const nuts = await s.add(token, '精选坚果礼盒', 1, '500g')
+    const res = await s.order(token, [mug, nuts], { pay_type: 'alipay' })
+    const { order_id } = res.data.result
+    const orders = ordersOf(order_id)
+    expect(orders.map((o) => o.mer_id)).toEqual([DEMO, MALL].sort((a, b) => a - b))
+    const sns = orders.map((o) => o.order_sn)
+    // unpaid: nobody was paid yet
+    expect(linesOf(sns)).toEqual([])
+    await t.post(`/api/order/pay/${order_id}`, { type: 'balance' }, token)
+    expect(linesOf(sns)).toEqual(
+      orders.map((o) => ({
+        mer_id: o.mer_id,
+        source: 'online',
+        pay_type: 'balance',
+        uid: shopperUid,
+        mobile: SHOPPER.phone,
+        fee: o.pay_price,
+        pm: 1,
+        link_id: o.order_sn,
+      })),
+    )
+    // a second payment is refused and records nothing more
+    await t.post(`/api/order/pay/${order_id}`, { type: 'balance' }, token)
+    expect(linesOf(sns)).toHaveLength(2)
+  })
+
+  it("a channel's payment is recorded as the channel's, and the store's list shows it", async () => {
+    const { order_id, pay_key } = await unpaidOrder()
+    const [order] = ordersOf(order_id)
+    const page = await t.app.inject(`/pay/cashier/${pay_key}`)
+    expect(page.statusCode).toBe(200)
+    await t.app.inject({
+      method: 'POST',
+      url: `/pay/cashier/${pay_key}/confirm`,
+      headers: { origin: 'http://localhost:80' },
+    })
+    expect(linesOf([order.order_sn])).toMatchObject([
+      { mer_id: MALL, source: 'online', pay_type: 'alipay', fee: order.pay_price },
+    ])
+    // the whole mall's online list (no store asked for) begins with it, the payer's number masked
+    const list = await t.get('/api/order/all-online-list', { page: 1, limit: 5 }, token)
+    expect(list.data.list[0]).toMatchObject({
+      mobile: '138****0002',
+      total_fee: (order.pay_price / 100).toFixed(2),
+      pay_type: 'alipay',
+      source: 2,
+    })
+  })
+})

@@ -199,8 +199,8 @@ describe('the pay password check', async () => {
   })
 
   it('asks for one to be set first', async () => {
-    const merchant = (await t.post('/api/auth/login', { account: 'orlune_store2', password: 'orlune123' }))
-      .data.user
+    const merchant = (await t.post('/api/auth/login', { account: '13800000001', password: 'orlune123' })).data
+      .user
     await expect(checkPayPassword(ctx, findUser(ctx, merchant.uid)!, '123456')).rejects.toThrow(
       '请先设置支付密码',
     )

@@ -69,6 +69,16 @@ export const POLICIES = {
     clearOnSuccess: false,
     lockedText: (minutes) => `验证失败次数过多，请${minutes}分钟后再试`,
   },
+  /** Aggregation code ids an account tried to bind that were not blank codes to be had. */
+  codeBind: {
+    scope: 'code_bind',
+    free: 10,
+    firstWaitMs: 5 * MINUTE,
+    maxWaitMs: 24 * 60 * MINUTE,
+    forgetAfterMs: 24 * 60 * MINUTE,
+    clearOnSuccess: false,
+    lockedText: (minutes) => `绑定失败次数过多，请${minutes}分钟后再试`,
+  },
 } satisfies Record<string, AttemptPolicy>
 
 export interface Limit {

@@ -70,4 +70,26 @@ describe('the ledger', async () => {
     expect(() => run(() => move(t.app.orlune, { ...m, delta: 0.5 }))).toThrow('bad ledger delta')
     expect(() => run(() => move(t.app.orlune, { ...m, delta: 0 }))).toThrow('bad ledger delta')
   })
+
+  it("keeps a store's certificates on its row, under its holder's uid", () => {
+    const holder = db.prepare("SELECT uid FROM users WHERE account = '13800000001'").pluck().get() as number
+    const stock = () => db.prepare('SELECT integral FROM merchants WHERE uid = ?').pluck().get(holder)
+    const was = stock() as number
+    const cert = {
+      uid: holder,
+      account: 'cert' as const,
+      type: 'cert_recharge',
+      title: '余额转入',
+      billType: 105,
+    }
+    expect(run(() => move(t.app.orlune, { ...cert, delta: 12_500 }))).toBe(was + 12_500)
+    expect(
+      db.prepare('SELECT account, bill_type, balance FROM bills WHERE uid = ? ORDER BY id DESC').get(holder),
+    ).toEqual({ account: 'cert', bill_type: 105, balance: was + 12_500 })
+    expect(() => run(() => move(t.app.orlune, { ...cert, delta: -(was + 12_501) }))).toThrow('商证不足')
+    expect(stock()).toBe(was + 12_500)
+    expect(() => run(() => move(t.app.orlune, { ...cert, uid: shopper, delta: 1 }))).toThrow(
+      '您还不是商户，请先提交入驻申请',
+    )
+  })
 })

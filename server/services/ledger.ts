@@ -1,6 +1,7 @@
-// The one way a balance changes: every movement of money, contribution value, frozen value and
-// dividend value updates the account and writes its bill in the same statement pair, and refuses
-// to take an account below zero. Callers run it inside their own transaction.
+// The one way a balance changes: every movement of money, contribution value, frozen value,
+// dividend value and merchant certificates updates the account and writes its bill in the same
+// statement pair, and refuses to take an account below zero. Callers run it inside their own
+// transaction.
 import type { Ctx } from '../context'
 import { fail } from '../lib/envelope'
 
@@ -11,13 +12,37 @@ export const ACCOUNTS = {
   frozen: 'max_integral',
   dividend: 'dividend',
 } as const
-export type Account = keyof typeof ACCOUNTS
+
+/**
+ * Accounts kept on another row, found by the uid of the account that holds it: a store's merchant
+ * certificates (hundredths) on its `merchants` row. Their bills carry the holder's uid.
+ */
+export const HELD_ACCOUNTS = {
+  cert: { table: 'merchants', column: 'integral' },
+} as const
+
+export type Account = keyof typeof ACCOUNTS | keyof typeof HELD_ACCOUNTS
 
 const SHORT: Record<Account, string> = {
   now_money: '余额不足',
   integral: '贡献值不足',
   frozen: '冻结贡献值不足',
   dividend: '分红值不足',
+  cert: '商证不足',
+}
+
+const MISSING: Record<Account, string> = {
+  now_money: '用户不存在',
+  integral: '用户不存在',
+  frozen: '用户不存在',
+  dividend: '用户不存在',
+  cert: '您还不是商户，请先提交入驻申请',
+}
+
+function whereKept(account: Account): { table: string; column: string } {
+  return account in HELD_ACCOUNTS
+    ? HELD_ACCOUNTS[account as keyof typeof HELD_ACCOUNTS]
+    : { table: 'users', column: ACCOUNTS[account as keyof typeof ACCOUNTS] }
 }
 
 export interface Movement {
@@ -36,16 +61,16 @@ export interface Movement {
 export function move(ctx: Ctx, m: Movement): number {
   if (!Number.isSafeInteger(m.delta) || m.delta === 0) throw new Error(`bad ledger delta ${m.delta}`)
   if (!ctx.db.inTransaction) throw new Error('ledger moves run inside a transaction')
-  const column = ACCOUNTS[m.account]
+  const { table, column } = whereKept(m.account)
   // the guard in the WHERE clause makes the check and the change one step
   const row = ctx.db
     .prepare<[number, number, number], { balance: number }>(
-      `UPDATE users SET ${column} = ${column} + ? WHERE uid = ? AND ${column} + ? >= 0 RETURNING ${column} AS balance`,
+      `UPDATE ${table} SET ${column} = ${column} + ? WHERE uid = ? AND ${column} + ? >= 0 RETURNING ${column} AS balance`,
     )
     .get(m.delta, m.uid, m.delta)
   if (!row) {
-    const exists = ctx.db.prepare('SELECT 1 FROM users WHERE uid = ?').get(m.uid)
-    fail(exists ? SHORT[m.account] : '用户不存在')
+    const exists = ctx.db.prepare(`SELECT 1 FROM ${table} WHERE uid = ?`).get(m.uid)
+    fail(exists ? SHORT[m.account] : MISSING[m.account])
   }
   ctx.db
     .prepare(

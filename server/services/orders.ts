@@ -32,7 +32,14 @@ import {
 import { formAnswers } from './orderForm'
 import { deductForOrder, refundDeduction, rewardPayment } from './orderPoints'
 import { move } from './ledger'
-import { closePayments, PAY_TYPE, registerPayable, startChannelPayment, type Channel } from './payments'
+import {
+  closePayments,
+  PAY_TYPE,
+  recordOrderPayment,
+  registerPayable,
+  startChannelPayment,
+  type Channel,
+} from './payments'
 import { yuan } from './users'
 
 const KEY_LIFETIME_MS = 30 * 60_000
@@ -371,14 +378,18 @@ function settleGroup(ctx: Ctx, id: number, payType: string): void {
   if (changes !== 1) fail('订单已支付，请勿重复支付')
   const g = findGroup(ctx, id)!
   const orders = ctx.db
-    .prepare<[number], { order_id: number; order_type: number }>(
-      'SELECT order_id, order_type FROM orders WHERE group_order_id = ?',
-    )
+    .prepare<
+      [number],
+      { order_id: number; order_sn: string; order_type: number; mer_id: number; pay_price: number }
+    >('SELECT order_id, order_sn, order_type, mer_id, pay_price FROM orders WHERE group_order_id = ?')
     .all(id)
-  for (const o of orders)
+  for (const o of orders) {
     ctx.db
       .prepare('UPDATE orders SET paid = 1, pay_type = ?, pay_time = ?, verify_code = ? WHERE order_id = ?')
       .run(payType, now, o.order_type === 1 ? randomDigits(8) : null, o.order_id)
+    // each store was paid its own order's share
+    recordOrderPayment(ctx, { merId: o.mer_id, uid: g.uid, fee: o.pay_price, payType, linkId: o.order_sn })
+  }
   // a deposit earns its reward with the balance
   const deposit = !!ctx.db
     .prepare('SELECT 1 FROM presell_orders JOIN orders USING (order_id) WHERE group_order_id = ?')
@@ -505,10 +516,17 @@ function settlePresell(ctx: Ctx, id: number, payType: string): void {
     .prepare<[number], PresellOrderRow>('SELECT * FROM presell_orders WHERE presell_order_id = ?')
     .get(id)!
   const order = ctx.db
-    .prepare<[number], { give_integral: number; order_sn: string }>(
-      'SELECT give_integral, order_sn FROM orders WHERE order_id = ?',
+    .prepare<[number], { give_integral: number; order_sn: string; mer_id: number }>(
+      'SELECT give_integral, order_sn, mer_id FROM orders WHERE order_id = ?',
     )
     .get(p.order_id)!
+  recordOrderPayment(ctx, {
+    merId: order.mer_id,
+    uid: p.uid,
+    fee: p.pay_price,
+    payType,
+    linkId: p.presell_order_sn,
+  })
   rewardPayment(ctx, p.uid, p.pay_price, order.give_integral, order.order_sn)
   closePayments(ctx, 'presell', id)
 }

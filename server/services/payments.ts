@@ -7,6 +7,7 @@ import type { Ctx } from '../context'
 import { hmac, randomHex } from '../lib/crypto'
 import { fail } from '../lib/envelope'
 import type { PayAnswer, PayType } from '../../src/contracts/order'
+import { recordTransaction } from './transactions'
 
 export type Channel = 'weixin' | 'alipay'
 
@@ -16,6 +17,36 @@ export const PAY_TYPE = {
   weixin: { web: '1', app: '2' },
   alipay: { web: '4', app: '5' },
 } as const
+
+/** The transaction pages' name of a pay type as order records keep it. */
+function transactionPayType(payType: string): string {
+  if (payType === PAY_TYPE.balance) return 'balance'
+  if (payType === PAY_TYPE.weixin.web || payType === PAY_TYPE.weixin.app) return 'wxpay'
+  if (payType === PAY_TYPE.alipay.web || payType === PAY_TYPE.alipay.app) return 'alipay'
+  return payType
+}
+
+/**
+ * A store (null: the mall itself) was paid for an order: a line of the transaction pages. Runs
+ * inside the transaction that marks the order paid; nothing is recorded for a payment of 0.00.
+ */
+export function recordOrderPayment(
+  ctx: Ctx,
+  p: { merId: number | null; uid: number; fee: number; payType: string; linkId: number | string },
+): void {
+  if (p.fee <= 0) return
+  const mobile =
+    ctx.db.prepare<[number], string>('SELECT phone FROM users WHERE uid = ?').pluck().get(p.uid) ?? ''
+  recordTransaction(ctx, {
+    merId: p.merId,
+    source: 'online',
+    payType: transactionPayType(p.payType),
+    uid: p.uid,
+    mobile,
+    fee: p.fee,
+    linkId: p.linkId,
+  })
+}
 
 export interface Payable {
   /** What is still due, in fen; a refusal when nothing can be paid now. */

@@ -11,7 +11,14 @@ import { move, points } from './ledger'
 import { chinaDate, chinaTime } from './mall'
 import { grant, releaseFrozen, spend } from './points'
 import { findOption, takeStock } from './pointsGoods'
-import { closePayments, PAY_TYPE, registerPayable, startChannelPayment, type Channel } from './payments'
+import {
+  closePayments,
+  PAY_TYPE,
+  recordOrderPayment,
+  registerPayable,
+  startChannelPayment,
+  type Channel,
+} from './payments'
 import { yuan } from './users'
 
 interface Choice {
@@ -153,6 +160,8 @@ function settle(ctx: Ctx, id: number, payType: string): void {
       type: 'order_unfreeze',
       title: '消费解冻',
     })
+  // the points mall is the mall's own
+  recordOrderPayment(ctx, { merId: null, uid: o.uid, fee: o.pay_price, payType, linkId: o.order_sn })
   closePayments(ctx, 'points', id)
 }
 

@@ -22,6 +22,25 @@ import type {
   WxSubmitAnswer,
 } from '@/contracts/jinjian'
 import type { IntentionAnswer, IntentionInput, MerchantInfo, OpenPayAnswer } from '@/contracts/merchant'
+import type {
+  PayInfo,
+  PayQrcodePage,
+  QrcodeBindInput,
+  QrcodeDestroyInput,
+  QrcodeSaveInput,
+  SavePayInfoInput,
+  ServerList,
+} from '@/contracts/payCode'
+import type {
+  CertRecordPage,
+  CertRecordQuery,
+  DistributeAnswer,
+  DistributeInput,
+  TransferAnswer,
+  TransferInput,
+} from '@/contracts/certificate'
+
+type Empty = Record<string, never>
 
 export const merchantInfo = (params?: Params) => get<MerchantInfo>('user/merchant_info', params)
 export const intentionCreate = (params: IntentionInput) =>
@@ -42,8 +61,8 @@ export const getAliLastForm = (params: SubjectQuery) =>
 export const getApplyResult = (params?: Params) =>
   post<ApplyResult>('jinjian/get_apply_result', { ...params, refresh: 1 })
 export const getPaySetting = (params?: Params) => get<PaySetting>('jinjian/get_pay_setting', params)
-export const getPayInfo = (params?: Params) => get('jinjian/get_pay_info', params)
-export const savePayInfo = (params: Params) => post('jinjian/save_pay_info', params)
+export const getPayInfo = (params?: Params) => get<PayInfo>('jinjian/get_pay_info', params)
+export const savePayInfo = (params: SavePayInfoInput) => post<Empty>('jinjian/save_pay_info', params)
 
 export const submitWxJinJian = (params: WxApplication) => post<WxSubmitAnswer>('jinjian/do_wx_submit', params)
 export const submitAliJinJian = (params: AliApplication) =>
@@ -62,12 +81,18 @@ export const uploadAlilicense = (params: ChannelUploadInput) =>
 export const uploadAlipayImage = (params: ChannelUploadInput) =>
   post<ChannelMedia>('jinjian/upload_alipay_image', params)
 
-export const getServerList = (params?: Params) => get('common/get_server_list', params)
-export const qrcodeList = (params?: Params) => get('store/merchant/pay/qrcode_lst', params)
-export const qrcodeSave = (params: Params) => post('store/merchant/pay/qrcode_save', params)
-export const qrcodeBind = (params: Params) => post('store/merchant/pay/qrcode_bind', params)
-export const qrcodeDestroy = (params: Params) => del('store/merchant/pay/qrcode_destroy', params)
+export const getServerList = (params?: Params) => get<ServerList>('common/get_server_list', params)
+export const qrcodeList = (params?: Params) => get<PayQrcodePage>('store/merchant/pay/qrcode_lst', params)
+/** Without `id` the store's first code; with one, that code's speaker. */
+export const qrcodeSave = (params: QrcodeSaveInput) =>
+  post<{ id: number }>('store/merchant/pay/qrcode_save', params)
+export const qrcodeBind = (params: QrcodeBindInput) =>
+  post<{ id: number }>('store/merchant/pay/qrcode_bind', params)
+export const qrcodeDestroy = (params: QrcodeDestroyInput) =>
+  del<Empty>('store/merchant/pay/qrcode_destroy', params)
 
-export const transfer = (params: Params) => post('user/recharge/transfer', params)
-export const chargeCertRecord = (params?: Params) => get('store/merchant/integral/lst', params)
-export const distribute = (params: Params) => post('store/merchant/integral/distribute', params)
+export const transfer = (params: TransferInput) => post<TransferAnswer>('user/recharge/transfer', params)
+export const chargeCertRecord = (params: CertRecordQuery) =>
+  get<CertRecordPage>('store/merchant/integral/lst', params)
+export const distribute = (params: DistributeInput) =>
+  post<DistributeAnswer>('store/merchant/integral/distribute', params)

@@ -10,6 +10,12 @@ import type {
 } from '@/contracts/agents'
 import type { ProfitInfo, ReleasePage, ReleasePaging } from '@/contracts/rewards'
 import type { RegionNode, RegionQuery } from '@/contracts/system'
+import type {
+  SummaryQuery,
+  TransactionListQuery,
+  TransactionPage,
+  TransactionSummary,
+} from '@/contracts/transactions'
 import { del, get, post, type Params } from '@/framework/request'
 import type { BindStaffInput } from '@/contracts/user'
 
@@ -28,7 +34,7 @@ export const partnerList = () => get<IntentionList<PartnerIntention>>('partner/i
 export const merchantInfo = () => get('user/merchant_info')
 export const profitInfo = () => get<ProfitInfo>('user/profit_info')
 export const statisticsInfo = () => get('user/statistics_info')
-export const summary = (params?: Params) => get('user/summary', params)
+export const summary = (params?: SummaryQuery) => get<TransactionSummary>('user/summary', params)
 export const getALLintegral = (params?: ReleasePaging) => get<ReleasePage>('user/integral_lst', params)
 export const setPayPassword = (params: Params) => post('user/change/pay_password', params)
 export const bindStaff = (params: BindStaffInput) => post<Record<string, never>>('user/bind_staff', params)
@@ -39,6 +45,9 @@ export const denyList = (params?: Params) => get('user/deny/lst', params)
 
 export const onlineList = (params?: Params) => get('order/online-list', params)
 export const offlineList = (params?: Params) => get('order/offline-list', params)
-export const allOnlineList = (params?: Params) => get('order/all-online-list', params)
-export const allOfflineList = (params?: Params) => get('order/all-offline-list', params)
-export const allThirdList = (params?: Params) => get('order/all-third-list', params)
+export const allOnlineList = (params: TransactionListQuery) =>
+  get<TransactionPage>('order/all-online-list', params)
+export const allOfflineList = (params: TransactionListQuery) =>
+  get<TransactionPage>('order/all-offline-list', params)
+export const allThirdList = (params: TransactionListQuery) =>
+  get<TransactionPage>('order/all-third-list', params)

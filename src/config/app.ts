@@ -51,3 +51,6 @@ export const BANK_BRANCH_TABLE_URL: string =
  * and opens in the Alipay app: the link Alipay issued to the mall's service provider.
  */
 export const ALIPAY_TODO_URL: string = env.VITE_ALIPAY_TODO_URL || 'https://ur.alipay.com/orlune-todo'
+/** How to put the Wi-Fi model of the payment speaker on the network (the speaker dialog's "配网教程"). */
+export const SPEAKER_TUTORIAL_URL: string =
+  env.VITE_SPEAKER_TUTORIAL_URL || 'https://www.example.com/orlune/speaker-wifi'

@@ -136,14 +136,31 @@ describe('the user centre signed in', () => {
       '地址管理',
       '店铺订单',
       '兑换记录',
+      '聚合码',
+      '我的商证',
+      '商证充值',
+      '商证明细',
+      '商证转出',
+      '商户交易',
+      '系统交易',
     ])
     await menu(w)[1].trigger('click')
     await fake.settled()
     await menu(w)[5].trigger('click')
     await fake.settled()
+    const entry = (title: string) => menu(w).find((c) => c.text() === title)!
+    await entry('商证转出').trigger('click')
+    await fake.settled()
+    await entry('我的订单').trigger('click')
+    await fake.settled()
+    await entry('余额充值').trigger('click')
+    await fake.settled()
     expect(fake.navigations).toEqual([
       { kind: 'navigateTo', url: '/pages/users/user_pay_pwd/index' },
       { kind: 'navigateTo', url: '/pages/store/newSettled/index' },
+      { kind: 'navigateTo', url: '/pages/users/user_chargeCert_transfer/user_chargeCert_transfer?delta=0' },
+      { kind: 'navigateTo', url: '/pages/users/order_list/index' },
+      { kind: 'navigateTo', url: '/pages/users/user_payment/index' },
     ])
   })
 

@@ -64,10 +64,49 @@ export const USER_MENU: MenuItem[] = [
   { title: '合伙人申请', icon: 'friends-o', url: pageUrl('pages/points_mall/partner'), login: true },
   // checkout
   { title: '我的订单', icon: 'orders-o', url: pageUrl('pages/users/order_list/index'), login: true },
-  { title: '余额充值', icon: 'balance-o', url: pageUrl('pages/users/user_payment/index'), login: true },
+  { title: '余额充值', icon: 'paid', url: pageUrl('pages/users/user_payment/index'), login: true },
   { title: '地址管理', icon: 'location-o', url: pageUrl('pages/users/user_address_list/index'), login: true },
   { title: '店铺订单', icon: 'shop-o', url: pageUrl('pages/admin/order/index'), login: true },
-  { title: '兑换记录', icon: 'exchange', url: pageUrl('pages/points_mall/exchange_record'), login: true },
+  {
+    title: '兑换记录',
+    icon: 'cash-back-record',
+    url: pageUrl('pages/points_mall/exchange_record'),
+    login: true,
+  },
+  // merchant tools
+  { title: '聚合码', icon: 'qr', url: pageUrl('pages/store/aggregation/aggregation'), login: true },
+  {
+    title: '我的商证',
+    icon: 'gold-coin-o',
+    url: pageUrl('pages/users/user_shopCert/user_shopCert'),
+    login: true,
+  },
+  { title: '商证充值', icon: 'balance-o', url: pageUrl('pages/users/user_chargeCert/index'), login: true },
+  {
+    title: '商证明细',
+    icon: 'bill-o',
+    url: pageUrl('pages/users/user_chargeCert_record/index'),
+    login: true,
+  },
+  {
+    title: '商证转出',
+    icon: 'exchange',
+    // opened from here, leaving it comes back here (the page's own default leaves its opener too)
+    url: pageUrl('pages/users/user_chargeCert_transfer/user_chargeCert_transfer', { delta: 0 }),
+    login: true,
+  },
+  {
+    title: '商户交易',
+    icon: 'chart-trending-o',
+    url: pageUrl('pages/users/shopTransactions/shopTransactions'),
+    login: true,
+  },
+  {
+    title: '系统交易',
+    icon: 'bar-chart-o',
+    url: pageUrl('pages/users/sysTransactions/sysTransactions'),
+    login: true,
+  },
 ]
 
 const routeOf = (url: string) => url.split('?')[0].slice(1)

@@ -1,0 +1,98 @@
+import { reactive } from 'vue'
+import { transfer } from '@/api/merchant'
+import type { PaySetting } from '@/contracts/jinjian'
+import type { MerchantInfo } from '@/contracts/merchant'
+import { getUserInfo } from '@/framework/api'
+import { errorText } from '@/framework/errorText'
+import { isLogin, type UserRecord } from '@/framework/store'
+import { Tips } from '@/framework/tips'
+import { toLogin } from '@/framework/toLogin'
+import { platform, type Query } from '@/platform'
+import { isPositiveAmount, loadShop, stockOf, tenTimes } from '@/utils/certificate'
+import { runPayGate } from '@/utils/payGate'
+
+export const SYSTEM_TITLE = '系统提示'
+export const WRONG_AMOUNT = '请输入正确的金额'
+export const SHORT_BALANCE = '您的余额不足是否要去充值？'
+// the framework's balance recharge page
+export const BALANCE_RECHARGE = '/pages/users/user_payment/index'
+
+export const confirmText = (amount: string) => `您确定要从余额转${amount}元到商证${tenTimes(amount)}元？`
+
+export function chargeCertPage() {
+  const state = reactive({
+    number: '',
+    userinfo: {} as Partial<UserRecord>,
+    shopinfo: {} as Partial<MerchantInfo>,
+    delta: 0,
+    loading: false,
+    paySetting: {} as PaySetting | Record<string, never>,
+    gateLeft: false,
+  })
+
+  async function loadUser(): Promise<void> {
+    try {
+      const { data } = await getUserInfo()
+      if (data) state.userinfo = data
+    } catch {
+      // the figures shown stay
+    }
+  }
+
+  /** The gate, the user and the store, all at once. */
+  function init(): Promise<unknown> {
+    return Promise.all([runPayGate(state), loadUser(), loadShop(state)])
+  }
+
+  const balance = () => Number(state.userinfo.now_money ?? 0)
+  const tell = (content: string) => platform.showModal({ title: SYSTEM_TITLE, content, showCancel: false })
+
+  async function submit(): Promise<void> {
+    if (state.loading) return
+    const amount = state.number
+    if (!isPositiveAmount(amount)) return void tell(WRONG_AMOUNT)
+    if (Number(amount) > balance()) {
+      const { confirm } = await platform.showModal({ title: SYSTEM_TITLE, content: SHORT_BALANCE })
+      if (confirm) void platform.navigateTo(BALANCE_RECHARGE).catch(() => undefined)
+      return
+    }
+    const { confirm } = await platform.showModal({ title: SYSTEM_TITLE, content: confirmText(amount) })
+    if (!confirm || state.loading) return
+    state.loading = true
+    try {
+      await transfer({ price: amount })
+      Tips({ title: '充值成功' })
+      void init()
+    } catch (error) {
+      void tell(errorText(error))
+    } finally {
+      state.loading = false
+    }
+  }
+
+  return {
+    state,
+    stock: () => stockOf(state.shopinfo),
+    balanceText: () => state.userinfo.now_money ?? 0,
+    onLoad(query: Query) {
+      state.delta = Number(query.delta ?? 0) || 0
+      if (isLogin()) return init()
+      toLogin()
+    },
+    /** Closed with a page count given: the pages below go too (not when the gate replaced it). */
+    onUnload() {
+      if (state.delta > 0 && !state.gateLeft) void platform.navigateBack(state.delta).catch(() => undefined)
+    },
+    /** "全部转入": the whole balance. */
+    allIn() {
+      state.number = String(state.userinfo.now_money ?? 0)
+    },
+    /** "去充值": the balance recharge page. */
+    toRecharge() {
+      void platform.navigateTo(BALANCE_RECHARGE).catch(() => undefined)
+    },
+    submit,
+  }
+}
+
+export type ChargeCertPage = ReturnType<typeof chargeCertPage>
