@@ -302,10 +302,12 @@ describe('merchant onboarding, part two: submission, both channels’ review and
     )
   })
 
-  it('(c) "设置聚合码" leads on to the aggregation codes address', async () => {
+  it('(c) "设置聚合码" leads on to the aggregation codes, past the readiness gate', async () => {
     const { page } = j
     await page.getByRole('button', { name: '设置聚合码' }).click()
     await page.waitForURL('**/pages/store/aggregation/aggregation')
+    await page.getByText('您当前没有聚合码').waitFor()
+    expect(await page.getByText('商家入驻未完成').count()).toBe(0)
     await j.shot('review-aggregation')
   })
 

@@ -4,12 +4,11 @@ import { computed, reactive } from 'vue'
 import type { ApplyResult } from '@/contracts/jinjian'
 import { getUserInfo } from '@/framework/api'
 import { platform } from '@/platform'
+import { pageUrl } from '@/routes'
 import { shopStatusLines } from '@/utils/jinjianStates'
 import { BACK_OFFICE, copyLogin } from '@/utils/merchantLogin'
 
-// the aggregation codes page comes with the merchant tools; until its route is in the table this
-// address opens the not-found screen (then: pageUrl('pages/store/aggregation/aggregation'))
-export const AGGREGATION_PAGE = '/pages/store/aggregation/aggregation'
+export const AGGREGATION_PAGE = pageUrl('pages/store/aggregation/aggregation')
 
 export function shopSetting(input: { appresult: () => Partial<ApplyResult> }) {
   const state = reactive({ href: BACK_OFFICE, phone: '' })
