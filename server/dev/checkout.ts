@@ -8,7 +8,7 @@ import { chinaTime } from '../services/mall'
 import { sweepExpired } from '../services/orders'
 import { shipPointsOrder, sweepPointsOrders } from '../services/pointsOrders'
 import { yuan } from '../services/users'
-import { table, type DevSection } from './sections'
+import { table, type DevSection } from './section'
 
 const PAY_NAMES: Record<string, string> = {
   '0': '余额',

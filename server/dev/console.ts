@@ -3,7 +3,8 @@ import type { Ctx } from '../context'
 import { ApiError } from '../lib/envelope'
 import { esc } from '../lib/html'
 import { isLoopbackHost } from '../lib/listen'
-import { sections, type DevRequest } from './sections'
+import type { DevRequest } from './section'
+import { sections } from './sections'
 
 // A developer's window into the simulator: what a channel or an operator would see and do. It has no
 // login: it answers only requests addressed to this machine by a loopback name (so a page of another

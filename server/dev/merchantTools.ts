@@ -4,7 +4,7 @@ import { esc } from '../lib/html'
 import { amount, id, intParam, mobile, parse } from '../lib/validate'
 import { createBlankCodes, payAtCode, qrcodeAddress, qrcodeSvg } from '../services/payCodes'
 import { yuan } from '../services/users'
-import type { DevSection } from './sections'
+import type { DevSection } from './section'
 
 // The console stands in for the printer of blank aggregation codes, for the customers who pay at a
 // code, and for the speakers that announce it.

@@ -2,7 +2,7 @@
 // code the channels' recognition reads.
 import { esc } from '../lib/html'
 import { SAMPLE_DOCUMENTS, sampleDocument } from '../services/documents'
-import type { DevSection } from './sections'
+import type { DevSection } from './section'
 
 export const sampleFileName = (id: string) => `sample-${id}.jpg`
 

@@ -4,7 +4,7 @@ import { fail } from '../lib/envelope'
 import { esc } from '../lib/html'
 import { optionalText, parse } from '../lib/validate'
 import { GRANT_PROVIDERS, issueGrant, type GrantProvider } from '../services/providers'
-import type { DevSection } from './sections'
+import type { DevSection } from './section'
 
 // The console plays the WeChat and Apple sign-in services: it issues the credential a phone would
 // receive from them once its user agreed, for a new user of the provider or for a known openid.

@@ -24,7 +24,7 @@ import {
 } from '../services/applyments'
 import { applicationOf, type Application, type Product } from '../services/channels'
 import { drawSignPicture, removeSignPicture } from '../services/signPicture'
-import type { DevSection } from './sections'
+import type { DevSection } from './section'
 
 const WX_MOVE_NAMES = Object.keys(WX_MOVES) as [WxMove, ...WxMove[]]
 const ALI_MOVE_NAMES = Object.keys(ALI_MOVES) as [AliMove, ...AliMove[]]

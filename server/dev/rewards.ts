@@ -24,7 +24,7 @@ import {
 import { points } from '../services/ledger'
 import { expireAnnounced } from '../services/points'
 import { yuan } from '../services/users'
-import type { DevSection } from './sections'
+import type { DevSection } from './section'
 
 /** A table whose cells are HTML already (values escaped by the caller). */
 function htmlTable(headers: string[], rows: string[][]): string {

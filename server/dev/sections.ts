@@ -1,5 +1,4 @@
 import { z } from 'zod'
-import type { Ctx } from '../context'
 import { esc } from '../lib/html'
 import { flag, parse, text } from '../lib/validate'
 import { yuan } from '../services/users'
@@ -9,36 +8,7 @@ import { ordersSection, payModeSection, pointsOrdersSection } from './checkout'
 import { identityProviders } from './providers'
 import { reviewDesk } from './review'
 import { rewardSections } from './rewards'
-
-/**
- * One part of the development console: what it shows, and the forms it handles (posted to
- * /dev/<id>/<action>). To add a part, write one here and list it in `sections`.
- */
-export interface DevSection {
-  id: string
-  title: string
-  render(ctx: Ctx, request: DevRequest): string
-  /** An action may return a text to show once (e.g. a credential it issued) instead of reloading. */
-  actions?: Record<
-    string,
-    (ctx: Ctx, form: Record<string, string>, request: DevRequest) => void | string | Promise<void | string>
-  >
-  /** Downloads, served at /dev/<id>/files/<name>. */
-  files?: Record<string, (ctx: Ctx) => Promise<{ type: string; body: Buffer }>>
-}
-
-/** What a section may know of the request it answers. */
-export interface DevRequest {
-  /** The address the console was asked at (`http://127.0.0.1:8080`). */
-  origin: string
-}
-
-export function table(headers: string[], rows: unknown[][]): string {
-  if (rows.length === 0) return '<p class="empty">暂无</p>'
-  const head = headers.map((h) => `<th>${esc(h)}</th>`).join('')
-  const body = rows.map((r) => `<tr>${r.map((c) => `<td>${esc(c)}</td>`).join('')}</tr>`).join('')
-  return `<table><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table>`
-}
+import { table, type DevSection } from './section'
 
 const time = (ms: number) => new Date(ms).toLocaleString('zh-CN', { hour12: false })
 

@@ -247,6 +247,20 @@ describe('aggregation codes', async () => {
   })
 })
 
+describe('codes under a set payment portal', async () => {
+  const t = await testApp({ settings: { payPortalUrl: 'https://pay.orlune.example' } })
+  const store2 = await t.login('orlune_store2', MERCHANT.password)
+
+  it('point at the portal, not at the address the merchant asked at', async () => {
+    await t.post(SAVE, { title: '演示商户二店', speaker_status: 0, push_status: 0 }, store2)
+    const [code] = (await t.get(LIST, undefined, store2)).data.list
+    const picture = await t.app.inject({ method: 'GET', url: code.qrcode_merge })
+    expect(await readQr(picture.rawPayload)).toBe(
+      `https://pay.orlune.example/pay.php/qrcode/index/id/${code.id}`,
+    )
+  })
+})
+
 describe('channel registration', async () => {
   const t = await testApp()
   const store2 = await t.login('orlune_store2', MERCHANT.password)

@@ -23,13 +23,14 @@ import {
   qrcodeRecord,
   setSpeaker,
 } from '../services/payCodes'
+import { portalBase } from '../services/payments'
 import { requireStore } from '../services/stores'
 import { requireUser } from '../services/users'
 
 /** The mall's service providers, through which merchants' channels collect (as onboarding offers them). */
 export const SERVER_LIST: ServerList = { alipay: ALI_SERVERS, wxpay: WX_SERVERS }
 
-/** The address the request came to: the payment portal of the codes drawn for it. */
+/** The address the request came to: the payment portal of the codes drawn for it, unless one is set. */
 export const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`
 
 export function payCodeRoutes(api: FastifyInstance, ctx: Ctx): void {
@@ -54,7 +55,7 @@ export function payCodeRoutes(api: FastifyInstance, ctx: Ctx): void {
         merId: store.mer_id,
         uid: user.uid,
         title: body.title ?? store.mer_name,
-        portal: originOf(request),
+        portal: portalBase(ctx, originOf(request)),
       })
       return ok({ id }, '创建成功')
     }
@@ -78,7 +79,12 @@ export function payCodeRoutes(api: FastifyInstance, ctx: Ctx): void {
     attempt.succeeded()
     await bindBlankCode(
       ctx,
-      { merId: store.mer_id, uid: user.uid, title: body.title ?? store.mer_name, portal: originOf(request) },
+      {
+        merId: store.mer_id,
+        uid: user.uid,
+        title: body.title ?? store.mer_name,
+        portal: portalBase(ctx, originOf(request)),
+      },
       code,
     )
     return ok({ id: code.id }, '绑定成功')

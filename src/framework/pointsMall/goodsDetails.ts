@@ -10,9 +10,9 @@ import { isLogin } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
 import { platform, type Query } from '@/platform'
+import { pageUrl } from '@/routes'
 
-/** The exchange order page; its screen comes with the points orders. */
-export const EXCHANGE_ORDER_PAGE = '/pages/points_mall/integral_order'
+export const EXCHANGE_ORDER_PAGE = pageUrl('pages/points_mall/integral_order')
 
 export function exchangeAddress(q: PointsExchangeQuery): string {
   const query = new URLSearchParams({

@@ -9,13 +9,13 @@ import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
 import { platform, type Query } from '@/platform'
 import { isPositiveAmount, loadShop, stockOf, tenTimes } from '@/utils/certificate'
+import { pageUrl } from '@/routes'
 import { runPayGate } from '@/utils/payGate'
 
 export const SYSTEM_TITLE = '系统提示'
 export const WRONG_AMOUNT = '请输入正确的金额'
 export const SHORT_BALANCE = '您的余额不足是否要去充值？'
-// the framework's balance recharge page
-export const BALANCE_RECHARGE = '/pages/users/user_payment/index'
+export const BALANCE_RECHARGE = pageUrl('pages/users/user_payment/index')
 
 export const confirmText = (amount: string) => `您确定要从余额转${amount}元到商证${tenTimes(amount)}元？`
 

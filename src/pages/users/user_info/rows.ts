@@ -20,7 +20,7 @@ export const PAGES = {
   modifyPhone: '/pages/users/user_modify_phone/index',
   loginPassword: pageUrl('pages/users/retrievePassword/index'),
   payPassword: pageUrl('pages/users/user_pay_pwd/index'),
-  addresses: '/pages/users/user_address_list/index',
+  addresses: pageUrl('pages/users/user_address_list/index'),
   invoices: '/pages/users/user_invoice_list/index',
   details: '/pages/users/user_info_form/index',
   blacklist: '/pages/users/blacklist/blacklist',
