@@ -3,18 +3,12 @@ import type { Ctx } from '../context'
 import { esc } from '../lib/html'
 import { amount, id, intParam, mobile, parse } from '../lib/validate'
 import { createBlankCodes, payAtCode, qrcodeAddress, qrcodeSvg } from '../services/payCodes'
+import { portalBase } from '../services/payments'
 import { yuan } from '../services/users'
-import type { DevSection } from './section'
+import { table, type DevSection } from './section'
 
 // The console stands in for the printer of blank aggregation codes, for the customers who pay at a
 // code, and for the speakers that announce it.
-
-function table(headers: string[], rows: unknown[][]): string {
-  if (rows.length === 0) return '<p class="empty">暂无</p>'
-  const head = headers.map((h) => `<th>${esc(h)}</th>`).join('')
-  const body = rows.map((r) => `<tr>${r.map((c) => `<td>${esc(c)}</td>`).join('')}</tr>`).join('')
-  return `<table><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table>`
-}
 
 const time = (ms: number) => new Date(ms).toLocaleString('zh-CN', { hour12: false })
 
@@ -53,7 +47,7 @@ export const blankCodes: DevSection = {
       .all()
     const sheet = blanks
       .map(({ id }) => {
-        const address = qrcodeAddress(request.origin, id)
+        const address = qrcodeAddress(portalBase(ctx, request.origin), id)
         return `<figure class="qr-sheet__code" data-code-id="${id}"><b>空码 NO.${id}</b>${qrcodeSvg(address, 200)}<figcaption>${esc(address)}</figcaption></figure>`
       })
       .join('')
