@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createBrowserShell } from '@/platform/browser'
 import { loadConfig } from '@/framework/config'
@@ -11,7 +10,7 @@ import './styles/index.css'
 const shell = createBrowserShell({ routes: createRouteTable() })
 installPlatform(shell.platform)
 
-createApp(App, { shell }).use(createPinia()).mount('#app')
+createApp(App, { shell }).mount('#app')
 // the system configuration is asked for while the first page's code is still on its way
 void loadConfig().catch(() => undefined)
 void shell.start()

@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia'
+import { computed, reactive } from 'vue'
 import type { PublicUser } from '@/contracts/auth'
 import type { UserRecord as AccountRecord } from '@/contracts/user'
 import { Cache, LOGIN_STATUS, UID, USER_INFO } from './cache'
@@ -24,45 +24,56 @@ export const THEMES: Record<string, { main: string; light: string; price: string
 }
 
 /** The login state: token, user id and user record, persisted so a reload stays signed in. */
-export const useAppStore = defineStore('app', {
-  state: () => ({
-    token: (Cache.get<string>(LOGIN_STATUS) ?? '') as string,
-    uid: (Cache.get<number>(UID) ?? 0) as number,
-    userInfo: (Cache.get<UserRecord>(USER_INFO) ?? null) as UserRecord | null,
+function createAppStore() {
+  const store = reactive({
+    token: Cache.get<string>(LOGIN_STATUS) ?? '',
+    uid: Cache.get<number>(UID) ?? 0,
+    userInfo: Cache.get<UserRecord>(USER_INFO) ?? null,
     theme: 'red',
-  }),
-  getters: {
-    isLogin: (s) => !!s.token,
-    keyColor: (s) => s.theme,
-    viewColor: (s) => {
-      const t = THEMES[s.theme] ?? THEMES.red
+    isLogin: computed((): boolean => !!store.token),
+    keyColor: computed((): string => store.theme),
+    viewColor: computed((): string => {
+      const t = THEMES[store.theme] ?? THEMES.red
       return `--view-theme:${t.main};--view-main-light:${t.light};--view-priceColor:${t.price};`
-    },
-  },
-  actions: {
+    }),
     /** `time` is the token's lifetime in seconds. */
     LOGIN({ token, time }: { token: string; time?: number }) {
-      this.token = token
+      store.token = token
       Cache.set(LOGIN_STATUS, token, time)
     },
     SETUID(uid: number) {
-      this.uid = uid
+      store.uid = uid
       Cache.set(UID, uid)
     },
     UPDATE_USERINFO(user: UserRecord) {
-      this.userInfo = user
+      store.userInfo = user
       Cache.set(USER_INFO, user)
     },
     LOGOUT() {
-      this.token = ''
-      this.uid = 0
-      this.userInfo = null
+      store.token = ''
+      store.uid = 0
+      store.userInfo = null
       Cache.clear(LOGIN_STATUS)
       Cache.clear(UID)
       Cache.clear(USER_INFO)
     },
-  },
-})
+  })
+  return store
+}
+
+export type AppStore = ReturnType<typeof createAppStore>
+
+let appStore: AppStore | null = null
+
+/** The one login store, made on first use from what storage keeps. */
+export function useAppStore(): AppStore {
+  return (appStore ??= createAppStore())
+}
+
+/** Forgets the store, so the next use reads storage again (tests start each case this way). */
+export function resetAppStore(): void {
+  appStore = null
+}
 
 /** For page logic outside components. */
 export function isLogin(): boolean {
