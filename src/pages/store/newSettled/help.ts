@@ -1,6 +1,6 @@
-// The "?" help texts of the form's rows and the descriptions under the upload titles, as the
-// channels word their own rules. Help texts go to the rich-text overlay as HTML: one line each,
-// separated by an empty paragraph.
+// The "?" help texts of the form's rows, as the channels word their own rules. They go to the
+// rich-text overlay as HTML: one line each, separated by an empty paragraph. Fetched with the first
+// "?" tapped: nothing of them is needed to draw the form.
 import { BANK_BRANCH_TABLE_URL } from '@/config/app'
 
 export interface HelpText {
@@ -156,45 +156,3 @@ export const HELP = {
 } satisfies Record<string, HelpText>
 
 export type HelpRow = keyof typeof HELP
-
-const ID_CARD_LINES = [
-  '2、正面拍摄、清晰、四角完整、无反光或遮挡；不得翻拍、截图、镜像、PS。',
-  '3、请上传彩色照片or彩色扫描件，复印件需加盖公章鲜章，可添加“微信支付宝支付”相关水印（如微信支付宝支付认证）',
-]
-
-/** The lines under each upload title. */
-export const UPLOAD_NOTES = {
-  license_copy: [
-    '1、照片应正面拍摄、清晰、四角完整、无反光或遮挡；不得翻拍、截图、镜像、PS；',
-    '2、上传彩色照片、彩色扫描件，复印件需加盖公章鲜章。',
-    '3、水印仅限于支付业务相关。',
-    '4、图片格式支持JPG、PNG、JPEG)',
-  ],
-  id_card_copy: ['1、请上传个体户经营者/法人的身份证人像面照片', ...ID_CARD_LINES],
-  id_card_national: ['1、请上传个体户经营者/法定代表人的身份证国徽面照片', ...ID_CARD_LINES],
-  store_entrance_pic: [
-    '1.门店场景：店铺招牌需清晰可见，可识别logo、门店名称，可辨识完整门框与门面。',
-    '2.内场铺位场景：可识别门店名称，可辨识完整门框与门面或可完整看到铺位/前台全景情况。',
-    '3.停车场场景：提供岗亭/出入闸口/收费处照片（如无岗亭信息，可拍摄收费指引牌）。',
-    '备注：为保障相关方权益，本公开指引中的示例图可能做部分遮挡/掩码，商户申请时请上传原图',
-    '【常见驳回情况】',
-    '（1）仅单独拍摄招牌内容、招牌拍摄缺失或不完整；',
-    '（2）门店门框缺失或不完整；',
-    '（3）拍摄其他无关店面，无法判断具体商户；',
-    '（4）照片显示店铺仍在装修或未在营。',
-    '（5）店铺照片/招牌与商户主体名称/门店名称/商户简称/行业不符，如店铺为便利店，而门店名称/商户简称为xx服装店，或店铺照片显示为服装店，但商户选择的行业为“餐饮”；',
-    '（6）店铺招牌地址如显示是深圳市，但商户所填写的线下场所地址为上海市；',
-    '（7）在门头照片字段上传店内环境照片或其他无关照片；',
-    '（8）其他不符合通用要求的情形。',
-  ],
-  indoor_pic: [
-    '1.门店场景/商场铺位场景：店内照片能够展示内部环境并能辨识所经营的业务、销售商品/服务。',
-    '2.停车场场景：提供停车场内部坏境照片（能体现停车位/停车车辆等）。',
-    '备注：为保障相关方权益，本公开指引中的示例图可能做部分遮挡/掩码，商户申请时请上传原图',
-    '【常见驳回情况】',
-    '（1）仅单独拍摄商品内容，无法辨认店内环境；',
-    '（2）仅拍摄空场地或办公环境，无法识别经营信息（商品/服务）；',
-    '温馨提示：如店内照片提供办公环境且无法辨识经营内容的，可补充材料上传收费场景或收费票据、订单等辅助证明经营业务（可以把补充材料合当前店内环境照片合成一张照片后上传）。例如公交公司申请，请提供公交公司的门头照+公交公司店内环境照，并在补充材料字段上传运营车辆停放环境照片+公交车收费设备图等。',
-    '（3）在店内照片字段上传门头照片，或在门头照片字段上传店内照片。',
-  ],
-}

@@ -572,14 +572,14 @@ describe('marks, overlays and the service button', () => {
     expect([page.state.showProtocol, page.state.protocol]).toEqual([false, ''])
   })
 
-  it('a row help opens with its title and lines', () => {
+  it('a row help opens with its title and lines', async () => {
     const page = newSettledPage()
-    page.openHelp('id_card_number')
+    await page.openHelp('id_card_number')
     expect(page.state.typeTitle).toBe('身份证号')
     expect(page.state.protocol).toBe(
       '1、请填写个体户经营者/法定代表人对应身份证的号码<p></p>2、17位数字+1位数字|X ，',
     )
-    page.openHelp('mer_classification')
+    await page.openHelp('mer_classification')
     expect([page.state.typeTitle, page.state.protocol]).toEqual(['商户分类', ''])
   })
 

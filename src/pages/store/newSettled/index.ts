@@ -8,6 +8,7 @@ import { HTTP_REQUEST_URL, TARVEN_URL } from '@/config/app'
 import { getAgreementApi, getStoreTypeApi, merClassifly } from '@/framework/api'
 import { configMap } from '@/framework/config'
 import { errorText } from '@/framework/errorText'
+import { NETWORK_ERROR } from '@/framework/request'
 import { isLogin, useAppStore } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
@@ -49,7 +50,7 @@ import {
   type FailureEntry,
   type PhotoPair,
 } from './form'
-import { HELP, type HelpRow } from './help'
+import type { HelpRow } from './help'
 import { aliApplication, intentionRecord, wxApplication } from './submit'
 import { uploadOperations } from './uploads'
 import { validateForm } from './validate'
@@ -458,8 +459,14 @@ export function newSettledPage() {
     },
 
     // overlays --------------------------------------------------------------------------------------
-    openHelp(row: HelpRow): void {
-      showTip(HELP[row].title, HELP[row].html)
+    async openHelp(row: HelpRow): Promise<void> {
+      try {
+        const { HELP } = await import('./help')
+        showTip(HELP[row].title, HELP[row].html)
+      } catch {
+        // only the texts' own chunk can fail here
+        void Tips({ title: NETWORK_ERROR })
+      }
     },
     async openStoreTypeTip(): Promise<void> {
       showTip('店铺类型说明')

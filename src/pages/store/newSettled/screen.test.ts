@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { useFakePlatform } from '@/platform/testing'
@@ -105,6 +105,7 @@ describe('the onboarding screen', () => {
     page.state.errItemIds = ['bank_address_code', 'account_name']
     const w = mount(BankSection, { props: { page } })
     await w.find('[aria-label="开户地区说明"]').trigger('click')
+    await vi.dynamicImportSettled()
     expect(page.state.typeTitle).toBe('开户地区')
     await w.find('[aria-label="开户名称说明"]').trigger('click')
     expect(page.state.errItemIds).toEqual(['bank_address_code'])
