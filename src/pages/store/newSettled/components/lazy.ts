@@ -10,8 +10,6 @@ export const RichOverlay = defineAsyncComponent(() => import('./RichOverlay.vue'
 export const JinJianResult = defineAsyncComponent(() => import('@/components/applyResult/index.vue'))
 export const ShopSetting = defineAsyncComponent(() => import('../ShopSetting.vue'))
 export const SubmitOutcome = defineAsyncComponent(() => import('./SubmitOutcome.vue'))
-// the form: a first visit shows the subject chooser, which needs none of the form's code
-export const OnboardingForm = defineAsyncComponent(() => import('./OnboardingForm.vue'))
 
 /** Which picker is open, and which ones have been opened (those stay mounted for their animation). */
 export function usePickers<T extends string>() {
