@@ -63,6 +63,21 @@ export const cashierRoutes =
       done(null, Object.fromEntries(new URLSearchParams(String(body)))),
     )
 
+    // a refusal of the cashier, with the way back to the mall when the payment is known
+    const refused = (reply: FastifyReply, key: string | null, error: unknown) => {
+      if (!(error instanceof ApiError)) throw error
+      const payment = key ? findPayment(ctx, key) : undefined
+      const back = payment
+        ? `<p><a href="${esc(returnAddress(payment, payment.status === 'paid'))}" target="_top">返回商城</a></p>`
+        : ''
+      return page(
+        reply,
+        400,
+        payment?.channel ?? null,
+        `<main><p class="error">${esc(error.message)}</p>${back}</main>`,
+      )
+    }
+
     const keyOf = (params: unknown) => {
       const parsed = payKeyParam.safeParse(params)
       return parsed.success ? parsed.data.key : null
@@ -85,17 +100,7 @@ export const cashierRoutes =
             `<p class="note">这是 Orlune 模拟器的支付渠道：确认后渠道向商城发送签名的支付通知，订单随之标记为已支付。</p>`,
         )
       } catch (error) {
-        if (!(error instanceof ApiError)) throw error
-        const payment = key ? findPayment(ctx, key) : undefined
-        const back = payment
-          ? `<p><a href="${esc(returnAddress(payment, payment.status === 'paid'))}" target="_top">返回商城</a></p>`
-          : ''
-        return page(
-          reply,
-          400,
-          payment?.channel ?? null,
-          `<main><p class="error">${esc(error.message)}</p>${back}</main>`,
-        )
+        return refused(reply, key, error)
       }
     })
 
@@ -111,17 +116,7 @@ export const cashierRoutes =
           const payment = what === 'confirm' ? payAtCashier(ctx, key) : cancelAtCashier(ctx, key)
           return reply.redirect(returnAddress(payment, what === 'confirm'), 303)
         } catch (error) {
-          if (!(error instanceof ApiError)) throw error
-          const payment = key ? findPayment(ctx, key) : undefined
-          const back = payment
-            ? `<p><a href="${esc(returnAddress(payment, payment.status === 'paid'))}" target="_top">返回商城</a></p>`
-            : ''
-          return page(
-            reply,
-            400,
-            payment?.channel ?? null,
-            `<main><p class="error">${esc(error.message)}</p>${back}</main>`,
-          )
+          return refused(reply, key, error)
         }
       })
   }
