@@ -28,6 +28,18 @@ describe('the spine in a phone-sized browser', () => {
     await page.waitForURL((u) => u.pathname === '/pages/order_addcart/order_addcart' || u.pathname === '/')
   })
 
+  it('reaches a home entry and a login text link by the keyboard alone', async () => {
+    const { page } = j
+    await page.goto(j.baseUrl + '/')
+    const entry = page.locator('.home__entries [role="button"]', { hasText: '登录' })
+    await entry.focus()
+    await page.keyboard.press('Enter')
+    await page.waitForURL('**/pages/users/login/index**')
+    await page.getByRole('button', { name: '密码注册' }).focus()
+    await page.keyboard.press('Enter')
+    await page.getByRole('heading', { name: '注册账号' }).waitFor()
+  })
+
   it('sends a signed-out visitor of a protected page to the login route and remembers where from', async () => {
     const { page } = j
     await page.goto(j.baseUrl + '/pages/users/user_info/index')

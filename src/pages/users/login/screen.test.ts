@@ -53,12 +53,13 @@ async function show(query: Query = {}) {
 
 const heading = (w: VueWrapper) => w.find('.login-form__heading').text()
 const placeholders = (w: VueWrapper) => w.findAll('input').map((i) => i.attributes('placeholder'))
+// the screen's buttons, not its text links (buttons too, for the keyboard)
 const buttons = (w: VueWrapper) =>
   w
-    .findAll('button')
+    .findAll('button:not(.form-link)')
     .map((b) => b.text())
     .filter(Boolean)
-const link = (w: VueWrapper, text: string) => w.findAll('a').find((a) => a.text() === text)!
+const link = (w: VueWrapper, text: string) => w.findAll('button.form-link').find((a) => a.text() === text)!
 
 describe('the login screen', () => {
   it.each([
@@ -105,7 +106,9 @@ describe('the login screen', () => {
     expect(heading(w)).toBe(c.heading)
     expect(placeholders(w)).toEqual(c.placeholders)
     expect(buttons(w)).toEqual(c.buttons)
-    for (const text of c.texts) expect(w.text()).toContain(text)
+    // the links' markup may carry line breaks the screen does not show
+    const squash = (t: string) => t.replace(/\s+/g, '')
+    for (const text of c.texts) expect(squash(w.text())).toContain(squash(text))
     expect(w.find('.login').attributes('style')).toContain(
       `${HTTP_REQUEST_URL}/static/images/${c.background}`,
     )
