@@ -9,6 +9,7 @@ import { devConsole } from './dev/console'
 import { ensureArt, STATIC_DIR } from './lib/art'
 import { ApiError, FAILED, NOT_FOUND } from './lib/envelope'
 import { cashierRoutes } from './routes/cashier'
+import { codePayRoutes } from './routes/codePay'
 import { fileRoutes, sendApp } from './routes/files'
 import { channelMediaFiles } from './routes/jinjian'
 import { reconcileUploads } from './services/uploads'
@@ -157,6 +158,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(channelMediaFiles(ctx))
   // the payment portal's cashier, standing in for the channels' web payment
   await app.register(cashierRoutes(ctx), { prefix: '/pay' })
+  await app.register(codePayRoutes(ctx))
   if (options.devConsole !== false) await app.register(devConsole(ctx), { prefix: '/dev' })
   return app
 }

@@ -247,12 +247,15 @@ export function payAtCode(
   if (code.mer_id === null) fail('该聚合码还是空码，尚未绑定商户')
   const merId = code.mer_id
   return ctx.db.transaction(() => {
-    const payer = ctx.db
-      .prepare<[string], number>(
-        'SELECT uid FROM users WHERE phone = ? ORDER BY account = phone DESC, uid LIMIT 1',
-      )
-      .pluck()
-      .get(p.mobile)
+    // a payer the channel did not name (the portal's page) is nobody's account
+    const payer = p.mobile
+      ? ctx.db
+          .prepare<[string], number>(
+            'SELECT uid FROM users WHERE phone = ? ORDER BY account = phone DESC, uid LIMIT 1',
+          )
+          .pluck()
+          .get(p.mobile)
+      : undefined
     const transactionId = recordTransaction(ctx, {
       merId,
       source: 'offline',
