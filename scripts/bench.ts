@@ -389,7 +389,7 @@ async function reportPages(sim: Simulator, table: Route[]): Promise<PageFigures[
       const f = figures(route, visit)
       out.push(f)
       const ok = f.js <= BUDGET.js && f.css <= BUDGET.css && f.fonts + f.imagesAbove <= BUDGET.aboveFold
-      const moved = visit.landed !== route ? `  (landed on ${visit.landed})` : ''
+      const moved = visit.landed !== route ? `  (landed on /${visit.landed})` : ''
       console.log(
         (route + (visit.signedIn ? ' *' : '')).padEnd(40),
         kb(f.js).padStart(9),
