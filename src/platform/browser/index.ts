@@ -3,23 +3,14 @@
 import { reactive } from 'vue'
 import { createEventChannel } from '../events'
 import { createPageStack, type PageStack } from '../stack'
-import type { Platform, RouteTable } from '../types'
+import type { Platform, PlatformError, RouteTable } from '../types'
 import { createFeedback } from './feedback'
 import { createHistorySync, type HistoryWindow } from './history'
-import { chooseImage, previewImage, uploadFile } from './images'
 import { browserRuntime } from './runtime'
 import { missingServices } from './services'
 import { createStorage } from './storage'
 import { watchLeaving } from './leaving'
-import {
-  chooseLocation,
-  createAddressOpeners,
-  getLocation,
-  getSystemInfo,
-  openLocation,
-  scrollToElement,
-  setClipboard,
-} from './device'
+import { createAddressOpeners, getSystemInfo } from './device'
 
 export interface ShellUi {
   tabBarVisible: boolean
@@ -43,6 +34,12 @@ export interface BrowserShell {
 }
 
 const REFRESH_FALLBACK_MS = 1000
+
+// what a page asks for only after the person acted; fetched with the first touch, like the dialogs
+const onDemand = () =>
+  import('./onDemand').catch((): never => {
+    throw { errMsg: 'fail 网络连接失败，请检查网络后重试' } satisfies PlatformError
+  })
 
 export interface BrowserShellOptions {
   /** The app's pages, handed over by start-up. */
@@ -100,9 +97,15 @@ export function createBrowserShell({ routes, win = window }: BrowserShellOptions
 
     ...createStorage(),
 
-    setClipboard,
+    setClipboard: async (text) => (await onDemand()).setClipboard(text),
     getSystemInfo,
-    pageScrollTo: (options) => scrollToElement(scrollers.get(stack.top()?.id ?? -1) ?? null, options),
+    pageScrollTo(options) {
+      const scroller = scrollers.get(stack.top()?.id ?? -1) ?? null
+      void onDemand().then(
+        (m) => m.scrollToElement(scroller, options),
+        () => undefined,
+      )
+    },
     ...createAddressOpeners(),
     async scanCode() {
       const { openScanner, browserScannerDeps } = await import('./scanner')
@@ -114,12 +117,16 @@ export function createBrowserShell({ routes, win = window }: BrowserShellOptions
         closeScanner = undefined
       }
     },
-    chooseImage: (options) => chooseImage(options),
-    previewImage,
-    uploadFile: (options) => uploadFile(options),
-    getLocation,
-    chooseLocation,
-    openLocation,
+    chooseImage: async (options) => (await onDemand()).chooseImage(options),
+    previewImage: (options) =>
+      void onDemand().then(
+        (m) => m.previewImage(options),
+        () => undefined,
+      ),
+    uploadFile: async (options) => (await onDemand()).uploadFile(options),
+    getLocation: async () => (await onDemand()).getLocation(),
+    chooseLocation: async () => (await onDemand()).chooseLocation(),
+    openLocation: async () => (await onDemand()).openLocation(),
 
     ...missingServices,
     runtime: browserRuntime,
@@ -133,12 +140,14 @@ export function createBrowserShell({ routes, win = window }: BrowserShellOptions
     scrollers,
     start: () => {
       const started = history.start()
-      // The dialog code is not needed to draw a page: it comes with the person's first touch or key,
-      // which comes before nearly every dialog; one asked for earlier loads it on demand.
+      // The dialog code (and the device services) are not needed to draw a page: they come with the
+      // person's first touch or key, which comes before nearly every use; one asked for earlier loads
+      // them on demand.
       const inputs = ['pointerdown', 'keydown', 'touchstart'] as const
       const warm = () => {
         stopWarming()
         feedback.preload()
+        void onDemand().catch(() => undefined)
       }
       stopWarming = () => inputs.forEach((type) => win.removeEventListener(type, warm, true))
       for (const type of inputs) win.addEventListener(type, warm, { capture: true, passive: true })
