@@ -31,8 +31,7 @@ describe('the spine in a phone-sized browser', () => {
   it('reaches a home entry and a login text link by the keyboard alone', async () => {
     const { page } = j
     await page.goto(j.baseUrl + '/')
-    const entry = page.locator('.home__entries [role="button"]', { hasText: '登录' })
-    await entry.focus()
+    await page.locator('.home__entries').getByRole('button', { name: '登录' }).focus()
     await page.keyboard.press('Enter')
     await page.waitForURL('**/pages/users/login/index**')
     await page.getByRole('button', { name: '密码注册' }).focus()

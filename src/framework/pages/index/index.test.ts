@@ -185,7 +185,7 @@ describe('the home screen', () => {
     })
     hooks.onLoad!({})
     await flushPromises()
-    expect(w.findAll('.van-grid-item').map((e) => e.text())).toEqual([
+    expect(w.findAll('.home__entry').map((e) => e.text())).toEqual([
       '登录',
       '账号设置',
       '用户协议',
@@ -197,7 +197,7 @@ describe('the home screen', () => {
     expect(w.find('.home__card img').attributes('src')).toBe(`${HTTP_REQUEST_URL}/uploads/p1.png`)
     expect(w.find('.home__more').text()).toBe('没有更多商品啦~')
     expect(w.find('.home').attributes('style')).toContain('--view-theme')
-    await w.findAll('.van-grid-item')[1].trigger('click')
+    await w.findAll('.home__entry')[1].trigger('click')
     await useFakePlatform().settled()
     expect(useFakePlatform().navigations).toEqual([
       { kind: 'navigateTo', url: '/pages/users/user_info/index' },
