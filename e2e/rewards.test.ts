@@ -132,7 +132,7 @@ describe('contribution value, sign-in, the points mall and dividends in a phone-
   it('(b) the points mall lists goods, searches, sorts and opens a goods page', async () => {
     const { page } = j
     await page.goto(j.baseUrl + '/')
-    await page.locator('.van-grid-item').getByText('贡献值商城', { exact: true }).click()
+    await page.locator('.home__entries').getByRole('button', { name: '贡献值商城' }).click()
     await page.waitForURL('**/pages/points_mall/index')
     await page.locator('.card').first().waitFor()
     expect(await page.locator('.card').count()).toBe(10)

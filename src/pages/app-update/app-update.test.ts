@@ -361,9 +361,9 @@ describe('the updater screen', () => {
     await flushPromises()
     await page.upgrade()
     const button = w.find('.app-update__button')
-    expect([button.text(), button.find('.van-loading').exists(), ask.mock.calls.length]).toEqual([
+    expect([button.text(), button.attributes('aria-busy'), ask.mock.calls.length]).toEqual([
       '立即升级',
-      false,
+      undefined,
       1,
     ])
     answer({ confirm: false, cancel: true })
