@@ -104,7 +104,7 @@ describe('checkout paid by Alipay through the cashier, and the merchant order de
       'SF1234567890',
     ])
       expect(text).toContain(part)
-    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+    await expect.poll(() => page.locator('.van-toast:visible, .app-loading').count()).toBe(0)
     await j.shot('merchant-01-order-detail')
     await page.locator('.admin-order__delivery').scrollIntoViewIfNeeded()
     await j.shot('merchant-02-order-delivery')

@@ -120,7 +120,7 @@ describe('checkout paid by balance', () => {
         // 2 × 29 (the mugs) + 128 (the nuts)
         expect.stringMatching(/^赠送贡献值\s+186$/),
       ])
-    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+    await expect.poll(() => page.locator('.van-toast:visible, .app-loading').count()).toBe(0)
     await j.shot('checkout-04-status')
 
     // the balance and the contribution value moved by exactly these amounts: the price paid; the

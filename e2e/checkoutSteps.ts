@@ -90,7 +90,7 @@ export function steps(j: Journey) {
 
     /** Waits for the confirmation to show figures after a choice. */
     async settled() {
-      await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+      await expect.poll(() => page.locator('.app-loading').count()).toBe(0)
     },
   }
   return s

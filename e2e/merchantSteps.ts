@@ -13,10 +13,7 @@ export const toast = (page: Page, text: string) => page.locator('.van-toast').ge
 /** The shell's modal dialog (and the pages' own), the one on top. */
 export const dialog = (page: Page) => page.locator('.van-dialog:visible').last()
 /** No loading mask is up (usable in set-up too, where expect.poll is not). */
-export const masksGone = (page: Page) =>
-  page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].every((t) => !t.checkVisibility()),
-  )
+export const masksGone = (page: Page) => page.waitForFunction(() => !document.querySelector('.app-loading'))
 
 export async function signIn(j: Journey, phone: string, page = j.page): Promise<void> {
   await page.goto(j.baseUrl + '/pages/users/login/index')

@@ -48,7 +48,7 @@ export function onboardingSteps(j: Journey, dir: string, files: Record<SampleFil
         : (await pick.innerText()).trim()
     return field(row).inputValue()
   }
-  const masksGone = () => expect.poll(() => j.page.locator('.van-toast--loading:visible').count()).toBe(0)
+  const masksGone = () => expect.poll(() => j.page.locator('.app-loading').count()).toBe(0)
 
   async function upload(tile: string, file: string) {
     const chooser = j.page.waitForEvent('filechooser')

@@ -38,7 +38,7 @@ describe('a points exchange order', () => {
     expect(await page.locator('.exchange__who').first().innerText()).toContain('李小萌')
     await page.getByLabel('备注信息').fill('请放快递柜')
     await page.getByRole('radio', { name: /余额支付/ }).click()
-    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+    await expect.poll(() => page.locator('.van-toast:visible, .app-loading').count()).toBe(0)
     await j.shot('points-01-exchange-order')
     await page.getByRole('button', { name: '立即兑换' }).click()
 
@@ -49,7 +49,7 @@ describe('a points exchange order', () => {
     for (const part of ['支付贡献值：', '520贡献值', '支付金额：', '￥5.00', '备注信息：', '请放快递柜'])
       expect(text).toContain(part)
     await expect.poll(() => page.locator('.points-order__state').innerText()).toBe('待发货')
-    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+    await expect.poll(() => page.locator('.van-toast:visible, .app-loading').count()).toBe(0)
     await j.shot('points-02-details')
 
     // contribution value and cash by exactly the price; paying cash releases frozen value to it

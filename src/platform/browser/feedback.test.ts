@@ -9,8 +9,6 @@ function drawer() {
   const module = {
     toast: (o: { title: string }) => void log.push(`toast ${o.title}`),
     hideToast: () => void log.push('hide toast'),
-    showLoading: (o: { title?: string }) => void log.push(`loading ${o.title ?? ''}`),
-    hideLoading: () => void log.push('hide loading'),
     modal: (o: { content?: string }) =>
       new Promise<ModalResult>((resolve) => {
         log.push(`modal ${o.content}`)
@@ -20,29 +18,24 @@ function drawer() {
   }
   let arrive!: () => void
   const loaded = new Promise<typeof module>((resolve) => (arrive = () => resolve(module)))
-  const feedback = createFeedback(() => loaded as never)
+  const mask = {
+    show: (o: { title?: string }) => void log.push(`loading ${o.title ?? ''}`),
+    hide: () => void log.push('hide loading'),
+  }
+  const feedback = createFeedback(() => loaded as never, mask)
   return { feedback, log, answers, arrive }
 }
 
 describe('dialogs and toasts while their code loads', () => {
-  it('draws only what is still wanted once the code arrives, in order', async () => {
+  it('draws only the toast still wanted once the code arrives; the loading mask does not wait', async () => {
     const d = drawer()
     d.feedback.showToast({ title: '旧的' })
-    d.feedback.showToast({ title: '保存成功' })
     d.feedback.showLoading({ title: '加载中' })
+    expect(d.log).toEqual(['loading 加载中'])
+    d.feedback.showToast({ title: '保存成功' })
     d.feedback.hideLoading()
     d.arrive()
-    await vi.waitFor(() => expect(d.log).toEqual(['toast 保存成功', 'hide loading']))
-  })
-
-  it('passes calls on in order once the code is there', async () => {
-    const d = drawer()
-    d.arrive()
-    d.feedback.showLoading({ title: '提交中' })
-    await vi.waitFor(() => expect(d.log).toEqual(['loading 提交中']))
-    d.feedback.showToast({ title: '提交失败' })
-    d.feedback.hideLoading()
-    await vi.waitFor(() => expect(d.log).toEqual(['loading 提交中', 'toast 提交失败', 'hide loading']))
+    await vi.waitFor(() => expect(d.log).toEqual(['loading 加载中', 'hide loading', 'toast 保存成功']))
   })
 
   it('asks one modal at a time', async () => {

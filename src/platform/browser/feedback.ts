@@ -1,6 +1,7 @@
-// Modals, toasts and loading masks, with Vant loaded on first use. Calls keep their order while the
-// module loads: a toast superseded or hidden before Vant arrives is never drawn.
+// Modals and toasts, with Vant loaded on first use, and the shell's own loading mask. Calls keep
+// their order while the module loads: a toast superseded or hidden before Vant arrives is never drawn.
 import { serial } from '../queue'
+import { createLoadingMask, type LoadingMask } from './loadingMask'
 import type { LoadingOptions, ModalOptions, ModalResult, Platform, ToastOptions } from '../types'
 
 type Drawer = typeof import('./vantFeedback')
@@ -10,7 +11,10 @@ type Feedback = Pick<
   'showModal' | 'showToast' | 'hideToast' | 'showLoading' | 'hideLoading' | 'alert'
 >
 
-export function createFeedback(load: () => Promise<Drawer> = () => import('./vantFeedback')) {
+export function createFeedback(
+  load: () => Promise<Drawer> = () => import('./vantFeedback'),
+  mask: LoadingMask = createLoadingMask(),
+) {
   let pending: Promise<Drawer> | undefined
   let drawer: Drawer | undefined
   const vant = () =>
@@ -23,7 +27,6 @@ export function createFeedback(load: () => Promise<Drawer> = () => import('./van
     ))
   const modals = serial()
   let toastTurn = 0
-  let loadingTurn = 0
 
   const later = (fn: (d: Drawer) => void) =>
     vant().then(fn, (error) => console.error('dialogs could not be loaded', error))
@@ -37,14 +40,8 @@ export function createFeedback(load: () => Promise<Drawer> = () => import('./van
       ++toastTurn
       void later((d) => d.hideToast())
     },
-    showLoading(o: LoadingOptions = {}) {
-      const turn = ++loadingTurn
-      void later((d) => turn === loadingTurn && d.showLoading(o))
-    },
-    hideLoading() {
-      ++loadingTurn
-      void later((d) => d.hideLoading())
-    },
+    showLoading: (o: LoadingOptions = {}) => mask.show(o),
+    hideLoading: () => mask.hide(),
     showModal(o: ModalOptions): Promise<ModalResult> {
       return modals(async () => {
         try {

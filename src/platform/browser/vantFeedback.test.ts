@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { dismiss, hideLoading, modal, showLoading, toast } from './vantFeedback'
+import { dismiss, modal } from './vantFeedback'
 
 const shownToasts = () =>
   [...document.querySelectorAll<HTMLElement>('.van-toast')]
@@ -10,16 +10,6 @@ const shownToasts = () =>
 const buttons = () => [...document.querySelectorAll<HTMLElement>('.van-dialog__footer button')]
 
 describe('Vant dialogs and toasts', () => {
-  it('hiding the loading mask leaves a later toast on screen', async () => {
-    showLoading({ title: '提交中' })
-    toast({ title: '提交失败' })
-    await flushPromises()
-    expect(shownToasts()).toEqual(['提交中', '提交失败'])
-    hideLoading()
-    // closing runs its leave transition first
-    await vi.waitFor(() => expect(shownToasts()).toEqual(['提交失败']))
-  })
-
   it('a modal shows its own button texts and answers with the button pressed', async () => {
     const answer = modal({
       title: '系统提示',

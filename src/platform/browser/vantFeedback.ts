@@ -10,15 +10,14 @@ import {
 } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../types'
+import type { ModalOptions, ModalResult, ToastOptions } from '../types'
 
 type ToastInstance = ReturnType<typeof showToast>
 
-// A loading mask and a plain toast are separate instances, so hiding one never closes the other.
+// each toast its own instance: closing the last one never reaches into the next
 allowMultipleToast()
 
 let plain: ToastInstance | undefined
-let loading: ToastInstance | undefined
 
 export function toast(o: ToastOptions): void {
   plain?.close()
@@ -41,21 +40,6 @@ export function toast(o: ToastOptions): void {
 export function hideToast(): void {
   plain?.close()
   plain = undefined
-}
-
-export function showLoading(o: LoadingOptions): void {
-  loading?.close()
-  loading = showLoadingToast({
-    message: o.title ?? '',
-    forbidClick: o.mask !== false,
-    duration: 0,
-    loadingType: 'spinner',
-  })
-}
-
-export function hideLoading(): void {
-  loading?.close()
-  loading = undefined
 }
 
 let dismissCurrent: (() => void) | undefined

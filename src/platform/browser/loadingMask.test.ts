@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createLoadingMask } from './loadingMask'
+
+const layers = () => [...document.querySelectorAll<HTMLElement>('.app-loading')]
+
+describe('the loading mask', () => {
+  const mask = createLoadingMask()
+  afterEach(() => mask.hide())
+
+  it('shows one mask at a time, with its text, and blocks taps unless asked not to', () => {
+    mask.show({ title: '加载中' })
+    mask.show({ title: '提交中' })
+    expect(layers().map((l) => [l.textContent, l.classList.contains('app-loading--mask')])).toEqual([
+      ['提交中', true],
+    ])
+    mask.show({ title: '保存中', mask: false })
+    expect(layers().map((l) => [l.textContent, l.classList.contains('app-loading--mask')])).toEqual([
+      ['保存中', false],
+    ])
+  })
+
+  it('is announced, with a name when it has no text', () => {
+    mask.show({})
+    const [layer] = layers()
+    expect([layer.getAttribute('role'), layer.getAttribute('aria-label')]).toEqual(['status', '加载中'])
+  })
+
+  it('is gone once hidden, also when hidden twice', () => {
+    mask.show({ title: '加载中' })
+    mask.hide()
+    mask.hide()
+    expect(layers()).toEqual([])
+  })
+})
