@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { dismiss, modal } from './vantFeedback'
+import { dismiss, modal, toast } from './vantFeedback'
 
 const shownToasts = () =>
   [...document.querySelectorAll<HTMLElement>('.van-toast')]
@@ -10,6 +10,14 @@ const shownToasts = () =>
 const buttons = () => [...document.querySelectorAll<HTMLElement>('.van-dialog__footer button')]
 
 describe('Vant dialogs and toasts', () => {
+  it('a toast takes the place of the one before it', async () => {
+    toast({ title: '已复制' })
+    toast({ title: '保存成功', icon: 'success' })
+    await flushPromises()
+    // closing runs its leave transition first
+    await vi.waitFor(() => expect(shownToasts()).toEqual(['保存成功']))
+  })
+
   it('a modal shows its own button texts and answers with the button pressed', async () => {
     const answer = modal({
       title: '系统提示',
