@@ -167,6 +167,17 @@ describe('home: banners and entries', () => {
       HOME_ENTRIES.pop()
     }
   })
+  it('offers the login entry only while nobody is signed in', () => {
+    backend = fakeBackend().ok('GET', 'config', {}).ok('GET', 'product/hot', []).install()
+    const page = open()
+    const titles = () => page.state.entries.map((e) => e.title)
+    expect(titles()).toContain('登录')
+    useAppStore().LOGIN({ token: 't-1' })
+    expect(titles()).not.toContain('登录')
+    expect(titles()).toContain('账号设置')
+    useAppStore().LOGOUT()
+    expect(titles()).toContain('登录')
+  })
 })
 
 describe('the home screen', () => {

@@ -11,15 +11,17 @@ import { bindSpread } from '@/utils/spread'
 
 export interface HomeEntry {
   title: string
-  /** A Vant icon name. */
+  /** A line icon's name (`framework/components/lineIcons.ts`). */
   icon: string
   url: string
+  /** Offered only to a visitor who is not signed in. */
+  signedOut?: boolean
 }
 
 // The entries of the home grid; a page that wants one adds a line. Entries whose page the app
 // does not have yet are left out.
 export const HOME_ENTRIES: HomeEntry[] = [
-  { title: '登录', icon: 'user-circle-o', url: pageUrl('pages/users/login/index') },
+  { title: '登录', icon: 'user-circle-o', url: pageUrl('pages/users/login/index'), signedOut: true },
   { title: '账号设置', icon: 'setting-o', url: pageUrl('pages/users/user_info/index') },
   {
     title: '用户协议',
@@ -72,7 +74,10 @@ export function homePage() {
 
   const state = reactive({
     banners,
-    entries: HOME_ENTRIES.filter((e) => findRoute(routeOf(e.url))),
+    // the home tab stays alive: the login entry goes once someone signs in, and comes back on logout
+    entries: computed(() =>
+      HOME_ENTRIES.filter((e) => findRoute(routeOf(e.url)) && !(e.signedOut && isLogin())),
+    ),
     hot: hot.state,
   })
 
