@@ -78,7 +78,7 @@ describe('opening the Alipay app', () => {
     fake.failOpenURL('openURL:fail 未安装支付宝')
     await openAlipay(address)
     expect(fake.modals).toEqual([
-      { title: '系统提示', content: 'openURL:fail 未安装支付宝', showCancel: false },
+      { title: '系统提示', content: '未安装支付宝', showCancel: false },
     ])
   })
 })

@@ -38,7 +38,7 @@ const REFRESH_FALLBACK_MS = 1000
 // what a page asks for only after the person acted; fetched with the first touch, like the dialogs
 const onDemand = () =>
   import('./onDemand').catch((): never => {
-    throw { errMsg: 'fail 网络连接失败，请检查网络后重试' } satisfies PlatformError
+    throw { errMsg: 'load:fail 网络连接失败，请检查网络后重试' } satisfies PlatformError
   })
 
 export interface BrowserShellOptions {

@@ -58,7 +58,7 @@ describe('logging in with the WeChat profile', () => {
     fake.failAppLogin('login:fail 未安装微信')
     await page.getUserProfile()
     expect(fake.loadingLog).toEqual([{ action: 'show', title: '正在登录中', mask: true }, { action: 'hide' }])
-    expect(fake.toasts).toEqual([{ title: 'login:fail 未安装微信', icon: 'none', duration: 2000 }])
+    expect(fake.toasts).toEqual([{ title: '未安装微信', icon: 'none', duration: 2000 }])
     expect(backend.callsTo('auth')).toEqual([])
     expect(page.state.canUseGetUserProfile).toBe(false)
   })
