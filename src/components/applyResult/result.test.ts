@@ -77,9 +77,7 @@ describe('opening the Alipay app', () => {
     const fake = useFakePlatform()
     fake.failOpenURL('openURL:fail 未安装支付宝')
     await openAlipay(address)
-    expect(fake.modals).toEqual([
-      { title: '系统提示', content: '未安装支付宝', showCancel: false },
-    ])
+    expect(fake.modals).toEqual([{ title: '系统提示', content: '未安装支付宝', showCancel: false }])
   })
 })
 
