@@ -19,11 +19,11 @@ function sourceFiles(dir: string): string[] {
 
 const SPECIFIER = /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g
 
-function resolveImport(from: string, spec: string): string | undefined {
-  const base = spec.startsWith('@/')
-    ? join(SRC, spec.slice(2))
-    : spec.startsWith('.')
-      ? resolve(dirname(from), spec)
+function resolveImport(from: string, target: string): string | undefined {
+  const base = target.startsWith('@/')
+    ? join(SRC, target.slice(2))
+    : target.startsWith('.')
+      ? resolve(dirname(from), target)
       : ''
   if (!base) return undefined
   for (const candidate of [base, base + '.ts', base + '.vue', join(base, 'index.ts')])
