@@ -112,7 +112,7 @@ export const userArticleLst = (uid: string | number, data?: Params) =>
 export const starArticleLst = (data?: Params) => get('community/star/lst', data)
 export const getArticleDetails = (id: string | number) => get(`article/detail/${seg(id)}`)
 
-// checkout and payment, as the Parts name them
+// checkout and payment
 export const getOrderConfirm = (data: OrderCheckInput) => post<OrderCheck>('order/check', data)
 export const createOrder = (data: OrderCreateInput) => post<PayAnswer>('order/create', data)
 export const presellOrderPay = (id: string | number, data: OrderPayInput) =>

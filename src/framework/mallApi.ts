@@ -1,4 +1,4 @@
-// The framework's mall API beyond what the app's Parts name: goods, stores, the cart, addresses,
+// The framework's mall API for the pages a purchase passes through: goods, stores, the cart, addresses,
 // orders, recharge and points exchange orders. Apart from api.ts so that only the pages that call
 // them load them.
 import type {
