@@ -24,14 +24,12 @@ import {
   setSpeaker,
 } from '../services/payCodes'
 import { portalBase } from '../services/payments'
+import { originOf } from './order'
 import { requireStore } from '../services/stores'
 import { requireUser } from '../services/users'
 
 /** The mall's service providers, through which merchants' channels collect (as onboarding offers them). */
 export const SERVER_LIST: ServerList = { alipay: ALI_SERVERS, wxpay: WX_SERVERS }
-
-/** The address the request came to: the payment portal of the codes drawn for it, unless one is set. */
-export const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`
 
 export function payCodeRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx

@@ -34,6 +34,7 @@ import { deductForOrder, refundDeduction, rewardPayment } from './orderPoints'
 import { move } from './ledger'
 import {
   closePayments,
+  payByBalance,
   PAY_TYPE,
   recordOrderPayment,
   registerPayable,
@@ -408,36 +409,6 @@ registerPayable('order', {
   title: (ctx, id) => `订单 ${findGroup(ctx, id)?.group_order_sn ?? ''}`,
 })
 
-/**
- * Pays by balance inside one transaction, or answers "balance" when it does not cover the amount
- * (nothing moves then).
- */
-function payByBalance(
-  ctx: Ctx,
-  uid: number,
-  amount: number,
-  settle: () => void,
-  orderId: number,
-  title: string,
-  linkId: string,
-): PayAnswer & { message: string } {
-  const result = { order_id: orderId, pay_key: '', config: null }
-  try {
-    ctx.db
-      .transaction(() => {
-        if (amount > 0)
-          move(ctx, { uid, account: 'now_money', delta: -amount, type: 'pay_product', title, linkId })
-        settle()
-      })
-      .immediate()
-  } catch (error) {
-    if (error instanceof Error && error.message === '余额不足')
-      return { status: 'balance', result, message: '余额不足' }
-    throw error
-  }
-  return { status: 'success', result, message: '支付成功' }
-}
-
 export function payGroup(
   ctx: Ctx,
   uid: number,
@@ -448,18 +419,18 @@ export function payGroup(
   const g = payableGroup(ctx, uid, id)
   // nothing left to pay: settled at once, whatever the method
   if (type === 'balance' || g.pay_price === 0)
-    return payByBalance(
-      ctx,
+    return payByBalance(ctx, {
       uid,
-      g.pay_price,
-      () => {
+      amount: g.pay_price,
+      settle: () => {
         payableGroup(ctx, uid, id)
         settleGroup(ctx, id, PAY_TYPE.balance)
       },
-      id,
-      '购买商品',
-      g.group_order_sn,
-    )
+      orderId: id,
+      billType: 'pay_product',
+      title: '购买商品',
+      linkId: g.group_order_sn,
+    })
   return {
     ...startChannelPayment(ctx, {
       uid,
@@ -548,18 +519,18 @@ export function payPresell(
 ): PayAnswer & { message: string } {
   const p = payablePresell(ctx, uid, id)
   if (type === 'balance')
-    return payByBalance(
-      ctx,
+    return payByBalance(ctx, {
       uid,
-      p.pay_price,
-      () => {
+      amount: p.pay_price,
+      settle: () => {
         payablePresell(ctx, uid, id)
         settlePresell(ctx, id, PAY_TYPE.balance)
       },
-      id,
-      '支付预售尾款',
-      p.presell_order_sn,
-    )
+      orderId: id,
+      billType: 'pay_product',
+      title: '支付预售尾款',
+      linkId: p.presell_order_sn,
+    })
   return {
     ...startChannelPayment(ctx, {
       uid,

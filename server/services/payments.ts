@@ -7,6 +7,7 @@ import type { Ctx } from '../context'
 import { hmac, randomHex } from '../lib/crypto'
 import { fail } from '../lib/envelope'
 import type { PayAnswer, PayType } from '../../src/contracts/order'
+import { move } from './ledger'
 import { recordTransaction } from './transactions'
 
 export type Channel = 'weixin' | 'alipay'
@@ -46,6 +47,49 @@ export function recordOrderPayment(
     fee: p.fee,
     linkId: p.linkId,
   })
+}
+
+/**
+ * Pays by balance inside one transaction, or answers "balance" when it does not cover the amount
+ * (nothing moves then). `settle` checks again that it is still due and marks it paid.
+ */
+export function payByBalance(
+  ctx: Ctx,
+  p: {
+    uid: number
+    amount: number
+    settle: () => void
+    orderId: number
+    /** The balance record's type and title, and what it links to. */
+    billType: string
+    title: string
+    linkId: string
+    /** The answer's message on success. */
+    paid?: string
+  },
+): PayAnswer & { message: string } {
+  const result = { order_id: p.orderId, pay_key: '', config: null }
+  try {
+    ctx.db
+      .transaction(() => {
+        if (p.amount > 0)
+          move(ctx, {
+            uid: p.uid,
+            account: 'now_money',
+            delta: -p.amount,
+            type: p.billType,
+            title: p.title,
+            linkId: p.linkId,
+          })
+        p.settle()
+      })
+      .immediate()
+  } catch (error) {
+    if (error instanceof Error && error.message === '余额不足')
+      return { status: 'balance', result, message: '余额不足' }
+    throw error
+  }
+  return { status: 'success', result, message: p.paid ?? '支付成功' }
 }
 
 export interface Payable {

@@ -7,12 +7,13 @@ import { fail } from '../lib/envelope'
 import type { AddressRecord } from '../../src/contracts/mall'
 import type { PayAnswer, PayType } from '../../src/contracts/order'
 import type { PointsCheck, PointsLine, PointsOrderView } from '../../src/contracts/pointsOrder'
-import { move, points } from './ledger'
+import { points } from './ledger'
 import { chinaDate, chinaTime } from './mall'
 import { grant, releaseFrozen, spend } from './points'
 import { findOption, takeStock } from './pointsGoods'
 import {
   closePayments,
+  payByBalance,
   PAY_TYPE,
   recordOrderPayment,
   registerPayable,
@@ -173,29 +174,20 @@ registerPayable('points', {
 })
 
 function pay(ctx: Ctx, uid: number, o: Row, type: PayType, origin: string): PayAnswer & { message: string } {
-  const result = { order_id: o.order_id, pay_key: '', config: null }
-  if (o.pay_price === 0 || type === 'balance') {
-    try {
-      ctx.db.transaction(() => {
+  if (o.pay_price === 0 || type === 'balance')
+    return payByBalance(ctx, {
+      uid,
+      amount: o.pay_price,
+      settle: () => {
         payableRow(ctx, uid, o.order_id)
-        if (o.pay_price > 0)
-          move(ctx, {
-            uid,
-            account: 'now_money',
-            delta: -o.pay_price,
-            type: 'pay_points',
-            title: '兑换商品',
-            linkId: o.order_sn,
-          })
         settle(ctx, o.order_id, PAY_TYPE.balance)
-      })()
-    } catch (error) {
-      if (error instanceof Error && error.message === '余额不足')
-        return { status: 'balance', result, message: '余额不足' }
-      throw error
-    }
-    return { status: 'success', result, message: o.pay_price ? '支付成功' : '兑换成功' }
-  }
+      },
+      orderId: o.order_id,
+      billType: 'pay_points',
+      title: '兑换商品',
+      linkId: o.order_sn,
+      paid: o.pay_price ? '支付成功' : '兑换成功',
+    })
   return {
     ...startChannelPayment(ctx, {
       uid,
