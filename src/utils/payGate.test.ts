@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { setTransport } from '@/framework/request'
 import { fakeBackend } from '@/framework/testing/fakeBackend'
 import { useFakePlatform } from '@/platform/testing'
+import { CALL_DEADLINE_MS, DEADLINE_MESSAGE } from './deadline'
 import { ALI_STATES, WX_STATES } from './jinjianStates'
 import { gateReasons, gateText, NO_PAY_SETTING, runPayGate, type GatedPage } from './payGate'
 
@@ -112,6 +114,16 @@ describe('runPayGate on a page', () => {
     expect(fake.modals[0].content).toBe('原因：未提交 您是否要去继续完成入驻？')
     expect(fake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
     expect(p.gateLeft).toBeFalsy()
+  })
+
+  it('gives up on a record that never comes and says so', async () => {
+    vi.useFakeTimers()
+    setTransport(() => new Promise(() => {}))
+    const fake = useFakePlatform()
+    const gate = runPayGate(page())
+    await vi.advanceTimersByTimeAsync(CALL_DEADLINE_MS)
+    await gate
+    expect(fake.modals[0]).toMatchObject({ content: `原因：${DEADLINE_MESSAGE} 您是否要去继续完成入驻？` })
   })
 
   it("puts the failure's message in the dialog when the record cannot be read", async () => {

@@ -4,6 +4,7 @@ import { getPaySetting } from '@/api/merchant'
 import type { PaySetting } from '@/contracts/jinjian'
 import { errorText } from '@/framework/errorText'
 import { platform } from '@/platform'
+import { withDeadline } from './deadline'
 import { pageUrl } from '@/routes'
 import { ALI_FINISHED, WX_FINISHED } from './jinjianStates'
 
@@ -45,7 +46,7 @@ export interface GatedPage {
 export async function runPayGate(page: GatedPage): Promise<void> {
   let reasons: string[]
   try {
-    const { data } = await getPaySetting()
+    const { data } = await withDeadline(getPaySetting())
     page.paySetting = (isChannel(data) ? data : {}) as GatedPage['paySetting']
     reasons = gateReasons(data)
   } catch (error) {

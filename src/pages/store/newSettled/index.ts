@@ -183,7 +183,11 @@ export function newSettledPage() {
 
   /** Wave one: the two lists and the merchant's own record, which may be missing. */
   async function loadLists(): Promise<void> {
-    const [cate, types, info] = await Promise.allSettled([merClassifly(), getStoreTypeApi(), merchantInfo()])
+    const [cate, types, info] = await Promise.allSettled([
+      withDeadline(merClassifly()),
+      withDeadline(getStoreTypeApi()),
+      withDeadline(merchantInfo()),
+    ])
     if (cate.status === 'fulfilled' && Array.isArray(cate.value.data)) state.array = cate.value.data
     else if (cate.status === 'rejected') void Tips({ title: errorText(cate.reason) })
     if (types.status === 'fulfilled' && Array.isArray(types.value.data)) state.storeTypeArr = types.value.data
@@ -283,10 +287,9 @@ export function newSettledPage() {
     try {
       await loadLists()
       try {
-        const [wx, ali] = await Promise.all([
-          getWxInitData({ subject_type }),
-          getAliInitData({ subject_type }),
-        ])
+        const [wx, ali] = await withDeadline(
+          Promise.all([getWxInitData({ subject_type }), getAliInitData({ subject_type })]),
+        )
         state.cityData = wx.data.cityArr ?? []
         state.bankList = wx.data.bankArr ?? []
         state.wxMch = wx.data.serverArr?.[0] ?? {}
@@ -309,7 +312,10 @@ export function newSettledPage() {
         // a draft that cannot be read is no draft
       }
       if (state.mer_id)
-        await Promise.allSettled([getWxLastFormOp(subject_type), getAliLastFormOp(subject_type)])
+        await Promise.allSettled([
+          withDeadline(getWxLastFormOp(subject_type)),
+          withDeadline(getAliLastFormOp(subject_type)),
+        ])
       state.merchantData.subject_type = subject_type
     } finally {
       platform.hideLoading()

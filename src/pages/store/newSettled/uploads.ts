@@ -4,6 +4,7 @@
 import { platform } from '@/platform'
 import { imageBase64 } from '@/framework/api'
 import { errorText } from '@/framework/errorText'
+import { withDeadline } from '@/utils/deadline'
 import { Tips } from '@/framework/tips'
 import { UPLOAD_PATH, uploadImageOne } from '@/framework/upload'
 import {
@@ -34,8 +35,8 @@ function upload(channelStep: (content: string) => Promise<void>): Promise<void> 
     platform.showLoading({ title: CONVERTING, mask: true })
     let failure: unknown
     try {
-      const { data } = await imageBase64({ image: stored })
-      await channelStep(data.image)
+      const { data } = await withDeadline(imageBase64({ image: stored }))
+      await withDeadline(channelStep(data.image))
     } catch (error) {
       failure = error
     } finally {
