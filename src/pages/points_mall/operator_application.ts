@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { withDeadline } from '@/utils/deadline'
 import type { AgentIntention, AgentIntentionInput, IntentionList } from '@/contracts/agents'
 import type { RegionNode } from '@/contracts/system'
 import { agentConfig, getCityData, intentionCreate, intentionList } from '@/api/user'
@@ -138,7 +139,7 @@ export function operatorApplicationPage() {
       if (state.loading || refused(OPERATOR_CHECKS, state)) return
       state.loading = true
       try {
-        await intentionCreate(operatorBody(state.name, state.area!))
+        await withDeadline(intentionCreate(operatorBody(state.name, state.area!)))
         state.state = 0
       } catch (error) {
         // a refused application stays on the form with the reason, nothing pretends it was sent

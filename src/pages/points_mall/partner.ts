@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { withDeadline } from '@/utils/deadline'
 import type { PartnerIntention } from '@/contracts/agents'
 import { partnerConfig, partnerCreate, partnerList } from '@/api/user'
 import { refused, type Check } from '@/framework/checks'
@@ -47,7 +48,7 @@ export function partnerPage() {
       if (state.loading || refused(PARTNER_CHECKS, state)) return
       state.loading = true
       try {
-        await partnerCreate({ name: state.name.trim(), batch: state.batch })
+        await withDeadline(partnerCreate({ name: state.name.trim(), batch: state.batch }))
         state.state = 0
       } catch (error) {
         Tips({ title: errorText(error) })
