@@ -223,7 +223,8 @@ describe('merchant onboarding, part two: submission, both channels’ review and
       )
       .pluck()
       .get(merId)
-    expect(await qrText((await qr.getAttribute('src'))!)).toBe(authUrl)
+    // the panel takes the authorisation address over a moment after it opens, and redraws the code
+    await expect.poll(async () => qrText((await qr.getAttribute('src'))!)).toBe(authUrl)
     await panel().getByRole('button', { name: '点击去授权' }).waitFor()
     await j.shot('review-result-signing')
     await sign.scrollIntoViewIfNeeded()
