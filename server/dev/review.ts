@@ -2,7 +2,7 @@
 // applications. Each button is one of the channel's own moves and works only from the states that
 // move starts from; the one-click approval walks both channels along those moves to success.
 import { z } from 'zod'
-import { ALI_PRODUCTS, aliStateText, wxStateText } from '../../src/utils/jinjianStates'
+import { ALI_PRODUCTS, aliStateText, wxStateText } from '../../src/rules/jinjianStates'
 import type { Ctx } from '../context'
 import { fail } from '../lib/envelope'
 import { esc } from '../lib/html'

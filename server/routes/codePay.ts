@@ -9,7 +9,7 @@ import { esc } from '../lib/html'
 import { amount, parse } from '../lib/validate'
 import { codeOf, payAtCode } from '../services/payCodes'
 import { yuan } from '../services/users'
-import { QRCODE_MARKER } from '../../src/utils/payCode'
+import { QRCODE_MARKER } from '../../src/rules/payCode'
 import { COLOR, portalPage, sameHost } from './portal'
 
 /** Collections one code takes within `WINDOW_MS`: more is someone filling a store's books. */

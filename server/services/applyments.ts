@@ -12,7 +12,7 @@ import {
   wxStateText,
   type AliState,
   type WxState,
-} from '../../src/utils/jinjianStates'
+} from '../../src/rules/jinjianStates'
 import type { Ctx } from '../context'
 import { randomDigits, randomHex } from '../lib/crypto'
 import { fail } from '../lib/envelope'

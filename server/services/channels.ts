@@ -1,7 +1,7 @@
 // A merchant's applications at the two payment channels: one row per channel and product, holding
 // the state code, the channel's own members and the application as last submitted.
 import type { PaySetting } from '../../src/contracts/jinjian'
-import { ALI_PRODUCTS, aliStateText, wxStateText } from '../../src/utils/jinjianStates'
+import { ALI_PRODUCTS, aliStateText, wxStateText } from '../../src/rules/jinjianStates'
 import type { Ctx } from '../context'
 
 export type Channel = 'wxpay' | 'alipay'

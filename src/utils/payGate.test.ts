@@ -4,7 +4,7 @@ import { setTransport } from '@/framework/request'
 import { fakeBackend } from '@/framework/testing/fakeBackend'
 import { useFakePlatform } from '@/platform/testing'
 import { CALL_DEADLINE_MS, DEADLINE_MESSAGE } from './deadline'
-import { ALI_STATES, WX_STATES } from './jinjianStates'
+import { ALI_STATES, WX_STATES } from '@/rules/jinjianStates'
 import { gateReasons, gateText, NO_PAY_SETTING, runPayGate, type GatedPage } from './payGate'
 
 const WX_CODES = ['', ...Object.keys(WX_STATES), 'applyment_state_finished']

@@ -6,7 +6,7 @@ import { errorText } from '@/framework/errorText'
 import { platform } from '@/platform'
 import { withDeadline } from './deadline'
 import { pageUrl } from '@/routes'
-import { ALI_FINISHED, WX_FINISHED } from './jinjianStates'
+import { ALI_FINISHED, WX_FINISHED } from '@/rules/jinjianStates'
 
 export const GATE_TITLE = '商家入驻未完成'
 export const ONBOARDING_PAGE = pageUrl('pages/store/newSettled/index')

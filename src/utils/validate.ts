@@ -1,9 +1,8 @@
 // The shared input checks: text in, yes or no out.
+import { isMobile } from '@/rules/phone'
 
-/** 11 digits: "1", then 3 to 9, then nine more. */
-export function checkPhone(text: string): boolean {
-  return /^1[3-9]\d{9}$/.test(text)
-}
+/** A mainland mobile number. */
+export const checkPhone = isMobile
 
 /**
  * "0"; a whole number without a leading zero, optionally with one or two decimals; or one digit

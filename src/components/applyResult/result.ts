@@ -8,7 +8,7 @@ import { errorText } from '@/framework/errorText'
 import { platform } from '@/platform'
 import { pageUrl } from '@/routes'
 import { withDeadline } from '@/utils/deadline'
-import { ALI_PRODUCTS, auditEntries, h5NeedsSubmit, type AuditEntry } from '@/utils/jinjianStates'
+import { ALI_PRODUCTS, auditEntries, h5NeedsSubmit, type AuditEntry } from '@/rules/jinjianStates'
 import { isWebUrl } from '@/platform/url'
 
 export const OPENING = '开通中'

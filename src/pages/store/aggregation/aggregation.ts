@@ -19,7 +19,7 @@ import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
 import { platform } from '@/platform'
 import { runPayGate } from '@/utils/payGate'
-import { qrcodeIdOf, speakerDevid } from '@/utils/payCode'
+import { qrcodeIdOf, speakerDevid } from '@/rules/payCode'
 import { scanText } from '@/utils/scan'
 
 export const SYSTEM_TITLE = '系统提示'

@@ -31,7 +31,7 @@ import { bindStaff } from '@/api/user'
 import type { SubjectType } from '@/contracts/jinjian'
 import { findRoute, HOME_PAGE, pageUrl } from '@/routes'
 import { withDeadline } from '@/utils/deadline'
-import { analyseStatus } from '@/utils/jinjianStates'
+import { analyseStatus } from '@/rules/jinjianStates'
 import { restoreDraft, saveDraft } from './draft'
 import {
   ACCOUNT_CORPORATE,

@@ -5,7 +5,7 @@ import type { ApplyResult } from '@/contracts/jinjian'
 import { getUserInfo } from '@/framework/api'
 import { platform } from '@/platform'
 import { pageUrl } from '@/routes'
-import { shopStatusLines } from '@/utils/jinjianStates'
+import { shopStatusLines } from '@/rules/jinjianStates'
 import { BACK_OFFICE, copyLogin } from '@/utils/merchantLogin'
 
 export const AGGREGATION_PAGE = pageUrl('pages/store/aggregation/aggregation')

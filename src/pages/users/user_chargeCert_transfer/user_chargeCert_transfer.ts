@@ -9,6 +9,7 @@ import { isLogin } from '@/framework/store'
 import { toLogin } from '@/framework/toLogin'
 import { platform, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
+import { isMobile } from '@/rules/phone'
 import { isPositiveAmount, loadShop, stockOf } from '@/utils/certificate'
 import { runPayGate } from '@/utils/payGate'
 import { scanText } from '@/utils/scan'
@@ -18,9 +19,6 @@ export const WRONG_CODE_TITLE = '二维码有误'
 export const WRONG_CODE_TEXT = '请扫描正确的二维码，Orlune管理->贡献值->点击金额旁的二维码图标'
 export const RECORDS_PAGE = pageUrl('pages/users/user_chargeCert_record/index')
 
-/** A mobile number, typed or read from a customer's receiving code: nothing else around it. */
-export const MOBILE = /^1[3-9]\d{9}$/
-
 export interface DistributionForm {
   number: string
   phone: string
@@ -29,7 +27,7 @@ export interface DistributionForm {
 
 export const SUBMIT_CHECKS: readonly Check<DistributionForm>[] = [
   [(f) => !isPositiveAmount(f.number), '请输入正确的金额'],
-  [(f) => !MOBILE.test(f.phone) || !f.phone.startsWith('1'), '请输入正确的手机号'],
+  [(f) => !isMobile(f.phone), '请输入正确的手机号'],
   [(f) => f.payPassword.length < 2, '请输入正确的支付密码'],
 ]
 
@@ -72,7 +70,7 @@ export function chargeCertTransferPage() {
     async scan(): Promise<void> {
       const text = await scanText()
       if (text === null) return
-      if (MOBILE.test(text)) state.phone = text
+      if (isMobile(text)) state.phone = text
       else void tell(WRONG_CODE_TITLE, WRONG_CODE_TEXT)
     },
     submit(): void {
