@@ -2,7 +2,7 @@
 // updater page, or stay quiet.
 import { HTTP_REQUEST_URL } from '@/config/app'
 import { platform } from '@/platform'
-import { isTrustedUrl } from '@/utils/safeUrl'
+import { isTrustedUrl } from '@/framework/safeUrl'
 import { pageUrl } from '@/routes'
 import { isNewer } from './version'
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { webAuthComplete } from '@/framework/api'
 import { useAppStore, type UserRecord } from '@/framework/store'
 import { platform, type Query } from '@/platform'
-import { isAppRoute, isTrustedUrl } from '@/utils/safeUrl'
+import { isAppRoute, isTrustedUrl } from '@/framework/safeUrl'
 
 /** Local storage shared with the WeChat authorization and login pages. */
 export const H5PAY_CODE = 'h5pay_code'

@@ -8,7 +8,7 @@ import { Tips } from '@/framework/tips'
 import { platform, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
 import { STORE_WEBVIEW } from '@/pages/webview/webview'
-import { isPaymentAddress } from '@/utils/safeUrl'
+import { isPaymentAddress } from '@/framework/safeUrl'
 
 export const HAND_OVER_MS = 4000
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { ERP_REGISTER_URI } from '@/config/app'
 import { platform, type Query } from '@/platform'
-import { isFrameAddress } from '@/utils/safeUrl'
+import { isFrameAddress } from '@/framework/safeUrl'
 
 /** Local storage: the address the pay-back page leaves for this page, read once. */
 export const STORE_WEBVIEW = 'storeWebview'

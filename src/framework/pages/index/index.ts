@@ -7,7 +7,7 @@ import { pagedList } from '@/framework/pagedList'
 import { isLogin } from '@/framework/store'
 import { findRoute, pageUrl } from '@/routes'
 import type { Query } from '@/platform'
-import { bindSpread } from '@/utils/spread'
+import { bindSpread } from '@/framework/spread'
 
 export interface HomeEntry {
   title: string

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { platform, type Query } from '@/platform'
-import { isFrameAddress } from '@/utils/safeUrl'
+import { isFrameAddress } from '@/framework/safeUrl'
 
 function windowSize(): { width: number; height: number } {
   try {

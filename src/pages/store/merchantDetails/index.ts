@@ -6,7 +6,7 @@ import { getUserInfo } from '@/framework/api'
 import { isLogin } from '@/framework/store'
 import { toLogin } from '@/framework/toLogin'
 import { withDeadline } from '@/utils/deadline'
-import { BACK_OFFICE, copyLogin } from '@/utils/merchantLogin'
+import { BACK_OFFICE, copyLogin } from '@/features/merchantLogin'
 
 export function merchantDetailsPage() {
   const state = reactive({

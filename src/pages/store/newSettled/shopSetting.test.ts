@@ -4,7 +4,7 @@ import { HTTP_REQUEST_URL } from '@/config/app'
 import type { ApplyResult } from '@/contracts/jinjian'
 import { fakeBackend } from '@/framework/testing/fakeBackend'
 import { useFakePlatform } from '@/platform/testing'
-import { loginText } from '@/utils/merchantLogin'
+import { loginText } from '@/features/merchantLogin'
 import ShopSetting from './ShopSetting.vue'
 
 const OPEN: Partial<ApplyResult> = {

@@ -6,7 +6,7 @@ import { getUserInfo } from '@/framework/api'
 import { platform } from '@/platform'
 import { pageUrl } from '@/routes'
 import { shopStatusLines } from '@/rules/jinjianStates'
-import { BACK_OFFICE, copyLogin } from '@/utils/merchantLogin'
+import { BACK_OFFICE, copyLogin } from '@/features/merchantLogin'
 
 export const AGGREGATION_PAGE = pageUrl('pages/store/aggregation/aggregation')
 

@@ -4,7 +4,7 @@ import { LOGIN_PAGE } from '@/framework/toLogin'
 import { HOME_PAGE, pageUrl } from '@/routes'
 import { useAppStore, type UserRecord } from '@/framework/store'
 import { platform } from '@/platform'
-import { isAppRoute, isHttpUrl, isTrustedUrl } from '@/utils/safeUrl'
+import { isAppRoute, isHttpUrl, isTrustedUrl } from '@/framework/safeUrl'
 
 /** What a successful login, registration or app login answers. */
 export type LoginResult = LoginAnswer

@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import { chargeCertRecord } from '@/api/merchant'
-import { CERT_BILL_TYPE } from '@/utils/certificate'
+import { CERT_BILL_TYPE } from '@/features/certificate'
 import type { CertRecord } from '@/contracts/certificate'
 import type { PaySetting } from '@/contracts/jinjian'
 import { pagedList } from '@/framework/pagedList'
 import { isLogin } from '@/framework/store'
 import { toLogin } from '@/framework/toLogin'
-import { runPayGate } from '@/utils/payGate'
+import { runPayGate } from '@/features/payGate'
 
 export const RECORD_LIMIT = 15
 export const END_TEXT = '哼??~我也是有底线的~'

@@ -15,7 +15,7 @@ import { DEFAULT_AVATAR, imageUrl } from '@/framework/image'
 import { runUpdateCheck } from '@/components/app-update-check'
 import { platform } from '@/platform'
 import { errorText } from '@/framework/errorText'
-import { NICKNAME_CHECKS, NICKNAME_MAX } from '@/utils/nickname'
+import { NICKNAME_CHECKS, NICKNAME_MAX } from '@/features/nickname'
 import { settingRows, type SettingRow } from './rows'
 
 export const avatarUrl = (avatar: unknown) => imageUrl(avatar, DEFAULT_AVATAR)

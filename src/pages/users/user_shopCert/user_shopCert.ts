@@ -8,8 +8,8 @@ import { isLogin } from '@/framework/store'
 import { toLogin } from '@/framework/toLogin'
 import { platform } from '@/platform'
 import { pageUrl } from '@/routes'
-import { loadShop, stockOf } from '@/utils/certificate'
-import { runPayGate } from '@/utils/payGate'
+import { loadShop, stockOf } from '@/features/certificate'
+import { runPayGate } from '@/features/payGate'
 
 export const HOT_LIMIT = 10
 

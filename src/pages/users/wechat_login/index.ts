@@ -21,7 +21,7 @@ import { LOGIN_PAGE } from '@/framework/toLogin'
 import { HOME_PAGE, pageUrl } from '@/routes'
 import { errorText } from '@/framework/errorText'
 import { submitChecked, type Check } from '@/framework/checks'
-import { NICKNAME_CHECKS, NICKNAME_MAX } from '@/utils/nickname'
+import { NICKNAME_CHECKS, NICKNAME_MAX } from '@/features/nickname'
 import { startWebAuth } from './webAuth'
 
 export const CART_ROUTE = 'pages/order_addcart/order_addcart'

@@ -4,7 +4,7 @@ import { getPaySetting } from '@/api/merchant'
 import type { PaySetting } from '@/contracts/jinjian'
 import { errorText } from '@/framework/errorText'
 import { platform } from '@/platform'
-import { withDeadline } from './deadline'
+import { withDeadline } from '@/utils/deadline'
 import { pageUrl } from '@/routes'
 import { ALI_FINISHED, WX_FINISHED } from '@/rules/jinjianStates'
 

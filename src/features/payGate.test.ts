@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { setTransport } from '@/framework/request'
 import { fakeBackend } from '@/framework/testing/fakeBackend'
 import { useFakePlatform } from '@/platform/testing'
-import { CALL_DEADLINE_MS, DEADLINE_MESSAGE } from './deadline'
+import { CALL_DEADLINE_MS, DEADLINE_MESSAGE } from '@/utils/deadline'
 import { ALI_STATES, WX_STATES } from '@/rules/jinjianStates'
 import { gateReasons, gateText, NO_PAY_SETTING, runPayGate, type GatedPage } from './payGate'
 
