@@ -4,8 +4,8 @@ import type { Method, Params } from '@/framework/request'
 import * as user from './user'
 import * as merchant from './merchant'
 import * as order from './order'
-
-const { orderPay } = order
+import { orderPay } from '@/framework/api'
+import * as mall from '@/framework/mallApi'
 
 // GET parameters come back from the query as text, so the sample holds text only.
 const P: Params = { page: '2', keyword: 'x' }
@@ -21,11 +21,9 @@ const rows: Row[] = [
   ['agentConfig', user.agentConfig, [P], 'GET', 'agent/cfg', NOTHING],
   ['intentionCreate (account)', user.intentionCreate, [P], 'POST', 'agent/intention/create', P],
   ['intentionList', user.intentionList, [P], 'GET', 'agent/intention/lst', NOTHING],
-  ['getCityData', user.getCityData, [P], 'GET', 'common/get_city_data', P],
   ['partnerConfig', user.partnerConfig, [P], 'GET', 'partner/cfg', P],
   ['partnerCreate', user.partnerCreate, [P], 'POST', 'partner/intention/create', P],
   ['partnerList', user.partnerList, [P], 'GET', 'partner/intention/lst', NOTHING],
-  ['merchantInfo (account)', user.merchantInfo, [P], 'GET', 'user/merchant_info', NOTHING],
   ['profitInfo', user.profitInfo, [P], 'GET', 'user/profit_info', NOTHING],
   ['statisticsInfo', user.statisticsInfo, [P], 'GET', 'user/statistics_info', NOTHING],
   ['summary', user.summary, [P], 'GET', 'user/summary', P],
@@ -42,7 +40,7 @@ const rows: Row[] = [
   ['allThirdList', user.allThirdList, [P], 'GET', 'order/all-third-list', P],
 
   // merchant and onboarding group
-  ['merchantInfo (merchant)', merchant.merchantInfo, [P], 'GET', 'user/merchant_info', P],
+  ['merchantInfo', merchant.merchantInfo, [P], 'GET', 'user/merchant_info', P],
   ['intentionCreate (merchant)', merchant.intentionCreate, [P], 'POST', 'store/merchant/create', P],
   ['intentionUpdate', merchant.intentionUpdate, [P, 15], 'POST', 'store/merchant/update/15', P],
   [
@@ -95,14 +93,15 @@ const rows: Row[] = [
   ['chargeCertRecord', merchant.chargeCertRecord, [P], 'GET', 'store/merchant/integral/lst', P],
   ['distribute', merchant.distribute, [P], 'POST', 'store/merchant/integral/distribute', P],
 
-  // order
+  // orders and regions; the pay call, the store's order list, delivery and regions are the framework's
+  ['getCityData', mall.getCityData, [P], 'GET', 'common/get_city_data', P],
   ['orderPay', orderPay, ['wx123', P], 'POST', 'order/pay/wx123', P],
   ['orderPay, id from data', orderPay, ['1?x=2', P], 'POST', 'order/pay/1%3Fx%3D2', P],
-  ['adminOrderList', order.adminOrderList, [P], 'GET', 'admin/order/lst', P],
+  ['adminOrderList', mall.adminOrderList, [P], 'GET', 'admin/order/lst', P],
   ['adminOrderDetail', order.adminOrderDetail, [3, 'a/b'], 'GET', 'admin/3/order/a%2Fb', NOTHING],
   ['adminOrderRemark', order.adminOrderRemark, [3, 7, P], 'POST', 'admin/3/order/remark/7', P],
   ['adminOrderPrice', order.adminOrderPrice, [3, 7, P], 'POST', 'admin/3/order/price/7', P],
-  ['adminOrderDelivery', order.adminOrderDelivery, [3, 7, P], 'POST', 'admin/3/order/delivery/7', P],
+  ['adminOrderDelivery', mall.adminOrderDelivery, [3, 7, P], 'POST', 'admin/3/order/delivery/7', P],
   ['adminOrderVerify', order.adminOrderVerify, [3, 7, P], 'POST', 'admin/3/order/verify/7', P],
   ['adminOfflinePay', order.adminOfflinePay, ['3?', 7], 'POST', 'admin/3%3F/order/offline/7', NOTHING],
 ]

@@ -1,5 +1,5 @@
-// Merchant and onboarding operations. `merchantInfo` and `intentionCreate` here are the merchant's
-// own, not the account group's functions of the same names.
+// Merchant and onboarding operations. `intentionCreate` here is the merchant's own, not the account
+// group's function of the same name.
 import { del, get, post, seg, type Params } from '@/framework/request'
 import type {
   AliApplication,

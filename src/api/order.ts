@@ -1,34 +1,16 @@
-// Order operations.
-import { get, post, seg } from '@/framework/request'
-import type {
-  AdminOrderPage,
-  AdminOrderView,
-  DeliveryInput,
-  OrderPayInput,
-  PayAnswer,
-  PriceInput,
-  RemarkInput,
-  VerifyInput,
-} from '@/contracts/order'
-import type { Paging } from '@/contracts/system'
+// The merchant's tools on one order of the store, for the order detail page. The store's order list
+// and delivery are the framework's (framework/mallApi.ts), as are the buyer's order calls.
+import { get, post } from '@/framework/request'
+import { adminOrderPath } from '@/framework/mallApi'
+import type { AdminOrderView, PriceInput, RemarkInput, VerifyInput } from '@/contracts/order'
 
-export const orderPay = (orderId: string | number, params: OrderPayInput) =>
-  post<PayAnswer>('order/pay/' + seg(orderId), params)
-
-// the merchant's side of the store's orders
-const admin = (merId: string | number, what: string, id: string | number) =>
-  `admin/${seg(merId)}/order/${what ? what + '/' : ''}${seg(id)}`
-
-export const adminOrderList = (params?: Paging) => get<AdminOrderPage>('admin/order/lst', params)
 export const adminOrderDetail = (merId: string | number, id: string | number) =>
-  get<AdminOrderView>(admin(merId, '', id))
+  get<AdminOrderView>(adminOrderPath(merId, '', id))
 export const adminOrderRemark = (merId: string | number, id: string | number, params: RemarkInput) =>
-  post<AdminOrderView>(admin(merId, 'remark', id), params)
+  post<AdminOrderView>(adminOrderPath(merId, 'remark', id), params)
 export const adminOrderPrice = (merId: string | number, id: string | number, params: PriceInput) =>
-  post<AdminOrderView>(admin(merId, 'price', id), params)
-export const adminOrderDelivery = (merId: string | number, id: string | number, params: DeliveryInput) =>
-  post<AdminOrderView>(admin(merId, 'delivery', id), params)
+  post<AdminOrderView>(adminOrderPath(merId, 'price', id), params)
 export const adminOrderVerify = (merId: string | number, id: string | number, params: VerifyInput) =>
-  post<AdminOrderView>(admin(merId, 'verify', id), params)
+  post<AdminOrderView>(adminOrderPath(merId, 'verify', id), params)
 export const adminOfflinePay = (merId: string | number, id: string | number) =>
-  post<AdminOrderView>(admin(merId, 'offline', id))
+  post<AdminOrderView>(adminOrderPath(merId, 'offline', id))

@@ -9,7 +9,6 @@ import type {
   PartnerIntentionInput,
 } from '@/contracts/agents'
 import type { ProfitInfo, ReleasePage, ReleasePaging } from '@/contracts/rewards'
-import type { RegionNode, RegionQuery } from '@/contracts/system'
 import type {
   SummaryQuery,
   TransactionListQuery,
@@ -24,14 +23,12 @@ type Empty = Record<string, never>
 export const agentConfig = () => get<AgentConfig>('agent/cfg')
 export const intentionCreate = (params: AgentIntentionInput) => post<Empty>('agent/intention/create', params)
 export const intentionList = () => get<IntentionList<AgentIntention>>('agent/intention/lst')
-export const getCityData = (params?: RegionQuery) => get<RegionNode[]>('common/get_city_data', params)
 
 export const partnerConfig = (params?: Params) => get<PartnerConfig>('partner/cfg', params)
 export const partnerCreate = (params: PartnerIntentionInput) =>
   post<Empty>('partner/intention/create', params)
 export const partnerList = () => get<IntentionList<PartnerIntention>>('partner/intention/lst')
 
-export const merchantInfo = () => get('user/merchant_info')
 export const profitInfo = () => get<ProfitInfo>('user/profit_info')
 export const statisticsInfo = () => get('user/statistics_info')
 export const summary = (params?: SummaryQuery) => get<TransactionSummary>('user/summary', params)

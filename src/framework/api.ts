@@ -115,6 +115,8 @@ export const getArticleDetails = (id: string | number) => get(`article/detail/${
 // checkout and payment
 export const getOrderConfirm = (data: OrderCheckInput) => post<OrderCheck>('order/check', data)
 export const createOrder = (data: OrderCreateInput) => post<PayAnswer>('order/create', data)
+export const orderPay = (id: string | number, data: OrderPayInput) =>
+  post<PayAnswer>(`order/pay/${seg(id)}`, data)
 export const presellOrderPay = (id: string | number, data: OrderPayInput) =>
   post<PayAnswer>(`presell/pay/${seg(id)}`, data)
 export const getCallBackUrlApi = (key: string) => get<PayPage>(`common/pay_key/${seg(key)}`)

@@ -1,5 +1,5 @@
 // The framework's mall API for the pages a purchase passes through: goods, stores, the cart, addresses,
-// orders, recharge and points exchange orders. Apart from api.ts so that only the pages that call
+// orders, recharge and points exchange orders, and the store's side of its orders. Apart from api.ts so that only the pages that call
 // them load them.
 import type {
   AddressInput,
@@ -16,6 +16,9 @@ import type {
   StoreDetail,
 } from '@/contracts/mall'
 import type {
+  AdminOrderPage,
+  AdminOrderView,
+  DeliveryInput,
   GroupOrderView,
   OrderCardPage,
   OrderListQuery,
@@ -30,7 +33,7 @@ import type {
   PointsCreateInput,
   PointsOrderView,
 } from '@/contracts/pointsOrder'
-import type { Paging } from '@/contracts/system'
+import type { Paging, RegionNode, RegionQuery } from '@/contracts/system'
 import { get, post, seg } from './request'
 
 type Empty = Record<string, never>
@@ -49,6 +52,7 @@ export const getAddressDetail = (id: string | number) => get<AddressRecord>(`use
 export const editAddress = (data: AddressInput) => post<AddressRecord>('user/address/create', data)
 export const setAddressDefault = (id: number) => post<Empty>(`user/address/default/${seg(id)}`)
 export const delAddress = (id: number) => post<Empty>(`user/address/delete/${seg(id)}`)
+export const getCityData = (data?: RegionQuery) => get<RegionNode[]>('common/get_city_data', data)
 
 // checkout and orders
 export const rechargeApi = (data: RechargeInput) => post<PayAnswer>('user/recharge', data)
@@ -59,6 +63,14 @@ export const groupOrderDetail = (id: string | number) =>
 export const getPayStatus = (id: string | number) => get<PayStatusView>(`order/status/${seg(id)}`)
 export const orderCancel = (id: string | number) => post<Empty>(`order/cancel/${seg(id)}`)
 export const orderTake = (id: string | number) => post<Empty>(`order/take/${seg(id)}`)
+
+// the merchant's side of the store's orders
+/** `admin/{merId}/order/` + `what/` + `{id}`: the path of a merchant's call on one order. */
+export const adminOrderPath = (merId: string | number, what: string, id: string | number) =>
+  `admin/${seg(merId)}/order/${what ? what + '/' : ''}${seg(id)}`
+export const adminOrderList = (data?: Paging) => get<AdminOrderPage>('admin/order/lst', data)
+export const adminOrderDelivery = (merId: string | number, id: string | number, data: DeliveryInput) =>
+  post<AdminOrderView>(adminOrderPath(merId, 'delivery', id), data)
 
 // points exchange orders (the framework's order logic)
 export const getPointsOrderConfirm = (data: PointsCheckInput) => post<PointsCheck>('points/order/check', data)

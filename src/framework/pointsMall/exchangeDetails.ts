@@ -11,8 +11,8 @@ import { toLogin } from '@/framework/toLogin'
 import { platform, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
 import type { PointsOrderView } from '@/contracts/pointsOrder'
-import { payMethods } from '@/components/payment/methods'
-import type { PaymentEvent } from '@/components/payment/payment'
+import { payMethods } from '@/framework/components/payment/methods'
+import type { PaymentEvent } from '@/framework/components/payment/payment'
 
 /** The parcel tracking page of the mall; not one of this app's routes yet. */
 export const LOGISTICS_PAGE = '/pages/users/goods_logistics/index'

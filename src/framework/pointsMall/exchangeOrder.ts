@@ -14,8 +14,13 @@ import { pageUrl } from '@/routes'
 import type { AddressRecord } from '@/contracts/mall'
 import type { PayAnswer } from '@/contracts/order'
 import type { PointsCheck } from '@/contracts/pointsOrder'
-import { BACKEND_PAY_TYPE, balanceShort, payMethods } from '@/components/payment/methods'
-import { payBackPage, payInApp, WEB_STATUSES, WECHAT_STATUSES } from '@/components/payment/payResult'
+import { BACKEND_PAY_TYPE, balanceShort, payMethods } from '@/framework/components/payment/methods'
+import {
+  payBackPage,
+  payInApp,
+  WEB_STATUSES,
+  WECHAT_STATUSES,
+} from '@/framework/components/payment/payResult'
 
 export const MARK_MAX = 150
 

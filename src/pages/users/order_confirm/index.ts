@@ -23,7 +23,12 @@ import type {
   ReceiptInput,
   StoreGroup,
 } from '@/contracts/order'
-import { BACKEND_PAY_TYPE, balanceShort, payMethods, type PayValue } from '@/components/payment/methods'
+import {
+  BACKEND_PAY_TYPE,
+  balanceShort,
+  payMethods,
+  type PayValue,
+} from '@/framework/components/payment/methods'
 import {
   ORDER_LIST,
   payBackPage,
@@ -33,7 +38,7 @@ import {
   WEB_STATUSES,
   WECHAT_STATUSES,
   withStatus,
-} from '@/components/payment/payResult'
+} from '@/framework/components/payment/payResult'
 import { buildFields, checkFields, type Extend, type FieldState } from './orderForm'
 
 /** Local storage: the invoice choices of the invoice window, by store. */

@@ -1,8 +1,8 @@
 // Shipping an order: by an express company, by the store's own courier, or without delivery.
 import { reactive } from 'vue'
-import { adminOrderDelivery } from '@/api/order'
 import { submitChecked, type Check } from '@/framework/checks'
 import { errorText } from '@/framework/errorText'
+import { adminOrderDelivery } from '@/framework/mallApi'
 import { isLogin } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'

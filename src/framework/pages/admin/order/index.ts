@@ -1,8 +1,8 @@
 // The merchant's orders of the store, newest first; each opens the merchant order detail.
 import { reactive } from 'vue'
-import { adminOrderList } from '@/api/order'
 import { errorText } from '@/framework/errorText'
 import { imageUrl } from '@/framework/image'
+import { adminOrderList } from '@/framework/mallApi'
 import { isLogin } from '@/framework/store'
 import { toLogin } from '@/framework/toLogin'
 import { platform } from '@/platform'

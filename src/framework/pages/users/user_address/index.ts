@@ -1,9 +1,8 @@
 // Adding or editing an address, the region picked from the region tree. Opened from a
 // confirmation (`cartId`), the saved address is chosen there.
 import { reactive } from 'vue'
-import { getCityData } from '@/api/user'
 import { ADDRESS_CHOSEN } from '@/framework/addressEvents'
-import { editAddress, getAddressDetail } from '@/framework/mallApi'
+import { editAddress, getAddressDetail, getCityData } from '@/framework/mallApi'
 import { submitChecked, type Check } from '@/framework/checks'
 import { errorText } from '@/framework/errorText'
 import { isLogin } from '@/framework/store'

@@ -10,15 +10,15 @@ import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
 import { platform, type Query } from '@/platform'
 import { isMoney } from '@/utils/validate'
-import { payMethods, type PayValue } from '@/components/payment/methods'
-import type { PaymentEvent } from '@/components/payment/payment'
+import { payMethods, type PayValue } from '@/framework/components/payment/methods'
+import type { PaymentEvent } from '@/framework/components/payment/payment'
 import {
   payBackPage,
   payInApp,
   UNKNOWN_RESULT,
   WEB_STATUSES,
   WECHAT_STATUSES,
-} from '@/components/payment/payResult'
+} from '@/framework/components/payment/payResult'
 
 export const AMOUNTS = ['50', '100', '200', '500']
 /** The pay-back page's buttons lead back here. */

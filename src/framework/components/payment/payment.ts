@@ -1,8 +1,7 @@
 // The payment sheet: pays an existing order by the method the shopper picks and carries out the
 // backend's answer.
 import { reactive } from 'vue'
-import { orderPay } from '@/api/order'
-import { integralOrderPay, presellOrderPay } from '@/framework/api'
+import { integralOrderPay, orderPay, presellOrderPay } from '@/framework/api'
 import { errorText } from '@/framework/errorText'
 import { Tips } from '@/framework/tips'
 import { platform } from '@/platform'
