@@ -142,8 +142,8 @@ describe('checkout paid by balance', () => {
     await j.shot('checkout-05-orders')
     await cards.filter({ hasText: '演示商户' }).locator('.orders__main').click()
     await page.waitForURL('**/pages/order_details/index?order_id=*')
-    await page.locator('.order__answers').waitFor()
-    const answers = await page.locator('.order__answer').allInnerTexts()
+    await page.locator('.order-answers').waitFor()
+    const answers = await page.locator('.order-answers__row').allInnerTexts()
     expect(answers).toEqual(
       expect.arrayContaining([
         expect.stringMatching(/^联系人：\s*李小萌$/),

@@ -6,7 +6,7 @@ import { PAGE_CONTEXT } from '@/platform/page'
 import { useFakePlatform, type FakePlatform } from '@/platform/testing'
 import type { GroupOrderView, OrderView } from '@/contracts/order'
 import Screen from './stay.vue'
-import { answerRows, countdownText } from './stay'
+import { countdownText } from './stay'
 
 const order = (over: Partial<OrderView> = {}): OrderView => ({
   order_id: 11,
@@ -130,15 +130,6 @@ describe('the countdown', () => {
   })
 })
 
-describe('form answers on the order', () => {
-  it('lists texts and pictures, not empty answers', () => {
-    expect(answerRows({ 联系人: '李小萌', 电子邮箱: ' ', 参考图片: ['/uploads/a.png'], 附图: [] })).toEqual([
-      { label: '联系人', text: '李小萌' },
-      { label: '参考图片', pictures: ['/uploads/a.png'] },
-    ])
-  })
-})
-
 describe('the unpaid order details', () => {
   let backend: FakeBackend
   let fake: FakePlatform
@@ -178,7 +169,7 @@ describe('the unpaid order details', () => {
       '已完成',
     ])
     expect(w!.find('.stay__address').text()).toContain('广东省深圳市南山区科技南十二路2号')
-    expect(w!.findAll('.stay__answer').map((r) => r.text())).toEqual(['联系人：李小萌', '参考图片：'])
+    expect(w!.findAll('.order-answers__row').map((r) => r.text())).toEqual(['联系人：李小萌', '参考图片：'])
     expect(w!.findAll('.stay__card').at(-1)!.text()).toBe(
       '运费：+￥8.00优惠券抵扣：-￥5.00贡献值抵扣：-￥1.00实付款：￥52.00',
     )

@@ -10,31 +10,15 @@ import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
 import { platform, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
-import type { GroupOrderView, OrderExtend, OrderGoods, OrderView } from '@/contracts/order'
-import { payMethods } from '@/components/payment/methods'
-import type { PaymentEvent } from '@/components/payment/payment'
+import type { GroupOrderView, OrderGoods, OrderView } from '@/contracts/order'
+import { payMethods } from '@/framework/components/payment/methods'
+import type { PaymentEvent } from '@/framework/components/payment/payment'
 
 /** "HH:mm:ss" of what is left; nothing left reads all zeros. */
 export function countdownText(seconds: number): string {
   const left = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0))
   const p = (n: number) => String(n).padStart(2, '0')
   return `${p(Math.floor(left / 3600))}:${p(Math.floor((left % 3600) / 60))}:${p(left % 60)}`
-}
-
-/** The form answers worth a row: a label and a non-empty text, or pictures. */
-export interface AnswerRow {
-  label: string
-  text?: string
-  pictures?: string[]
-}
-
-export function answerRows(extend: OrderExtend | null | undefined): AnswerRow[] {
-  if (!extend || typeof extend !== 'object') return []
-  return Object.entries(extend).flatMap(([label, value]): AnswerRow[] => {
-    if (Array.isArray(value)) return value.length ? [{ label, pictures: value.map(String) }] : []
-    const text = typeof value === 'string' ? value.trim() : ''
-    return text ? [{ label, text }] : []
-  })
 }
 
 /** "发货时间：" of a presale line on this page. */
@@ -68,7 +52,6 @@ export function stayPage() {
   const fullPayment = computed(
     () => first.value?.orderProduct[0]?.cart_info.productPresell?.presell_type === 1,
   )
-  const answers = computed(() => answerRows(first.value?.order_extend))
   const open = computed(() => !!state.orderInfo && !state.orderInfo.paid && !state.orderInfo.is_cancel)
 
   let timer: ReturnType<typeof setInterval> | undefined
@@ -110,7 +93,6 @@ export function stayPage() {
     first,
     presale,
     fullPayment,
-    answers,
     open,
     imgUrl: imageUrl('/'),
     onLoad(query: Query) {
@@ -163,9 +145,6 @@ export function stayPage() {
       const phone = order.merchant.service_phone
       if (!phone) return Tips({ title: '商家暂未提供联系方式' })
       return platform.openURL(`tel:${phone}`).catch(() => Tips({ title: `请拨打 ${phone}` }))
-    },
-    preview(pictures: string[], at: number) {
-      platform.previewImage({ urls: pictures.map((p) => imageUrl(p)), current: at })
     },
   }
 }

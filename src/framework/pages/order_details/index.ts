@@ -11,9 +11,8 @@ import { toLogin } from '@/framework/toLogin'
 import { platform, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
 import type { OrderView } from '@/contracts/order'
-import { payMethods } from '@/components/payment/methods'
-import type { PaymentEvent } from '@/components/payment/payment'
-import { answerRows } from '@/pages/order_details/stay'
+import { payMethods } from '@/framework/components/payment/methods'
+import type { PaymentEvent } from '@/framework/components/payment/payment'
 
 const PAY_NAMES: Record<string, string> = {
   '0': '余额支付',
@@ -28,7 +27,6 @@ const PAY_NAMES: Record<string, string> = {
 export function orderDetailPage() {
   const config = configMap(['pay_weixin_open', 'alipay_open', 'yue_pay_status'])
   const state = reactive({ order_id: '', order: null as OrderView | null, pay_close: false, busy: false })
-  const answers = computed(() => answerRows(state.order?.order_extend))
   const payMode = computed(() => payMethods(config))
   /** A deposit presale whose balance may be paid now. */
   const balanceDue = computed(() => {
@@ -47,7 +45,6 @@ export function orderDetailPage() {
 
   return {
     state,
-    answers,
     payMode,
     balanceDue,
     payName: (t: string) => PAY_NAMES[t] ?? '',
@@ -87,9 +84,6 @@ export function orderDetailPage() {
       return platform
         .navigateTo(pageUrl('pages/goods_details/index', { id: productId }))
         .catch(() => undefined)
-    },
-    preview(pictures: string[], at: number) {
-      platform.previewImage({ urls: pictures.map((p) => imageUrl(p)), current: at })
     },
     imageUrl,
   }

@@ -16,7 +16,6 @@ import { platform, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
 import { isMoney } from '@/utils/validate'
 import type { AdminOrderView } from '@/contracts/order'
-import { answerRows } from '@/pages/order_details/stay'
 
 /** The mall's refund list of a store; not one of this app's routes yet. */
 export const REFUND_LIST_PAGE = '/pages/admin/refundList/index'
@@ -99,7 +98,6 @@ export function adminOrderPage() {
   })
   const viewOnly = computed(() => state.goname === 'looks')
   const actions = computed(() => (state.orderInfo && !viewOnly.value ? orderActions(state.orderInfo) : []))
-  const answers = computed(() => answerRows(state.orderInfo?.order_extend))
   const delivery = computed(() => (state.orderInfo ? deliveryRows(state.orderInfo) : []))
 
   function show(order: AdminOrderView) {
@@ -140,7 +138,6 @@ export function adminOrderPage() {
     state,
     viewOnly,
     actions,
-    answers,
     delivery,
     onLoad(query: Query) {
       state.id = query.id ?? ''
@@ -162,9 +159,6 @@ export function adminOrderPage() {
       return platform
         .navigateTo(pageUrl('pages/goods_details/index', { id: productId }))
         .catch(() => undefined)
-    },
-    preview(pictures: string[], at: number) {
-      platform.previewImage({ urls: pictures, current: at })
     },
     async act(action: Action) {
       const o = state.orderInfo
