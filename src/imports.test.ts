@@ -1,5 +1,5 @@
-// The shape of the house, checked on every run: no import circle, and the lower layers import
-// nothing that stands above them.
+// The shape of the house, checked on every run: no import circle, and every file imports only its
+// own layer and the layers it stands on.
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -71,6 +71,56 @@ function findCircle(graph: Map<string, string[]>): string[] | undefined {
 const rel = (file: string) => relative(SRC, file)
 const graph = importGraph(sourceFiles(SRC).filter((f) => !isTest(f)))
 
+interface Layer {
+  name: string
+  files: RegExp
+  /** The layers it stands on directly; it may import them and whatever they stand on. */
+  on: string[]
+}
+
+// The house from the ground up. The framework, its pages included, stands on its own below the
+// app: nothing under framework/ imports the app's API, helpers, features, components or pages.
+const LAYERS: Layer[] = [
+  { name: 'rules', files: /^rules\//, on: [] },
+  { name: 'route table', files: /^routes\.ts$/, on: [] },
+  { name: 'contracts', files: /^contracts\//, on: ['rules'] },
+  { name: 'config', files: /^(config\/|manifest\.json$)/, on: [] },
+  { name: 'assets', files: /^assets\//, on: [] },
+  { name: 'helpers', files: /^utils\//, on: ['rules', 'contracts', 'config', 'route table'] },
+  { name: 'platform', files: /^platform\//, on: ['config'] },
+  {
+    name: 'kernel',
+    files: /^framework\/(?!pages\/|pointsMall\/|signIn\.ts$)/,
+    on: ['platform', 'helpers'],
+  },
+  { name: 'framework pages', files: /^framework\/(pages\/|pointsMall\/|signIn\.ts$)/, on: ['kernel'] },
+  { name: 'app API', files: /^api\//, on: ['kernel'] },
+  { name: 'features', files: /^features\//, on: ['app API'] },
+  { name: 'components', files: /^components\//, on: ['features'] },
+  { name: 'pages', files: /^pages\//, on: ['components', 'framework pages', 'assets'] },
+  { name: 'start-up', files: /^(main\.ts|App\.vue|pageTable\.ts)$/, on: ['pages'] },
+]
+
+const layerOf = (file: string) => LAYERS.find((l) => l.files.test(file))
+
+/** Every layer a layer may import: itself and all it stands on, however far down. */
+function reach(name: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(name)) return seen
+  seen.add(name)
+  for (const below of LAYERS.find((l) => l.name === name)?.on ?? []) reach(below, seen)
+  return seen
+}
+
+/** The imports that run above their file's layer, as `file -> import`, paths relative to src/. */
+function importsAbove(edges: Iterable<[string, string[]]>): string[] {
+  return [...edges].flatMap(([file, deps]) => {
+    const allowed = reach(layerOf(file)?.name ?? '')
+    return deps.filter((d) => !allowed.has(layerOf(d)?.name ?? '')).map((d) => `${file} -> ${d}`)
+  })
+}
+
+const relGraph = [...graph].map(([file, deps]): [string, string[]] => [rel(file), deps.map(rel)])
+
 describe('the house', () => {
   it('has no import circle', () => {
     expect(findCircle(graph)?.map(rel)).toBeUndefined()
@@ -85,16 +135,34 @@ describe('the house', () => {
     expect(findCircle(g)).toEqual(['a', 'b', 'c', 'a'])
   })
 
+  it('puts every file on one layer', () => {
+    const files = new Set(relGraph.flatMap(([file, deps]) => [file, ...deps]))
+    expect([...files].filter((f) => LAYERS.filter((l) => l.files.test(f)).length !== 1)).toEqual([])
+  })
+
+  it('has no import that runs above its layer', () => {
+    expect(importsAbove(relGraph)).toEqual([])
+  })
+
   it.each([
-    ['platform', /^(platform\/|config\/|manifest\.json$)/],
-    ['config', /^(config\/|manifest\.json$)/],
-  ])('keeps %s below what stands above it', (layer, allowed) => {
-    const outside = [...graph]
-      .filter(([file]) => rel(file).startsWith(layer + '/'))
-      .flatMap(([file, deps]) =>
-        deps.filter((d) => !allowed.test(rel(d))).map((d) => `${rel(file)} -> ${rel(d)}`),
-      )
-    expect(outside).toEqual([])
+    ['rules/phone.ts', 'contracts/fields.ts', false],
+    ['contracts/fields.ts', 'rules/phone.ts', true],
+    ['routes.ts', 'rules/money.ts', false],
+    ['platform/stack.ts', 'routes.ts', false],
+    ['utils/validate.ts', 'framework/checks.ts', false],
+    ['framework/store.ts', 'api/user.ts', false],
+    ['framework/request.ts', 'rules/money.ts', true],
+    ['framework/popup.ts', 'framework/pointsMall/format.ts', false],
+    ['framework/pages/x/index.ts', 'components/applyResult/result.ts', false],
+    ['framework/pages/x/index.ts', 'framework/components/payment/payment.ts', true],
+    ['framework/pointsMall/home.ts', 'pages/points_mall/index.vue', false],
+    ['api/user.ts', 'features/payGate.ts', false],
+    ['features/payGate.ts', 'api/merchant.ts', true],
+    ['components/payment/index.vue', 'pages/auth/index.ts', false],
+    ['pages/points_mall/index.vue', 'framework/pointsMall/home.ts', true],
+    ['pages/auth/index.vue', 'main.ts', false],
+  ])('judges %s -> %s as allowed: %s', (file, dep, allowed) => {
+    expect(importsAbove([[file, [dep]]])).toEqual(allowed ? [] : [`${file} -> ${dep}`])
   })
 
   it('keeps the route table a leaf', () => {
