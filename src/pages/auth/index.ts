@@ -1,21 +1,15 @@
 import { reactive } from 'vue'
 import { webAuthComplete } from '@/framework/api'
-import { useAppStore, type UserRecord } from '@/framework/store'
+import { useAppStore } from '@/framework/store'
 import { platform, type Query } from '@/platform'
 import { isAppRoute, isTrustedUrl } from '@/framework/safeUrl'
+import type { LoginAnswer } from '@/contracts/auth'
 
 /** Local storage shared with the WeChat authorization and login pages. */
 export const H5PAY_CODE = 'h5pay_code'
 /** Left under `h5pay_code` when the authorization was only asked for its code. */
 export const SET_CODE_MARKER = 'set_code'
 export const SITE_ROOT = '/'
-
-interface WebAuthAnswer {
-  token?: string
-  /** The token's lifetime in seconds. */
-  exp?: number
-  user?: UserRecord
-}
 
 function decode(text: string): string {
   try {
@@ -38,7 +32,7 @@ function leaveFor(address: string): void {
   if (!platform.replaceLocation(address)) platform.replaceLocation(SITE_ROOT)
 }
 
-function commitLogin(answer: WebAuthAnswer | null | undefined): void {
+function commitLogin(answer: LoginAnswer | null | undefined): void {
   if (!answer?.token) return
   const store = useAppStore()
   store.LOGIN({ token: answer.token, time: answer.exp })
@@ -54,7 +48,7 @@ export function authPage() {
   async function complete(code: string, authState: string, back: string) {
     try {
       const { data } = await webAuthComplete({ code, state: authState })
-      commitLogin(data as WebAuthAnswer)
+      commitLogin(data)
     } catch {
       leaveFor(SITE_ROOT)
       return

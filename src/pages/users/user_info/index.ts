@@ -7,6 +7,8 @@ import { Cache, MP_VERSION_ISNEW } from '@/framework/cache'
 import { confirmLogout } from '@/framework/logout'
 import { configMap } from '@/framework/config'
 import { isLogin, useAppStore, type UserRecord } from '@/framework/store'
+import type { LoginAnswer } from '@/contracts/auth'
+import type { AccountEntry } from '@/contracts/user'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
 import { uploadImageOne } from '@/framework/upload'
@@ -21,26 +23,13 @@ import { settingRows, type SettingRow } from './rows'
 export const avatarUrl = (avatar: unknown) => imageUrl(avatar, DEFAULT_AVATAR)
 export { NICKNAME_MAX }
 
-export interface SwitchableAccount {
-  uid: number
-  avatar?: string
-  nickname?: string
-}
-
-interface SwitchAnswer {
-  token: string
-  /** The new token's lifetime in seconds. */
-  exp: number
-  user: UserRecord
-}
-
 export function userInfoPage() {
   const store = useAppStore()
   const config = configMap(['open_update_info'])
 
   const state = reactive({
     userInfo: {} as Partial<UserRecord>,
-    switchUserInfo: [] as SwitchableAccount[],
+    switchUserInfo: [] as AccountEntry[],
     /** The profile is edited with the platform's avatar chooser. */
     mp_is_new: false,
     version: '',
@@ -141,9 +130,9 @@ export function userInfoPage() {
     if (uid === state.userInfo.uid) return Promise.resolve()
     return guarded(async () => {
       platform.showLoading({ title: '切换中' })
-      let answer: SwitchAnswer
+      let answer: LoginAnswer
       try {
-        answer = (await switchAccount({ uid })).data as SwitchAnswer
+        answer = (await switchAccount({ uid })).data
       } catch (error) {
         platform.hideLoading()
         Tips({ title: errorText(error) })

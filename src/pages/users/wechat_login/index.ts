@@ -12,6 +12,7 @@ import {
 import { configMap, switchOn } from '@/framework/config'
 import { DEFAULT_AVATAR, imageUrl } from '@/framework/image'
 import { useAppStore, type UserRecord } from '@/framework/store'
+import type { CommonAuthAnswer, PublicUser } from '@/contracts/auth'
 import { Tips } from '@/framework/tips'
 import { uploadImageOne } from '@/framework/upload'
 import { platform, type AppLoginResult } from '@/platform'
@@ -33,14 +34,8 @@ const PROFILE_CHECKS: readonly Check<{ profile: { nickname: string } }>[] = NICK
   ([failsWhen, message]) => [(form) => failsWhen(form.profile.nickname.trim()), message] as const,
 )
 
-interface AuthUser extends UserRecord {
-  isNew?: boolean | number
-}
-
-interface RoutineAuthAnswer {
-  status: number
-  result: { token: string; expires_time: number; user: AuthUser; key?: string }
-}
+/** A recognised identity's session. */
+type Session = Extract<CommonAuthAnswer, { status: 200 }>['result']
 
 /** The profile WeChat hands over with the login. */
 function profileOf(result: AppLoginResult): Record<string, unknown> {
@@ -73,7 +68,7 @@ export function wechatLoginPage() {
     mp_is_new: false,
     configData: null as unknown,
     colorStatus: null as unknown,
-    userInfo: {} as Partial<AuthUser>,
+    userInfo: {} as Partial<UserRecord>,
     /** The privacy window. */
     showPrivacy: false,
     /** What the profile window edits. */
@@ -93,7 +88,7 @@ export function wechatLoginPage() {
   }
 
   /** Commits a recognised WeChat identity; the token lives as long as the backend said. */
-  function signIn(result: RoutineAuthAnswer['result']): void {
+  function signIn(result: Session): void {
     const remaining = Number(result.expires_time) - Cache.time()
     store.UPDATE_USERINFO(result.user)
     store.LOGIN({ token: result.token, time: remaining })
@@ -102,7 +97,7 @@ export function wechatLoginPage() {
     Cache.set(USER_INFO, result.user, remaining)
   }
 
-  function openProfile(user: Partial<AuthUser>): void {
+  function openProfile(user: Partial<PublicUser>): void {
     state.profile = { avatar: String(user.avatar ?? ''), nickname: String(user.nickname ?? '') }
     state.isShow = true
   }
@@ -117,7 +112,7 @@ export function wechatLoginPage() {
       return
     }
 
-    let answer: RoutineAuthAnswer
+    let answer: CommonAuthAnswer
     try {
       const { data } = await commonAuth({
         auth: {
@@ -130,7 +125,7 @@ export function wechatLoginPage() {
           },
         },
       })
-      answer = data as RoutineAuthAnswer
+      answer = data
     } catch (error) {
       platform.hideLoading()
       toast(errorText(error))
@@ -183,9 +178,9 @@ export function wechatLoginPage() {
 
   /** Reloads the signed-in user; `openEditor` opens the profile window afterwards. */
   async function reloadUser(openEditor = false): Promise<void> {
-    let user: AuthUser
+    let user: UserRecord
     try {
-      user = (await getUserInfo()).data as AuthUser
+      user = (await getUserInfo()).data
     } catch (error) {
       platform.hideLoading()
       toast(failureText(error))
