@@ -99,3 +99,26 @@ export function grantGrowth(ctx: Ctx, uid: number, yuanAmount: number): void {
       .run(yuanAmount, uid)
   })()
 }
+
+/** Every member card with its growth and level, for the development console. */
+export function memberCards(
+  ctx: Ctx,
+): Array<{ account: string; nickname: string; growth: number; level: string }> {
+  const all = levels(ctx.db).all()
+  return ctx.db
+    .prepare<[], { uid: number; account: string; nickname: string; growth_bonus: number }>(
+      'SELECT u.uid, u.account, u.nickname, c.growth_bonus FROM member_cards c JOIN users u USING (uid) ORDER BY u.uid',
+    )
+    .all()
+    .map((c) => {
+      const growth = growthOf(ctx, c.uid, c.growth_bonus)
+      return {
+        account: c.account,
+        nickname: c.nickname,
+        growth,
+        level: levelFor(all, growth).level?.name ?? '',
+      }
+    })
+}
+
+export const levelList = (ctx: Ctx): MemberLevel[] => levels(ctx.db).all()

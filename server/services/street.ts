@@ -239,3 +239,47 @@ export function navigationSetting(ctx: Ctx): NavigationSetting {
   const saved = ctx.config.all()[NAVIGATION_KEY] as NavigationSetting | undefined
   return saved ?? { status: { status: 0 }, menuList: [] }
 }
+
+/** A store as the development console lists it. */
+export interface ConsoleStore {
+  mer_id: number
+  mer_name: string
+  city: string
+  district: string
+  mer_address: string
+  lat: string
+  long: string
+  category_name: string | null
+  type_name: string | null
+  care_count: number
+  mer_state: number
+  is_trader: number
+}
+
+export const consoleStores = (ctx: Ctx): ConsoleStore[] =>
+  ctx.db
+    .prepare<[], ConsoleStore>(
+      `SELECT m.mer_id, m.mer_name, m.city, m.district, m.mer_address, m.lat, m.long, c.category_name, t.type_name,
+         m.care_count, m.mer_state, m.is_trader
+       FROM merchants m
+       LEFT JOIN merchant_categories c ON c.merchant_category_id = m.category_id
+       LEFT JOIN store_types t ON t.mer_type_id = m.type_id
+       ORDER BY m.mer_state DESC, m.street_sort DESC, m.mer_id`,
+    )
+    .all()
+
+/** Opens a store on the street or closes it; false when there is no such store. */
+export const setStoreOpen = (ctx: Ctx, merId: number, open: boolean): boolean =>
+  ctx.db.prepare('UPDATE merchants SET mer_state = ? WHERE mer_id = ?').run(open ? 1 : 0, merId).changes > 0
+
+/** Sets a store's position (null: none); false when there is no such store. */
+export const setStorePosition = (ctx: Ctx, merId: number, at: Position | null): boolean =>
+  ctx.db
+    .prepare('UPDATE merchants SET lat = ?, long = ? WHERE mer_id = ?')
+    .run(at ? String(at.latitude) : '', at ? String(at.longitude) : '', merId).changes > 0
+
+/** Turns the custom navigation bar on or off, keeping its menu. */
+export function setNavigationOn(ctx: Ctx, on: boolean): void {
+  const now = navigationSetting(ctx)
+  ctx.config.set(NAVIGATION_KEY, { ...now, status: { status: on ? 1 : 0 } })
+}
