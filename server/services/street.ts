@@ -26,26 +26,16 @@ export interface StoreFilter {
   position?: Position
 }
 
-interface StoreRow {
-  mer_id: number
-  mer_name: string
-  mer_avatar: string
-  mer_banner: string
-  mini_banner: string
-  mer_info: string
-  mer_address: string
-  city: string
-  district: string
-  lat: string
-  long: string
-  category_id: number | null
+/** A store as the database holds it: the card's fields before they are read for the card. */
+type StoreRow = Omit<
+  StreetStore,
+  'category_name' | 'type_name' | 'is_trader' | 'is_margin' | 'rate' | 'recommend' | 'distance' | 'distance_m'
+> & {
   category_name: string | null
-  type_id: number | null
   type_name: string | null
   is_trader: number
   is_margin: number
-  care_count: number
-  sales: number
+  /** Tenths of a star. */
   rate: number
 }
 
