@@ -431,6 +431,7 @@ async function reportServer(sim: Simulator) {
     ['/api/product/hot?page=1&limit=10', app],
     ['/api/agreement/sys_user_agree', app],
     ['/api/intention/cate', app],
+    ['/api/store/merchant/lst?page=1&limit=10&order=location&location=22.5333,113.9305', app],
     ['/api/app/update', app],
     ['/api/common/get_city_data?pid=0', app],
     ['/api/user', { ...app, 'X-Token': login.token }],

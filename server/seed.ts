@@ -5,6 +5,7 @@ import { hashPassword } from './lib/password'
 import { seedMall } from './seedMall'
 import { seedRewards } from './seedRewards'
 import { seedMerchantTools } from './seedMerchantTools'
+import { seedStreet } from './seedStreet'
 import { saveApplication } from './services/channels'
 
 // Demo data for a new database: a mall, a merchant with a second account on the same number, a
@@ -328,6 +329,7 @@ export async function seed(
       ).run(FIRST_UPDATE, now)
       seedOnboarding(ctx)
       seedRewards(ctx, (account) => uidOf.get(account)!)
+      seedStreet(ctx, now, (account) => uidOf.get(account)!)
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now))
       return true
     })

@@ -815,6 +815,65 @@ const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE INDEX transactions_time ON transactions(source, pay_time);
     `,
   },
+
+  // shop street and local life (80–89)
+  {
+    id: 80,
+    name: 'shop street: stores open on the street with their card figures, and the places of the map service',
+    sql: `
+      -- 1: the store is open on the shop street; a store being onboarded waits until the mall opens it
+      ALTER TABLE merchants ADD COLUMN mer_state INTEGER NOT NULL DEFAULT 0 CHECK (mer_state IN (0, 1));
+      ALTER TABLE merchants ADD COLUMN mini_banner TEXT NOT NULL DEFAULT '';
+      ALTER TABLE merchants ADD COLUMN care_count INTEGER NOT NULL DEFAULT 0 CHECK (care_count >= 0); -- followers
+      ALTER TABLE merchants ADD COLUMN sales INTEGER NOT NULL DEFAULT 0 CHECK (sales >= 0);
+      ALTER TABLE merchants ADD COLUMN rate INTEGER NOT NULL DEFAULT 50 CHECK (rate BETWEEN 0 AND 50); -- tenths of a star
+      ALTER TABLE merchants ADD COLUMN is_margin INTEGER NOT NULL DEFAULT 0 CHECK (is_margin IN (0, 1)); -- deposit paid
+      ALTER TABLE merchants ADD COLUMN street_sort INTEGER NOT NULL DEFAULT 0; -- the default order, highest first
+      UPDATE merchants SET mer_state = 1 WHERE is_trader = 1 OR pay_open = 1;
+      CREATE INDEX merchants_street ON merchants(mer_state, street_sort DESC, mer_id);
+      CREATE INDEX merchants_street_sales ON merchants(mer_state, sales DESC, mer_id);
+      CREATE INDEX merchants_street_rate ON merchants(mer_state, rate DESC, sales DESC, mer_id);
+      CREATE INDEX merchants_street_category ON merchants(mer_state, category_id);
+      CREATE INDEX merchants_street_type ON merchants(mer_state, type_id);
+      -- a store card's recommended goods: its best sellers
+      CREATE INDEX products_store ON products(mer_id, is_show, sales DESC, product_id);
+
+      -- what the map service knows: named places with their address and WGS84 position
+      CREATE TABLE places (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL,
+        province TEXT NOT NULL,
+        city TEXT NOT NULL,
+        district TEXT NOT NULL,
+        street TEXT NOT NULL DEFAULT '',
+        street_number TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL, -- province to door number
+        lat REAL NOT NULL CHECK (lat BETWEEN -90 AND 90),
+        long REAL NOT NULL CHECK (long BETWEEN -180 AND 180)
+      );
+      CREATE INDEX places_lat ON places(lat);
+    `,
+  },
+  {
+    id: 81,
+    name: 'member grades: the levels by growth value, and each member card with its number',
+    sql: `
+      CREATE TABLE member_levels (
+        grade INTEGER PRIMARY KEY CHECK (grade > 0),
+        name TEXT NOT NULL,
+        growth INTEGER NOT NULL UNIQUE CHECK (growth >= 0), -- yuan spent from which the level holds
+        discount INTEGER NOT NULL DEFAULT 0 CHECK (discount BETWEEN 0 AND 99) -- price rate in percent; 0 none
+      );
+
+      -- made the first time a member opens the card
+      CREATE TABLE member_cards (
+        uid INTEGER PRIMARY KEY REFERENCES users(uid) ON DELETE CASCADE,
+        card_no TEXT NOT NULL UNIQUE,
+        growth_bonus INTEGER NOT NULL DEFAULT 0 CHECK (growth_bonus >= 0), -- growth the mall granted, yuan
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {

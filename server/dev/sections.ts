@@ -9,6 +9,7 @@ import { identityProviders } from './providers'
 import { reviewDesk } from './review'
 import { rewardSections } from './rewards'
 import { table, type DevSection } from './section'
+import { streetSection } from './street'
 
 const time = (ms: number) => new Date(ms).toLocaleString('zh-CN', { hour12: false })
 
@@ -106,4 +107,5 @@ export const sections: DevSection[] = [
   payModeSection,
   blankCodes,
   speakers,
+  streetSection,
 ]

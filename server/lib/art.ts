@@ -589,6 +589,241 @@ function pointsMallAssets(): Asset[] {
   return list
 }
 
+// shop street -------------------------------------------------------------------------------------
+
+/** The colours of the merchant categories, in the order the demo data creates them. */
+export const CATEGORY_COLOURS = ['#e93323', '#1db0fc', '#9270ca', '#42ca4d', '#fe5c2d', '#ff448f']
+/** Store pictures `street/banner_<n>.jpg` (the store's head) and `street/mini_<n>.jpg` (its card). */
+export const STREET_STORE_PICTURES = 16
+
+/** A shop front: a building with its sign, a striped awning, windows and a door, under a light sky. */
+function storefront(w: number, h: number, color: RGBA, seed: number): Picture {
+  const rnd = seededRandom(seed * 104729)
+  const ground = h * 0.9
+  let body = `<rect width="${w}" height="${h}" fill="url(#g)"/>`
+  for (let i = 0; i < 3; i++) {
+    const cx = rnd() * w
+    const cy = h * (0.08 + rnd() * 0.12)
+    body += ellipse(cx, cy, w * 0.06, h * 0.035, withAlpha(WHITE, 200))
+  }
+  const left = w * (0.1 + rnd() * 0.08)
+  const right = w - w * (0.1 + rnd() * 0.08)
+  const top = h * (0.16 + rnd() * 0.06)
+  const bw = right - left
+  body += rect(0, ground, w, h - ground, rgb('#d9dce3'))
+  body += rect(left, top, bw, ground - top, lighten(color, 0.82))
+  // the sign with three blocks of lettering
+  const signH = h * 0.14
+  body += rect(left + bw * 0.04, top + h * 0.03, bw * 0.92, signH, darken(color, 0.1), 8)
+  for (let i = 0; i < 3; i++)
+    body += rect(
+      left + bw * (0.32 + i * 0.13),
+      top + h * 0.03 + signH * 0.3,
+      bw * 0.09,
+      signH * 0.4,
+      WHITE,
+      4,
+    )
+  // the awning: stripes with a scalloped edge
+  const aTop = top + h * 0.03 + signH + h * 0.03
+  const aH = h * 0.1
+  const stripes = 8 + Math.floor(rnd() * 5)
+  const sw = bw / stripes
+  for (let i = 0; i < stripes; i++) {
+    const c = i % 2 ? WHITE : color
+    body += rect(left + i * sw, aTop, sw + 0.5, aH, c) + circle(left + (i + 0.5) * sw, aTop + aH, sw / 2, c)
+  }
+  // windows either side of the door
+  const wTop = aTop + aH + h * 0.08
+  const glass = lighten(rgb('#1db0fc'), 0.75)
+  const door = bw * 0.16
+  const dx = left + (bw - door) / 2
+  body += rect(left + bw * 0.07, wTop, dx - left - bw * 0.11, ground - wTop - h * 0.06, glass, 4)
+  body += rect(dx + door + bw * 0.04, wTop, right - dx - door - bw * 0.11, ground - wTop - h * 0.06, glass, 4)
+  body += rect(dx, wTop - h * 0.02, door, ground - wTop + h * 0.02, darken(color, 0.35), 4)
+  body += circle(dx + door * 0.8, (wTop + ground) / 2, Math.max(2, h * 0.012), rgb('#ffd34d'))
+  // potted plants by the door
+  for (const x of [dx - bw * 0.03, dx + door + bw * 0.03])
+    body +=
+      circle(x, ground - h * 0.07, h * 0.05, rgb('#42ca4d')) +
+      rect(x - h * 0.03, ground - h * 0.04, h * 0.06, h * 0.04, rgb('#a0673b'), 3)
+  return picture(w, h, body, linearGradient('g', w, h, lighten(color, 0.92), rgb('#ffffff'), Math.PI / 2))
+}
+
+/** A store's round avatar: its category's colour with the category's sign on it. */
+function storeAvatar(category: number): Picture {
+  const c = rgb(CATEGORY_COLOURS[category % CATEGORY_COLOURS.length])
+  let body = circle(60, 60, 60, c)
+  switch (category) {
+    case 0: // food: a bowl with chopsticks
+      body +=
+        polygon(
+          [
+            [78, 24],
+            [84, 27],
+            [66, 58],
+            [60, 55],
+          ],
+          WHITE,
+        ) +
+        polygon(
+          [
+            [90, 32],
+            [95, 36],
+            [72, 60],
+            [67, 56],
+          ],
+          WHITE,
+        ) +
+        `<path d="M28 60 H92 A32 30 0 0 1 28 60 Z" ${fill(WHITE)}/>`
+      break
+    case 1: // services: a house
+      body +=
+        polygon(
+          [
+            [60, 28],
+            [94, 58],
+            [26, 58],
+          ],
+          WHITE,
+        ) +
+        rect(36, 56, 48, 34, WHITE) +
+        rect(54, 68, 12, 22, c)
+      break
+    case 2: // clothing: a shirt
+      body += polygon(
+        [
+          [44, 30],
+          [76, 30],
+          [96, 46],
+          [86, 58],
+          [78, 52],
+          [78, 92],
+          [42, 92],
+          [42, 52],
+          [34, 58],
+          [24, 46],
+        ],
+        WHITE,
+      )
+      break
+    case 3: // supermarket: a basket
+      body +=
+        ring(60, 52, 20, 6, WHITE) +
+        polygon(
+          [
+            [26, 54],
+            [94, 54],
+            [86, 92],
+            [34, 92],
+          ],
+          WHITE,
+        )
+      break
+    case 4: // leisure: a music note
+      body +=
+        circle(46, 82, 13, WHITE) +
+        rect(54, 30, 7, 54, WHITE) +
+        polygon(
+          [
+            [54, 30],
+            [86, 24],
+            [86, 38],
+            [61, 44],
+          ],
+          WHITE,
+        )
+      break
+    default: // beauty: a lipstick
+      body +=
+        rect(46, 60, 28, 32, WHITE, 4) +
+        polygon(
+          [
+            [50, 60],
+            [70, 60],
+            [70, 34],
+            [50, 44],
+          ],
+          lighten(c, 0.75),
+        )
+  }
+  return picture(120, 120, body)
+}
+
+/** The custom navigation bar's icons, grey or in the theme colour: home, street, video, cart, me. */
+function navIcon(kind: number, on: boolean): Picture {
+  const c = on ? rgb(THEMES.red) : rgb('#707070')
+  let body = ''
+  switch (kind) {
+    case 0:
+      body =
+        polygon(
+          [
+            [24, 6],
+            [44, 24],
+            [4, 24],
+          ],
+          c,
+        ) +
+        rect(10, 22, 28, 20, c) +
+        rect(20, 30, 8, 12, WHITE)
+      break
+    case 1:
+      body = rect(6, 8, 36, 10, c, 3) + rect(9, 18, 30, 24, c) + rect(20, 28, 8, 14, WHITE)
+      break
+    case 2:
+      body =
+        rect(4, 8, 40, 32, c, 8) +
+        polygon(
+          [
+            [19, 16],
+            [33, 24],
+            [19, 32],
+          ],
+          WHITE,
+        )
+      break
+    case 3:
+      body =
+        polygon(
+          [
+            [4, 8],
+            [12, 8],
+            [16, 30],
+            [40, 30],
+            [44, 14],
+            [14, 14],
+          ],
+          c,
+        ) +
+        circle(18, 38, 4, c) +
+        circle(36, 38, 4, c)
+      break
+    default:
+      body = circle(24, 16, 10, c) + `<path d="M6 44 A18 16 0 0 1 42 44 Z" ${fill(c)}/>`
+  }
+  return picture(48, 48, body)
+}
+
+function streetAssets(): Asset[] {
+  const list: Asset[] = []
+  for (let n = 1; n <= STREET_STORE_PICTURES; n++) {
+    const c = rgb(CATEGORY_COLOURS[(n - 1) % CATEGORY_COLOURS.length])
+    list.push(
+      [`street/banner_${n}.jpg`, () => storefront(750, 300, c, n)],
+      [`street/mini_${n}.jpg`, () => storefront(690, 240, c, n)],
+    )
+  }
+  for (let i = 0; i < CATEGORY_COLOURS.length; i++)
+    list.push([`street/avatar_${i + 1}.png`, () => storeAvatar(i)])
+  for (let i = 0; i < 5; i++)
+    list.push(
+      [`street/nav_${i + 1}.png`, () => navIcon(i, false)],
+      [`street/nav_${i + 1}_on.png`, () => navIcon(i, true)],
+    )
+  return list
+}
+
 export function assets(): Asset[] {
   const red = rgb(THEMES.red)
   const list: Asset[] = [
@@ -636,7 +871,7 @@ export function assets(): Asset[] {
       ...recordIcons.map((draw, i): Asset => [`diy/record${i + 1}${key}.png`, () => draw(c)]),
     )
   }
-  list.push(...pointsMallAssets())
+  list.push(...pointsMallAssets(), ...streetAssets())
   return list
 }
 

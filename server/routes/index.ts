@@ -15,6 +15,7 @@ import { paySettingRoutes } from './paySetting'
 import { pointsOrderRoutes } from './pointsOrder'
 import { pointsMallRoutes } from './pointsMall'
 import { rewardRoutes } from './rewards'
+import { streetRoutes } from './street'
 import { systemRoutes } from './system'
 import { transactionRoutes } from './transactions'
 import { uploadRoutes } from './upload'
@@ -44,6 +45,7 @@ export const apiRoutes =
       payCodeRoutes,
       certificateRoutes,
       transactionRoutes,
+      streetRoutes,
     ])
       group(api, ctx)
     // onboarding

@@ -54,6 +54,20 @@ import type {
   PayAnswer,
   PayPage,
 } from '@/contracts/order'
+import type {
+  GeocoderAnswer,
+  GeocoderQuery,
+  MemberGrade,
+  NavigationSetting,
+  NearbyStore,
+  NearbyStoresQuery,
+  Place,
+  PlaceNearbyQuery,
+  PlacePage,
+  PlaceSearchQuery,
+  StoreListQuery,
+  StreetStorePage,
+} from '@/contracts/street'
 import { get, post, seg, type Params } from './request'
 
 type Empty = Record<string, never>
@@ -100,10 +114,16 @@ export const getPointsGoodsList = (data?: PointsListQuery) => get<PointsGoodsPag
 export const getPointsGoodsDetail = (id: string | number) =>
   get<PointsGoodsDetail>(`points/detail/${seg(id)}`)
 
+// shop street and local life; the place chooser's searches stand for the map service's
+export const getNavigation = () => get<NavigationSetting>('navigation')
+export const getGeocoder = (data: GeocoderQuery) => get<GeocoderAnswer>('lbs/geocoder', data)
+export const storeMerchantList = (data: StoreListQuery) => get<StreetStorePage>('store/merchant/lst', data)
+export const getNearbyStores = (data: NearbyStoresQuery) => get<NearbyStore[]>('store/merchant/nearby', data)
+export const searchPlaces = (data: PlaceSearchQuery) => get<PlacePage>('lbs/place/search', data)
+export const getNearbyPlaces = (data: PlaceNearbyQuery) => get<Place[]>('lbs/place/nearby', data)
+export const getMemberGrade = () => get<MemberGrade>('user/member/grade')
+
 // not served yet: their contracts come with the pages that use them
-export const getNavigation = (data?: Params) => get('navigation', data)
-export const getGeocoder = (data: Params) => get('lbs/geocoder', data)
-export const storeMerchantList = (data: Params) => get('store/merchant/lst', data)
 export const userInfoApi = (uid: string | number) => get(`community/user/${seg(uid)}`)
 export const followAuthorApi = (uid: string | number, data?: Params) =>
   post(`community/user/fans/${seg(uid)}`, data)

@@ -1,0 +1,73 @@
+// The shop street and local life: the stores by position, the map service's stand-in, the custom
+// navigation bar and the member card.
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../context'
+import { answerCache } from '../lib/answers'
+import { ok } from '../lib/envelope'
+import { parse } from '../lib/validate'
+import { memberGrade } from '../services/memberGrade'
+import { nearbyPlaces, reverseGeocode, searchPlaces } from '../services/places'
+import { navigationSetting, nearbyStores, storeList } from '../services/street'
+import { requireUser } from '../services/users'
+import {
+  geocoderQuery,
+  nearbyStoresQuery,
+  placeNearbyQuery,
+  placeSearchQuery,
+  storeListQuery,
+  type GeocoderAnswer,
+  type MemberGrade,
+  type NavigationSetting,
+  type NearbyStore,
+  type Place,
+  type PlacePage,
+  type StreetStorePage,
+} from '../../src/contracts/street'
+
+export function streetRoutes(api: FastifyInstance, ctx: Ctx): void {
+  // every visit of the street tab asks for its first page: kept as text until the data changes
+  const kept = answerCache(ctx.db)
+
+  api.get('/store/merchant/lst', async (request, reply) => {
+    const q = parse(storeListQuery, request.query)
+    const filter = {
+      keyword: q.keyword,
+      categories: q.category_id ?? q.cate_id,
+      types: q.type_id,
+      order: q.order,
+      page: q.page,
+      limit: q.limit,
+      position: q.location,
+    }
+    return kept.send(reply, `store/merchant/lst ${JSON.stringify(filter)}`, () =>
+      ok<StreetStorePage>(storeList(ctx, filter)),
+    )
+  })
+
+  api.get('/store/merchant/nearby', async (request) => {
+    const { location, limit } = parse(nearbyStoresQuery, request.query)
+    return ok<NearbyStore[]>(nearbyStores(ctx, location, limit))
+  })
+
+  api.get('/lbs/geocoder', async (request) => {
+    const { lat, long } = parse(geocoderQuery, request.query)
+    return ok<GeocoderAnswer>(reverseGeocode(ctx, { latitude: lat, longitude: long }))
+  })
+
+  api.get('/lbs/place/search', async (request) => {
+    const { keyword, location, page, limit } = parse(placeSearchQuery, request.query)
+    return ok<PlacePage>(searchPlaces(ctx, { keyword, position: location, page, limit }))
+  })
+
+  api.get('/lbs/place/nearby', async (request) => {
+    const { location, limit } = parse(placeNearbyQuery, request.query)
+    return ok<Place[]>(nearbyPlaces(ctx, location, limit))
+  })
+
+  api.get('/navigation', async () => ok<NavigationSetting>(navigationSetting(ctx)))
+
+  api.get('/user/member/grade', async (request) => {
+    const user = requireUser(ctx, request.headers)
+    return ok<MemberGrade>(memberGrade(ctx, user))
+  })
+}

@@ -1,0 +1,275 @@
+// The shop street: the stores open on it, filtered, searched and sorted, with their distance from
+// the shopper's position; the stores nearest to a position; the custom navigation bar.
+import type { Db } from '../db/connection'
+import type { Ctx } from '../context'
+import { perConnection } from '../db/connection'
+import { distanceText, greatCircleMeters, storedPosition } from '../lib/geo'
+import { likePattern } from '../lib/sql'
+import { yuan } from './users'
+import type {
+  NavigationSetting,
+  NearbyStore,
+  Position,
+  StoreGoods,
+  StoreOrder,
+  StreetStore,
+  StreetStorePage,
+} from '../../src/contracts/street'
+
+export interface StoreFilter {
+  keyword?: string
+  categories?: number[]
+  types?: number[]
+  order: StoreOrder
+  page: number
+  limit: number
+  position?: Position
+}
+
+/** A store as the database holds it: the card's fields before they are read for the card. */
+type StoreRow = Omit<
+  StreetStore,
+  'category_name' | 'type_name' | 'is_trader' | 'is_margin' | 'rate' | 'recommend' | 'distance' | 'distance_m'
+> & {
+  category_name: string | null
+  type_name: string | null
+  is_trader: number
+  is_margin: number
+  /** Tenths of a star. */
+  rate: number
+}
+
+const CARD = `m.mer_id, m.mer_name, m.mer_avatar, m.mer_banner, m.mini_banner, m.mer_info, m.mer_address, m.city,
+  m.district, m.lat, m.long, m.category_id, c.category_name, m.type_id, t.type_name, m.is_trader, m.is_margin,
+  m.care_count, m.sales, m.rate
+  FROM merchants m
+  LEFT JOIN merchant_categories c ON c.merchant_category_id = m.category_id
+  LEFT JOIN store_types t ON t.mer_type_id = m.type_id`
+
+const ORDER_BY: Record<Exclude<StoreOrder, 'location'>, string> = {
+  '': 'm.street_sort DESC, m.mer_id',
+  sales: 'm.sales DESC, m.mer_id',
+  rate: 'm.rate DESC, m.sales DESC, m.mer_id',
+}
+
+function whereOf(f: StoreFilter): { sql: string; params: Record<string, string> } {
+  const clauses = ['m.mer_state = 1']
+  const params: Record<string, string> = {}
+  if (f.categories) {
+    clauses.push('m.category_id IN (SELECT value FROM json_each(@categories))')
+    params.categories = JSON.stringify(f.categories)
+  }
+  if (f.types) {
+    clauses.push('m.type_id IN (SELECT value FROM json_each(@types))')
+    params.types = JSON.stringify(f.types)
+  }
+  if (f.keyword) {
+    clauses.push("m.mer_name LIKE @keyword ESCAPE '\\'")
+    params.keyword = likePattern(f.keyword)
+  }
+  return { sql: clauses.join(' AND '), params }
+}
+
+// the few shapes of query the filters make, each prepared once per connection
+const statements = perConnection(() => new Map<string, ReturnType<Db['prepare']>>())
+function statement(db: Db, sql: string) {
+  const kept = statements(db)
+  let s = kept.get(sql)
+  if (!s) kept.set(sql, (s = db.prepare(sql)))
+  return s
+}
+
+const recommendOf = perConnection((db) =>
+  db.prepare<[string], StoreGoods & { mer_id: number; price: number }>(
+    `SELECT mer_id, product_id, store_name, image, price FROM (
+       SELECT p.mer_id, p.product_id, p.store_name, p.image, p.price,
+         row_number() OVER (PARTITION BY p.mer_id ORDER BY p.sales DESC, p.product_id) AS n
+       FROM products p
+       WHERE p.mer_id IN (SELECT value FROM json_each(?)) AND p.is_show = 1)
+     WHERE n <= 3 ORDER BY mer_id, n`,
+  ),
+)
+
+/** Each store's best three goods on sale, in one query for the whole page. */
+function recommended(db: Db, merIds: number[]): Map<number, StoreGoods[]> {
+  const byStore = new Map<number, StoreGoods[]>()
+  if (merIds.length === 0) return byStore
+  for (const { mer_id, price, ...g } of recommendOf(db).all(JSON.stringify(merIds))) {
+    const list = byStore.get(mer_id) ?? []
+    list.push({ ...g, price: yuan(price) })
+    byStore.set(mer_id, list)
+  }
+  return byStore
+}
+
+function card(row: StoreRow, goods: StoreGoods[], position?: Position): StreetStore {
+  const at = storedPosition(row.lat, row.long)
+  const store: StreetStore = {
+    mer_id: row.mer_id,
+    mer_name: row.mer_name,
+    mer_avatar: row.mer_avatar,
+    mer_banner: row.mer_banner,
+    mini_banner: row.mini_banner,
+    mer_info: row.mer_info,
+    mer_address: row.mer_address,
+    city: row.city,
+    district: row.district,
+    lat: at ? row.lat : '',
+    long: at ? row.long : '',
+    category_id: row.category_id,
+    category_name: row.category_name ?? '',
+    type_id: row.type_id,
+    type_name: row.type_name ?? '',
+    is_trader: row.is_trader ? 1 : 0,
+    is_margin: row.is_margin ? 1 : 0,
+    care_count: row.care_count,
+    sales: row.sales,
+    rate: (row.rate / 10).toFixed(1),
+    recommend: goods,
+  }
+  if (position && at) {
+    const m = greatCircleMeters(position, at)
+    store.distance = distanceText(m)
+    store.distance_m = Math.round(m)
+  }
+  return store
+}
+
+/**
+ * A page of the street. Every order but distance is the database's, through an index on the open
+ * stores; the distance order reads the position of every store the filters let through and sorts
+ * them here, which is fine at a mall's count of stores (hundreds) and would want a spatial index
+ * beyond that. Stores without a position come after those with one, in the default order.
+ */
+export function storeList(ctx: Ctx, f: StoreFilter): StreetStorePage {
+  const { db } = ctx
+  const where = whereOf(f)
+  const count = statement(db, `SELECT count(*) FROM merchants m WHERE ${where.sql}`)
+    .pluck()
+    .get(where.params) as number
+  const offset = (f.page - 1) * f.limit
+  let rows: StoreRow[]
+  if (f.order === 'location' && f.position) {
+    const here = f.position
+    const placed = (
+      statement(
+        db,
+        `SELECT m.mer_id, m.lat, m.long FROM merchants m WHERE ${where.sql} ORDER BY ${ORDER_BY['']}`,
+      ).all(where.params) as Array<{ mer_id: number; lat: string; long: string }>
+    ).map((s, i) => {
+      const at = storedPosition(s.lat, s.long)
+      return { mer_id: s.mer_id, i, d: at ? greatCircleMeters(here, at) : Infinity }
+    })
+    placed.sort((a, b) => a.d - b.d || a.i - b.i)
+    const ids = placed.slice(offset, offset + f.limit).map((s) => s.mer_id)
+    const found = new Map(
+      (
+        statement(db, `SELECT ${CARD} WHERE m.mer_id IN (SELECT value FROM json_each(?))`).all(
+          JSON.stringify(ids),
+        ) as StoreRow[]
+      ).map((r) => [r.mer_id, r]),
+    )
+    rows = ids.map((id) => found.get(id)!)
+  } else {
+    // distance asked for without a position: the default order
+    const order = ORDER_BY[f.order === 'location' ? '' : f.order]
+    rows = statement(
+      db,
+      `SELECT ${CARD} WHERE ${where.sql} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+    ).all({
+      ...where.params,
+      limit: f.limit,
+      offset,
+    }) as StoreRow[]
+  }
+  const goods = recommended(
+    db,
+    rows.map((r) => r.mer_id),
+  )
+  return { count, list: rows.map((r) => card(r, goods.get(r.mer_id) ?? [], f.position)) }
+}
+
+const placedStores = perConnection((db) =>
+  db.prepare<
+    [],
+    { mer_id: number; mer_name: string; mer_avatar: string; mer_address: string; lat: string; long: string }
+  >(
+    "SELECT mer_id, mer_name, mer_avatar, mer_address, lat, long FROM merchants WHERE mer_state = 1 AND lat != '' AND long != ''",
+  ),
+)
+
+/** The open stores nearest to a position, nearest first (every placed store is measured, as above). */
+export function nearbyStores(ctx: Ctx, here: Position, limit: number): NearbyStore[] {
+  return placedStores(ctx.db)
+    .all()
+    .flatMap((s) => {
+      const at = storedPosition(s.lat, s.long)
+      return at ? [{ s, m: greatCircleMeters(here, at) }] : []
+    })
+    .sort((a, b) => a.m - b.m || a.s.mer_id - b.s.mer_id)
+    .slice(0, limit)
+    .map(({ s, m }) => ({
+      mer_id: s.mer_id,
+      name: s.mer_name,
+      mer_avatar: s.mer_avatar,
+      mer_address: s.mer_address,
+      lat: s.lat,
+      long: s.long,
+      range: (m / 1000).toFixed(2),
+      distance: distanceText(m),
+      distance_m: Math.round(m),
+    }))
+}
+
+/** The system configuration key of the custom navigation bar. */
+export const NAVIGATION_KEY = 'navigation_setting'
+
+/** The navigation bar as the mall set it; off (the system tab bar) when never set. */
+export function navigationSetting(ctx: Ctx): NavigationSetting {
+  const saved = ctx.config.all()[NAVIGATION_KEY] as NavigationSetting | undefined
+  return saved ?? { status: { status: 0 }, menuList: [] }
+}
+
+/** A store as the development console lists it. */
+export interface ConsoleStore {
+  mer_id: number
+  mer_name: string
+  city: string
+  district: string
+  mer_address: string
+  lat: string
+  long: string
+  category_name: string | null
+  type_name: string | null
+  care_count: number
+  mer_state: number
+  is_trader: number
+}
+
+export const consoleStores = (ctx: Ctx): ConsoleStore[] =>
+  ctx.db
+    .prepare<[], ConsoleStore>(
+      `SELECT m.mer_id, m.mer_name, m.city, m.district, m.mer_address, m.lat, m.long, c.category_name, t.type_name,
+         m.care_count, m.mer_state, m.is_trader
+       FROM merchants m
+       LEFT JOIN merchant_categories c ON c.merchant_category_id = m.category_id
+       LEFT JOIN store_types t ON t.mer_type_id = m.type_id
+       ORDER BY m.mer_state DESC, m.street_sort DESC, m.mer_id`,
+    )
+    .all()
+
+/** Opens a store on the street or closes it; false when there is no such store. */
+export const setStoreOpen = (ctx: Ctx, merId: number, open: boolean): boolean =>
+  ctx.db.prepare('UPDATE merchants SET mer_state = ? WHERE mer_id = ?').run(open ? 1 : 0, merId).changes > 0
+
+/** Sets a store's position (null: none); false when there is no such store. */
+export const setStorePosition = (ctx: Ctx, merId: number, at: Position | null): boolean =>
+  ctx.db
+    .prepare('UPDATE merchants SET lat = ?, long = ? WHERE mer_id = ?')
+    .run(at ? String(at.latitude) : '', at ? String(at.longitude) : '', merId).changes > 0
+
+/** Turns the custom navigation bar on or off, keeping its menu. */
+export function setNavigationOn(ctx: Ctx, on: boolean): void {
+  const now = navigationSetting(ctx)
+  ctx.config.set(NAVIGATION_KEY, { ...now, status: { status: on ? 1 : 0 } })
+}
