@@ -10,6 +10,13 @@ import type {
   RemarkInput,
   VerifyInput,
 } from '@/contracts/order'
+import type { IssueReceiptInput, OrderReceipt } from '@/contracts/invoice'
+import type {
+  AdminRefundPage,
+  AdminRefundQuery,
+  AdminRefundView,
+  RefuseRefundInput,
+} from '@/contracts/refund'
 import type { Paging } from '@/contracts/system'
 
 export const orderPay = (orderId: string | number, params: OrderPayInput) =>
@@ -32,3 +39,20 @@ export const adminOrderVerify = (merId: string | number, id: string | number, pa
   post<AdminOrderView>(admin(merId, 'verify', id), params)
 export const adminOfflinePay = (merId: string | number, id: string | number) =>
   post<AdminOrderView>(admin(merId, 'offline', id))
+export const adminOrderReceipt = (merId: string | number, id: string | number, params?: IssueReceiptInput) =>
+  post<OrderReceipt>(admin(merId, 'receipt', id), params)
+
+// the store's refunds
+const refund = (merId: string | number, what: string, id: string | number) =>
+  `admin/${seg(merId)}/refund/${what ? what + '/' : ''}${seg(id)}`
+
+export const adminRefundList = (merId: string | number, params?: AdminRefundQuery) =>
+  get<AdminRefundPage>(`admin/${seg(merId)}/refund/lst`, params)
+export const adminRefundDetail = (merId: string | number, id: string | number) =>
+  get<AdminRefundView>(refund(merId, '', id))
+export const adminRefundAgree = (merId: string | number, id: string | number) =>
+  post<AdminRefundView>(refund(merId, 'agree', id))
+export const adminRefundRefuse = (merId: string | number, id: string | number, params: RefuseRefundInput) =>
+  post<AdminRefundView>(refund(merId, 'refuse', id), params)
+export const adminRefundReceive = (merId: string | number, id: string | number) =>
+  post<AdminRefundView>(refund(merId, 'receive', id))
