@@ -317,6 +317,12 @@ export function refundBrokerage(ctx: Ctx, orderId: number, refunded: number, who
   if (!order) return
   const orders = whole ? -1 : 0
   addStats(ctx, order.uid, { pay_orders: orders, pay_money: -refunded })
+  const earners = ctx.db
+    .prepare<[number], number>('SELECT DISTINCT uid FROM brokerage_lots WHERE order_id = ?')
+    .pluck()
+    .all(orderId)
+  // commission whose freeze has ended is the earner's, whether or not it was read since
+  for (const uid of earners) thawBrokerage(ctx, uid)
   const lots = ctx.db
     .prepare<[number], LotRow>('SELECT * FROM brokerage_lots WHERE order_id = ? ORDER BY id')
     .all(orderId)

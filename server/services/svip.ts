@@ -109,7 +109,7 @@ export function paySvip(
     // a term of the plan already asked for and not paid is paid now, in place of a new one
     const waiting = ctx.db
       .prepare<[number, number, number], number>(
-        'SELECT order_id FROM svip_orders WHERE uid = ? AND paid = 0 AND created_at > ? AND svip_type_id = ? ORDER BY order_id DESC LIMIT 1',
+        'SELECT order_id FROM svip_orders WHERE uid = ? AND paid = 0 AND created_at > ? AND svip_type_id = ? ORDER BY created_at DESC, order_id DESC LIMIT 1',
       )
       .pluck()
       .get(uid, now - 3_600_000, plan.svip_type_id)
