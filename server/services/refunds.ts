@@ -288,12 +288,16 @@ export const refundDetail = (ctx: Ctx, uid: number, id: number): RefundView =>
 
 // moves ---------------------------------------------------------------------------------------------
 
-/** Moves a refund from one of `from` to `to`; refuses (and changes nothing) from any other state. */
+/**
+ * Moves a refund from one of `from` to `to` (what the person did: `action`); refuses, changing
+ * nothing, from any other state.
+ */
 function transition(
   ctx: Ctx,
   r: RefundRow,
   from: readonly RefundStatus[],
   to: RefundStatus,
+  action: string,
   set: Partial<
     Pick<RefundRow, 'fail_message' | 'delivery_name' | 'delivery_id' | 'delivery_phone' | 'reviewer'>
   > = {},
@@ -305,25 +309,14 @@ function transition(
        WHERE refund_order_id = @id AND status IN (${from.join(', ')})`,
     )
     .run({ ...set, to, now: ctx.now(), id: r.refund_order_id })
-  if (changes !== 1) {
-    const now = findRefund(ctx, r.refund_order_id)!
-    fail(`退款单${REFUND_STATUS_TEXT[now.status]}，不能再${ACTION_WORDS[to]}`)
-  }
-}
-
-const ACTION_WORDS: Record<RefundStatus, string> = {
-  0: '申请',
-  1: '同意退货',
-  2: '填写退货物流',
-  3: '退款',
-  [-1]: '拒绝',
-  [-2]: '撤销',
+  if (changes !== 1)
+    fail(`退款单${REFUND_STATUS_TEXT[findRefund(ctx, r.refund_order_id)!.status]}，不能${action}`)
 }
 
 export function cancelRefund(ctx: Ctx, uid: number, id: number): void {
   ctx.db.transaction(() => {
     const r = ownRefund(ctx, uid, id)
-    transition(ctx, r, [REFUND_STATUS.applied, REFUND_STATUS.approved], REFUND_STATUS.cancelled)
+    transition(ctx, r, [REFUND_STATUS.applied, REFUND_STATUS.approved], REFUND_STATUS.cancelled, '撤销')
   })()
 }
 
@@ -336,7 +329,7 @@ export function sendGoodsBack(
   ctx.db.transaction(() => {
     const r = ownRefund(ctx, uid, id)
     if (r.refund_type !== REFUND_TYPE.goods) fail('仅退款的申请无需退货')
-    transition(ctx, r, [REFUND_STATUS.approved], REFUND_STATUS.returning, {
+    transition(ctx, r, [REFUND_STATUS.approved], REFUND_STATUS.returning, '填写退货物流', {
       delivery_name: parcel.delivery_name,
       delivery_id: parcel.delivery_id,
       delivery_phone: parcel.delivery_phone,
@@ -360,10 +353,12 @@ export function agreeRefund(ctx: Ctx, id: number, by: Reviewer): void {
   ctx.db.transaction(() => {
     const r = reviewed(ctx, id, by)
     if (r.refund_type === REFUND_TYPE.goods)
-      return transition(ctx, r, [REFUND_STATUS.applied], REFUND_STATUS.approved, {
+      return transition(ctx, r, [REFUND_STATUS.applied], REFUND_STATUS.approved, '同意', {
         reviewer: reviewerName(by),
       })
-    transition(ctx, r, [REFUND_STATUS.applied], REFUND_STATUS.returned, { reviewer: reviewerName(by) })
+    transition(ctx, r, [REFUND_STATUS.applied], REFUND_STATUS.returned, '同意', {
+      reviewer: reviewerName(by),
+    })
     payBack(ctx, r)
   })()
 }
@@ -372,7 +367,9 @@ export function agreeRefund(ctx: Ctx, id: number, by: Reviewer): void {
 export function receiveReturn(ctx: Ctx, id: number, by: Reviewer): void {
   ctx.db.transaction(() => {
     const r = reviewed(ctx, id, by)
-    transition(ctx, r, [REFUND_STATUS.returning], REFUND_STATUS.returned, { reviewer: reviewerName(by) })
+    transition(ctx, r, [REFUND_STATUS.returning], REFUND_STATUS.returned, '确认收货', {
+      reviewer: reviewerName(by),
+    })
     payBack(ctx, r)
   })()
 }
@@ -381,7 +378,7 @@ export function receiveReturn(ctx: Ctx, id: number, by: Reviewer): void {
 export function refuseRefund(ctx: Ctx, id: number, reason: string, by: Reviewer): void {
   ctx.db.transaction(() => {
     const r = reviewed(ctx, id, by)
-    transition(ctx, r, [REFUND_STATUS.applied, REFUND_STATUS.returning], REFUND_STATUS.refused, {
+    transition(ctx, r, [REFUND_STATUS.applied, REFUND_STATUS.returning], REFUND_STATUS.refused, '拒绝', {
       fail_message: reason,
       reviewer: reviewerName(by),
     })
