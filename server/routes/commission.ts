@@ -13,13 +13,7 @@ import {
   type ExtractInfo,
   type ExtractPage,
 } from '../../src/contracts/commission'
-import {
-  acknowledgeLevel,
-  brokerageInfo,
-  commissionBills,
-  levels,
-  thawBrokerage,
-} from '../services/brokerage'
+import { acknowledgeLevel, brokerageInfo, commissionBills, levels } from '../services/brokerage'
 import { applyExtract, extractInfo, extractList } from '../services/extracts'
 import { requireUser } from '../services/users'
 
@@ -43,7 +37,7 @@ export function commissionRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.get('/user/brokerage/info', async (request) => {
     const user = requireUser(ctx, request.headers)
-    return ok<BrokerageInfo>(ctx.db.transaction(() => brokerageInfo(ctx, user.uid))())
+    return ok<BrokerageInfo>(brokerageInfo(ctx, user.uid))
   })
 
   api.get('/user/brokerage/grade', async (request) => {
@@ -60,7 +54,6 @@ export function commissionRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.get('/user/brokerage/bill', async (request) => {
     const user = requireUser(ctx, request.headers)
     const { page, limit } = parse(commissionPaging, request.query)
-    ctx.db.transaction(() => thawBrokerage(ctx, user.uid))()
     return ok<CommissionBillPage>({ list: commissionBills(ctx, user.uid, page, limit) })
   })
 }

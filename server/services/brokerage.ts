@@ -169,7 +169,12 @@ export function settleLevel(ctx: Ctx, uid: number): number {
   return current
 }
 
+/** The level page: upgrades that are due are made first. */
 export function brokerageInfo(ctx: Ctx, uid: number): BrokerageInfo {
+  return ctx.db.transaction(() => placeInLevels(ctx, uid))()
+}
+
+function placeInLevels(ctx: Ctx, uid: number): BrokerageInfo {
   const reached = settleLevel(ctx, uid)
   const user = userLevel(ctx, uid)!
   const current = levelAtMost(ctx, reached || user.brokerage_level)
@@ -349,7 +354,9 @@ export function refundBrokerage(ctx: Ctx, orderId: number, refunded: number, who
 
 // records -----------------------------------------------------------------------------------------------
 
+/** The withdrawable commission's movements, newest first, after releasing what is due. */
 export function commissionBills(ctx: Ctx, uid: number, page: number, limit: number): CommissionBill[] {
+  ctx.db.transaction(() => thawBrokerage(ctx, uid))()
   return ctx.db
     .prepare<
       [number, number, number],
