@@ -2,6 +2,7 @@ import { useCascaderAreaData } from '@vant/area-data'
 import app from '../src/manifest.json'
 import type { Ctx } from './context'
 import { hashPassword } from './lib/password'
+import { seedAccounts } from './seedAccounts'
 import { seedMall } from './seedMall'
 import { seedRewards } from './seedRewards'
 import { seedMerchantTools } from './seedMerchantTools'
@@ -330,6 +331,7 @@ export async function seed(
       seedOnboarding(ctx)
       seedRewards(ctx, (account) => uidOf.get(account)!)
       seedStreet(ctx, now, (account) => uidOf.get(account)!)
+      seedAccounts(ctx, (account) => uidOf.get(account)!)
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now))
       return true
     })

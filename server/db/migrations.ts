@@ -874,6 +874,268 @@ const migrations: Array<{ id: number; name: string; sql: string }> = [
       );
     `,
   },
+  // account pages: commission, wallet, refunds, parcels, invoices, paid membership (90–99)
+  {
+    id: 90,
+    name: 'commission: frozen and withdrawable commission, distribution levels and tasks, withdrawals',
+    sql: `
+      ALTER TABLE users ADD COLUMN brokerage_price INTEGER NOT NULL DEFAULT 0; -- withdrawable commission, fen
+      ALTER TABLE users ADD COLUMN lock_brokerage INTEGER NOT NULL DEFAULT 0;  -- frozen commission, fen
+      ALTER TABLE users ADD COLUMN brokerage_level INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE users ADD COLUMN brokerage_seen INTEGER NOT NULL DEFAULT 1; -- the level the member was last told of
+      CREATE INDEX users_spread ON users(spread_uid);
+
+      CREATE TABLE brokerage_levels (
+        brokerage_level INTEGER PRIMARY KEY CHECK (brokerage_level > 0),
+        brokerage_name TEXT NOT NULL,
+        brokerage_icon TEXT NOT NULL DEFAULT '',
+        capital_value INTEGER NOT NULL DEFAULT 0 CHECK (capital_value >= 0), -- dividend value on reaching it, hundredths
+        extension_one INTEGER NOT NULL DEFAULT 0 CHECK (extension_one BETWEEN 0 AND 10000), -- hundredths of a percent
+        extension_two INTEGER NOT NULL DEFAULT 0 CHECK (extension_two BETWEEN 0 AND 10000)
+      );
+
+      -- what a member must do to reach a level
+      CREATE TABLE brokerage_tasks (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        brokerage_level INTEGER NOT NULL REFERENCES brokerage_levels(brokerage_level) ON DELETE CASCADE,
+        type TEXT NOT NULL CHECK (type IN ('spread_user', 'spread_order', 'spread_money', 'pay_num', 'pay_money')),
+        name TEXT NOT NULL,
+        info TEXT NOT NULL DEFAULT '',
+        num INTEGER NOT NULL CHECK (num > 0), -- people, orders, or fen
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX brokerage_tasks_level ON brokerage_tasks(brokerage_level, sort, id);
+
+      -- running counts of paid orders, kept as orders are paid and refunded, so tasks read one row
+      CREATE TABLE brokerage_stats (
+        uid INTEGER PRIMARY KEY REFERENCES users(uid) ON DELETE CASCADE,
+        spread_orders INTEGER NOT NULL DEFAULT 0, -- paid orders of the people the member invited
+        spread_money INTEGER NOT NULL DEFAULT 0,  -- fen they paid
+        pay_orders INTEGER NOT NULL DEFAULT 0,    -- the member's own paid orders
+        pay_money INTEGER NOT NULL DEFAULT 0      -- fen the member paid
+      );
+      INSERT INTO brokerage_stats (uid, pay_orders, pay_money)
+        SELECT uid, count(*), sum(pay_price) FROM orders WHERE paid = 1 AND status <> -1 GROUP BY uid;
+      INSERT INTO brokerage_stats (uid) SELECT DISTINCT u.spread_uid FROM users u
+        WHERE u.spread_uid IS NOT NULL AND u.spread_uid NOT IN (SELECT uid FROM brokerage_stats);
+      UPDATE brokerage_stats SET
+        spread_orders = (SELECT count(*) FROM orders o JOIN users b ON b.uid = o.uid
+          WHERE b.spread_uid = brokerage_stats.uid AND o.paid = 1 AND o.status <> -1),
+        spread_money = (SELECT coalesce(sum(o.pay_price), 0) FROM orders o JOIN users b ON b.uid = o.uid
+          WHERE b.spread_uid = brokerage_stats.uid AND o.paid = 1 AND o.status <> -1);
+
+      -- commission earned on a paid order: frozen until thaw_at, then withdrawable
+      CREATE TABLE brokerage_lots (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE, -- who earns it
+        buyer_uid INTEGER REFERENCES users(uid) ON DELETE SET NULL,
+        order_id INTEGER NOT NULL REFERENCES orders(order_id) ON DELETE CASCADE,
+        order_sn TEXT NOT NULL,
+        tier INTEGER NOT NULL CHECK (tier IN (1, 2)),
+        rate INTEGER NOT NULL,                    -- hundredths of a percent
+        base INTEGER NOT NULL CHECK (base >= 0),   -- fen of the order it was counted on
+        amount INTEGER NOT NULL CHECK (amount >= 0), -- fen
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)), -- 0 frozen, 1 released, 2 cancelled by a refund
+        thaw_at INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        settled_at INTEGER
+      );
+      CREATE INDEX brokerage_lots_frozen ON brokerage_lots(uid, thaw_at) WHERE status = 0;
+      CREATE INDEX brokerage_lots_order ON brokerage_lots(order_id);
+
+      CREATE TABLE brokerage_upgrades (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        from_level INTEGER NOT NULL,
+        to_level INTEGER NOT NULL,
+        capital_value INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX brokerage_upgrades_uid ON brokerage_upgrades(uid, id);
+
+      CREATE TABLE extracts (
+        extract_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        extract_type TEXT NOT NULL CHECK (extract_type IN ('bank', 'weixin', 'alipay')),
+        real_name TEXT NOT NULL DEFAULT '',
+        bank_name TEXT NOT NULL DEFAULT '',
+        bank_code TEXT NOT NULL DEFAULT '',
+        bank_address TEXT NOT NULL DEFAULT '',
+        wechat TEXT NOT NULL DEFAULT '',
+        alipay_code TEXT NOT NULL DEFAULT '',
+        extract_pic TEXT NOT NULL DEFAULT '',
+        auto INTEGER NOT NULL DEFAULT 0, -- paid into the user's WeChat by itself (no account, no code)
+        extract_price INTEGER NOT NULL CHECK (extract_price > 0), -- fen taken from the commission
+        extract_fee INTEGER NOT NULL CHECK (extract_fee >= 0),
+        real_price INTEGER NOT NULL CHECK (real_price > 0),       -- fen that arrive
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, -1)), -- 0 under review, 1 paid, -1 refused
+        fail_msg TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        reviewed_at INTEGER
+      );
+      CREATE INDEX extracts_uid ON extracts(uid, extract_id);
+      CREATE INDEX extracts_status ON extracts(status, extract_id);
+      -- one withdrawal under review per user: two sent at once make one
+      CREATE UNIQUE INDEX extracts_reviewing ON extracts(uid) WHERE status = 0;
+
+      INSERT OR IGNORE INTO system_config (key, value) VALUES
+        ('user_extract_min', '"10.00"'),
+        ('broken_day', '7'),
+        ('sys_extension_type', '0'),
+        ('extract_bank', '["中国工商银行","中国农业银行","中国银行","中国建设银行","交通银行","招商银行","中国邮政储蓄银行","兴业银行","中信银行","浦发银行","民生银行","平安银行"]');
+      INSERT OR IGNORE INTO agreements (key, title, content) VALUES ('sys_brokerage_rule', '分销等级规则',
+        '<h3>分销等级规则</h3><p>邀请好友注册并在商城消费，即可获得推广佣金。</p><ul><li>好友支付订单后，您按当前等级的一级比例获得佣金；好友邀请的用户下单，您按二级比例获得佣金。</li><li>每笔佣金有冻结期，冻结期内订单退款的，佣金相应扣除；冻结期满后可申请提现。</li><li>完成下一等级的全部任务即自动升级，并获得该等级的奖励分红值。</li><li>提现收取10%手续费，审核通过后到账。</li></ul><p>如有疑问，请联系平台客服。</p>');
+    `,
+  },
+  {
+    id: 91,
+    name: 'the wallet: what was recharged and spent kept as bills are written, indexes of the bill tabs',
+    sql: `
+      ALTER TABLE users ADD COLUMN total_recharge INTEGER NOT NULL DEFAULT 0; -- fen
+      ALTER TABLE users ADD COLUMN total_consume INTEGER NOT NULL DEFAULT 0;  -- fen, refunds to the balance taken off
+      UPDATE users SET
+        total_recharge = (SELECT coalesce(sum(number), 0) FROM bills b
+          WHERE b.uid = users.uid AND b.account = 'now_money' AND b.type = 'recharge' AND b.pm = 1),
+        total_consume = (SELECT coalesce(sum(number), 0) FROM bills b
+          WHERE b.uid = users.uid AND b.account = 'now_money' AND b.pm = 0);
+      CREATE TRIGGER bills_recharged AFTER INSERT ON bills
+        WHEN NEW.account = 'now_money' AND NEW.type = 'recharge' AND NEW.pm = 1
+        BEGIN UPDATE users SET total_recharge = total_recharge + NEW.number WHERE uid = NEW.uid; END;
+      CREATE TRIGGER bills_spent AFTER INSERT ON bills
+        WHEN NEW.account = 'now_money' AND NEW.pm = 0
+        BEGIN UPDATE users SET total_consume = total_consume + NEW.number WHERE uid = NEW.uid; END;
+      CREATE TRIGGER bills_refunded AFTER INSERT ON bills
+        WHEN NEW.account = 'now_money' AND NEW.type = 'order_refund' AND NEW.pm = 1
+        BEGIN UPDATE users SET total_consume = max(0, total_consume - NEW.number) WHERE uid = NEW.uid; END;
+      CREATE INDEX bills_money_pm ON bills(uid, account, pm, id);
+      CREATE INDEX bills_money_type ON bills(uid, account, type, id);
+      INSERT OR IGNORE INTO system_config (key, value) VALUES ('recharge_switch', '1');
+    `,
+  },
+  {
+    id: 92,
+    name: 'refunds: applications on paid orders, their review, the goods sent back and the money paid back',
+    sql: `
+      CREATE TABLE refund_orders (
+        refund_order_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        refund_order_sn TEXT NOT NULL UNIQUE,
+        order_id INTEGER NOT NULL REFERENCES orders(order_id) ON DELETE CASCADE,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        mer_id INTEGER NOT NULL REFERENCES merchants(mer_id),
+        refund_type INTEGER NOT NULL CHECK (refund_type IN (1, 2)), -- 1 money only, 2 goods back and money
+        refund_num INTEGER NOT NULL CHECK (refund_num > 0),         -- units
+        refund_price INTEGER NOT NULL CHECK (refund_price >= 0),    -- fen
+        refund_message TEXT NOT NULL,
+        mark TEXT NOT NULL DEFAULT '',
+        pics TEXT NOT NULL DEFAULT '[]', -- JSON list of upload paths
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2, 3, -1, -2)),
+        fail_message TEXT NOT NULL DEFAULT '',
+        delivery_name TEXT NOT NULL DEFAULT '',
+        delivery_id TEXT NOT NULL DEFAULT '',
+        delivery_phone TEXT NOT NULL DEFAULT '',
+        refund_to TEXT NOT NULL, -- balance, weixin, alipay, offline
+        reviewer TEXT NOT NULL DEFAULT '', -- merchant, console
+        created_at INTEGER NOT NULL,
+        status_at INTEGER NOT NULL,
+        refunded_at INTEGER
+      );
+      CREATE INDEX refund_orders_uid ON refund_orders(uid, refund_order_id);
+      CREATE INDEX refund_orders_mer ON refund_orders(mer_id, refund_order_id);
+      CREATE INDEX refund_orders_mer_status ON refund_orders(mer_id, status, refund_order_id);
+      CREATE INDEX refund_orders_order ON refund_orders(order_id, refund_order_id);
+      CREATE INDEX refund_orders_status ON refund_orders(status, refund_order_id);
+      -- one open refund per order: applications sent at once make one
+      CREATE UNIQUE INDEX refund_orders_open ON refund_orders(order_id) WHERE status IN (0, 1, 2);
+
+      INSERT OR IGNORE INTO system_config (key, value) VALUES
+        ('refund_message', '["收货地址填错了","与描述不符","信息填错了，重新拍","收到商品损坏了","未按预定时间发货","其它原因"]');
+    `,
+  },
+  {
+    id: 93,
+    name: 'parcels: the way of a shipped order, step by step',
+    sql: `
+      CREATE TABLE parcels (
+        parcel_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        kind TEXT NOT NULL CHECK (kind IN ('order', 'points')),
+        order_id INTEGER NOT NULL,
+        delivery_name TEXT NOT NULL,
+        delivery_id TEXT NOT NULL,
+        from_place TEXT NOT NULL,
+        to_place TEXT NOT NULL,
+        shipped_at INTEGER NOT NULL,
+        UNIQUE (kind, order_id)
+      );
+      -- the steps are planned when the parcel is made; a step shows once its time has come
+      CREATE TABLE parcel_events (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        parcel_id INTEGER NOT NULL REFERENCES parcels(parcel_id) ON DELETE CASCADE,
+        at INTEGER NOT NULL,
+        status TEXT NOT NULL
+      );
+      CREATE INDEX parcel_events_parcel ON parcel_events(parcel_id, at);
+      ALTER TABLE points_orders ADD COLUMN delivery_time INTEGER;
+    `,
+  },
+  {
+    id: 94,
+    name: 'invoices: the titles users keep, and the invoices stores issued for orders',
+    sql: `
+      CREATE TABLE user_receipts (
+        user_receipt_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        receipt_type INTEGER NOT NULL CHECK (receipt_type IN (1, 2)),
+        receipt_title_type INTEGER NOT NULL CHECK (receipt_title_type IN (1, 2)),
+        receipt_title TEXT NOT NULL,
+        duty_paragraph TEXT NOT NULL DEFAULT '',
+        email TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT '',
+        tel TEXT NOT NULL DEFAULT '',
+        bank_name TEXT NOT NULL DEFAULT '',
+        bank_code TEXT NOT NULL DEFAULT '',
+        is_default INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX user_receipts_uid ON user_receipts(uid, is_default, user_receipt_id);
+
+      CREATE TABLE order_receipts (
+        order_id INTEGER PRIMARY KEY REFERENCES orders(order_id) ON DELETE CASCADE,
+        receipt_sn TEXT NOT NULL,
+        issued_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    id: 95,
+    name: 'the paid membership: its plans and the orders that buy a term',
+    sql: `
+      ALTER TABLE users ADD COLUMN svip_end_at INTEGER; -- ms; the term runs while it is ahead
+      CREATE TABLE svip_types (
+        svip_type_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL,
+        days INTEGER NOT NULL CHECK (days > 0),
+        price INTEGER NOT NULL CHECK (price > 0), -- fen
+        ot_price INTEGER NOT NULL DEFAULT 0,
+        info TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0,
+        is_show INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE TABLE svip_orders (
+        order_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_sn TEXT NOT NULL UNIQUE,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        svip_type_id INTEGER NOT NULL REFERENCES svip_types(svip_type_id),
+        name TEXT NOT NULL,
+        days INTEGER NOT NULL,
+        price INTEGER NOT NULL CHECK (price > 0),
+        paid INTEGER NOT NULL DEFAULT 0,
+        pay_type TEXT,
+        pay_time INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX svip_orders_uid ON svip_orders(uid, paid, created_at);
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {

@@ -24,25 +24,7 @@ import {
 import { points } from '../services/ledger'
 import { expireAnnounced } from '../services/points'
 import { yuan } from '../services/users'
-import type { DevSection } from './section'
-
-/** A table whose cells are HTML already (values escaped by the caller). */
-function htmlTable(headers: string[], rows: string[][]): string {
-  if (rows.length === 0) return '<p class="empty">暂无</p>'
-  const head = headers.map((h) => `<th>${esc(h)}</th>`).join('')
-  const body = rows.map((r) => `<tr>${r.map((c) => `<td>${c}</td>`).join('')}</tr>`).join('')
-  return `<table><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table>`
-}
-
-const button = (
-  section: string,
-  action: string,
-  label: string,
-  fields: Record<string, string | number> = {},
-) =>
-  `<form method="post" action="/dev/${section}/${action}" style="display:inline">${Object.entries(fields)
-    .map(([k, v]) => `<input type="hidden" name="${esc(k)}" value="${esc(v)}">`)
-    .join('')}<button>${esc(label)}</button></form>`
+import { button, htmlTable, type DevSection } from './section'
 
 const STATUS = ['待审核', '已通过', '已驳回']
 

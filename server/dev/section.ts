@@ -30,3 +30,22 @@ export function table(headers: string[], rows: unknown[][]): string {
   const body = rows.map((r) => `<tr>${r.map((c) => `<td>${esc(c)}</td>`).join('')}</tr>`).join('')
   return `<table><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table>`
 }
+
+/** A table whose cells are HTML already (values escaped by the caller). */
+export function htmlTable(headers: string[], rows: string[][]): string {
+  if (rows.length === 0) return '<p class="empty">暂无</p>'
+  const head = headers.map((h) => `<th>${esc(h)}</th>`).join('')
+  const body = rows.map((r) => `<tr>${r.map((c) => `<td>${c}</td>`).join('')}</tr>`).join('')
+  return `<table><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table>`
+}
+
+/** A form of one button posting `fields` to an action of `section`. */
+export const button = (
+  section: string,
+  action: string,
+  label: string,
+  fields: Record<string, string | number> = {},
+) =>
+  `<form method="post" action="/dev/${section}/${action}" style="display:inline">${Object.entries(fields)
+    .map(([k, v]) => `<input type="hidden" name="${esc(k)}" value="${esc(v)}">`)
+    .join('')}<button>${esc(label)}</button></form>`

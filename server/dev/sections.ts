@@ -5,7 +5,9 @@ import { yuan } from '../services/users'
 import { blankCodes, speakers } from './merchantTools'
 import { onboardingDocuments } from './onboarding'
 import { ordersSection, payModeSection, pointsOrdersSection } from './checkout'
+import { extractDesk } from './extracts'
 import { identityProviders } from './providers'
+import { refundDesk } from './refunds'
 import { reviewDesk } from './review'
 import { rewardSections } from './rewards'
 import { table, type DevSection } from './section'
@@ -108,4 +110,6 @@ export const sections: DevSection[] = [
   blankCodes,
   speakers,
   streetSection,
+  extractDesk,
+  refundDesk,
 ]

@@ -24,6 +24,7 @@ import {
   type Picture,
   type RGBA,
 } from './svg'
+import { accountAssets } from './artAccounts'
 
 /** Theme keys the client may put between a themed image's name and its extension. */
 export const THEMES: Record<string, string> = {
@@ -871,7 +872,7 @@ export function assets(): Asset[] {
       ...recordIcons.map((draw, i): Asset => [`diy/record${i + 1}${key}.png`, () => draw(c)]),
     )
   }
-  list.push(...pointsMallAssets(), ...streetAssets())
+  list.push(...pointsMallAssets(), ...streetAssets(), ...accountAssets())
   return list
 }
 

@@ -6,20 +6,26 @@ import { applicationRoutes } from './applications'
 import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
 import { certificateRoutes } from './certificates'
+import { commissionRoutes } from './commission'
 import { intentionRoutes } from './intention'
+import { invoiceRoutes } from './invoices'
 import { jinjianRoutes } from './jinjian'
+import { logisticsRoutes } from './logistics'
 import { mallRoutes } from './mall'
 import { orderRoutes } from './order'
 import { payCodeRoutes } from './payCodes'
 import { paySettingRoutes } from './paySetting'
 import { pointsOrderRoutes } from './pointsOrder'
 import { pointsMallRoutes } from './pointsMall'
+import { refundRoutes } from './refunds'
 import { rewardRoutes } from './rewards'
 import { streetRoutes } from './street'
+import { svipRoutes } from './svip'
 import { systemRoutes } from './system'
 import { transactionRoutes } from './transactions'
 import { uploadRoutes } from './upload'
 import { userRoutes } from './user'
+import { walletRoutes } from './wallet'
 
 /** Every API group, mounted under /api. Add a group here. */
 export const apiRoutes =
@@ -46,6 +52,13 @@ export const apiRoutes =
       certificateRoutes,
       transactionRoutes,
       streetRoutes,
+      // account pages: commission, wallet, refunds, parcels, invoices, paid membership
+      commissionRoutes,
+      walletRoutes,
+      refundRoutes,
+      logisticsRoutes,
+      invoiceRoutes,
+      svipRoutes,
     ])
       group(api, ctx)
     // onboarding

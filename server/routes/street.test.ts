@@ -308,7 +308,7 @@ describe('the member card', () => {
     expect(data).toMatchObject({
       user: { nickname: '演示用户', now_money: '200.00' },
       level_info: { grade: 3, name: '金牌会员', discount: 95 },
-      growth: 2600,
+      growth: 2780, // 2600 granted, 180 yuan paid for the demo orders
       next_level: { grade: 4, growth: 8000 },
     })
     expect(data.card_no).toMatch(/^\d{16}$/)

@@ -11,6 +11,9 @@ export const ACCOUNTS = {
   integral: 'integral',
   frozen: 'max_integral',
   dividend: 'dividend',
+  /** Commission that can be withdrawn (fen), and commission still frozen (fen). */
+  brokerage: 'brokerage_price',
+  brokerage_lock: 'lock_brokerage',
 } as const
 
 /**
@@ -28,6 +31,8 @@ const SHORT: Record<Account, string> = {
   integral: '贡献值不足',
   frozen: '冻结贡献值不足',
   dividend: '分红值不足',
+  brokerage: '可提现佣金不足',
+  brokerage_lock: '冻结佣金不足',
   cert: '商证不足',
 }
 
@@ -36,6 +41,8 @@ const MISSING: Record<Account, string> = {
   integral: '用户不存在',
   frozen: '用户不存在',
   dividend: '用户不存在',
+  brokerage: '用户不存在',
+  brokerage_lock: '用户不存在',
   cert: '您还不是商户，请先提交入驻申请',
 }
 

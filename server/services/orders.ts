@@ -29,6 +29,7 @@ import {
   takeStock,
   unix,
 } from './mall'
+import { creditPaidGroup } from './brokerage'
 import { formAnswers } from './orderForm'
 import { deductForOrder, refundDeduction, rewardPayment } from './orderPoints'
 import { move } from './ledger'
@@ -396,6 +397,7 @@ function settleGroup(ctx: Ctx, id: number, payType: string): void {
     .prepare('SELECT 1 FROM presell_orders JOIN orders USING (order_id) WHERE group_order_id = ?')
     .get(id)
   rewardPayment(ctx, g.uid, g.pay_price, deposit ? 0 : g.give_integral, g.group_order_sn)
+  creditPaidGroup(ctx, id)
   closePayments(ctx, 'order', id)
 }
 

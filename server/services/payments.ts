@@ -49,6 +49,26 @@ export function recordOrderPayment(
   })
 }
 
+/** A store paid back a refund of its order (`fee` fen): a line of money out on the transaction pages. */
+export function recordOrderRefund(
+  ctx: Ctx,
+  p: { merId: number; uid: number; fee: number; payType: string; linkId: string },
+): void {
+  if (p.fee <= 0) return
+  const mobile =
+    ctx.db.prepare<[number], string>('SELECT phone FROM users WHERE uid = ?').pluck().get(p.uid) ?? ''
+  recordTransaction(ctx, {
+    merId: p.merId,
+    source: 'online',
+    payType: transactionPayType(p.payType),
+    uid: p.uid,
+    mobile,
+    fee: p.fee,
+    pm: 0,
+    linkId: p.linkId,
+  })
+}
+
 /**
  * Pays by balance inside one transaction, or answers "balance" when it does not cover the amount
  * (nothing moves then). `settle` checks again that it is still due and marks it paid.

@@ -320,9 +320,9 @@ export function deletePointsOrder(ctx: Ctx, uid: number, id: number): void {
 export function shipPointsOrder(ctx: Ctx, sn: string, company: string, number: string): void {
   const { changes } = ctx.db
     .prepare(
-      "UPDATE points_orders SET status = 1, delivery_type = 'express', delivery_name = ?, delivery_id = ? WHERE order_sn = ? AND paid = 1 AND status = 0",
+      "UPDATE points_orders SET status = 1, delivery_type = 'express', delivery_name = ?, delivery_id = ?, delivery_time = ? WHERE order_sn = ? AND paid = 1 AND status = 0",
     )
-    .run(company, number, sn)
+    .run(company, number, ctx.now(), sn)
   if (changes !== 1) fail('该订单不能发货')
 }
 

@@ -169,3 +169,23 @@ export const nickname = () =>
     .min(1, '请输入昵称')
     .refine((v) => [...v].length <= NICKNAME_MAX, `昵称不能超过${NICKNAME_MAX}个字符`)
     .refine((v) => !hasHiddenCharacters(v), HIDDEN_IN_NICKNAME)
+
+export const HIDDEN_IN_TEXT = (label: string) => `${label}不能包含控制字符或不可见字符`
+
+/** A required text people will read, held to the nickname rule: nothing hidden, at most `max`. */
+export const shownText = (label: string, max: number, missing = `请填写${label}`) =>
+  text(label, max, missing).refine((v) => !hasHiddenCharacters(v), HIDDEN_IN_TEXT(label))
+
+/** The same, optional: absent, null and "" all mean none. */
+export const optionalShownText = (label: string, max: number) =>
+  accepts<string | null | undefined, 'both'>()(
+    z.preprocess(
+      (v) => (v === null || v === '' ? undefined : v),
+      z
+        .string({ error: `${label}格式不正确` })
+        .trim()
+        .max(max, `${label}不能超过${max}个字符`)
+        .refine((v) => !hasHiddenCharacters(v), HIDDEN_IN_TEXT(label))
+        .optional(),
+    ),
+  )

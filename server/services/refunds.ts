@@ -1,0 +1,527 @@
+// Refunds of paid orders. A refund covers the whole order (every unit) and at most what was paid
+// for it; an order has one open refund at a time and is refunded once. The store that sold it
+// (or the mall's staff on the console) decides: a money-only refund is paid back when approved;
+// a return waits for the goods to be sent back and received. Paying back is one transaction: the
+// money the way it came (the balance, or the channel that took it), stock for goods that did not
+// leave or came back, and — when all that was paid comes back — the coupons and the contribution
+// value the order used, the contribution value it earned taken back as far as it is still held,
+// and the frozen commission it earned cut.
+import type { z } from 'zod'
+import type { Ctx } from '../context'
+import { randomDigits } from '../lib/crypto'
+import { fail } from '../lib/envelope'
+import { dateTimeText } from '../lib/mallTime'
+import type { OrderGoodsInfo } from '../../src/contracts/order'
+import type {
+  AdminRefundView,
+  backGoodsInput,
+  RefundApplyView,
+  refundApplyInput,
+  RefundCard,
+  RefundCartItem,
+  RefundView,
+} from '../../src/contracts/refund'
+import {
+  REFUND_STATUS,
+  REFUND_STATUS_TEXT,
+  REFUND_TYPE,
+  refundBadge,
+  type RefundStatus,
+  type RefundType,
+} from '../../src/rules/refund'
+import { refundBrokerage } from './brokerage'
+import { move } from './ledger'
+import { chinaTime, findStore, returnStock } from './mall'
+import { PAY_TYPE, recordOrderRefund } from './payments'
+import { grant, spend } from './points'
+import { yuan } from './users'
+
+type ApplyChoice = z.output<typeof refundApplyInput>
+
+/** Applications one order may have in all, refused and withdrawn ones included. */
+export const REFUNDS_PER_ORDER = 3
+
+export interface RefundRow {
+  refund_order_id: number
+  refund_order_sn: string
+  order_id: number
+  uid: number
+  mer_id: number
+  refund_type: RefundType
+  refund_num: number
+  refund_price: number
+  refund_message: string
+  mark: string
+  pics: string
+  status: RefundStatus
+  fail_message: string
+  delivery_name: string
+  delivery_id: string
+  delivery_phone: string
+  refund_to: RefundView['refund_to']
+  reviewer: string
+  created_at: number
+  status_at: number
+  refunded_at: number | null
+}
+
+interface OrderRow {
+  order_id: number
+  group_order_id: number
+  order_sn: string
+  uid: number
+  mer_id: number
+  total_num: number
+  pay_price: number
+  integral: number
+  give_integral: number
+  paid: number
+  pay_type: string | null
+  status: number
+  is_cancel: number
+  activity_type: number
+}
+
+const findOrder = (ctx: Ctx, id: number) =>
+  ctx.db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE order_id = ?').get(id)
+const findRefund = (ctx: Ctx, id: number) =>
+  ctx.db.prepare<[number], RefundRow>('SELECT * FROM refund_orders WHERE refund_order_id = ?').get(id)
+
+export function refundReasons(ctx: Ctx): string[] {
+  const list = ctx.config.all().refund_message
+  return Array.isArray(list) ? list.filter((r): r is string => typeof r === 'string') : []
+}
+
+function refundTo(payType: string | null): RefundRow['refund_to'] {
+  if (payType === PAY_TYPE.balance) return 'balance'
+  if (payType === PAY_TYPE.weixin.web || payType === PAY_TYPE.weixin.app || payType === '3') return 'weixin'
+  if (payType === PAY_TYPE.alipay.web || payType === PAY_TYPE.alipay.app) return 'alipay'
+  return 'offline'
+}
+
+const isDepositPresale = (ctx: Ctx, orderId: number) =>
+  !!ctx.db.prepare('SELECT 1 FROM presell_orders WHERE order_id = ?').get(orderId)
+
+const openRefund = (ctx: Ctx, orderId: number) =>
+  ctx.db
+    .prepare<[number], RefundRow>('SELECT * FROM refund_orders WHERE order_id = ? AND status IN (0, 1, 2)')
+    .get(orderId)
+
+/** The user's own paid order that may be refunded now, else the refusal. */
+function refundableOrder(ctx: Ctx, uid: number, orderId: number): OrderRow {
+  const o = findOrder(ctx, orderId)
+  if (!o || o.uid !== uid) fail('订单不存在')
+  if (o.is_cancel) fail('订单已取消，不能申请退款')
+  if (!o.paid) fail('订单未支付，不能申请退款')
+  if (o.status === -1) fail('订单已退款，请勿重复申请')
+  if (o.status < 0 || o.status > 2) fail('该订单不能申请退款')
+  if (isDepositPresale(ctx, orderId)) fail('定金预售订单不支持退款')
+  if (openRefund(ctx, orderId)) fail('该订单已有退款申请正在处理')
+  return o
+}
+
+function cartItems(ctx: Ctx, orderId: number): RefundCartItem[] {
+  return ctx.db
+    .prepare<
+      [number],
+      { order_product_id: number; product_id: number; product_num: number; price: number; cart_info: string }
+    >(
+      'SELECT order_product_id, product_id, product_num, price, cart_info FROM order_products WHERE order_id = ? ORDER BY order_product_id',
+    )
+    .all(orderId)
+    .map((r) => {
+      const info = JSON.parse(r.cart_info) as OrderGoodsInfo
+      const attr = info.productAttr
+      return {
+        order_product_id: r.order_product_id,
+        product_id: r.product_id,
+        cart_num: r.product_num,
+        productInfo: {
+          image: attr.image || info.product.image,
+          store_name: info.product.store_name,
+          price: yuan(r.price),
+          ...(attr.sku && { attrInfo: { price: yuan(r.price), suk: attr.sku, image: attr.image } }),
+        },
+      }
+    })
+}
+
+const typesFor = (o: OrderRow): RefundType[] =>
+  o.status === 0 ? [REFUND_TYPE.money] : [REFUND_TYPE.money, REFUND_TYPE.goods]
+
+export function refundApplyView(ctx: Ctx, uid: number, orderId: number): RefundApplyView {
+  const o = refundableOrder(ctx, uid, orderId)
+  return {
+    order_id: o.order_id,
+    order_sn: o.order_sn,
+    activity_type: o.activity_type,
+    cartInfo: cartItems(ctx, orderId),
+    total_num: o.total_num,
+    pay_price: yuan(o.pay_price),
+    refund_types: typesFor(o),
+  }
+}
+
+const ownUpload = (ctx: Ctx, uid: number, path: string) =>
+  !!ctx.db
+    .prepare<[string, number], number>('SELECT 1 FROM uploads WHERE path = ? AND uid = ?')
+    .pluck()
+    .get(path, uid)
+
+export function applyRefund(ctx: Ctx, uid: number, orderId: number, c: ApplyChoice): number {
+  try {
+    return ctx.db.transaction(() => {
+      const o = refundableOrder(ctx, uid, orderId)
+      const type = c.refund_type as RefundType
+      if (!typesFor(o).includes(type)) fail('订单尚未发货，请选择仅退款')
+      if (!refundReasons(ctx).includes(c.refund_message)) fail('请选择退款原因')
+      const price = c.refund_price ?? o.pay_price
+      if (price > o.pay_price) fail(`退款金额不能超过实际支付的${yuan(o.pay_price)}元`)
+      for (const pic of c.refund_reason_wap_img)
+        if (!ownUpload(ctx, uid, pic)) fail('凭证图片无效，请重新上传')
+      const tries = ctx.db
+        .prepare<[number], number>('SELECT count(*) FROM refund_orders WHERE order_id = ?')
+        .pluck()
+        .get(orderId)!
+      if (tries >= REFUNDS_PER_ORDER) fail('该订单退款申请次数过多，请联系客服处理')
+      const now = ctx.now()
+      return Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO refund_orders (refund_order_sn, order_id, uid, mer_id, refund_type, refund_num, refund_price,
+               refund_message, mark, pics, refund_to, created_at, status_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            `rwx${chinaTime(now).replace(/\D/g, '')}${randomDigits(6)}`,
+            orderId,
+            uid,
+            o.mer_id,
+            type,
+            o.total_num,
+            price,
+            c.refund_message,
+            c.refund_reason_wap_explain ?? '',
+            JSON.stringify(c.refund_reason_wap_img),
+            refundTo(o.pay_type),
+            now,
+            now,
+          ).lastInsertRowid,
+      )
+    })()
+  } catch (err) {
+    // an application another simulator on the same folder wrote a moment before
+    if ((err as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE') fail('该订单已有退款申请正在处理')
+    throw err
+  }
+}
+
+// views -----------------------------------------------------------------------------------------------
+
+function card(ctx: Ctx, r: RefundRow): RefundCard {
+  const order = findOrder(ctx, r.order_id)!
+  return {
+    refund_order_id: r.refund_order_id,
+    refund_order_sn: r.refund_order_sn,
+    order_id: r.order_id,
+    order_sn: order.order_sn,
+    refund_type: r.refund_type,
+    status: r.status,
+    _status: { _type: refundBadge(r.status), _title: REFUND_STATUS_TEXT[r.status] },
+    cartInfo: cartItems(ctx, r.order_id),
+    total_num: r.refund_num,
+    pay_price: yuan(r.refund_price),
+    create_time: dateTimeText(r.created_at),
+  }
+}
+
+function view(ctx: Ctx, r: RefundRow): RefundView {
+  const store = findStore(ctx, r.mer_id)!
+  const order = findOrder(ctx, r.order_id)!
+  const sendBack = r.refund_type === REFUND_TYPE.goods && r.status >= REFUND_STATUS.approved
+  return {
+    ...card(ctx, r),
+    refund_message: r.refund_message,
+    mark: r.mark,
+    pics: JSON.parse(r.pics) as string[],
+    fail_message: r.fail_message,
+    delivery_name: r.delivery_name,
+    delivery_id: r.delivery_id,
+    delivery_phone: r.delivery_phone,
+    refund_to: r.refund_to,
+    order_pay_price: yuan(order.pay_price),
+    status_time: dateTimeText(r.status_at),
+    refunded_time: r.refunded_at ? dateTimeText(r.refunded_at) : '',
+    merchant: {
+      mer_id: store.mer_id,
+      mer_name: store.mer_name,
+      services_type: store.services_type,
+      service_phone: store.service_phone || store.mer_phone,
+    },
+    return_address: sendBack
+      ? {
+          name: store.mer_take_name || store.mer_name,
+          phone: store.mer_take_phone || store.service_phone || store.mer_phone,
+          address: store.mer_take_address || store.mer_address,
+        }
+      : null,
+  }
+}
+
+const ownRefund = (ctx: Ctx, uid: number, id: number): RefundRow => {
+  const r = findRefund(ctx, id)
+  if (!r || r.uid !== uid) fail('退款单不存在')
+  return r
+}
+
+export function refundCards(ctx: Ctx, uid: number, page: number, limit: number): RefundCard[] {
+  return ctx.db
+    .prepare<[number, number, number], RefundRow>(
+      'SELECT * FROM refund_orders WHERE uid = ? ORDER BY refund_order_id DESC LIMIT ? OFFSET ?',
+    )
+    .all(uid, limit, (page - 1) * limit)
+    .map((r) => card(ctx, r))
+}
+
+export const refundDetail = (ctx: Ctx, uid: number, id: number): RefundView =>
+  view(ctx, ownRefund(ctx, uid, id))
+
+// moves ---------------------------------------------------------------------------------------------
+
+/**
+ * Moves a refund from one of `from` to `to` (what the person did: `action`); refuses, changing
+ * nothing, from any other state.
+ */
+function transition(
+  ctx: Ctx,
+  r: RefundRow,
+  from: readonly RefundStatus[],
+  to: RefundStatus,
+  action: string,
+  set: Partial<
+    Pick<RefundRow, 'fail_message' | 'delivery_name' | 'delivery_id' | 'delivery_phone' | 'reviewer'>
+  > = {},
+): void {
+  const fields = Object.keys(set)
+  const { changes } = ctx.db
+    .prepare(
+      `UPDATE refund_orders SET status = @to, status_at = @now${fields.map((f) => `, ${f} = @${f}`).join('')}
+       WHERE refund_order_id = @id AND status IN (${from.join(', ')})`,
+    )
+    .run({ ...set, to, now: ctx.now(), id: r.refund_order_id })
+  if (changes !== 1)
+    fail(`退款单${REFUND_STATUS_TEXT[findRefund(ctx, r.refund_order_id)!.status]}，不能${action}`)
+}
+
+export function cancelRefund(ctx: Ctx, uid: number, id: number): void {
+  ctx.db.transaction(() => {
+    const r = ownRefund(ctx, uid, id)
+    transition(ctx, r, [REFUND_STATUS.applied, REFUND_STATUS.approved], REFUND_STATUS.cancelled, '撤销')
+  })()
+}
+
+export function sendGoodsBack(
+  ctx: Ctx,
+  uid: number,
+  id: number,
+  parcel: z.output<typeof backGoodsInput>,
+): void {
+  ctx.db.transaction(() => {
+    const r = ownRefund(ctx, uid, id)
+    if (r.refund_type !== REFUND_TYPE.goods) fail('仅退款的申请无需退货')
+    transition(ctx, r, [REFUND_STATUS.approved], REFUND_STATUS.returning, '填写退货物流', {
+      delivery_name: parcel.delivery_name,
+      delivery_id: parcel.delivery_id,
+      delivery_phone: parcel.delivery_phone,
+    })
+  })()
+}
+
+/** Who decides: the store that sold the order (its `merId`), or the console. */
+export type Reviewer = { merId: number } | 'console'
+
+function reviewed(ctx: Ctx, id: number, by: Reviewer): RefundRow {
+  const r = findRefund(ctx, id)
+  if (!r || (by !== 'console' && r.mer_id !== by.merId)) fail('退款单不存在')
+  return r
+}
+
+const reviewerName = (by: Reviewer) => (by === 'console' ? 'console' : 'merchant')
+
+/** Approves an application: money only is paid back at once; a return waits for the goods. */
+export function agreeRefund(ctx: Ctx, id: number, by: Reviewer): void {
+  ctx.db.transaction(() => {
+    const r = reviewed(ctx, id, by)
+    if (r.refund_type === REFUND_TYPE.goods)
+      return transition(ctx, r, [REFUND_STATUS.applied], REFUND_STATUS.approved, '同意', {
+        reviewer: reviewerName(by),
+      })
+    transition(ctx, r, [REFUND_STATUS.applied], REFUND_STATUS.returned, '同意', {
+      reviewer: reviewerName(by),
+    })
+    payBack(ctx, r)
+  })()
+}
+
+/** The returned goods arrived: the money goes back and the goods to stock. */
+export function receiveReturn(ctx: Ctx, id: number, by: Reviewer): void {
+  ctx.db.transaction(() => {
+    const r = reviewed(ctx, id, by)
+    transition(ctx, r, [REFUND_STATUS.returning], REFUND_STATUS.returned, '确认收货', {
+      reviewer: reviewerName(by),
+    })
+    payBack(ctx, r)
+  })()
+}
+
+/** Refuses an application, or a return whose goods did not come back as they should. */
+export function refuseRefund(ctx: Ctx, id: number, reason: string, by: Reviewer): void {
+  ctx.db.transaction(() => {
+    const r = reviewed(ctx, id, by)
+    transition(ctx, r, [REFUND_STATUS.applied, REFUND_STATUS.returning], REFUND_STATUS.refused, '拒绝', {
+      fail_message: reason,
+      reviewer: reviewerName(by),
+    })
+  })()
+}
+
+/** Everything a refund gives back; runs once, in the transaction that marked it returned. */
+function payBack(ctx: Ctx, r: RefundRow): void {
+  const before = findOrder(ctx, r.order_id)!
+  const { changes } = ctx.db
+    .prepare('UPDATE orders SET status = -1 WHERE order_id = ? AND paid = 1 AND status <> -1')
+    .run(r.order_id)
+  if (changes !== 1) fail('订单已退款，请勿重复退款')
+  const now = ctx.now()
+  ctx.db
+    .prepare('UPDATE refund_orders SET refunded_at = ? WHERE refund_order_id = ?')
+    .run(now, r.refund_order_id)
+  ctx.db.prepare('UPDATE order_products SET refund_num = product_num WHERE order_id = ?').run(r.order_id)
+
+  if (r.refund_price > 0) {
+    if (r.refund_to === 'balance')
+      move(ctx, {
+        uid: r.uid,
+        account: 'now_money',
+        delta: r.refund_price,
+        type: 'order_refund',
+        title: '订单退款',
+        mark: `订单${before.order_sn}退款到余额`,
+        linkId: r.refund_order_sn,
+      })
+    recordOrderRefund(ctx, {
+      merId: r.mer_id,
+      uid: r.uid,
+      fee: r.refund_price,
+      payType: before.pay_type ?? '',
+      linkId: r.refund_order_sn,
+    })
+  }
+
+  // goods that never left, or came back, return to stock
+  if (before.status === 0 || r.refund_type === REFUND_TYPE.goods)
+    for (const line of ctx.db
+      .prepare<[number], { unique: string; product_num: number }>(
+        'SELECT "unique", product_num FROM order_products WHERE order_id = ?',
+      )
+      .all(r.order_id))
+      returnStock(ctx, line.unique, line.product_num)
+
+  const whole = r.refund_price === before.pay_price
+  if (whole) {
+    giveCouponsBack(ctx, before)
+    if (before.integral > 0)
+      grant(ctx, {
+        uid: r.uid,
+        amount: before.integral,
+        type: 'refund_deduction',
+        title: '退款退回贡献值',
+        mark: `订单${before.order_sn}退款，退回抵扣的贡献值`,
+        linkId: r.refund_order_sn,
+      })
+    const held =
+      ctx.db.prepare<[number], number>('SELECT integral FROM users WHERE uid = ?').pluck().get(r.uid) ?? 0
+    const reclaim = Math.min(before.give_integral, held)
+    if (reclaim > 0)
+      spend(ctx, {
+        uid: r.uid,
+        amount: reclaim,
+        type: 'refund_reward',
+        title: '退款扣回赠送贡献值',
+        mark: `订单${before.order_sn}退款，扣回购物赠送的贡献值`,
+        linkId: r.refund_order_sn,
+      })
+  }
+  refundBrokerage(ctx, r.order_id, r.refund_price, whole)
+}
+
+/**
+ * The store's coupon of a wholly refunded order comes back; the platform's coupon, shared by every
+ * order of the checkout, once all of them are wholly refunded.
+ */
+function giveCouponsBack(ctx: Ctx, o: OrderRow): void {
+  const release = ctx.db.prepare(
+    'UPDATE coupon_users SET status = 0, group_order_id = NULL, use_time = NULL WHERE group_order_id = ? AND mer_id = ? AND status = 1',
+  )
+  release.run(o.group_order_id, o.mer_id)
+  const notBack = ctx.db
+    .prepare<[number], number>(
+      `SELECT count(*) FROM orders o WHERE o.group_order_id = ? AND NOT EXISTS (
+         SELECT 1 FROM refund_orders r WHERE r.order_id = o.order_id AND r.status = 3 AND r.refund_price = o.pay_price)`,
+    )
+    .pluck()
+    .get(o.group_order_id)!
+  if (notBack === 0) release.run(o.group_order_id, 0)
+}
+
+// the store's side -------------------------------------------------------------------------------------
+
+export function storeRefunds(
+  ctx: Ctx,
+  merId: number,
+  q: { status?: number; order_id?: number; page: number; limit: number },
+): { list: AdminRefundView[]; count: number } {
+  // the conditions are fixed texts; only the values vary
+  const where = ['mer_id = @merId']
+  if (q.status !== undefined) where.push('status = @status')
+  if (q.order_id !== undefined) where.push('order_id = @order_id')
+  const params = { merId, status: q.status, order_id: q.order_id }
+  const cond = where.join(' AND ')
+  const rows = ctx.db
+    .prepare<[typeof params & { limit: number; offset: number }], RefundRow>(
+      `SELECT * FROM refund_orders WHERE ${cond} ORDER BY refund_order_id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...params, limit: q.limit, offset: (q.page - 1) * q.limit })
+  const count = ctx.db
+    .prepare<[typeof params], number>(`SELECT count(*) FROM refund_orders WHERE ${cond}`)
+    .pluck()
+    .get(params)!
+  return { list: rows.map((r) => storeView(ctx, r)), count }
+}
+
+function storeView(ctx: Ctx, r: RefundRow): AdminRefundView {
+  const buyer = ctx.db
+    .prepare<[number], { uid: number; nickname: string; phone: string }>(
+      'SELECT uid, nickname, phone FROM users WHERE uid = ?',
+    )
+    .get(r.uid) ?? { uid: r.uid, nickname: '', phone: '' }
+  return { ...view(ctx, r), user: buyer }
+}
+
+export const storeRefund = (ctx: Ctx, merId: number, id: number): AdminRefundView =>
+  storeView(ctx, reviewed(ctx, id, { merId }))
+
+/** The console's queue: refunds waiting for a decision or for goods, then the latest decided. */
+export function refundQueue(
+  ctx: Ctx,
+  limit = 50,
+): Array<RefundRow & { account: string; order_sn: string; mer_name: string }> {
+  const select = `SELECT r.*, u.account, o.order_sn, m.mer_name FROM refund_orders r
+    JOIN users u ON u.uid = r.uid JOIN orders o ON o.order_id = r.order_id JOIN merchants m ON m.mer_id = r.mer_id`
+  return ctx.db
+    .prepare<[number, number], RefundRow & { account: string; order_sn: string; mer_name: string }>(
+      `SELECT * FROM (${select} WHERE r.status IN (0, 1, 2) ORDER BY r.refund_order_id LIMIT ?)
+       UNION ALL SELECT * FROM (${select} WHERE r.status IN (3, -1, -2) ORDER BY r.refund_order_id DESC LIMIT ?)`,
+    )
+    .all(limit, limit)
+}
