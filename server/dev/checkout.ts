@@ -7,7 +7,7 @@ import { esc } from '../lib/html'
 import { chinaTime } from '../services/mall'
 import { sweepExpired } from '../services/orders'
 import { shipPointsOrder, sweepPointsOrders } from '../services/pointsOrders'
-import { yuan } from '../services/users'
+import { points, yuan } from '../lib/money'
 import { table, type DevSection } from './section'
 
 const PAY_NAMES: Record<string, string> = {
@@ -99,7 +99,7 @@ export const pointsOrdersSection: DevSection = {
         .map((o) => [
           o.order_sn,
           o.account,
-          o.integral / 100,
+          points(o.integral),
           yuan(o.pay_price),
           o.is_cancel
             ? '已取消'

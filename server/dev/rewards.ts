@@ -21,9 +21,9 @@ import {
   rejectPartner,
   type AgentGrade,
 } from '../services/intentions'
-import { points } from '../services/ledger'
+import { points } from '../lib/money'
 import { expireAnnounced } from '../services/points'
-import { yuan } from '../services/users'
+import { yuan } from '../lib/money'
 import type { DevSection } from './section'
 
 /** A table whose cells are HTML already (values escaped by the caller). */

@@ -13,7 +13,7 @@ import { dateTimeText } from '../lib/mallTime'
 import { fail, ok } from '../lib/envelope'
 import { parse } from '../lib/validate'
 import { buyCertificates, distributeCertificates } from '../services/certificates'
-import { points } from '../services/ledger'
+import { points, yuanNumber } from '../lib/money'
 import { checkPayPassword } from '../services/payPassword'
 import { requireStore, storeOf } from '../services/stores'
 import { findUser, primaryByPhone, requireUser } from '../services/users'
@@ -39,7 +39,7 @@ export function certificateRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (price > findUser(ctx, user.uid)!.now_money) fail('余额不足')
     const { certs, unfrozen } = buyCertificates(ctx, user, store, price)
     return ok<TransferAnswer>(
-      { price: price / 100, integral: points(certs), unfrozen: points(unfrozen) },
+      { price: yuanNumber(price), integral: points(certs), unfrozen: points(unfrozen) },
       '充值成功',
     )
   })

@@ -8,7 +8,7 @@ import { ApiError } from '../lib/envelope'
 import { esc } from '../lib/html'
 import { amount, parse } from '../lib/validate'
 import { codeOf, payAtCode } from '../services/payCodes'
-import { yuan } from '../services/users'
+import { yuan } from '../lib/money'
 import { QRCODE_MARKER } from '../../src/utils/payCode'
 import { COLOR, portalPage, sameHost } from './portal'
 

@@ -29,7 +29,7 @@ import { applicationOf } from '../services/channels'
 import { readDocument } from '../services/documents'
 import { channelMediaDir as mediaDir } from '../services/signPicture'
 import { ALI_SERVERS, aliTrades, BANKS, WX_SERVERS, wxTrades } from '../services/channelOffers'
-import { points } from '../services/ledger'
+import { points } from '../lib/money'
 import { requireUser, type UserRow } from '../services/users'
 import { regionTree } from './system'
 

@@ -37,7 +37,8 @@ import {
   type SkuRow,
 } from '../services/mall'
 import { sweepExpired } from '../services/orders'
-import { requireUser, yuan } from '../services/users'
+import { points, yuan } from '../lib/money'
+import { requireUser } from '../services/users'
 
 const MAX_CART_LINES = 100
 const MAX_ADDRESSES = 30
@@ -112,7 +113,7 @@ export function mallRoutes(api: FastifyInstance, ctx: Ctx): void {
         unit_name: p.unit_name,
         description: p.description,
         product_type: p.product_type,
-        give_integral: p.give_integral / 100,
+        give_integral: points(p.give_integral),
         delivery_way: deliveryWays(store),
         presell: presell ? presellView(presell) : null,
       },

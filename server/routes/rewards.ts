@@ -18,10 +18,11 @@ import {
   type SignRecordPage,
 } from '../../src/contracts/rewards'
 import { currentPeriod, holders, periodRow, shareOut, unitsOf } from '../services/dividends'
-import { points } from '../services/ledger'
+import { points } from '../lib/money'
 import { expiryNotice, settleExpired } from '../services/points'
 import { ladder, signIn, signState } from '../services/signIn'
-import { requireUser, yuan } from '../services/users'
+import { yuan } from '../lib/money'
+import { requireUser } from '../services/users'
 
 interface BillRow {
   title: string

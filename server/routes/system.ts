@@ -20,7 +20,7 @@ import {
   type SystemConfig,
 } from '../../src/contracts/system'
 import { localImageFile } from '../services/files'
-import { yuan } from '../services/users'
+import { yuan } from '../lib/money'
 
 export function regionTree(ctx: Ctx): { roots: RegionNode[]; byValue: Map<string, RegionNode> } {
   const rows = ctx.db

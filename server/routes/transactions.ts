@@ -20,7 +20,8 @@ import {
   type TransactionFilter,
   type TransactionRow,
 } from '../services/transactions'
-import { requireUser, yuan, type UserRow } from '../services/users'
+import { yuan } from '../lib/money'
+import { requireUser, type UserRow } from '../services/users'
 
 type Scope = { query_type?: 'merchant'; start_time?: string; end_time?: string }
 

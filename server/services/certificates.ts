@@ -7,7 +7,8 @@ import { move } from './ledger'
 import { grant, releaseFrozen } from './points'
 import type { StoreRow } from './stores'
 import { maskMobile, recordTransaction } from './transactions'
-import { yuan, type UserRow } from './users'
+import { points, yuan } from '../lib/money'
+import type { UserRow } from './users'
 
 // 1 yuan (100 fen) buys 10 certificates (1000 hundredths)
 const certsForFen = (fen: number) => fen * CERTS_PER_YUAN
@@ -23,7 +24,7 @@ export function buyCertificates(
 ): { certs: number; unfrozen: number } {
   return ctx.db.transaction(() => {
     const certs = certsForFen(fen)
-    const mark = `余额${yuan(fen)}元转入商证${certs / 100}个`
+    const mark = `余额${yuan(fen)}元转入商证${points(certs)}个`
     move(ctx, {
       uid: user.uid,
       account: 'now_money',

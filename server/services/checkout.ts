@@ -4,6 +4,7 @@
 // the order computes them again.
 import type { Ctx } from '../context'
 import { fail } from '../lib/envelope'
+import { yuan } from '../lib/money'
 import type { AddressRecord } from '../../src/contracts/mall'
 import type { z } from 'zod'
 import type { CouponView, orderCheckInput, OrderFormInfo } from '../../src/contracts/order'
@@ -158,10 +159,7 @@ function chooseCoupons(
   return marked
 }
 
-export function couponView(
-  c: CouponRow & { usable: boolean; checked: boolean },
-  yuan: (f: number) => string,
-): CouponView {
+export function couponView(c: CouponRow & { usable: boolean; checked: boolean }): CouponView {
   return {
     coupon_user_id: c.coupon_user_id,
     coupon_id: c.coupon_id,

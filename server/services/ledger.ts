@@ -92,6 +92,3 @@ export function move(ctx: Ctx, m: Movement): number {
     )
   return row.balance
 }
-
-/** A value in hundredths as the app shows it: 1250 → 12.5, 300 → 3. */
-export const points = (hundredths: number) => hundredths / 100

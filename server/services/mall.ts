@@ -2,7 +2,7 @@
 import type { Ctx } from '../context'
 import { fail } from '../lib/envelope'
 import type { GoodsSku, PresellTerms, StoreCard } from '../../src/contracts/mall'
-import { yuan } from './users'
+import { yuan } from '../lib/money'
 
 /** The mall keeps China's time: texts are written at UTC+8 whatever the machine's zone. */
 const CHINA_OFFSET_MS = 8 * 3600_000

@@ -4,6 +4,7 @@ import type { z } from 'zod'
 import type { Ctx } from '../context'
 import { randomDigits, randomHex } from '../lib/crypto'
 import { fail } from '../lib/envelope'
+import { isMobile } from '../../src/rules/phone'
 import type {
   GroupOrderView,
   OrderCard,
@@ -41,10 +42,9 @@ import {
   startChannelPayment,
   type Channel,
 } from './payments'
-import { yuan } from './users'
+import { points, yuan } from '../lib/money'
 
 const KEY_LIFETIME_MS = 30 * 60_000
-const MOBILE = /^1[3-9]\d{9}$/
 // pictographs and the joiners and selectors that build them
 const EMOJI = /[\p{Extended_Pictographic}\u{1F000}-\u{1FAFF}\u200d\uFE0F]/u
 
@@ -97,7 +97,7 @@ function checkView(p: Priced, key: string): OrderCheck {
         allow_take: g.allowTake,
         undelivered,
       })),
-      coupon: g.coupons.map((c) => couponView(c, yuan)),
+      coupon: g.coupons.map((c) => couponView(c)),
       delivery_way: deliveryWays(g.store),
       take: {
         mer_take_name: g.store.mer_take_name,
@@ -117,7 +117,7 @@ function checkView(p: Priced, key: string): OrderCheck {
         postage_price: yuan(g.postage),
         coupon_price: yuan(g.storeCoupon),
         platform_coupon_price: yuan(g.platformCoupon),
-        integral: g.integral / 100,
+        integral: points(g.integral),
         integral_price: yuan(g.integralPrice),
         enabledCoupon: g.coupons.length > 0,
         useCouponIds: g.coupons.filter((c) => c.checked).map((c) => c.coupon_user_id),
@@ -127,16 +127,16 @@ function checkView(p: Priced, key: string): OrderCheck {
         pay_price: yuan(g.pay),
       },
     })),
-    platformCoupon: p.platformCoupons.map((c) => couponView(c, yuan)),
+    platformCoupon: p.platformCoupons.map((c) => couponView(c)),
     total_platform_coupon_price: yuan(p.platformCoupon),
     enabledPlatformCoupon: p.enabledPlatformCoupon,
     order_type: p.orderType,
     order_coupon_price: yuan(p.storeCoupons),
-    order_total_integral: p.integral / 100,
+    order_total_integral: points(p.integral),
     order_total_integral_price: yuan(p.integralPrice),
     openIntegral: p.openIntegral,
     useIntegral: p.useIntegral,
-    integral: p.userIntegral / 100,
+    integral: points(p.userIntegral),
     order_extend: null,
     mer_form_id: p.form?.form_id ?? 0,
     mer_form_info: p.form,
@@ -193,7 +193,7 @@ export function createOrders(ctx: Ctx, uid: number, input: ParsedCreate): number
       if (picking) {
         if (!post.real_name) fail('请填写收货人姓名')
         if (!post.phone) fail('请填写收货人电话')
-        if (!MOBILE.test(post.phone)) fail('收货人电话格式不正确')
+        if (!isMobile(post.phone)) fail('收货人电话格式不正确')
       }
       for (const text of Object.values(input.mark)) if (EMOJI.test(text)) fail('备注不允许输入表情！')
       const merIds = new Set(p.groups.map((g) => String(g.store.mer_id)))
@@ -765,10 +765,10 @@ export function orderView(ctx: Ctx, o: OrderRow): OrderView {
     total_price: yuan(o.total_price),
     pay_postage: yuan(o.pay_postage),
     coupon_price: yuan(o.coupon_price),
-    integral: o.integral / 100,
+    integral: points(o.integral),
     integral_price: yuan(o.integral_price),
     pay_price: yuan(o.pay_price),
-    give_integral: o.give_integral / 100,
+    give_integral: points(o.give_integral),
     mark: o.mark,
     order_extend: o.order_extend ? (JSON.parse(o.order_extend) as OrderExtend) : null,
     receipt: o.receipt ? (JSON.parse(o.receipt) as ReceiptInput) : null,
@@ -838,7 +838,7 @@ export function groupView(ctx: Ctx, uid: number, id: number): GroupOrderView {
     total_price: yuan(g.total_price),
     pay_postage: yuan(g.total_postage),
     coupon_price: yuan(g.coupon_price),
-    integral: g.integral / 100,
+    integral: points(g.integral),
     integral_price: yuan(g.integral_price),
     pay_price: yuan(g.pay_price),
     orderList: orders.map((o) => orderView(ctx, o)),
@@ -872,9 +872,9 @@ export function payStatusView(ctx: Ctx, uid: number, id: number) {
       pay_type: g.paid ? (g.pay_type ?? '') : tried ? PAY_TYPE[tried][mode] : PAY_TYPE.balance,
       group_order_sn: g.group_order_sn,
       create_time: chinaTime(g.created_at),
-      integral: g.integral / 100,
+      integral: points(g.integral),
       pay_price: yuan(g.pay_price),
-      give_integral: g.give_integral / 100,
+      give_integral: points(g.give_integral),
       activity_type: g.activity_type,
       activity_id: 0,
     },

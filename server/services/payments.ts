@@ -6,6 +6,7 @@ import { timingSafeEqual } from 'node:crypto'
 import type { Ctx } from '../context'
 import { hmac, randomHex } from '../lib/crypto'
 import { fail } from '../lib/envelope'
+import { yuan } from '../lib/money'
 import type { PayAnswer, PayType } from '../../src/contracts/order'
 import { move } from './ledger'
 import { recordTransaction } from './transactions'
@@ -172,7 +173,7 @@ export function startChannelPayment(
             timeStamp: Math.floor(now / 1000),
             sign: hmac(ctx.payKey, `prepay:${key}`).slice(0, 32).toUpperCase(),
           }
-        : `app_id=2021000000000000&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: key, total_amount: (p.amount / 100).toFixed(2) }))}&sign=${hmac(ctx.payKey, `prepay:${key}`)}`
+        : `app_id=2021000000000000&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: key, total_amount: yuan(p.amount) }))}&sign=${hmac(ctx.payKey, `prepay:${key}`)}`
     return {
       status: p.channel === 'weixin' ? 'weixinApp' : 'alipayApp',
       result: { order_id: p.linkId, pay_key: key, config },

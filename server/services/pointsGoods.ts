@@ -2,8 +2,8 @@
 import type { Ctx } from '../context'
 import { fail } from '../lib/envelope'
 import type { PointsGoods, PointsGoodsDetail, PointsSku, PointsSort } from '../../src/contracts/points'
-import { points } from './ledger'
-import { yuan } from './users'
+import { points } from '../lib/money'
+import { yuan } from '../lib/money'
 
 interface GoodsRow {
   id: number

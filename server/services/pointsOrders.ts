@@ -7,7 +7,7 @@ import { fail } from '../lib/envelope'
 import type { AddressRecord } from '../../src/contracts/mall'
 import type { PayAnswer, PayType } from '../../src/contracts/order'
 import type { PointsCheck, PointsLine, PointsOrderView } from '../../src/contracts/pointsOrder'
-import { points } from './ledger'
+import { points } from '../lib/money'
 import { chinaDate, chinaTime } from './mall'
 import { grant, releaseFrozen, spend } from './points'
 import { findOption, takeStock } from './pointsGoods'
@@ -20,7 +20,7 @@ import {
   startChannelPayment,
   type Channel,
 } from './payments'
-import { yuan } from './users'
+import { yuan } from '../lib/money'
 
 interface Choice {
   product_id: number

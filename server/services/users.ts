@@ -3,7 +3,7 @@ import { unixSeconds } from '../context'
 import { randomHex, sha256 } from '../lib/crypto'
 import { perConnection } from '../db/connection'
 import { loginRequired } from '../lib/envelope'
-import { points } from './ledger'
+import { points, yuan } from '../lib/money'
 
 export interface UserRow {
   uid: number
@@ -29,8 +29,6 @@ export interface UserRow {
 }
 
 export const defaultNickname = (phone: string) => `用户${phone.slice(-4)}`
-
-export const yuan = (fen: number) => (fen / 100).toFixed(2)
 
 /** What the login answers carry. */
 export const publicUser = (u: UserRow) => ({
