@@ -12,6 +12,7 @@ import { cashierRoutes } from './routes/cashier'
 import { codePayRoutes } from './routes/codePay'
 import { fileRoutes, sendApp } from './routes/files'
 import { channelMediaFiles } from './routes/jinjian'
+import { scheduleSweep } from './services/expiry'
 import { reconcileUploads } from './services/uploads'
 import { apiRoutes } from './routes'
 import { seed as seedDemo } from './seed'
@@ -99,7 +100,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       ),
   })
   app.decorate('orlune', ctx)
-  app.addHook('onClose', async () => db.close())
+  const stopSweep = scheduleSweep(ctx)
+  app.addHook('onClose', async () => {
+    stopSweep()
+    db.close()
+  })
   app.addHook('onSend', async (request, reply) => {
     reply.headers(EVERY_ANSWER)
     const path = request.url.split('?')[0]
@@ -153,7 +158,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   })
-  await app.register(apiRoutes(ctx), { prefix: '/api' })
+  await app.register(apiRoutes, { prefix: '/api' })
   await app.register(fileRoutes(ctx))
   await app.register(channelMediaFiles(ctx))
   // the payment portal's cashier, standing in for the channels' web payment

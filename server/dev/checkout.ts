@@ -5,8 +5,8 @@ import type { Ctx } from '../context'
 import { parse, text } from '../lib/validate'
 import { esc } from '../lib/html'
 import { chinaTime } from '../services/mall'
-import { sweepExpired } from '../services/orders'
-import { shipPointsOrder, sweepPointsOrders } from '../services/pointsOrders'
+import { sweepUnpaid } from '../services/expiry'
+import { shipPointsOrder } from '../services/pointsOrders'
 import { points, yuan } from '../lib/money'
 import { table, type DevSection } from './section'
 
@@ -54,8 +54,7 @@ export const ordersSection: DevSection = {
     ),
   actions: {
     sweep(ctx) {
-      sweepExpired(ctx)
-      sweepPointsOrders(ctx)
+      sweepUnpaid(ctx)
     },
   },
 }

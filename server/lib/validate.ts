@@ -1,3 +1,4 @@
+import type { FastifySchemaCompiler, FastifyTypeProvider } from 'fastify'
 import { z } from 'zod'
 import { ApiError } from './envelope'
 
@@ -13,4 +14,26 @@ export function parse<S extends z.ZodType>(schema: S, input: unknown): z.output<
   const issue = result.error.issues[0]
   if (hasChinese(issue.message)) throw new ApiError(issue.message)
   throw new ApiError(issue.path.length ? `参数${issue.path.join('.')}格式不正确` : '请求参数格式不正确')
+}
+
+/**
+ * The zod contracts as route schemas (`{ schema: { body: cartCreateInput } }`): Fastify checks the
+ * request with them before the handler runs and hands the handler what `parse` makes of it; the
+ * first problem is answered as `parse` answers it.
+ */
+export const contractValidator: FastifySchemaCompiler<z.ZodType> =
+  ({ schema }) =>
+  (data) => {
+    try {
+      // Fastify hands a request without a body over as null
+      return { value: parse(schema, data ?? undefined) }
+    } catch (error) {
+      return { error: error as Error }
+    }
+  }
+
+/** Types a route's `request.body`, `query` and `params` as what its zod schemas make of them. */
+export interface ContractTypes extends FastifyTypeProvider {
+  validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown
+  serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> : unknown
 }

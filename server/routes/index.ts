@@ -1,54 +1,63 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Ctx } from '../context'
+import { contractValidator } from '../lib/validate'
 import { adminRoutes } from './admin'
-import { agentRoutes } from './agents'
+import { agentConfigRoutes, agentRoutes } from './agents'
 import { applicationRoutes } from './applications'
 import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
 import { certificateRoutes } from './certificates'
 import { intentionRoutes } from './intention'
 import { jinjianRoutes } from './jinjian'
-import { mallRoutes } from './mall'
-import { orderRoutes } from './order'
+import { addressRoutes, cartRoutes, goodsRoutes } from './mall'
+import { orderRoutes, payNoticeRoutes } from './order'
 import { payCodeRoutes } from './payCodes'
 import { paySettingRoutes } from './paySetting'
-import { pointsOrderRoutes } from './pointsOrder'
 import { pointsMallRoutes } from './pointsMall'
+import { pointsOrderRoutes } from './pointsOrder'
 import { rewardRoutes } from './rewards'
+import { signedIn } from './signedIn'
 import { systemRoutes } from './system'
 import { transactionRoutes } from './transactions'
 import { uploadRoutes } from './upload'
 import { userRoutes } from './user'
 
-/** Every API group, mounted under /api. Add a group here. */
-export const apiRoutes =
-  (ctx: Ctx): FastifyPluginAsync =>
-  async (api) => {
-    for (const group of [
-      systemRoutes,
-      uploadRoutes,
-      captchaRoutes,
-      accountRoutes,
-      userRoutes,
-      // checkout
-      mallRoutes,
-      orderRoutes,
-      adminRoutes,
-      pointsOrderRoutes,
-      paySettingRoutes,
-      // rewards: contribution value, sign-in, points mall, dividends; operator and partner applications
-      rewardRoutes,
-      pointsMallRoutes,
-      agentRoutes,
-      // merchant tools
-      payCodeRoutes,
-      certificateRoutes,
-      transactionRoutes,
-    ])
-      group(api, ctx)
-    // onboarding
-    jinjianRoutes(api, ctx)
-    // onboarding review: the intention record, the submissions
-    intentionRoutes(api, ctx)
-    applicationRoutes(api, ctx)
-  }
+/**
+ * Every API group, mounted under /api: each an encapsulated plugin with its prefix. A group that
+ * needs the signed-in user is registered as `signedIn(group)`; the others answer everyone.
+ */
+export const apiRoutes: FastifyPluginAsync = async (api) => {
+  // route schemas are the zod contracts
+  api.setValidatorCompiler(contractValidator)
+
+  // open to everyone
+  await api.register(systemRoutes)
+  await api.register(captchaRoutes, { prefix: '/auth/captcha' })
+  await api.register(accountRoutes)
+  await api.register(goodsRoutes)
+  await api.register(pointsMallRoutes, { prefix: '/points' })
+  await api.register(agentConfigRoutes)
+  // the channels' notifications carry their own proof
+  await api.register(payNoticeRoutes, { prefix: '/pay' })
+
+  // behind the login
+  await api.register(signedIn(uploadRoutes), { prefix: '/upload' })
+  await api.register(signedIn(userRoutes), { prefix: '/user' })
+  // checkout
+  await api.register(signedIn(cartRoutes), { prefix: '/user/cart' })
+  await api.register(signedIn(addressRoutes), { prefix: '/user/address' })
+  await api.register(signedIn(orderRoutes))
+  await api.register(signedIn(adminRoutes), { prefix: '/admin' })
+  await api.register(signedIn(pointsOrderRoutes), { prefix: '/points/order' })
+  await api.register(signedIn(paySettingRoutes))
+  // rewards: contribution value, sign-in, dividends; operator and partner applications
+  await api.register(signedIn(rewardRoutes), { prefix: '/user' })
+  await api.register(signedIn(agentRoutes))
+  // merchant tools
+  await api.register(signedIn(payCodeRoutes), { prefix: '/store/merchant/pay' })
+  await api.register(signedIn(certificateRoutes))
+  await api.register(signedIn(transactionRoutes))
+  // onboarding: the channels, the intention record, the submissions
+  await api.register(signedIn(jinjianRoutes), { prefix: '/jinjian' })
+  await api.register(signedIn(intentionRoutes))
+  await api.register(signedIn(applicationRoutes), { prefix: '/jinjian' })
+}

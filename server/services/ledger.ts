@@ -3,7 +3,7 @@
 // statement pair, and refuses to take an account below zero. Callers run it inside their own
 // transaction.
 import type { Ctx } from '../context'
-import { fail } from '../lib/envelope'
+import { ApiError, fail } from '../lib/envelope'
 
 /** Accounts kept on the user row, in minor units (fen for money, hundredths for the values). */
 export const ACCOUNTS = {
@@ -39,6 +39,13 @@ const MISSING: Record<Account, string> = {
   cert: '您还不是商户，请先提交入驻申请',
 }
 
+/** The refusal of a movement that would take an account below zero. */
+export class ShortBalance extends ApiError {
+  constructor(readonly account: Account) {
+    super(SHORT[account])
+  }
+}
+
 function whereKept(account: Account): { table: string; column: string } {
   return account in HELD_ACCOUNTS
     ? HELD_ACCOUNTS[account as keyof typeof HELD_ACCOUNTS]
@@ -70,7 +77,8 @@ export function move(ctx: Ctx, m: Movement): number {
     .get(m.delta, m.uid, m.delta)
   if (!row) {
     const exists = ctx.db.prepare(`SELECT 1 FROM ${table} WHERE uid = ?`).get(m.uid)
-    fail(exists ? SHORT[m.account] : MISSING[m.account])
+    if (exists) throw new ShortBalance(m.account)
+    fail(MISSING[m.account])
   }
   ctx.db
     .prepare(

@@ -2,6 +2,7 @@
 import type { Ctx } from '../context'
 import { fail } from '../lib/envelope'
 import type { GoodsSku, PresellTerms, StoreCard } from '../../src/contracts/mall'
+import type { StoreRow } from './stores'
 import { yuan } from '../lib/money'
 
 /** The mall keeps China's time: texts are written at UTC+8 whatever the machine's zone. */
@@ -26,36 +27,6 @@ export const chinaTime = (ms: number | null | undefined) => {
 export const chinaDate = (ms: number) => parts(ms).date
 /** Unix seconds of an instant in ms; 0 for none. */
 export const unix = (ms: number | null | undefined) => (ms ? Math.floor(ms / 1000) : 0)
-
-export interface StoreRow {
-  mer_id: number
-  uid: number | null
-  mer_name: string
-  mer_phone: string
-  mer_avatar: string
-  mer_banner: string
-  mer_info: string
-  mer_address: string
-  lat: string
-  long: string
-  is_trader: number
-  delivery_way: string
-  delivery_area: string
-  postage: number
-  free_postage: number
-  mer_take_name: string
-  mer_take_address: string
-  mer_take_phone: string
-  open_receipt: number
-  coupon_switch: number
-  services_type: number
-  service_phone: string
-  mer_form_id: number | null
-}
-
-export function findStore(ctx: Ctx, merId: number): StoreRow | undefined {
-  return ctx.db.prepare<[number], StoreRow>('SELECT * FROM merchants WHERE mer_id = ?').get(merId)
-}
 
 export const storeCard = (s: StoreRow): StoreCard => ({
   mer_id: s.mer_id,

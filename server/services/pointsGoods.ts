@@ -1,9 +1,9 @@
 // Points goods: the catalogue the points mall lists, and the options an exchange takes stock from.
 import type { Ctx } from '../context'
+import { statement } from '../db/connection'
 import { fail } from '../lib/envelope'
 import type { PointsGoods, PointsGoodsDetail, PointsSku, PointsSort } from '../../src/contracts/points'
-import { points } from '../lib/money'
-import { yuan } from '../lib/money'
+import { points, yuan } from '../lib/money'
 
 interface GoodsRow {
   id: number
@@ -45,6 +45,13 @@ const goods = (r: GoodsRow): PointsGoods => ({
 
 /** `%`, `_` and `\` typed by a user match themselves. */
 const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+
+const categories = statement<[], { id: number; title: string }>(
+  'SELECT id, title FROM points_categories ORDER BY sort DESC, id',
+)
+
+/** The points mall's categories, in their order. */
+export const pointsCategories = (ctx: Ctx): Array<{ id: number; title: string }> => categories(ctx.db).all()
 
 export interface GoodsFilter {
   page: number
@@ -167,4 +174,11 @@ export function takeStock(ctx: Ctx, unique: string, num: number): void {
     )
     .run(num, num, unique, num)
   if (!done.changes) fail('库存不足')
+}
+
+/** Gives back the pieces an exchange took that was never paid; inside the caller's transaction. */
+export function returnStock(ctx: Ctx, unique: string, num: number): void {
+  ctx.db
+    .prepare('UPDATE points_skus SET stock = stock + ?, sales = max(sales - ?, 0) WHERE unique_key = ?')
+    .run(num, num, unique)
 }

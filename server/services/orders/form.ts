@@ -1,7 +1,7 @@
 // A store's own order form, checked again here: the client's checks are a convenience, these decide.
-import { fail } from '../lib/envelope'
-import { isMobile } from '../../src/rules/phone'
-import type { FormField, OrderExtend } from '../../src/contracts/order'
+import { fail } from '../../lib/envelope'
+import { isMobile } from '../../../src/rules/phone'
+import type { FormField, OrderExtend } from '../../../src/contracts/order'
 
 const EMAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/
 const ID_15 = /^[1-9]\d{7}(0\d|1[0-2])([0-2]\d|3[01])\d{3}$/

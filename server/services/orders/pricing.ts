@@ -2,23 +2,23 @@
 // goods total, postage by delivery mode, store and platform coupons, the contribution value
 // deduction and the pay price of each store and of the whole. The confirmation shows these; creating
 // the order computes them again.
-import type { Ctx } from '../context'
-import { fail } from '../lib/envelope'
-import { yuan } from '../lib/money'
-import type { AddressRecord } from '../../src/contracts/mall'
+import type { Ctx } from '../../context'
+import { fail } from '../../lib/envelope'
+import { yuan } from '../../lib/money'
+import type { AddressRecord } from '../../../src/contracts/mall'
+import { shippingAddress } from '../addresses'
 import type { z } from 'zod'
-import type { CouponView, orderCheckInput, OrderFormInfo } from '../../src/contracts/order'
+import type { CouponView, orderCheckInput, OrderFormInfo } from '../../../src/contracts/order'
 import {
   cartLines,
   deliveryWays,
   findPresell,
-  findStore,
   presellClosed,
   unix,
   type LineRow,
   type PresellRow,
-  type StoreRow,
-} from './mall'
+} from '../mall'
+import { findStore, type StoreRow } from '../stores'
 
 export interface CouponRow {
   coupon_user_id: number
@@ -174,24 +174,6 @@ export function couponView(c: CouponRow & { usable: boolean; checked: boolean })
   }
 }
 
-function findAddress(ctx: Ctx, uid: number, addressId: number | undefined): AddressRecord | null {
-  const select =
-    'SELECT address_id, real_name, phone, province, province_id, city, city_id, district, district_id, street, detail, is_default FROM user_addresses'
-  if (addressId)
-    return (
-      ctx.db
-        .prepare<[number, number], AddressRecord>(`${select} WHERE address_id = ? AND uid = ?`)
-        .get(addressId, uid) ?? fail('收货地址不存在')
-    )
-  return (
-    ctx.db
-      .prepare<[number], AddressRecord>(
-        `${select} WHERE uid = ? ORDER BY is_default DESC, address_id DESC LIMIT 1`,
-      )
-      .get(uid) ?? null
-  )
-}
-
 function storeForm(ctx: Ctx, store: StoreRow): OrderFormInfo | null {
   if (!store.mer_form_id) return null
   const row = ctx.db
@@ -221,7 +203,7 @@ export function priceCheckout(ctx: Ctx, uid: number, input: Choices): Priced {
     if (closed) fail(closed)
   }
   const orderType = presale ? 2 : 0
-  const address = findAddress(ctx, uid, input.address_id ?? undefined)
+  const address = shippingAddress(ctx, uid, input.address_id ?? undefined)
   const takes = new Set(input.takes ?? [])
 
   // the stores in the order their lines come
