@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { join, resolve } from 'node:path'
@@ -45,6 +45,8 @@ export interface BuildOptions {
    * a slow line); one that dribbles its body is answered 408 and closed.
    */
   requestTimeoutMs?: number
+  /** Told of every route as it is registered (the tests list the API from it). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 const REQUEST_TIMEOUT_MS = 60_000
@@ -100,6 +102,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       ),
   })
   app.decorate('orlune', ctx)
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   const stopSweep = scheduleSweep(ctx)
   app.addHook('onClose', async () => {
     stopSweep()
