@@ -1,5 +1,6 @@
 // The merchant's side of orders, under /admin: only the account that holds a store sees and
 // handles its orders.
+import type { z } from 'zod'
 import { fail, ok } from '../lib/envelope'
 import {
   adminOrderListQuery,
@@ -37,45 +38,27 @@ export const adminRoutes: RouteGroup = async (api) => {
     ok<AdminOrderView>(storeOrderView(ctx, orderOf(request))),
   )
 
-  api.post(
-    '/:merId/order/remark/:id',
-    { schema: { params: adminOrderParams, body: remarkInput } },
-    async (request) => {
-      const order = orderOf(request)
-      remarkOrder(ctx, order, request.body.remark)
-      return changed(order, '备注成功')
-    },
-  )
+  /** A change the store makes to one of its orders, answered with the order as changed. */
+  const change = <S extends z.ZodType>(
+    action: string,
+    body: S,
+    apply: (order: OrderRow, input: z.output<S>) => void,
+    message: string,
+  ) =>
+    api.post(
+      `/:merId/order/${action}/:id`,
+      { schema: { params: adminOrderParams, body } },
+      async (request) => {
+        const order = orderOf(request)
+        apply(order, request.body as z.output<S>)
+        return changed(order, message)
+      },
+    )
 
-  api.post(
-    '/:merId/order/price/:id',
-    { schema: { params: adminOrderParams, body: priceInput } },
-    async (request) => {
-      const order = orderOf(request)
-      repriceOrder(ctx, order, request.body.pay_price)
-      return changed(order, '改价成功')
-    },
-  )
-
-  api.post(
-    '/:merId/order/delivery/:id',
-    { schema: { params: adminOrderParams, body: deliveryInput } },
-    async (request) => {
-      const order = orderOf(request)
-      shipOrder(ctx, order, request.body)
-      return changed(order, '发货成功')
-    },
-  )
-
-  api.post(
-    '/:merId/order/verify/:id',
-    { schema: { params: adminOrderParams, body: verifyInput } },
-    async (request) => {
-      const order = orderOf(request)
-      verifyPickup(ctx, order, request.body.verify_code)
-      return changed(order, '核销成功')
-    },
-  )
+  change('remark', remarkInput, (order, { remark }) => remarkOrder(ctx, order, remark), '备注成功')
+  change('price', priceInput, (order, { pay_price }) => repriceOrder(ctx, order, pay_price), '改价成功')
+  change('delivery', deliveryInput, (order, delivery) => shipOrder(ctx, order, delivery), '发货成功')
+  change('verify', verifyInput, (order, { verify_code }) => verifyPickup(ctx, order, verify_code), '核销成功')
 
   api.post('/:merId/order/offline/:id', { schema: { params: adminOrderParams } }, async (request) => {
     const order = orderOf(request)

@@ -28,6 +28,10 @@ import { groupView, orderCards, orderView, payStatusView } from '../services/ord
 import { acceptNotification, cashierPath, findPayment, pay, portalBase } from '../services/payments'
 import type { RouteGroup } from './signedIn'
 
+/** A pay answer: its message travels in the envelope. */
+export const payAnswer = ({ message, ...answer }: PayAnswer & { message: string }) =>
+  ok<PayAnswer>(answer, message)
+
 export const orderRoutes: RouteGroup = async (api) => {
   const ctx = api.orlune
 
@@ -38,39 +42,28 @@ export const orderRoutes: RouteGroup = async (api) => {
   api.post('/order/create', { schema: { body: orderCreateInput } }, async (request) => {
     const { user, body } = request
     const groupId = createOrders(ctx, user.uid, body)
-    const { message, ...answer } = pay(ctx, 'order', {
-      uid: user.uid,
-      linkId: groupId,
-      type: body.pay_type,
-      origin: originOf(request),
-    })
-    return ok<PayAnswer>(answer, message)
+    return payAnswer(
+      pay(ctx, 'order', { uid: user.uid, linkId: groupId, type: body.pay_type, origin: originOf(request) }),
+    )
   })
 
   api.post('/order/pay/:id', { schema: { params: orderIdParam, body: orderPayInput } }, async (request) => {
-    const { message, ...answer } = pay(ctx, 'order', {
-      uid: request.user.uid,
-      linkId: request.params.id,
-      type: request.body.type,
-      origin: originOf(request),
-    })
-    return ok<PayAnswer>(answer, message)
+    const { user, params, body } = request
+    return payAnswer(
+      pay(ctx, 'order', { uid: user.uid, linkId: params.id, type: body.type, origin: originOf(request) }),
+    )
   })
 
   api.post('/presell/pay/:id', { schema: { params: orderIdParam, body: orderPayInput } }, async (request) => {
-    const { message, ...answer } = pay(ctx, 'presell', {
-      uid: request.user.uid,
-      linkId: request.params.id,
-      type: request.body.type,
-      origin: originOf(request),
-    })
-    return ok<PayAnswer>(answer, message)
+    const { user, params, body } = request
+    return payAnswer(
+      pay(ctx, 'presell', { uid: user.uid, linkId: params.id, type: body.type, origin: originOf(request) }),
+    )
   })
 
   api.post('/user/recharge', { schema: { body: rechargeInput } }, async (request) => {
     const { price, type } = request.body
-    const { message, ...answer } = startRecharge(ctx, request.user.uid, price, type, originOf(request))
-    return ok<PayAnswer>(answer, message)
+    return payAnswer(startRecharge(ctx, request.user.uid, price, type, originOf(request)))
   })
 
   // the payment page of a payment handed to the portal, as its message

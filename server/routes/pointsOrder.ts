@@ -1,7 +1,7 @@
 // The shopper's points exchanges, under /points/order.
 import { ok } from '../lib/envelope'
 import { originOf } from '../lib/origin'
-import { orderPayInput, type PayAnswer } from '../../src/contracts/order'
+import { orderPayInput } from '../../src/contracts/order'
 import {
   pointsCheckInput,
   pointsCreateInput,
@@ -20,6 +20,7 @@ import {
   pointsOrderView,
   takePointsOrder,
 } from '../services/pointsOrders'
+import { payAnswer } from './order'
 import type { RouteGroup } from './signedIn'
 
 export const pointsOrderRoutes: RouteGroup = async (api) => {
@@ -30,18 +31,14 @@ export const pointsOrderRoutes: RouteGroup = async (api) => {
   )
 
   api.post('/create', { schema: { body: pointsCreateInput } }, async (request) => {
-    const { message, ...answer } = createPointsOrder(ctx, request.user.uid, request.body, originOf(request))
-    return ok<PayAnswer>(answer, message)
+    return payAnswer(createPointsOrder(ctx, request.user.uid, request.body, originOf(request)))
   })
 
   api.post('/pay/:id', { schema: { params: pointsOrderParam, body: orderPayInput } }, async (request) => {
-    const { message, ...answer } = pay(ctx, 'points', {
-      uid: request.user.uid,
-      linkId: request.params.id,
-      type: request.body.type,
-      origin: originOf(request),
-    })
-    return ok<PayAnswer>(answer, message)
+    const { user, params, body } = request
+    return payAnswer(
+      pay(ctx, 'points', { uid: user.uid, linkId: params.id, type: body.type, origin: originOf(request) }),
+    )
   })
 
   api.get('/detail/:id', { schema: { params: pointsOrderParam } }, async (request) =>

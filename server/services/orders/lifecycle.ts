@@ -6,32 +6,11 @@ import type { Ctx } from '../../context'
 import { column, statement } from '../../db/connection'
 import { fail } from '../../lib/envelope'
 import type { deliveryInput } from '../../../src/contracts/order'
-import { beginAttempt, type AttemptPolicy } from '../attempts'
+import { beginAttempt, POLICIES } from '../attempts'
 import { returnStock } from '../mall'
 import { closePayments } from '../payments'
 import { refundDeduction } from './contribution'
 import { findGroup, findOrder, type GroupRow, type OrderRow } from './records'
-
-const MINUTE = 60_000
-
-/** A pickup code of one order: eight digits, five wrong tries, then a growing wait. */
-const PICKUP_CODE: AttemptPolicy = {
-  scope: 'pickup_code',
-  free: 5,
-  firstWaitMs: 5 * MINUTE,
-  maxWaitMs: 24 * 60 * MINUTE,
-  forgetAfterMs: 24 * 60 * MINUTE,
-  clearOnSuccess: true,
-  lockedText: (minutes) => `核销码错误次数过多，请${minutes}分钟后再试`,
-}
-/** Wrong pickup codes of one store, whatever the order. */
-const PICKUP_STORE: AttemptPolicy = {
-  ...PICKUP_CODE,
-  scope: 'pickup_store',
-  free: 20,
-  forgetAfterMs: 60 * MINUTE,
-  clearOnSuccess: false,
-}
 
 /** The most a store may ask for one order, in fen. */
 const MAX_PRICE = 10_000_000_00
@@ -159,8 +138,8 @@ export function shipOrder(ctx: Ctx, order: OrderRow, body: z.output<typeof deliv
 export function verifyPickup(ctx: Ctx, order: OrderRow, code: string): void {
   if (!order.paid || order.status !== 0 || order.order_type !== 1) fail('该订单不能核销')
   const attempt = beginAttempt(ctx, [
-    { policy: PICKUP_CODE, subject: `order:${order.order_id}` },
-    { policy: PICKUP_STORE, subject: `mer:${order.mer_id}` },
+    { policy: POLICIES.pickupCode, subject: `order:${order.order_id}` },
+    { policy: POLICIES.pickupStore, subject: `mer:${order.mer_id}` },
   ])
   if (code !== order.verify_code) attempt.failed('核销码错误')
   attempt.succeeded()
