@@ -4,6 +4,7 @@
 // (orders, presale balances, recharges, points orders) says what is due and how it is settled.
 import { timingSafeEqual } from 'node:crypto'
 import type { Ctx } from '../context'
+import { column, statement } from '../db/connection'
 import { hmac, randomHex } from '../lib/crypto'
 import { fail } from '../lib/envelope'
 import { yuan } from '../lib/money'
@@ -12,6 +13,24 @@ import { move, ShortBalance } from './ledger'
 import { recordTransaction } from './transactions'
 
 export type Channel = 'weixin' | 'alipay'
+
+const q = {
+  phone: column<[number], string>('SELECT phone FROM users WHERE uid = ?'),
+  payment: statement<[string], PaymentRow>('SELECT * FROM payments WHERE pay_key = ?'),
+  recent: column<[number, number], number>('SELECT count(*) FROM payments WHERE uid = ? AND created_at > ?'),
+  add: statement<[string, number, string, number, string, number, number, number]>(
+    'INSERT INTO payments (pay_key, uid, kind, link_id, channel, amount, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ),
+  paid: statement<[string, number, string]>(
+    "UPDATE payments SET status = 'paid', trade_no = ?, settled_at = ? WHERE pay_key = ? AND status = 'open'",
+  ),
+  cancel: statement<[string]>(
+    "UPDATE payments SET status = 'cancelled' WHERE pay_key = ? AND status = 'open'",
+  ),
+  close: statement<[string, number]>(
+    "UPDATE payments SET status = 'cancelled' WHERE kind = ? AND link_id = ? AND status = 'open'",
+  ),
+}
 
 /** Pay types as order records keep them. */
 export const PAY_TYPE = {
@@ -37,8 +56,7 @@ export function recordOrderPayment(
   p: { merId: number | null; uid: number; fee: number; payType: string; linkId: number | string },
 ): void {
   if (p.fee <= 0) return
-  const mobile =
-    ctx.db.prepare<[number], string>('SELECT phone FROM users WHERE uid = ?').pluck().get(p.uid) ?? ''
+  const mobile = q.phone(ctx.db).get(p.uid) ?? ''
   recordTransaction(ctx, {
     merId: p.merId,
     source: 'online',
@@ -153,7 +171,7 @@ export interface PaymentRow {
 }
 
 export function findPayment(ctx: Ctx, key: string): PaymentRow | undefined {
-  return ctx.db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE pay_key = ?').get(key)
+  return q.payment(ctx.db).get(key)
 }
 
 /** The portal's base address: the setting, else the origin the request came to. */
@@ -172,17 +190,18 @@ export function startChannelPayment(
   p: { uid: number; kind: PayableKind; linkId: number; channel: Channel; amount: number; origin: string },
 ): PayAnswer {
   const now = ctx.now()
-  const recent = ctx.db
-    .prepare<[number, number], number>('SELECT count(*) FROM payments WHERE uid = ? AND created_at > ?')
-    .pluck()
-    .get(p.uid, now - 3600_000)!
-  if (recent >= 60) fail('支付请求过于频繁，请稍后再试')
+  if (q.recent(ctx.db).get(p.uid, now - 3600_000)! >= 60) fail('支付请求过于频繁，请稍后再试')
   const key = randomHex(16)
-  ctx.db
-    .prepare(
-      'INSERT INTO payments (pay_key, uid, kind, link_id, channel, amount, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(key, p.uid, p.kind, p.linkId, p.channel, p.amount, now, now + ctx.settings.payKeyLifetimeMs)
+  q.add(ctx.db).run(
+    key,
+    p.uid,
+    p.kind,
+    p.linkId,
+    p.channel,
+    p.amount,
+    now,
+    now + ctx.settings.payKeyLifetimeMs,
+  )
   if (ctx.settings.payMode === 'app') {
     const config =
       p.channel === 'weixin'
@@ -268,11 +287,7 @@ export function acceptNotification(ctx: Ctx, n: Notification, sign: string): Pay
       const kind = payable(payment.kind)
       const due = kind.due(ctx, payment.uid, payment.link_id)
       if (n.amount !== payment.amount || n.amount !== due.amount) fail('支付金额不符')
-      const { changes } = ctx.db
-        .prepare(
-          "UPDATE payments SET status = 'paid', trade_no = ?, settled_at = ? WHERE pay_key = ? AND status = 'open'",
-        )
-        .run(n.trade_no, ctx.now(), n.pay_key)
+      const { changes } = q.paid(ctx.db).run(n.trade_no, ctx.now(), n.pay_key)
       if (changes !== 1) fail('订单已支付，请勿重复支付')
       kind.settle(ctx, payment.link_id, PAY_TYPE[payment.channel].web)
       return findPayment(ctx, n.pay_key)!
@@ -294,7 +309,7 @@ export function payAtCashier(ctx: Ctx, key: string): PaymentRow {
 
 export function cancelAtCashier(ctx: Ctx, key: string): PaymentRow {
   const payment = openPayment(ctx, key)
-  ctx.db.prepare("UPDATE payments SET status = 'cancelled' WHERE pay_key = ? AND status = 'open'").run(key)
+  q.cancel(ctx.db).run(key)
   return { ...payment, status: 'cancelled' }
 }
 
@@ -303,7 +318,5 @@ export const returnAddress = (payment: PaymentRow, paid: boolean) =>
 
 /** Payments still open for something that is settled or withdrawn another way. */
 export function closePayments(ctx: Ctx, kind: PayableKind, linkId: number): void {
-  ctx.db
-    .prepare("UPDATE payments SET status = 'cancelled' WHERE kind = ? AND link_id = ? AND status = 'open'")
-    .run(kind, linkId)
+  q.close(ctx.db).run(kind, linkId)
 }

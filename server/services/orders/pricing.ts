@@ -3,6 +3,7 @@
 // deduction and the pay price of each store and of the whole. The confirmation shows these; creating
 // the order computes them again.
 import type { Ctx } from '../../context'
+import { column, statement } from '../../db/connection'
 import { fail } from '../../lib/envelope'
 import { yuan } from '../../lib/money'
 import type { AddressRecord } from '../../../src/contracts/mall'
@@ -89,6 +90,18 @@ export interface Priced {
   totalNum: number
 }
 
+const q = {
+  coupons: statement<[number, number, number, number], CouponRow>(
+    `SELECT coupon_user_id, coupon_id, mer_id, coupon_title, coupon_price, use_min_price, start_time, end_time
+     FROM coupon_users WHERE uid = ? AND mer_id = ? AND status = 0 AND start_time <= ? AND end_time > ?
+     ORDER BY coupon_price DESC, end_time, coupon_user_id`,
+  ),
+  form: statement<[number, number], { form_id: number; name: string; value: string }>(
+    'SELECT form_id, name, value FROM order_forms WHERE form_id = ? AND mer_id = ?',
+  ),
+  integral: column<[number], number>('SELECT integral FROM users WHERE uid = ?'),
+}
+
 /** Shares of `total` in proportion to `weights`, whole numbers that add up exactly (largest remainder). */
 export function spread(total: number, weights: number[]): number[] {
   const sum = weights.reduce((a, b) => a + b, 0)
@@ -125,13 +138,7 @@ function deductionRules(ctx: Ctx): DeductionRules {
 
 function userCoupons(ctx: Ctx, uid: number, merId: number): CouponRow[] {
   const now = ctx.now()
-  return ctx.db
-    .prepare<[number, number, number, number], CouponRow>(
-      `SELECT coupon_user_id, coupon_id, mer_id, coupon_title, coupon_price, use_min_price, start_time, end_time
-       FROM coupon_users WHERE uid = ? AND mer_id = ? AND status = 0 AND start_time <= ? AND end_time > ?
-       ORDER BY coupon_price DESC, end_time, coupon_user_id`,
-    )
-    .all(uid, merId, now, now)
+  return q.coupons(ctx.db).all(uid, merId, now, now)
 }
 
 /**
@@ -176,11 +183,7 @@ export function couponView(c: CouponRow & { usable: boolean; checked: boolean })
 
 function storeForm(ctx: Ctx, store: StoreRow): OrderFormInfo | null {
   if (!store.mer_form_id) return null
-  const row = ctx.db
-    .prepare<[number, number], { form_id: number; name: string; value: string }>(
-      'SELECT form_id, name, value FROM order_forms WHERE form_id = ? AND mer_id = ?',
-    )
-    .get(store.mer_form_id, store.mer_id)
+  const row = q.form(ctx.db).get(store.mer_form_id, store.mer_id)
   return row ? { form_id: row.form_id, name: row.name, value: JSON.parse(row.value) } : null
 }
 
@@ -281,8 +284,7 @@ export function priceCheckout(ctx: Ctx, uid: number, input: Choices): Priced {
 
   // contribution value: store by store, each at most the rate of what it still costs
   const rules = deductionRules(ctx)
-  const userIntegral =
-    ctx.db.prepare<[number], number>('SELECT integral FROM users WHERE uid = ?').pluck().get(uid) ?? 0
+  const userIntegral = q.integral(ctx.db).get(uid) ?? 0
   const openIntegral = rules.on && orderType === 0
   const useIntegral = openIntegral && input.use_integral === 1 && userIntegral > 0
   if (useIntegral) {
