@@ -1,4 +1,4 @@
-import type { FastifySchemaCompiler, FastifyTypeProvider } from 'fastify'
+import type { FastifyRequest, FastifySchemaCompiler, FastifyTypeProvider } from 'fastify'
 import { z } from 'zod'
 import { ApiError } from './envelope'
 
@@ -16,6 +16,16 @@ export function parse<S extends z.ZodType>(schema: S, input: unknown): z.output<
   throw new ApiError(issue.path.length ? `参数${issue.path.join('.')}格式不正确` : '请求参数格式不正确')
 }
 
+// Fastify hands a validator null both for a request without a body and for a body of JSON null;
+// `markAbsentBody` (a hook of the API) tells them apart, so an absent body reads as an empty one and
+// a null is refused, as `parse` does
+const ABSENT = Symbol('absent body')
+
+/** Marks the body of a request that came without one, on a route with a body schema. */
+export async function markAbsentBody(request: FastifyRequest): Promise<void> {
+  if (request.body === undefined && request.routeOptions.schema?.body) request.body = ABSENT
+}
+
 /**
  * The zod contracts as route schemas (`{ schema: { body: cartCreateInput } }`): Fastify checks the
  * request with them before the handler runs and hands the handler what `parse` makes of it; the
@@ -25,8 +35,7 @@ export const contractValidator: FastifySchemaCompiler<z.ZodType> =
   ({ schema }) =>
   (data) => {
     try {
-      // Fastify hands a request without a body over as null
-      return { value: parse(schema, data ?? undefined) }
+      return { value: parse(schema, data === ABSENT ? undefined : data) }
     } catch (error) {
       return { error: error as Error }
     }

@@ -1,7 +1,9 @@
 // The merchant's side of orders, under /admin: only the account that holds a store sees and
 // handles its orders.
+import type { preValidationAsyncHookHandler } from 'fastify'
 import type { z } from 'zod'
 import { fail, ok } from '../lib/envelope'
+import { parse } from '../lib/validate'
 import {
   adminOrderListQuery,
   adminOrderParams,
@@ -16,16 +18,26 @@ import { remarkOrder, repriceOrder, shipOrder, storeOrder, verifyPickup } from '
 import { settleOffline } from '../services/orders/payment'
 import { findOrder, type OrderRow } from '../services/orders/records'
 import { storeOrders, storeOrderView } from '../services/orders/views'
-import type { OwnStore } from '../services/stores'
 import { requireStore, type RouteGroup } from './signedIn'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The store's own order the path names, on the routes of one order under /admin. */
+    order: OrderRow
+  }
+}
 
 export const adminRoutes: RouteGroup = async (api) => {
   const ctx = api.orlune
-  api.addHook('preHandler', requireStore('您还没有店铺'))
+  api.decorateRequest('order', null as unknown as OrderRow)
+  api.addHook('preValidation', requireStore('您还没有店铺'))
 
-  /** The store's own order named by the path. */
-  const orderOf = (request: { store: OwnStore; params: { merId: number; id: number } }): OrderRow =>
-    storeOrder(ctx, request.store.mer_id, request.params.merId, request.params.id)
+  // the order is found before a change to it is checked: another store's is as unknown as a
+  // missing one, whatever the change
+  const ownOrder: preValidationAsyncHookHandler = async (request) => {
+    const { merId, id } = parse(adminOrderParams, request.params)
+    request.order = storeOrder(ctx, request.store.mer_id, merId, id)
+  }
   /** The order as the store sees it once changed. */
   const changed = (order: OrderRow, message: string) =>
     ok<AdminOrderView>(storeOrderView(ctx, findOrder(ctx, order.order_id)!), message)
@@ -34,8 +46,8 @@ export const adminRoutes: RouteGroup = async (api) => {
     ok<AdminOrderPage>(storeOrders(ctx, request.store, request.query.page, request.query.limit)),
   )
 
-  api.get('/:merId/order/:id', { schema: { params: adminOrderParams } }, async (request) =>
-    ok<AdminOrderView>(storeOrderView(ctx, orderOf(request))),
+  api.get('/:merId/order/:id', { preValidation: ownOrder }, async (request) =>
+    ok<AdminOrderView>(storeOrderView(ctx, request.order)),
   )
 
   /** A change the store makes to one of its orders, answered with the order as changed. */
@@ -47,11 +59,10 @@ export const adminRoutes: RouteGroup = async (api) => {
   ) =>
     api.post(
       `/:merId/order/${action}/:id`,
-      { schema: { params: adminOrderParams, body } },
+      { preValidation: ownOrder, schema: { body } },
       async (request) => {
-        const order = orderOf(request)
-        apply(order, request.body as z.output<S>)
-        return changed(order, message)
+        apply(request.order, request.body as z.output<S>)
+        return changed(request.order, message)
       },
     )
 
@@ -60,8 +71,8 @@ export const adminRoutes: RouteGroup = async (api) => {
   change('delivery', deliveryInput, (order, delivery) => shipOrder(ctx, order, delivery), '发货成功')
   change('verify', verifyInput, (order, { verify_code }) => verifyPickup(ctx, order, verify_code), '核销成功')
 
-  api.post('/:merId/order/offline/:id', { schema: { params: adminOrderParams } }, async (request) => {
-    const order = orderOf(request)
+  api.post('/:merId/order/offline/:id', { preValidation: ownOrder }, async (request) => {
+    const { order } = request
     if (order.pay_type !== 'offline') fail('该订单不是线下支付订单')
     if (order.paid) fail('订单已支付')
     settleOffline(ctx, order.group_order_id)

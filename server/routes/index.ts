@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { contractValidator } from '../lib/validate'
+import { contractValidator, markAbsentBody } from '../lib/validate'
 import { adminRoutes } from './admin'
 import { agentConfigRoutes, agentRoutes } from './agents'
 import { applicationRoutes } from './applications'
@@ -28,6 +28,7 @@ import { userRoutes } from './user'
 export const apiRoutes: FastifyPluginAsync = async (api) => {
   // route schemas are the zod contracts
   api.setValidatorCompiler(contractValidator)
+  api.addHook('preValidation', markAbsentBody)
 
   // open to everyone
   await api.register(systemRoutes)

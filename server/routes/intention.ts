@@ -34,7 +34,7 @@ export const intentionRoutes: RouteGroup = async (api) => {
     },
   )
 
-  api.get('/user/merchant_info', { preHandler: requireStore() }, async (request) => {
+  api.get('/user/merchant_info', { preValidation: requireStore() }, async (request) => {
     const s = request.store
     return ok<MerchantInfo>({
       mer_id: s.mer_id,
@@ -49,7 +49,7 @@ export const intentionRoutes: RouteGroup = async (api) => {
     })
   })
 
-  api.post('/store/merchant/open_pay', { preHandler: requireStore() }, async (request) => {
+  api.post('/store/merchant/open_pay', { preValidation: requireStore() }, async (request) => {
     openPay(ctx, request.store.mer_id)
     return ok<OpenPayAnswer>({ pay_open: 1 })
   })

@@ -22,7 +22,7 @@ import { requireStore, type RouteGroup } from './signedIn'
 
 export const payCodeRoutes: RouteGroup = async (api) => {
   const ctx = api.orlune
-  api.addHook('preHandler', requireStore())
+  api.addHook('preValidation', requireStore())
 
   api.get('/qrcode_lst', async (request) => {
     const list = codesOf(ctx, request.store.mer_id).map((c) => qrcodeRecord(ctx, c))

@@ -18,13 +18,13 @@ export const paySettingRoutes: RouteGroup = async (api) => {
 
   api.get('/common/get_server_list', async () => ok<ServerList>(SERVER_LIST))
 
-  api.get('/jinjian/get_pay_info', { preHandler: requireStore() }, async (request) =>
+  api.get('/jinjian/get_pay_info', { preValidation: requireStore() }, async (request) =>
     ok<PayInfo>(payInfoOf(ctx, request.store.mer_id)),
   )
 
   api.post(
     '/jinjian/save_pay_info',
-    { schema: { body: savePayInfoInput }, preHandler: requireStore() },
+    { schema: { body: savePayInfoInput }, preValidation: requireStore() },
     async (request) => {
       savePayInfo(ctx, request.store.mer_id, request.body)
       return ok({}, '保存成功')

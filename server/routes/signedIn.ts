@@ -1,7 +1,14 @@
 // The plumbing every route group shares. A group is an encapsulated Fastify plugin, registered in
 // routes/index.ts with its prefix; `signedIn(group)` puts it behind the login, and `requireStore`
 // behind the store of the signed-in account as well.
-import type { FastifyPluginAsync, preHandlerAsyncHookHandler, RawServerDefault } from 'fastify'
+import type {
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyRequest,
+  preHandlerAsyncHookHandler,
+  preValidationAsyncHookHandler,
+  RawServerDefault,
+} from 'fastify'
 import type { ContractTypes } from '../lib/validate'
 import { ownStore, type OwnStore } from '../services/stores'
 import { requireUser, type UserRow } from '../services/users'
@@ -35,11 +42,12 @@ export const signedIn =
   }
 
 /**
- * Puts the signed-in account's store on the request once the input has passed its schema, else
- * refuses with `refusal`. A merchant group adds it as its `preHandler` hook; a single route of a
- * group names it in its options (`{ preHandler: requireStore() }`).
+ * Puts the signed-in account's store on the request, else refuses with `refusal`. As a group's
+ * `preValidation` hook (`api.addHook('preValidation', requireStore())`) the store is checked before
+ * the input, as its `preHandler` after it; a single route names it in its options
+ * (`{ preValidation: requireStore() }`).
  */
-export const requireStore = (refusal?: string): preHandlerAsyncHookHandler =>
-  async function (request) {
+export const requireStore = (refusal?: string): preValidationAsyncHookHandler & preHandlerAsyncHookHandler =>
+  async function (this: FastifyInstance, request: FastifyRequest) {
     request.store = ownStore(this.orlune, request.user.uid, refusal)
   }
