@@ -47,6 +47,10 @@ export const addressList = (ctx: Ctx, uid: number): AddressRecord[] => q.all(ctx
 export const addressOf = (ctx: Ctx, uid: number, id: number): AddressRecord | undefined =>
   q.one(ctx.db).get(id, uid)
 
+/** The address as one line, as orders keep it. */
+export const addressLine = (a: Pick<AddressRecord, 'province' | 'city' | 'district' | 'street' | 'detail'>) =>
+  `${a.province}${a.city}${a.district}${a.street}${a.detail}`
+
 /** The address an order ships to: the one named (refused when it is not the user's), else the default. */
 export function shippingAddress(ctx: Ctx, uid: number, id: number | undefined): AddressRecord | null {
   if (id) return addressOf(ctx, uid, id) ?? fail('收货地址不存在')

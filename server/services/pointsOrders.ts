@@ -7,7 +7,7 @@ import { fail } from '../lib/envelope'
 import { points, yuan } from '../lib/money'
 import type { PayAnswer, PayType } from '../../src/contracts/order'
 import type { PointsCheck, PointsLine, PointsOrderView } from '../../src/contracts/pointsOrder'
-import { shippingAddress } from './addresses'
+import { addressLine, shippingAddress } from './addresses'
 import { chinaDate, chinaTime } from './mall'
 import { orderSn, pastDeadline } from './orders/records'
 import { grant, releaseFrozen, spend } from './points'
@@ -210,7 +210,7 @@ export function createPointsOrder(
         (c.mark ?? '').trim(),
         a.real_name,
         a.phone,
-        `${a.province}${a.city}${a.district}${a.street}${a.detail}`,
+        addressLine(a),
         now,
       ).lastInsertRowid,
     )

@@ -15,6 +15,7 @@ import type {
   orderCreateInput,
   ReceiptInput,
 } from '../../../src/contracts/order'
+import { addressLine } from '../addresses'
 import { deliveryWays, presellView, takeStock } from '../mall'
 import { deductForOrder } from './contribution'
 import { formAnswers } from './form'
@@ -161,16 +162,6 @@ function checkView(p: Priced, key: string): OrderCheck {
   }
 }
 
-function addressText(a: {
-  province: string
-  city: string
-  district: string
-  street: string
-  detail: string
-}) {
-  return `${a.province}${a.city}${a.district}${a.street}${a.detail}`
-}
-
 /**
  * Makes the orders of a confirmation: the figures computed again, the stock, the coupons and the
  * contribution value taken, all at once or not at all. Answers the group's id.
@@ -209,7 +200,7 @@ export function createOrders(ctx: Ctx, uid: number, input: ParsedCreate): number
           : {
               real_name: address!.real_name,
               user_phone: address!.phone,
-              user_address: addressText(address!),
+              user_address: addressLine(address!),
             }
       const head = p.allowAddress ? shipTo(false) : shipTo(true)
       const groupId = Number(
