@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { join, resolve } from 'node:path'
@@ -12,6 +12,7 @@ import { cashierRoutes } from './routes/cashier'
 import { codePayRoutes } from './routes/codePay'
 import { fileRoutes, sendApp } from './routes/files'
 import { channelMediaFiles } from './routes/jinjian'
+import { scheduleSweep } from './services/expiry'
 import { reconcileUploads } from './services/uploads'
 import { apiRoutes } from './routes'
 import { seed as seedDemo } from './seed'
@@ -44,6 +45,8 @@ export interface BuildOptions {
    * a slow line); one that dribbles its body is answered 408 and closed.
    */
   requestTimeoutMs?: number
+  /** Told of every route as it is registered (the tests list the API from it). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 const REQUEST_TIMEOUT_MS = 60_000
@@ -99,7 +102,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       ),
   })
   app.decorate('orlune', ctx)
-  app.addHook('onClose', async () => db.close())
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
+  const stopSweep = scheduleSweep(ctx)
+  app.addHook('onClose', async () => {
+    stopSweep()
+    db.close()
+  })
   app.addHook('onSend', async (request, reply) => {
     reply.headers(EVERY_ANSWER)
     const path = request.url.split('?')[0]
@@ -153,7 +161,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   })
-  await app.register(apiRoutes(ctx), { prefix: '/api' })
+  await app.register(apiRoutes, { prefix: '/api' })
   await app.register(fileRoutes(ctx))
   await app.register(channelMediaFiles(ctx))
   // the payment portal's cashier, standing in for the channels' web payment

@@ -16,7 +16,7 @@ export interface Settings {
   bindingKeyLifetimeMs: number
   /** How long an order waits for payment before it is cancelled and its stock returned. */
   orderUnpaidMs: number
-  /** How often the simulator looks for unpaid orders past their deadline (0: only when orders are read). */
+  /** How often the simulator sweeps unpaid orders past their deadline (0: only at the write paths). */
   orderSweepMs: number
   /** How long a payment handed to the cashier stays payable. */
   payKeyLifetimeMs: number

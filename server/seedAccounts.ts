@@ -10,7 +10,7 @@ import type { OrderGoodsInfo } from '../src/contracts/order'
 import { creditPaidGroup, thawBrokerage } from './services/brokerage'
 import { move } from './services/ledger'
 import { chinaTime } from './services/mall'
-import { yuan } from './services/users'
+import { yuan } from './lib/money'
 
 const HOUR = 3_600_000
 

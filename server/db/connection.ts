@@ -53,6 +53,23 @@ export function perConnection<T>(make: (db: Db) => T): (db: Db) => T {
   }
 }
 
+/**
+ * A statement prepared once per connection: `const byId = statement<[number], Row>('SELECT …')`
+ * at a module's top, then `byId(ctx.db).get(id)` wherever it runs.
+ */
+export function statement<P extends unknown[] = unknown[], R = unknown>(
+  source: string,
+): (db: Db) => Database.Statement<P, R> {
+  return perConnection((db) => db.prepare<P, R>(source))
+}
+
+/** A statement prepared once per connection that answers the first column alone (`pluck`). */
+export function column<P extends unknown[] = unknown[], R = unknown>(
+  source: string,
+): (db: Db) => Database.Statement<P, R> {
+  return perConnection((db) => db.prepare<P, R>(source).pluck())
+}
+
 /** A lock another connection held for longer than the busy timeout: worth a retry, not a fault. */
 export const isBusy = (err: unknown) =>
   typeof (err as { code?: unknown })?.code === 'string' &&

@@ -5,9 +5,9 @@ import type { Ctx } from '../context'
 import { parse, text } from '../lib/validate'
 import { esc } from '../lib/html'
 import { chinaTime } from '../services/mall'
-import { sweepExpired } from '../services/orders'
-import { shipPointsOrder, sweepPointsOrders } from '../services/pointsOrders'
-import { yuan } from '../services/users'
+import { sweepUnpaid } from '../services/expiry'
+import { shipPointsOrder } from '../services/pointsOrders'
+import { points, yuan } from '../lib/money'
 import { table, type DevSection } from './section'
 
 const PAY_NAMES: Record<string, string> = {
@@ -54,8 +54,7 @@ export const ordersSection: DevSection = {
     ),
   actions: {
     sweep(ctx) {
-      sweepExpired(ctx)
-      sweepPointsOrders(ctx)
+      sweepUnpaid(ctx)
     },
   },
 }
@@ -99,7 +98,7 @@ export const pointsOrdersSection: DevSection = {
         .map((o) => [
           o.order_sn,
           o.account,
-          o.integral / 100,
+          points(o.integral),
           yuan(o.pay_price),
           o.is_cancel
             ? '已取消'

@@ -6,7 +6,7 @@ import { dateTimeText } from '../lib/mallTime'
 import { id, parse, shownText } from '../lib/validate'
 import { EXTRACT_STATUS_TEXT, EXTRACT_TYPE_NAMES } from '../../src/rules/withdrawal'
 import { approveExtract, extractQueue, refuseExtract, type ExtractRow } from '../services/extracts'
-import { yuan } from '../services/users'
+import { yuan } from '../lib/money'
 import { button, htmlTable, type DevSection } from './section'
 
 const idForm = z.object({ id: id('提现申请') })

@@ -4,7 +4,7 @@ import { esc } from '../lib/html'
 import { amount, id, intParam, mobile, parse } from '../lib/validate'
 import { createBlankCodes, payAtCode, qrcodeAddress, qrcodeSvg } from '../services/payCodes'
 import { portalBase } from '../services/payments'
-import { yuan } from '../services/users'
+import { yuan } from '../lib/money'
 import { table, type DevSection } from './section'
 
 // The console stands in for the printer of blank aggregation codes, for the customers who pay at a

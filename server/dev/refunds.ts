@@ -6,7 +6,7 @@ import { dateTimeText } from '../lib/mallTime'
 import { id, parse, shownText } from '../lib/validate'
 import { REFUND_STATUS_TEXT } from '../../src/rules/refund'
 import { agreeRefund, receiveReturn, refundQueue, refuseRefund } from '../services/refunds'
-import { yuan } from '../services/users'
+import { yuan } from '../lib/money'
 import { button, htmlTable, type DevSection } from './section'
 
 const idForm = z.object({ id: id('退款单') })

@@ -21,9 +21,9 @@ import {
   rejectPartner,
   type AgentGrade,
 } from '../services/intentions'
-import { points } from '../services/ledger'
+import { points } from '../lib/money'
 import { expireAnnounced } from '../services/points'
-import { yuan } from '../services/users'
+import { yuan } from '../lib/money'
 import { button, htmlTable, type DevSection } from './section'
 
 const STATUS = ['待审核', '已通过', '已驳回']

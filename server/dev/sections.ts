@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { esc } from '../lib/html'
 import { flag, parse, text } from '../lib/validate'
-import { yuan } from '../services/users'
+import { yuan } from '../lib/money'
 import { blankCodes, speakers } from './merchantTools'
 import { onboardingDocuments } from './onboarding'
 import { ordersSection, payModeSection, pointsOrdersSection } from './checkout'

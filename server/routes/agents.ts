@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
+// Applications to become a regional operator (agent) or a partner: the pages' banners for every
+// visitor, the applications of the signed-in user.
 import { ok } from '../lib/envelope'
-import { parse } from '../lib/validate'
 import {
   agentIntentionInput,
   partnerIntentionInput,
@@ -18,40 +17,39 @@ import {
   partnerBatch,
   partnerIntentions,
 } from '../services/intentions'
-import { requireUser } from '../services/users'
+import type { RouteGroup } from './signedIn'
 
 const listOf = <T>(list: T[]): IntentionList<T> => ({ count: list.length, list })
 
-export function agentRoutes(api: FastifyInstance, ctx: Ctx): void {
+export const agentConfigRoutes: RouteGroup = async (api) => {
+  const ctx = api.orlune
   const configText = (key: string) => String(ctx.config.all()[key] ?? '')
 
   api.get('/agent/cfg', async () => ok<AgentConfig>({ agent_banner: configText('agent_banner') }))
 
-  api.get('/agent/intention/lst', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    return ok<IntentionList<AgentIntention>>(listOf(agentIntentions(ctx, user.uid)))
-  })
-
-  api.post('/agent/intention/create', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const input = parse(agentIntentionInput, request.body)
-    createAgentIntention(ctx, user, input)
-    return ok({}, '提交成功')
-  })
-
   api.get('/partner/cfg', async () =>
     ok<PartnerConfig>({ partner_banner: configText('partner_banner'), partner_batch: partnerBatch(ctx) }),
   )
+}
 
-  api.get('/partner/intention/lst', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    return ok<IntentionList<PartnerIntention>>(listOf(partnerIntentions(ctx, user.uid)))
+export const agentRoutes: RouteGroup = async (api) => {
+  const ctx = api.orlune
+
+  api.get('/agent/intention/lst', async (request) =>
+    ok<IntentionList<AgentIntention>>(listOf(agentIntentions(ctx, request.user.uid))),
+  )
+
+  api.post('/agent/intention/create', { schema: { body: agentIntentionInput } }, async (request) => {
+    createAgentIntention(ctx, request.user, request.body)
+    return ok({}, '提交成功')
   })
 
-  api.post('/partner/intention/create', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const input = parse(partnerIntentionInput, request.body)
-    createPartnerIntention(ctx, user, input)
+  api.get('/partner/intention/lst', async (request) =>
+    ok<IntentionList<PartnerIntention>>(listOf(partnerIntentions(ctx, request.user.uid))),
+  )
+
+  api.post('/partner/intention/create', { schema: { body: partnerIntentionInput } }, async (request) => {
+    createPartnerIntention(ctx, request.user, request.body)
     return ok({}, '提交成功')
   })
 }

@@ -1,6 +1,6 @@
-// The merchant's submissions to the two channels: each application is checked as the channel
-// would check it and, when it passes and the channel's state lets it through, goes into review.
-import type { FastifyInstance } from 'fastify'
+// The merchant's submissions to the two channels, under /jinjian: each application is checked as
+// the channel would check it and, when it passes and the channel's state lets it through, goes
+// into review. An application is always for the signed-in account's own store.
 import {
   aliApplicationInput,
   aliSubInput,
@@ -9,24 +9,20 @@ import {
   type AliSubmitAnswer,
   type WxSubmitAnswer,
 } from '../../src/contracts/jinjian'
-import type { Ctx } from '../context'
-import { fail, ok } from '../lib/envelope'
-import { parse } from '../lib/validate'
+import { ok } from '../lib/envelope'
 import { checkAliApplication, checkWxApplication } from '../services/applicationChecks'
 import { submitAli, submitProduct, submitWx } from '../services/applyments'
-import { requireUser } from '../services/users'
+import { requireStore, type RouteGroup } from './signedIn'
 
-export function applicationRoutes(api: FastifyInstance, ctx: Ctx): void {
-  const storeOf = ctx.db.prepare<[number], number>('SELECT mer_id FROM merchants WHERE uid = ?').pluck()
-  // an application is always for the signed-in user's own store, which the intention record made
-  const ownStore = (uid: number) => storeOf.get(uid) ?? fail('请先提交商户入驻信息')
+export const applicationRoutes: RouteGroup = async (api) => {
+  const ctx = api.orlune
+  // the store is made by the intention record
+  api.addHook('preHandler', requireStore('请先提交商户入驻信息'))
 
-  api.post('/jinjian/do_wx_submit', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const application = parse(wxApplicationInput, request.body)
-    const merId = ownStore(user.uid)
+  api.post('/do_wx_submit', { schema: { body: wxApplicationInput } }, async (request) => {
+    const { user, store, body: application } = request
     checkWxApplication(ctx, user.uid, application)
-    const saved = submitWx(ctx, merId, application.subject_type, {
+    const saved = submitWx(ctx, store.mer_id, application.subject_type, {
       ...application,
       // the channel's form names the contact (the legal person, who is the owner) on its own
       contact_name: application.id_card_name,
@@ -36,19 +32,16 @@ export function applicationRoutes(api: FastifyInstance, ctx: Ctx): void {
     return ok<WxSubmitAnswer>({ applyment_id: Number(saved.detail.applyment_id) }, '提交成功')
   })
 
-  api.post('/jinjian/do_alipay_submit', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const application = parse(aliApplicationInput, request.body)
-    const merId = ownStore(user.uid)
+  api.post('/do_alipay_submit', { schema: { body: aliApplicationInput } }, async (request) => {
+    const { user, store, body: application } = request
     checkAliApplication(ctx, user.uid, application)
-    const saved = submitAli(ctx, merId, application)
+    const saved = submitAli(ctx, store.mer_id, application)
     return ok<AliSubmitAnswer>({ batch_no: String(saved.detail.batch_no) }, '提交成功')
   })
 
-  api.post('/jinjian/do_alipay_sub_submit', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const { batch_no, product_type } = parse(aliSubInput, request.body)
-    const saved = submitProduct(ctx, ownStore(user.uid), batch_no, product_type)
+  api.post('/do_alipay_sub_submit', { schema: { body: aliSubInput } }, async (request) => {
+    const { batch_no, product_type } = request.body
+    const saved = submitProduct(ctx, request.store.mer_id, batch_no, product_type)
     return ok<AliSubAnswer>({ product_type, order_status: saved.state }, '提交成功')
   })
 }

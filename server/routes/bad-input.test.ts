@@ -35,6 +35,7 @@ describe('bad input', async () => {
     ],
     ['login with a body that is a list', 'POST', '/api/auth/login', '[1, 2]', false, '请求参数格式不正确'],
     ['login with a JSON string body', 'POST', '/api/auth/login', '"account"', false, '请求参数格式不正确'],
+    ['login with a JSON null body', 'POST', '/api/auth/login', 'null', false, '请求参数格式不正确'],
     [
       'SMS login with SQL-looking phone',
       'POST',
@@ -200,6 +201,11 @@ describe('bad input', async () => {
     })
     expect(res.json()).toEqual({ status: 400, message, data: null })
     expect(unchanged()).toEqual(before)
+  })
+
+  it('reads a request that carries no body as an empty one', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/auth/login' })
+    expect(res.json()).toEqual({ status: 400, message: '请输入账号', data: null })
   })
 
   it('drops keys that reach for the prototype', async () => {

@@ -1,10 +1,8 @@
-import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
 import { ok } from '../lib/envelope'
-import { parse } from '../lib/validate'
 import { puzzleCheckInput, puzzleQuery, type PuzzleVerification } from '../../src/contracts/auth'
 import { addressSubject, beginAttempt, POLICIES } from '../services/attempts'
 import { checkPuzzle, createPuzzle } from '../services/captcha'
+import type { RouteGroup } from './signedIn'
 
 /** The dropped x from `{"x":N,"y":5}` (as JSON text or an object); null when there is none. */
 function droppedX(point: unknown): number | null {
@@ -20,14 +18,14 @@ function droppedX(point: unknown): number | null {
   return typeof x === 'number' && Number.isFinite(x) ? x : null
 }
 
-export function captchaRoutes(api: FastifyInstance, ctx: Ctx): void {
-  api.get('/auth/captcha', async (request) => {
-    parse(puzzleQuery, request.query)
-    return ok(await createPuzzle(ctx))
-  })
+/** The slider puzzle, under /auth/captcha. */
+export const captchaRoutes: RouteGroup = async (api) => {
+  const ctx = api.orlune
 
-  api.post('/auth/captcha/check', async (request) => {
-    const body = parse(puzzleCheckInput, request.body)
+  api.get('', { schema: { querystring: puzzleQuery } }, async () => ok(await createPuzzle(ctx)))
+
+  api.post('/check', { schema: { body: puzzleCheckInput } }, async (request) => {
+    const body = request.body
     // a random drop lands on the gap now and then: tries are limited per client address
     const attempt = beginAttempt(ctx, [
       { policy: POLICIES.puzzleAddress, subject: addressSubject(request.ip) },

@@ -16,7 +16,7 @@ import {
   payAtCashier,
   returnAddress,
 } from '../services/payments'
-import { yuan } from '../services/users'
+import { yuan } from '../lib/money'
 import { COLOR, portalPage as page, sameHost } from './portal'
 
 export const cashierRoutes =

@@ -1,81 +1,47 @@
-import type { FastifyInstance } from 'fastify'
+// Merchant certificates: bought from the balance, listed, handed to customers. Behind the store.
 import {
   certRecordQuery,
   distributeInput,
   transferInput,
-  type CertRecord,
   type CertRecordPage,
   type DistributeAnswer,
   type TransferAnswer,
 } from '../../src/contracts/certificate'
-import type { Ctx } from '../context'
-import { dateTimeText } from '../lib/mallTime'
 import { fail, ok } from '../lib/envelope'
-import { parse } from '../lib/validate'
-import { buyCertificates, distributeCertificates } from '../services/certificates'
-import { points } from '../services/ledger'
+import { points, yuanNumber } from '../lib/money'
+import { buyCertificates, certRecords, distributeCertificates } from '../services/certificates'
 import { checkPayPassword } from '../services/payPassword'
-import { requireStore, storeOf } from '../services/stores'
-import { findUser, primaryByPhone, requireUser } from '../services/users'
+import { findUser, primaryByPhone } from '../services/users'
+import { requireStore, type RouteGroup } from './signedIn'
 
-interface BillRow {
-  id: number
-  title: string
-  mark: string
-  pm: 0 | 1
-  number: number
-  balance: number
-  created_at: number
-}
+export const certificateRoutes: RouteGroup = async (api) => {
+  const ctx = api.orlune
+  api.addHook('preHandler', requireStore())
 
-export function certificateRoutes(api: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx
-
-  api.post('/user/recharge/transfer', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const { price } = parse(transferInput, request.body)
-    const store = requireStore(ctx, user.uid)
+  api.post('/user/recharge/transfer', { schema: { body: transferInput } }, async (request) => {
+    const { user, store } = request
+    const { price } = request.body
     // the ledger refuses too, inside the transaction: this is the answer a plain overdraft gets
     if (price > findUser(ctx, user.uid)!.now_money) fail('余额不足')
     const { certs, unfrozen } = buyCertificates(ctx, user, store, price)
     return ok<TransferAnswer>(
-      { price: price / 100, integral: points(certs), unfrozen: points(unfrozen) },
+      { price: yuanNumber(price), integral: points(certs), unfrozen: points(unfrozen) },
       '充值成功',
     )
   })
 
-  const records = db.prepare<[number, number, number, number], BillRow>(
-    `SELECT id, title, mark, pm, number, balance, created_at FROM bills
-     WHERE uid = ? AND account = 'cert' AND bill_type = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-  )
-  const record = (b: BillRow): CertRecord => ({
-    id: b.id,
-    title: b.title,
-    mark: b.mark,
-    create_time: dateTimeText(b.created_at),
-    pm: b.pm,
-    number: points(b.number),
-    balance: points(b.balance),
+  api.get('/store/merchant/integral/lst', { schema: { querystring: certRecordQuery } }, async (request) => {
+    const q = request.query
+    return ok<CertRecordPage>({ list: certRecords(ctx, request.user.uid, q.type, q.page, q.limit) })
   })
 
-  api.get('/store/merchant/integral/lst', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const q = parse(certRecordQuery, request.query)
-    requireStore(ctx, user.uid)
-    return ok<CertRecordPage>({
-      list: records.all(user.uid, q.type, q.limit, (q.page - 1) * q.limit).map(record),
-    })
-  })
-
-  api.post('/store/merchant/integral/distribute', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const body = parse(distributeInput, request.body)
-    const store = requireStore(ctx, user.uid)
+  api.post('/store/merchant/integral/distribute', { schema: { body: distributeInput } }, async (request) => {
+    const { user, store, body } = request
     const customer = primaryByPhone(ctx, body.phone) ?? fail('该手机号未注册')
     // refusals that need no password come first, so they spend none of its tries
     if (body.money > store.integral) fail('商证不足')
     await checkPayPassword(ctx, user, body.pay_pwd)
-    const left = distributeCertificates(ctx, storeOf(ctx, user.uid)!, customer, body.money)
+    const left = distributeCertificates(ctx, store, customer, body.money)
     return ok<DistributeAnswer>({ number: points(body.money), integral: points(left) }, '转出成功')
   })
 }

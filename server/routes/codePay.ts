@@ -8,7 +8,9 @@ import { ApiError } from '../lib/envelope'
 import { esc } from '../lib/html'
 import { amount, parse } from '../lib/validate'
 import { codeOf, payAtCode } from '../services/payCodes'
-import { yuan } from '../services/users'
+import { findStore } from '../services/stores'
+import { collectionsAtCode } from '../services/transactions'
+import { yuan } from '../lib/money'
 import { QRCODE_MARKER } from '../../src/rules/payCode'
 import { COLOR, portalPage, sameHost } from './portal'
 
@@ -25,20 +27,13 @@ const payInput = z.object({
 
 const CHANNEL_OF = { wxpay: 'weixin', alipay: 'alipay' } as const
 
-function storeName(ctx: Ctx, merId: number): string {
-  return (
-    ctx.db.prepare<[number], string>('SELECT mer_name FROM merchants WHERE mer_id = ?').pluck().get(merId) ??
-    '商户'
-  )
-}
-
 /** The code and its store, or the refusal a customer sees. */
 function boundCode(ctx: Ctx, params: unknown) {
   const parsed = idParam.safeParse(params)
   const code = parsed.success ? codeOf(ctx, parsed.data.id) : undefined
   if (!code) throw new ApiError('聚合码不存在')
   if (code.mer_id === null) throw new ApiError('该聚合码还是空码，尚未绑定商户')
-  return { id: code.id, merId: code.mer_id, store: storeName(ctx, code.mer_id) }
+  return { id: code.id, merId: code.mer_id, store: findStore(ctx, code.mer_id)?.mer_name ?? '商户' }
 }
 
 const form = (path: string, store: string, error = '') =>
@@ -86,13 +81,8 @@ export const codePayRoutes =
       }
       try {
         const body = parse(payInput, request.body)
-        const recent = ctx.db
-          .prepare<[string, number], number>(
-            "SELECT count(*) FROM transactions WHERE source = 'offline' AND link_id = ? AND created_at > ?",
-          )
-          .pluck()
-          .get(String(code.id), ctx.now() - WINDOW_MS)!
-        if (recent >= CODE_PAYMENT_LIMIT) throw new ApiError('付款过于频繁，请稍后再试')
+        if (collectionsAtCode(ctx, code.id, ctx.now() - WINDOW_MS) >= CODE_PAYMENT_LIMIT)
+          throw new ApiError('付款过于频繁，请稍后再试')
         payAtCode(ctx, { id: code.id, fee: body.money, payType: body.pay_type, mobile: '' })
         const channel = CHANNEL_OF[body.pay_type]
         return portalPage(

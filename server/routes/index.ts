@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Ctx } from '../context'
+import { contractValidator, markAbsentBody } from '../lib/validate'
 import { adminRoutes } from './admin'
-import { agentRoutes } from './agents'
+import { agentConfigRoutes, agentRoutes } from './agents'
 import { applicationRoutes } from './applications'
 import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
@@ -11,15 +11,16 @@ import { intentionRoutes } from './intention'
 import { invoiceRoutes } from './invoices'
 import { jinjianRoutes } from './jinjian'
 import { logisticsRoutes } from './logistics'
-import { mallRoutes } from './mall'
-import { orderRoutes } from './order'
+import { addressRoutes, cartRoutes, goodsRoutes } from './mall'
+import { orderRoutes, payNoticeRoutes } from './order'
 import { payCodeRoutes } from './payCodes'
 import { paySettingRoutes } from './paySetting'
-import { pointsOrderRoutes } from './pointsOrder'
 import { pointsMallRoutes } from './pointsMall'
-import { refundRoutes } from './refunds'
+import { pointsOrderRoutes } from './pointsOrder'
 import { rewardRoutes } from './rewards'
-import { streetRoutes } from './street'
+import { signedIn } from './signedIn'
+import { refundRoutes } from './refunds'
+import { memberGradeRoutes, streetRoutes } from './street'
 import { svipRoutes } from './svip'
 import { systemRoutes } from './system'
 import { transactionRoutes } from './transactions'
@@ -27,43 +28,54 @@ import { uploadRoutes } from './upload'
 import { userRoutes } from './user'
 import { walletRoutes } from './wallet'
 
-/** Every API group, mounted under /api. Add a group here. */
-export const apiRoutes =
-  (ctx: Ctx): FastifyPluginAsync =>
-  async (api) => {
-    for (const group of [
-      systemRoutes,
-      uploadRoutes,
-      captchaRoutes,
-      accountRoutes,
-      userRoutes,
-      // checkout
-      mallRoutes,
-      orderRoutes,
-      adminRoutes,
-      pointsOrderRoutes,
-      paySettingRoutes,
-      // rewards: contribution value, sign-in, points mall, dividends; operator and partner applications
-      rewardRoutes,
-      pointsMallRoutes,
-      agentRoutes,
-      // merchant tools
-      payCodeRoutes,
-      certificateRoutes,
-      transactionRoutes,
-      streetRoutes,
-      // account pages: commission, wallet, refunds, parcels, invoices, paid membership
-      commissionRoutes,
-      walletRoutes,
-      refundRoutes,
-      logisticsRoutes,
-      invoiceRoutes,
-      svipRoutes,
-    ])
-      group(api, ctx)
-    // onboarding
-    jinjianRoutes(api, ctx)
-    // onboarding review: the intention record, the submissions
-    intentionRoutes(api, ctx)
-    applicationRoutes(api, ctx)
-  }
+/**
+ * Every API group, mounted under /api: each an encapsulated plugin with its prefix. A group that
+ * needs the signed-in user is registered as `signedIn(group)`; the others answer everyone.
+ */
+export const apiRoutes: FastifyPluginAsync = async (api) => {
+  // route schemas are the zod contracts
+  api.setValidatorCompiler(contractValidator)
+  api.addHook('preValidation', markAbsentBody)
+
+  // open to everyone
+  await api.register(systemRoutes)
+  await api.register(captchaRoutes, { prefix: '/auth/captcha' })
+  await api.register(accountRoutes)
+  await api.register(goodsRoutes)
+  await api.register(pointsMallRoutes, { prefix: '/points' })
+  await api.register(agentConfigRoutes)
+  // shop street and local life: stores by position, the map service's stand-in
+  await api.register(streetRoutes)
+  // the channels' notifications carry their own proof
+  await api.register(payNoticeRoutes, { prefix: '/pay' })
+
+  // behind the login
+  await api.register(signedIn(uploadRoutes), { prefix: '/upload' })
+  await api.register(signedIn(userRoutes), { prefix: '/user' })
+  // checkout
+  await api.register(signedIn(cartRoutes), { prefix: '/user/cart' })
+  await api.register(signedIn(addressRoutes), { prefix: '/user/address' })
+  await api.register(signedIn(orderRoutes))
+  await api.register(signedIn(adminRoutes), { prefix: '/admin' })
+  await api.register(signedIn(pointsOrderRoutes), { prefix: '/points/order' })
+  await api.register(signedIn(paySettingRoutes))
+  // rewards: contribution value, sign-in, dividends; operator and partner applications
+  await api.register(signedIn(rewardRoutes), { prefix: '/user' })
+  await api.register(signedIn(agentRoutes))
+  // merchant tools
+  await api.register(signedIn(payCodeRoutes), { prefix: '/store/merchant/pay' })
+  await api.register(signedIn(certificateRoutes))
+  await api.register(signedIn(transactionRoutes))
+  await api.register(signedIn(memberGradeRoutes))
+  // account pages: commission, wallet, refunds, parcels, invoices, paid membership
+  await api.register(signedIn(commissionRoutes))
+  await api.register(signedIn(walletRoutes))
+  await api.register(signedIn(refundRoutes))
+  await api.register(signedIn(logisticsRoutes))
+  await api.register(signedIn(invoiceRoutes))
+  await api.register(signedIn(svipRoutes))
+  // onboarding: the channels, the intention record, the submissions
+  await api.register(signedIn(jinjianRoutes), { prefix: '/jinjian' })
+  await api.register(signedIn(intentionRoutes))
+  await api.register(signedIn(applicationRoutes), { prefix: '/jinjian' })
+}

@@ -4,7 +4,7 @@ import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { MERCHANT, SHOPPER, testApp } from '../test/helpers'
 import { SAMPLE_DOCUMENTS, sampleDocument } from '../services/documents'
-import { UPLOADS_PER_HOUR } from './jinjian'
+import { UPLOADS_PER_HOUR } from '../services/channelMedia'
 
 const SUBJECTS = ['SUBJECT_TYPE_INDIVIDUAL', 'SUBJECT_TYPE_ENTERPRISE'] as const
 

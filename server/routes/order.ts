@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Ctx } from '../context'
+// The shopper's orders: the checkout, paying (an order, a presale's balance, a recharge), the
+// payment portal's page, and the order list and details; and the channels' payment notifications.
 import { fail, ok } from '../lib/envelope'
-import { parse } from '../lib/validate'
+import { originOf } from '../lib/origin'
 import {
   notifyInput,
   orderCheckInput,
@@ -19,133 +19,97 @@ import {
   type PayPage,
   type PayStatusView,
 } from '../../src/contracts/order'
-import {
-  cancelByUser,
-  confirmation,
-  createOrders,
-  groupView,
-  orderCards,
-  orderView,
-  ownOrder,
-  payGroup,
-  payPresell,
-  payStatusView,
-  startRecharge,
-  sweepExpired,
-  takeDelivery,
-} from '../services/orders'
-import { sweepPointsOrders } from '../services/pointsOrders'
-import { acceptNotification, cashierPath, findPayment, portalBase } from '../services/payments'
-import { requireUser } from '../services/users'
+import { confirmation, createOrders } from '../services/orders/checkout'
+import { cancelByUser, ownOrder, takeDelivery } from '../services/orders/lifecycle'
+// registers what paying an order or a presale's balance settles
+import '../services/orders/payment'
+import { startRecharge } from '../services/orders/recharge'
+import { groupView, orderCards, orderView, payStatusView } from '../services/orders/views'
+import { acceptNotification, cashierPath, findPayment, pay, portalBase } from '../services/payments'
+import type { RouteGroup } from './signedIn'
 
-/** The address the request came to, for links back to this simulator. */
-export const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`
+/** A pay answer: its message travels in the envelope. */
+export const payAnswer = ({ message, ...answer }: PayAnswer & { message: string }) =>
+  ok<PayAnswer>(answer, message)
 
-export function orderRoutes(api: FastifyInstance, ctx: Ctx): void {
-  // unpaid orders past their deadline are also cancelled while nobody reads them
-  if (ctx.settings.orderSweepMs > 0) {
-    const timer = setInterval(() => {
-      try {
-        sweepExpired(ctx)
-        sweepPointsOrders(ctx)
-      } catch {
-        // a locked database waits for the next round
-      }
-    }, ctx.settings.orderSweepMs)
-    timer.unref()
-    api.addHook('onClose', async () => clearInterval(timer))
-  }
+export const orderRoutes: RouteGroup = async (api) => {
+  const ctx = api.orlune
 
-  api.post('/order/check', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const input = parse(orderCheckInput, request.body)
-    return ok<OrderCheck>(confirmation(ctx, user.uid, input))
+  api.post('/order/check', { schema: { body: orderCheckInput } }, async (request) =>
+    ok<OrderCheck>(confirmation(ctx, request.user.uid, request.body)),
+  )
+
+  api.post('/order/create', { schema: { body: orderCreateInput } }, async (request) => {
+    const { user, body } = request
+    const groupId = createOrders(ctx, user.uid, body)
+    return payAnswer(
+      pay(ctx, 'order', { uid: user.uid, linkId: groupId, type: body.pay_type, origin: originOf(request) }),
+    )
   })
 
-  api.post('/order/create', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const input = parse(orderCreateInput, request.body)
-    const groupId = createOrders(ctx, user.uid, input)
-    const { message, ...answer } = payGroup(ctx, user.uid, groupId, input.pay_type, originOf(request))
-    return ok<PayAnswer>(answer, message)
+  api.post('/order/pay/:id', { schema: { params: orderIdParam, body: orderPayInput } }, async (request) => {
+    const { user, params, body } = request
+    return payAnswer(
+      pay(ctx, 'order', { uid: user.uid, linkId: params.id, type: body.type, origin: originOf(request) }),
+    )
   })
 
-  api.post('/order/pay/:id', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const { id } = parse(orderIdParam, request.params)
-    const { type } = parse(orderPayInput, request.body)
-    const { message, ...answer } = payGroup(ctx, user.uid, id, type, originOf(request))
-    return ok<PayAnswer>(answer, message)
+  api.post('/presell/pay/:id', { schema: { params: orderIdParam, body: orderPayInput } }, async (request) => {
+    const { user, params, body } = request
+    return payAnswer(
+      pay(ctx, 'presell', { uid: user.uid, linkId: params.id, type: body.type, origin: originOf(request) }),
+    )
   })
 
-  api.post('/presell/pay/:id', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const { id } = parse(orderIdParam, request.params)
-    const { type } = parse(orderPayInput, request.body)
-    const { message, ...answer } = payPresell(ctx, user.uid, id, type, originOf(request))
-    return ok<PayAnswer>(answer, message)
-  })
-
-  api.post('/user/recharge', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const { price, type } = parse(rechargeInput, request.body)
-    if (price > 5_000_00) fail('单次充值不能超过5000元')
-    return ok<PayAnswer>(startRecharge(ctx, user.uid, price, type, originOf(request)))
+  api.post('/user/recharge', { schema: { body: rechargeInput } }, async (request) => {
+    const { price, type } = request.body
+    return payAnswer(startRecharge(ctx, request.user.uid, price, type, originOf(request)))
   })
 
   // the payment page of a payment handed to the portal, as its message
-  api.get('/common/pay_key/:key', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const { key } = parse(payKeyParam, request.params)
+  api.get('/common/pay_key/:key', { schema: { params: payKeyParam } }, async (request) => {
+    const { key } = request.params
     const payment = findPayment(ctx, key)
-    if (!payment || payment.uid !== user.uid) fail('支付信息不存在')
+    if (!payment || payment.uid !== request.user.uid) fail('支付信息不存在')
     if (payment.status !== 'open' || payment.expires_at <= ctx.now()) fail('支付已失效，请重新发起支付')
     const url = portalBase(ctx, originOf(request)) + cashierPath(key)
     return ok<PayPage>({ url }, url)
   })
 
-  api.get('/order/group_order_detail/:id', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const { id } = parse(orderIdParam, request.params)
-    return ok<GroupOrderView>(groupView(ctx, user.uid, id))
-  })
+  api.get('/order/group_order_detail/:id', { schema: { params: orderIdParam } }, async (request) =>
+    ok<GroupOrderView>(groupView(ctx, request.user.uid, request.params.id)),
+  )
 
-  api.post('/order/cancel/:id', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const { id } = parse(orderIdParam, request.params)
-    cancelByUser(ctx, user.uid, id)
+  api.post('/order/cancel/:id', { schema: { params: orderIdParam } }, async (request) => {
+    cancelByUser(ctx, request.user.uid, request.params.id)
     return ok({}, '订单已取消')
   })
 
-  api.get('/order/status/:id', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const { id } = parse(orderIdParam, request.params)
-    sweepExpired(ctx)
-    return ok<PayStatusView>(payStatusView(ctx, user.uid, id))
+  api.get('/order/status/:id', { schema: { params: orderIdParam } }, async (request) =>
+    ok<PayStatusView>(payStatusView(ctx, request.user.uid, request.params.id)),
+  )
+
+  api.get('/order/list', { schema: { querystring: orderListQuery } }, async (request) => {
+    const { status, page, limit } = request.query
+    return ok<OrderCardPage>(orderCards(ctx, request.user.uid, status, page, limit))
   })
 
-  api.get('/order/list', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const q = parse(orderListQuery, request.query)
-    return ok<OrderCardPage>(orderCards(ctx, user.uid, q.status, q.page, q.limit))
-  })
+  api.get('/order/detail/:id', { schema: { params: orderIdParam } }, async (request) =>
+    ok<OrderView>(orderView(ctx, ownOrder(ctx, request.user.uid, request.params.id))),
+  )
 
-  api.get('/order/detail/:id', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const { id } = parse(orderIdParam, request.params)
-    return ok<OrderView>(orderView(ctx, ownOrder(ctx, user.uid, id)))
-  })
-
-  api.post('/order/take/:id', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const { id } = parse(orderIdParam, request.params)
-    takeDelivery(ctx, user.uid, id)
+  api.post('/order/take/:id', { schema: { params: orderIdParam } }, async (request) => {
+    takeDelivery(ctx, request.user.uid, request.params.id)
     return ok({}, '已确认收货')
   })
+}
 
-  // the channels call this one: no login, the signature is the proof
-  api.post('/pay/notify', async (request) => {
-    const { sign, ...note } = parse(notifyInput, request.body)
+/** What the channels send under /pay: no login, the signature is the proof. */
+export const payNoticeRoutes: RouteGroup = async (api) => {
+  const ctx = api.orlune
+
+  api.post('/notify', { schema: { body: notifyInput } }, async (request) => {
+    const { sign, ...note } = request.body
     acceptNotification(ctx, note, sign)
     return ok({}, 'success')
   })

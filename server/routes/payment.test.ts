@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { hmac } from '../lib/crypto'
+import { sweepUnpaid } from '../services/expiry'
 import { MERCHANT, SHOPPER, testApp } from '../test/helpers'
 import { FORM_ANSWERS, shop } from '../test/mall'
 
@@ -129,13 +130,16 @@ describe('the unpaid deadline', () => {
         db.prepare('SELECT status FROM coupon_users WHERE coupon_user_id = ?').pluck().get(id),
       )
 
+    const detail = async () =>
+      (await t.get(`/api/order/group_order_detail/${order_id}`, undefined, token)).data.is_cancel
     t.clock.now += 30 * 60_000 - 1
-    await t.get('/api/order/list', { status: 0 }, token)
-    expect(groupOf(order_id).is_cancel).toBe(0)
+    sweepUnpaid(t.app.orlune)
+    expect([groupOf(order_id).is_cancel, await detail()]).toEqual([0, 0])
 
     t.clock.now += 1
-    // any read of orders or goods sweeps first
-    await t.get(`/api/product/detail/${s.sku('精选坚果礼盒').product_id}`)
+    // a reader sees it cancelled at once; the scheduled sweep writes it and gives everything back
+    expect([groupOf(order_id).is_cancel, await detail()]).toEqual([0, 2])
+    sweepUnpaid(t.app.orlune)
     expect(groupOf(order_id).is_cancel).toBe(2)
     expect(stockOf('精选坚果礼盒', '500g')).toBe(startStock)
     expect(unused()).toEqual(coupons.map(() => 0))

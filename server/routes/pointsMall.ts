@@ -1,7 +1,5 @@
-import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
+// The points mall's pages for every visitor, under /points.
 import { ok } from '../lib/envelope'
-import { parse } from '../lib/validate'
 import {
   pointsDetailParams,
   pointsListQuery,
@@ -9,7 +7,8 @@ import {
   type PointsGoodsPage,
   type PointsHome,
 } from '../../src/contracts/points'
-import { goodsDetail, listGoods } from '../services/pointsGoods'
+import { goodsDetail, listGoods, pointsCategories } from '../services/pointsGoods'
+import type { RouteGroup } from './signedIn'
 
 type Link = { pic: string; url: string; name?: string }
 
@@ -18,22 +17,20 @@ const links = (value: unknown): Link[] =>
     ? value.filter((l): l is Link => !!l && typeof l.pic === 'string' && typeof l.url === 'string')
     : []
 
-export function pointsMallRoutes(api: FastifyInstance, ctx: Ctx): void {
-  const categories = ctx.db.prepare<[], { id: number; title: string }>(
-    'SELECT id, title FROM points_categories ORDER BY sort DESC, id',
-  )
+export const pointsMallRoutes: RouteGroup = async (api) => {
+  const ctx = api.orlune
 
-  api.get('/points/home', async () => {
+  api.get('/home', async () => {
     const config = ctx.config.all()
     return ok<PointsHome>({
       banner: links(config.points_banner).map(({ pic, url }) => ({ pic, url })),
       menu: links(config.points_menu).map(({ pic, url, name }) => ({ pic, url, name: String(name ?? '') })),
-      category: categories.all(),
+      category: pointsCategories(ctx),
     })
   })
 
-  api.get('/points/lst', async (request) => {
-    const q = parse(pointsListQuery, request.query)
+  api.get('/lst', { schema: { querystring: pointsListQuery } }, async (request) => {
+    const q = request.query
     return ok<PointsGoodsPage>(
       listGoods(ctx, {
         page: q.page,
@@ -46,8 +43,7 @@ export function pointsMallRoutes(api: FastifyInstance, ctx: Ctx): void {
     )
   })
 
-  api.get('/points/detail/:id', async (request) => {
-    const { id } = parse(pointsDetailParams, request.params)
-    return ok<PointsGoodsDetail>(goodsDetail(ctx, id))
-  })
+  api.get('/detail/:id', { schema: { params: pointsDetailParams } }, async (request) =>
+    ok<PointsGoodsDetail>(goodsDetail(ctx, request.params.id)),
+  )
 }

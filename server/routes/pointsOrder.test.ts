@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { MERCHANT, SHOPPER, testApp } from '../test/helpers'
+import { sweepUnpaid } from '../services/expiry'
 import { shipPointsOrder } from '../services/pointsOrders'
 
 const t = await testApp({ settings: { orderSweepMs: 0 } })
@@ -165,6 +166,7 @@ describe('points exchange orders', () => {
     t.clock.now += 30 * 60_000
     const view = await t.get(`/api/points/order/detail/${res.data.result.order_id}`, undefined, token)
     expect(view.data.is_cancel).toBe(2)
+    sweepUnpaid(t.app.orlune)
     expect([account().integral, option(COFFEE).stock]).toEqual([before.integral, stock])
   })
 

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
+// The shopper's points exchanges, under /points/order.
 import { ok } from '../lib/envelope'
-import { parse } from '../lib/validate'
-import { orderPayInput, type PayAnswer } from '../../src/contracts/order'
+import { originOf } from '../lib/origin'
+import { orderPayInput } from '../../src/contracts/order'
 import {
   pointsCheckInput,
   pointsCreateInput,
@@ -11,70 +10,57 @@ import {
   type PointsOrderView,
 } from '../../src/contracts/pointsOrder'
 import { paging } from '../../src/contracts/system'
+import { pay } from '../services/payments'
 import {
   cancelPointsOrder,
   createPointsOrder,
   deletePointsOrder,
-  payPointsOrder,
   pointsCheck,
   pointsOrderCards,
   pointsOrderView,
   takePointsOrder,
 } from '../services/pointsOrders'
-import { requireUser } from '../services/users'
-import { originOf } from './order'
+import { payAnswer } from './order'
+import type { RouteGroup } from './signedIn'
 
-export function pointsOrderRoutes(api: FastifyInstance, ctx: Ctx): void {
-  api.post('/points/order/check', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    return ok<PointsCheck>(pointsCheck(ctx, user.uid, parse(pointsCheckInput, request.body)))
+export const pointsOrderRoutes: RouteGroup = async (api) => {
+  const ctx = api.orlune
+
+  api.post('/check', { schema: { body: pointsCheckInput } }, async (request) =>
+    ok<PointsCheck>(pointsCheck(ctx, request.user.uid, request.body)),
+  )
+
+  api.post('/create', { schema: { body: pointsCreateInput } }, async (request) => {
+    return payAnswer(createPointsOrder(ctx, request.user.uid, request.body, originOf(request)))
   })
 
-  api.post('/points/order/create', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const input = parse(pointsCreateInput, request.body)
-    const { message, ...answer } = createPointsOrder(ctx, user.uid, input, originOf(request))
-    return ok<PayAnswer>(answer, message)
+  api.post('/pay/:id', { schema: { params: pointsOrderParam, body: orderPayInput } }, async (request) => {
+    const { user, params, body } = request
+    return payAnswer(
+      pay(ctx, 'points', { uid: user.uid, linkId: params.id, type: body.type, origin: originOf(request) }),
+    )
   })
 
-  api.post('/points/order/pay/:id', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const { id } = parse(pointsOrderParam, request.params)
-    const { type } = parse(orderPayInput, request.body)
-    const { message, ...answer } = payPointsOrder(ctx, user.uid, id, type, originOf(request))
-    return ok<PayAnswer>(answer, message)
-  })
+  api.get('/detail/:id', { schema: { params: pointsOrderParam } }, async (request) =>
+    ok<PointsOrderView>(pointsOrderView(ctx, request.user.uid, request.params.id)),
+  )
 
-  api.get('/points/order/detail/:id', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const { id } = parse(pointsOrderParam, request.params)
-    return ok<PointsOrderView>(pointsOrderView(ctx, user.uid, id))
-  })
+  api.get('/lst', { schema: { querystring: paging } }, async (request) =>
+    ok<PointsOrderView[]>(pointsOrderCards(ctx, request.user.uid, request.query.page, request.query.limit)),
+  )
 
-  api.get('/points/order/lst', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const { page, limit } = parse(paging, request.query)
-    return ok<PointsOrderView[]>(pointsOrderCards(ctx, user.uid, page, limit))
-  })
-
-  api.post('/points/order/cancel/:id', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const { id } = parse(pointsOrderParam, request.params)
-    cancelPointsOrder(ctx, user.uid, id)
+  api.post('/cancel/:id', { schema: { params: pointsOrderParam } }, async (request) => {
+    cancelPointsOrder(ctx, request.user.uid, request.params.id)
     return ok({}, '订单已取消')
   })
 
-  api.post('/points/order/take/:id', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const { id } = parse(pointsOrderParam, request.params)
-    takePointsOrder(ctx, user.uid, id)
+  api.post('/take/:id', { schema: { params: pointsOrderParam } }, async (request) => {
+    takePointsOrder(ctx, request.user.uid, request.params.id)
     return ok({}, '已确认收货')
   })
 
-  api.post('/points/order/del/:id', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const { id } = parse(pointsOrderParam, request.params)
-    deletePointsOrder(ctx, user.uid, id)
+  api.post('/del/:id', { schema: { params: pointsOrderParam } }, async (request) => {
+    deletePointsOrder(ctx, request.user.uid, request.params.id)
     return ok({}, '删除成功')
   })
 }

@@ -1,6 +1,5 @@
 // Refunds: the shopper's application, list and details, the goods sent back; the store's review.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Ctx } from '../context'
+import type { FastifyRequest } from 'fastify'
 import { fail, ok } from '../lib/envelope'
 import { parse } from '../lib/validate'
 import {
@@ -36,48 +35,48 @@ import {
   storeRefunds,
 } from '../services/refunds'
 import { storeOf } from '../services/stores'
-import { requireUser } from '../services/users'
+import type { RouteGroup } from './signedIn'
 
-export function refundRoutes(api: FastifyInstance, ctx: Ctx): void {
-  api.get('/refund/reason', async (request) => {
-    requireUser(ctx, request.headers)
+export const refundRoutes: RouteGroup = async (api) => {
+  const ctx = api.orlune
+  api.get('/refund/reason', async () => {
     return ok<RefundReasons>(refundReasons(ctx))
   })
 
   api.get('/refund/product/:id', async (request) => {
-    const user = requireUser(ctx, request.headers)
+    const { user } = request
     const { id } = parse(refundOrderParam, request.params)
     return ok<RefundApplyView>(refundApplyView(ctx, user.uid, id))
   })
 
   api.post('/refund/apply/:id', async (request) => {
-    const user = requireUser(ctx, request.headers)
+    const { user } = request
     const { id } = parse(refundOrderParam, request.params)
     const input = parse(refundApplyInput, request.body)
     return ok<RefundCreated>({ refund_order_id: applyRefund(ctx, user.uid, id, input) }, '申请退款成功')
   })
 
   api.get('/refund/lst', async (request) => {
-    const user = requireUser(ctx, request.headers)
+    const { user } = request
     const { page, limit } = parse(refundPaging, request.query)
     return ok<RefundPage>({ list: refundCards(ctx, user.uid, page, limit) })
   })
 
   api.get('/refund/detail/:id', async (request) => {
-    const user = requireUser(ctx, request.headers)
+    const { user } = request
     const { id } = parse(refundIdParam, request.params)
     return ok<RefundView>(refundDetail(ctx, user.uid, id))
   })
 
   api.post('/refund/cancel/:id', async (request) => {
-    const user = requireUser(ctx, request.headers)
+    const { user } = request
     const { id } = parse(refundIdParam, request.params)
     cancelRefund(ctx, user.uid, id)
     return ok<RefundView>(refundDetail(ctx, user.uid, id), '已撤销退款申请')
   })
 
   api.post('/refund/back_goods/:id', async (request) => {
-    const user = requireUser(ctx, request.headers)
+    const { user } = request
     const { id } = parse(refundIdParam, request.params)
     sendGoodsBack(ctx, user.uid, id, parse(backGoodsInput, request.body))
     return ok<RefundView>(refundDetail(ctx, user.uid, id), '提交成功')
@@ -87,7 +86,7 @@ export function refundRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   /** The signed-in merchant's store named by the path; another store is as unknown as none. */
   function ownStore(request: FastifyRequest, merId: number): number {
-    const user = requireUser(ctx, request.headers)
+    const { user } = request
     const store = storeOf(ctx, user.uid) ?? fail('您还没有店铺')
     if (store.mer_id !== merId) fail('退款单不存在')
     return store.mer_id

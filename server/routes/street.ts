@@ -1,14 +1,12 @@
-// The shop street and local life: the stores by position, the map service's stand-in, the custom
-// navigation bar and the member card.
-import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
+// The shop street and local life: the stores by position, the map service's stand-in and the custom
+// navigation bar answer everyone; the member card is the signed-in member's.
 import { answerCache } from '../lib/answers'
 import { ok } from '../lib/envelope'
 import { parse } from '../lib/validate'
 import { memberGrade } from '../services/memberGrade'
 import { nearbyPlaces, reverseGeocode, searchPlaces } from '../services/places'
 import { navigationSetting, nearbyStores, storeList } from '../services/street'
-import { requireUser } from '../services/users'
+import type { RouteGroup } from './signedIn'
 import {
   geocoderQuery,
   nearbyStoresQuery,
@@ -24,7 +22,8 @@ import {
   type StreetStorePage,
 } from '../../src/contracts/street'
 
-export function streetRoutes(api: FastifyInstance, ctx: Ctx): void {
+export const streetRoutes: RouteGroup = async (api) => {
+  const ctx = api.orlune
   // every visit of the street tab asks for its first page: kept as text until the data changes
   const kept = answerCache(ctx.db)
 
@@ -65,9 +64,10 @@ export function streetRoutes(api: FastifyInstance, ctx: Ctx): void {
   })
 
   api.get('/navigation', async () => ok<NavigationSetting>(navigationSetting(ctx)))
+}
 
-  api.get('/user/member/grade', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    return ok<MemberGrade>(memberGrade(ctx, user))
-  })
+/** The member card: behind the login. */
+export const memberGradeRoutes: RouteGroup = async (api) => {
+  const ctx = api.orlune
+  api.get('/user/member/grade', async (request) => ok<MemberGrade>(memberGrade(ctx, request.user)))
 }

@@ -1,22 +1,21 @@
-import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
+// Picture uploads of the signed-in user (POST /upload/image, multipart, field `file`).
 import { randomHex } from '../lib/crypto'
 import { ApiError, FAILED, fail, ok } from '../lib/envelope'
 import { sniffImage } from '../lib/image-type'
 import { storeUpload } from '../services/uploads'
-import { requireUser } from '../services/users'
 import type { UploadAnswer } from '../../src/contracts/system'
+import type { RouteGroup } from './signedIn'
 
 const month = (ms: number) => {
   const d = new Date(ms)
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`
 }
 
-export function uploadRoutes(api: FastifyInstance, ctx: Ctx): void {
+export const uploadRoutes: RouteGroup = async (api) => {
+  const ctx = api.orlune
   const limitText = `图片大小不能超过${Math.round(ctx.settings.uploadMaxBytes / 1024 / 1024)}MB`
 
-  api.post('/upload/image', async (request) => {
-    const user = requireUser(ctx, request.headers)
+  api.post('/image', async (request) => {
     if (!request.isMultipart()) fail('请选择要上传的图片')
     let bytes: Buffer
     try {
@@ -39,7 +38,7 @@ export function uploadRoutes(api: FastifyInstance, ctx: Ctx): void {
       folder: month(ctx.now()),
       name: `${randomHex(16)}.${type.ext}`,
       bytes,
-      uid: user.uid,
+      uid: request.user.uid,
       mime: type.mime,
     })
     return ok<UploadAnswer>({ path, url: path }, '上传成功')

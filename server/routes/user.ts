@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
+// The signed-in user's own account: its record, inviter, the accounts of its number, profile,
+// cancellation and pay password. Under /user, behind the login.
 import { fail, ok } from '../lib/envelope'
 import { hashPassword } from '../lib/password'
-import { parse } from '../lib/validate'
 import {
   editInput,
   payPasswordInput,
@@ -13,27 +12,20 @@ import {
   type SpreadAnswer,
   type UserRecord,
 } from '../../src/contracts/user'
+import { cancelAccount, editProfile, setPayPassword, switchAccount } from '../services/accounts'
 import { localImagePath } from '../services/files'
-import { clearAttempts, POLICIES } from '../services/attempts'
 import { checkCode } from '../services/sms'
-import {
-  accountsSharingPhone,
-  bindInviter,
-  findUser,
-  loginAnswer,
-  requireUser,
-  revokeSession,
-  userRecord,
-} from '../services/users'
+import { accountsSharingPhone, bindInviter, findUser, userRecord } from '../services/users'
+import type { RouteGroup } from './signedIn'
 
-export function userRoutes(api: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx
+export const userRoutes: RouteGroup = async (api) => {
+  const ctx = api.orlune
 
-  api.get('/user', async (request) => ok<UserRecord>(userRecord(requireUser(ctx, request.headers))))
+  api.get('', async (request) => ok<UserRecord>(userRecord(request.user)))
 
-  api.post('/user/spread', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const { spread } = parse(spreadInput, request.body)
+  api.post('/spread', { schema: { body: spreadInput } }, async (request) => {
+    const { user } = request
+    const { spread } = request.body
     if (spread === user.uid) fail('不能绑定自己为邀请人')
     if (!findUser(ctx, spread)) fail('邀请人不存在')
     const bound = bindInviter(ctx, user, spread)
@@ -43,71 +35,49 @@ export function userRoutes(api: FastifyInstance, ctx: Ctx): void {
     )
   })
 
-  api.get('/user/account/lst', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    return ok<AccountEntry[]>(
-      accountsSharingPhone(ctx, user).map((u) => ({
+  api.get('/account/lst', async (request) =>
+    ok<AccountEntry[]>(
+      accountsSharingPhone(ctx, request.user).map((u) => ({
         uid: u.uid,
         avatar: u.avatar,
         nickname: u.nickname,
         account: u.account,
       })),
-    )
+    ),
+  )
+
+  api.post('/account/switch', { schema: { body: switchInput } }, async (request) => {
+    const { uid } = request.body
+    const target =
+      accountsSharingPhone(ctx, request.user).find((u) => u.uid === uid) ?? fail('无法切换到该账号')
+    return ok(switchAccount(ctx, request.headers, target), '切换成功')
   })
 
-  api.post('/user/account/switch', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const { uid } = parse(switchInput, request.body)
-    const target = accountsSharingPhone(ctx, user).find((u) => u.uid === uid) ?? fail('无法切换到该账号')
-    return ok(
-      db.transaction(() => {
-        revokeSession(ctx, request.headers)
-        return loginAnswer(ctx, target)
-      })(),
-      '切换成功',
-    )
-  })
-
-  api.post('/user/edit', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const body = parse(editInput, request.body)
+  api.post('/edit', { schema: { body: editInput } }, async (request) => {
+    const { user, body } = request
     if (body.avatar === undefined && body.nickname === undefined) fail('请选择要修改的内容')
     const avatar =
       body.avatar === undefined
         ? user.avatar
         : (localImagePath(ctx, body.avatar, request.host) ?? fail('头像地址无效'))
-    db.prepare('UPDATE users SET avatar = ?, nickname = ? WHERE uid = ?').run(
-      avatar,
-      body.nickname ?? user.nickname,
-      user.uid,
-    )
-    const updated = findUser(ctx, user.uid)!
+    const updated = editProfile(ctx, user.uid, avatar, body.nickname ?? user.nickname)
     return ok<EditUserAnswer>(
       { uid: updated.uid, avatar: updated.avatar, nickname: updated.nickname, phone: updated.phone },
       '修改成功',
     )
   })
 
-  api.post('/user/cancel', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    // sessions and bound identities go with the account (foreign keys)
-    db.prepare('DELETE FROM users WHERE uid = ?').run(user.uid)
+  api.post('/cancel', async (request) => {
+    cancelAccount(ctx, request.user.uid)
     return ok({}, '账号已注销')
   })
 
-  api.post('/user/change/pay_password', async (request) => {
-    const user = requireUser(ctx, request.headers)
-    const body = parse(payPasswordInput, request.body)
+  api.post('/change/pay_password', { schema: { body: payPasswordInput } }, async (request) => {
+    const { user, body } = request
     if (body.password !== body.repassword) fail('两次输入的密码不一致')
     if (!user.phone) fail('请先绑定手机号')
     const code = checkCode(ctx, user.phone, ['pay_password'], body.captcha)
-    const hash = await hashPassword(body.password)
-    db.transaction(() => {
-      code.spend()
-      db.prepare('UPDATE users SET pay_pwd_hash = ? WHERE uid = ?').run(hash, user.uid)
-      // a pay password set anew through the phone ends a wait for wrong tries
-      clearAttempts(ctx, POLICIES.payPassword, `uid:${user.uid}`)
-    })()
+    setPayPassword(ctx, code, user, await hashPassword(body.password))
     return ok({}, '支付密码设置成功')
   })
 }

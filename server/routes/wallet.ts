@@ -1,20 +1,19 @@
 // The wallet and the balance's bills.
-import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
 import { ok } from '../lib/envelope'
 import { parse } from '../lib/validate'
 import { moneyBillQuery, type MoneyBillPage, type WalletInfo } from '../../src/contracts/wallet'
-import { requireUser } from '../services/users'
+import type { RouteGroup } from './signedIn'
 import { moneyBills, walletInfo } from '../services/wallet'
 
-export function walletRoutes(api: FastifyInstance, ctx: Ctx): void {
+export const walletRoutes: RouteGroup = async (api) => {
+  const ctx = api.orlune
   api.get('/user/money/info', async (request) => {
-    const user = requireUser(ctx, request.headers)
+    const { user } = request
     return ok<WalletInfo>(walletInfo(ctx, user.uid))
   })
 
   api.get('/user/money/lst', async (request) => {
-    const user = requireUser(ctx, request.headers)
+    const { user } = request
     const { type, page, limit } = parse(moneyBillQuery, request.query)
     return ok<MoneyBillPage>({ list: moneyBills(ctx, user.uid, type, page, limit) })
   })

@@ -7,6 +7,7 @@ import type { aliApplicationInput, wxApplicationInput } from '../../src/contract
 import type { Ctx } from '../context'
 import { fail } from '../lib/envelope'
 import { ALI_SERVERS, aliTrades, BANKS, WX_SERVERS, wxTrades } from './channelOffers'
+import { regionPath, type RegionRow } from './regions'
 
 type WxApplication = z.output<typeof wxApplicationInput>
 type AliApplication = z.output<typeof aliApplicationInput>
@@ -22,23 +23,6 @@ const INDIVIDUAL_ENDINGS = /(企业|公司|农民专业合作社)$/
 
 /** Today in China, as YYYY-MM-DD. */
 export const chinaToday = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
-
-interface RegionRow {
-  value: string
-  text: string
-  parent: string
-}
-
-/** The nodes from the province down to the node of `code`; empty when the tree has no such node. */
-export function regionPath(ctx: Ctx, code: string): RegionRow[] {
-  const byValue = ctx.db.prepare<[string], RegionRow>(
-    'SELECT value, text, parent FROM regions WHERE value = ?',
-  )
-  const path: RegionRow[] = []
-  for (let node = byValue.get(code); node && path.length < 4; node = byValue.get(node.parent))
-    path.unshift(node)
-  return path.length && path[0].parent === '0' ? path : []
-}
 
 const pathText = (path: RegionRow[]) => path.map((n) => n.text).join(' / ')
 

@@ -27,6 +27,7 @@ export interface AttemptPolicy {
 const MINUTE = 60_000
 
 const passwordLocked = (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`
+const pickupLocked = (minutes: number) => `核销码错误次数过多，请${minutes}分钟后再试`
 
 export const POLICIES = {
   /** An account's login password: five wrong tries, then 1, 2, 4 … 30 minutes. */
@@ -78,6 +79,26 @@ export const POLICIES = {
     forgetAfterMs: 24 * 60 * MINUTE,
     clearOnSuccess: false,
     lockedText: (minutes) => `绑定失败次数过多，请${minutes}分钟后再试`,
+  },
+  /** A pickup code of one order: eight digits, five wrong tries, then a growing wait. */
+  pickupCode: {
+    scope: 'pickup_code',
+    free: 5,
+    firstWaitMs: 5 * MINUTE,
+    maxWaitMs: 24 * 60 * MINUTE,
+    forgetAfterMs: 24 * 60 * MINUTE,
+    clearOnSuccess: true,
+    lockedText: pickupLocked,
+  },
+  /** Wrong pickup codes at one store, whatever the order. */
+  pickupStore: {
+    scope: 'pickup_store',
+    free: 20,
+    firstWaitMs: 5 * MINUTE,
+    maxWaitMs: 24 * 60 * MINUTE,
+    forgetAfterMs: 60 * MINUTE,
+    clearOnSuccess: false,
+    lockedText: pickupLocked,
   },
 } satisfies Record<string, AttemptPolicy>
 

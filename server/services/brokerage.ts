@@ -16,8 +16,8 @@ import type {
 } from '../../src/contracts/commission'
 import { TASK_UNITS, taskRate, type TaskType } from '../../src/rules/brokerage'
 import { grantDividendValue } from './dividends'
-import { move, points } from './ledger'
-import { yuan } from './users'
+import { move } from './ledger'
+import { points, yuan } from '../lib/money'
 
 interface LevelRow {
   brokerage_level: number

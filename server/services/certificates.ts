@@ -1,13 +1,16 @@
 // Merchant certificates: bought from the account's balance (1 yuan = 10, releasing as much frozen
 // contribution value as yuan paid) and handed to customers as contribution value, one for one.
 // Amounts: money in fen, certificates and contribution value in hundredths.
-import { CERT_BILL_TYPE, CERTS_PER_YUAN } from '../../src/contracts/certificate'
+import { CERT_BILL_TYPE, CERTS_PER_YUAN, type CertRecord } from '../../src/contracts/certificate'
 import type { Ctx } from '../context'
+import { statement } from '../db/connection'
+import { dateTimeText } from '../lib/mallTime'
 import { move } from './ledger'
 import { grant, releaseFrozen } from './points'
-import type { StoreRow } from './stores'
+import type { OwnStore } from './stores'
 import { maskMobile, recordTransaction } from './transactions'
-import { yuan, type UserRow } from './users'
+import { points, yuan } from '../lib/money'
+import type { UserRow } from './users'
 
 // 1 yuan (100 fen) buys 10 certificates (1000 hundredths)
 const certsForFen = (fen: number) => fen * CERTS_PER_YUAN
@@ -18,12 +21,12 @@ const releaseForFen = (fen: number) => fen
 export function buyCertificates(
   ctx: Ctx,
   user: UserRow,
-  store: StoreRow,
+  store: OwnStore,
   fen: number,
 ): { certs: number; unfrozen: number } {
   return ctx.db.transaction(() => {
     const certs = certsForFen(fen)
-    const mark = `余额${yuan(fen)}元转入商证${certs / 100}个`
+    const mark = `余额${yuan(fen)}元转入商证${points(certs)}个`
     move(ctx, {
       uid: user.uid,
       account: 'now_money',
@@ -63,7 +66,7 @@ export function buyCertificates(
 }
 
 /** Hands `amount` certificates from the store to the customer's contribution value, in one transaction. */
-export function distributeCertificates(ctx: Ctx, store: StoreRow, customer: UserRow, amount: number): number {
+export function distributeCertificates(ctx: Ctx, store: OwnStore, customer: UserRow, amount: number): number {
   return ctx.db.transaction(() => {
     const left = move(ctx, {
       uid: store.uid,
@@ -85,4 +88,33 @@ export function distributeCertificates(ctx: Ctx, store: StoreRow, customer: User
     })
     return left
   })()
+}
+
+const records = statement<
+  [number, number, number, number],
+  { id: number; title: string; mark: string; pm: 0 | 1; number: number; balance: number; created_at: number }
+>(
+  `SELECT id, title, mark, pm, number, balance, created_at FROM bills
+   WHERE uid = ? AND account = 'cert' AND bill_type = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+)
+
+/** The movements of the certificate stock the account holds, newest first. */
+export function certRecords(
+  ctx: Ctx,
+  uid: number,
+  billType: number,
+  page: number,
+  limit: number,
+): CertRecord[] {
+  return records(ctx.db)
+    .all(uid, billType, limit, (page - 1) * limit)
+    .map((b) => ({
+      id: b.id,
+      title: b.title,
+      mark: b.mark,
+      create_time: dateTimeText(b.created_at),
+      pm: b.pm,
+      number: points(b.number),
+      balance: points(b.balance),
+    }))
 }

@@ -20,7 +20,7 @@ import {
 } from '../../src/rules/withdrawal'
 import { freezeDays, thawBrokerage } from './brokerage'
 import { move } from './ledger'
-import { yuan } from './users'
+import { yuan } from '../lib/money'
 
 type ExtractChoice = z.output<typeof extractInput>
 

@@ -4,7 +4,7 @@
 import type { Ctx } from '../context'
 import { fail } from '../lib/envelope'
 import { DAY_MS, dateText, dateTimeText } from '../lib/mallTime'
-import { MOBILE } from '../lib/validate'
+import { isMobile } from '../../src/rules/phone'
 import type { z } from 'zod'
 import type {
   AgentIntention,
@@ -29,7 +29,7 @@ export const GRADE_NAMES: Record<AgentGrade, string> = {
 
 function applicantPhone(user: UserRow): string {
   // the agent portal's account is the applicant's mobile number
-  if (!MOBILE.test(user.phone)) fail('请先绑定手机号后再申请')
+  if (!isMobile(user.phone)) fail('请先绑定手机号后再申请')
   return user.phone
 }
 

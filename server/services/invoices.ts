@@ -7,8 +7,9 @@ import { fail } from '../lib/envelope'
 import { dateTimeText } from '../lib/mallTime'
 import type { OrderReceipt, ReceiptTitle, receiptTitleInput } from '../../src/contracts/invoice'
 import type { OrderGoodsInfo, ReceiptInput } from '../../src/contracts/order'
-import { chinaTime, findStore } from './mall'
-import { yuan } from './users'
+import { chinaTime } from './mall'
+import { findStore } from './stores'
+import { yuan } from '../lib/money'
 
 type TitleChoice = z.output<typeof receiptTitleInput>
 

@@ -2,8 +2,10 @@
 // dividend value and merchant certificates updates the account and writes its bill in the same
 // statement pair, and refuses to take an account below zero. Callers run it inside their own
 // transaction.
+import type { Statement } from 'better-sqlite3'
 import type { Ctx } from '../context'
-import { fail } from '../lib/envelope'
+import { perConnection, statement } from '../db/connection'
+import { ApiError, fail } from '../lib/envelope'
 
 /** Accounts kept on the user row, in minor units (fen for money, hundredths for the values). */
 export const ACCOUNTS = {
@@ -46,11 +48,45 @@ const MISSING: Record<Account, string> = {
   cert: '您还不是商户，请先提交入驻申请',
 }
 
+/** The refusal of a movement that would take an account below zero. */
+export class ShortBalance extends ApiError {
+  constructor(readonly account: Account) {
+    super(SHORT[account])
+  }
+}
+
 function whereKept(account: Account): { table: string; column: string } {
   return account in HELD_ACCOUNTS
     ? HELD_ACCOUNTS[account as keyof typeof HELD_ACCOUNTS]
     : { table: 'users', column: ACCOUNTS[account as keyof typeof ACCOUNTS] }
 }
+
+// one pair of statements per account, made the first time the account moves
+const accountStatements = perConnection((db) => {
+  const made = new Map<
+    Account,
+    { change: Statement<[number, number, number], { balance: number }>; exists: Statement<[number]> }
+  >()
+  return (account: Account) => {
+    let s = made.get(account)
+    if (!s) {
+      const { table, column } = whereKept(account)
+      s = {
+        change: db.prepare<[number, number, number], { balance: number }>(
+          `UPDATE ${table} SET ${column} = ${column} + ? WHERE uid = ? AND ${column} + ? >= 0 RETURNING ${column} AS balance`,
+        ),
+        exists: db.prepare<[number]>(`SELECT 1 FROM ${table} WHERE uid = ?`),
+      }
+      made.set(account, s)
+    }
+    return s
+  }
+})
+
+const addBill = statement(
+  `INSERT INTO bills (uid, account, type, bill_type, pm, number, balance, title, mark, link_id, created_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+)
 
 export interface Movement {
   uid: number
@@ -68,37 +104,25 @@ export interface Movement {
 export function move(ctx: Ctx, m: Movement): number {
   if (!Number.isSafeInteger(m.delta) || m.delta === 0) throw new Error(`bad ledger delta ${m.delta}`)
   if (!ctx.db.inTransaction) throw new Error('ledger moves run inside a transaction')
-  const { table, column } = whereKept(m.account)
+  const s = accountStatements(ctx.db)(m.account)
   // the guard in the WHERE clause makes the check and the change one step
-  const row = ctx.db
-    .prepare<[number, number, number], { balance: number }>(
-      `UPDATE ${table} SET ${column} = ${column} + ? WHERE uid = ? AND ${column} + ? >= 0 RETURNING ${column} AS balance`,
-    )
-    .get(m.delta, m.uid, m.delta)
+  const row = s.change.get(m.delta, m.uid, m.delta)
   if (!row) {
-    const exists = ctx.db.prepare(`SELECT 1 FROM ${table} WHERE uid = ?`).get(m.uid)
-    fail(exists ? SHORT[m.account] : MISSING[m.account])
+    if (s.exists.get(m.uid)) throw new ShortBalance(m.account)
+    fail(MISSING[m.account])
   }
-  ctx.db
-    .prepare(
-      `INSERT INTO bills (uid, account, type, bill_type, pm, number, balance, title, mark, link_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      m.uid,
-      m.account,
-      m.type,
-      m.billType ?? null,
-      m.delta > 0 ? 1 : 0,
-      Math.abs(m.delta),
-      row.balance,
-      m.title,
-      m.mark ?? '',
-      String(m.linkId ?? ''),
-      ctx.now(),
-    )
+  addBill(ctx.db).run(
+    m.uid,
+    m.account,
+    m.type,
+    m.billType ?? null,
+    m.delta > 0 ? 1 : 0,
+    Math.abs(m.delta),
+    row.balance,
+    m.title,
+    m.mark ?? '',
+    String(m.linkId ?? ''),
+    ctx.now(),
+  )
   return row.balance
 }
-
-/** A value in hundredths as the app shows it: 1250 → 12.5, 300 → 3. */
-export const points = (hundredths: number) => hundredths / 100

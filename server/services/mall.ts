@@ -1,8 +1,10 @@
 // Goods, stores and carts as the routes and the checkout read them.
 import type { Ctx } from '../context'
+import { statement } from '../db/connection'
 import { fail } from '../lib/envelope'
 import type { GoodsSku, PresellTerms, StoreCard } from '../../src/contracts/mall'
-import { yuan } from './users'
+import type { StoreRow } from './stores'
+import { yuan } from '../lib/money'
 
 /** The mall keeps China's time: texts are written at UTC+8 whatever the machine's zone. */
 const CHINA_OFFSET_MS = 8 * 3600_000
@@ -26,36 +28,6 @@ export const chinaTime = (ms: number | null | undefined) => {
 export const chinaDate = (ms: number) => parts(ms).date
 /** Unix seconds of an instant in ms; 0 for none. */
 export const unix = (ms: number | null | undefined) => (ms ? Math.floor(ms / 1000) : 0)
-
-export interface StoreRow {
-  mer_id: number
-  uid: number | null
-  mer_name: string
-  mer_phone: string
-  mer_avatar: string
-  mer_banner: string
-  mer_info: string
-  mer_address: string
-  lat: string
-  long: string
-  is_trader: number
-  delivery_way: string
-  delivery_area: string
-  postage: number
-  free_postage: number
-  mer_take_name: string
-  mer_take_address: string
-  mer_take_phone: string
-  open_receipt: number
-  coupon_switch: number
-  services_type: number
-  service_phone: string
-  mer_form_id: number | null
-}
-
-export function findStore(ctx: Ctx, merId: number): StoreRow | undefined {
-  return ctx.db.prepare<[number], StoreRow>('SELECT * FROM merchants WHERE mer_id = ?').get(merId)
-}
 
 export const storeCard = (s: StoreRow): StoreCard => ({
   mer_id: s.mer_id,
@@ -113,6 +85,22 @@ export interface PresellRow {
   final_end_time: number | null
 }
 
+const q = {
+  presell: statement<[number], PresellRow>('SELECT * FROM product_presells WHERE product_id = ?'),
+  take: statement<[number, number, string, number]>(
+    'UPDATE product_skus SET stock = stock - ?, sales = sales + ? WHERE "unique" = ? AND stock >= ?',
+  ),
+  sold: statement<[number, string]>(
+    'UPDATE products SET sales = sales + ? WHERE product_id = (SELECT product_id FROM product_skus WHERE "unique" = ?)',
+  ),
+  giveBack: statement<[number, number, string]>(
+    'UPDATE product_skus SET stock = stock + ?, sales = max(sales - ?, 0) WHERE "unique" = ?',
+  ),
+  unsold: statement<[number, string]>(
+    'UPDATE products SET sales = max(sales - ?, 0) WHERE product_id = (SELECT product_id FROM product_skus WHERE "unique" = ?)',
+  ),
+}
+
 export const presellView = (p: PresellRow): PresellTerms => ({
   store_name: p.store_name,
   presell_type: p.presell_type,
@@ -124,11 +112,8 @@ export const presellView = (p: PresellRow): PresellTerms => ({
   final_end_time: p.final_end_time ? unix(p.final_end_time) : null,
 })
 
-export function findPresell(ctx: Ctx, productId: number): PresellRow | undefined {
-  return ctx.db
-    .prepare<[number], PresellRow>('SELECT * FROM product_presells WHERE product_id = ?')
-    .get(productId)
-}
+export const findPresell = (ctx: Ctx, productId: number): PresellRow | undefined =>
+  q.presell(ctx.db).get(productId)
 
 /** Why a presale cannot be bought now, or null. */
 export function presellClosed(p: PresellRow, now: number): string | null {
@@ -168,13 +153,15 @@ const LINE_SQL = `
     s.image AS sku_image, s.presell_price, s.down_price, s.final_price
   FROM carts c JOIN products p USING (product_id) LEFT JOIN product_skus s ON s."unique" = c."unique"`
 
+const lines = {
+  cart: statement<[number], LineRow>(`${LINE_SQL} WHERE c.uid = ? AND c.is_new = 0 ORDER BY c.cart_id DESC`),
+  one: statement<[number, number], LineRow>(`${LINE_SQL} WHERE c.cart_id = ? AND c.uid = ?`),
+}
+
+/** The user's cart, or the lines named (refused when one is not the user's). */
 export function cartLines(ctx: Ctx, uid: number, cartIds?: number[]): LineRow[] {
-  if (!cartIds) {
-    return ctx.db
-      .prepare<[number], LineRow>(`${LINE_SQL} WHERE c.uid = ? AND c.is_new = 0 ORDER BY c.cart_id DESC`)
-      .all(uid)
-  }
-  const one = ctx.db.prepare<[number, number], LineRow>(`${LINE_SQL} WHERE c.cart_id = ? AND c.uid = ?`)
+  if (!cartIds) return lines.cart(ctx.db).all(uid)
+  const one = lines.one(ctx.db)
   return [...new Set(cartIds)].map((id) => one.get(id, uid) ?? fail('购物车商品不存在，请刷新后重试'))
 }
 
@@ -182,24 +169,11 @@ export const lineIsValid = (l: LineRow) => l.is_show === 1 && l.sku !== null && 
 
 /** Takes stock away for an order; refuses when less is left than asked for. */
 export function takeStock(ctx: Ctx, unique: string, num: number, name: string): void {
-  const { changes } = ctx.db
-    .prepare('UPDATE product_skus SET stock = stock - ?, sales = sales + ? WHERE "unique" = ? AND stock >= ?')
-    .run(num, num, unique, num)
-  if (changes !== 1) fail(`${name}库存不足`)
-  ctx.db
-    .prepare(
-      'UPDATE products SET sales = sales + ? WHERE product_id = (SELECT product_id FROM product_skus WHERE "unique" = ?)',
-    )
-    .run(num, unique)
+  if (q.take(ctx.db).run(num, num, unique, num).changes !== 1) fail(`${name}库存不足`)
+  q.sold(ctx.db).run(num, unique)
 }
 
 export function returnStock(ctx: Ctx, unique: string, num: number): void {
-  ctx.db
-    .prepare('UPDATE product_skus SET stock = stock + ?, sales = max(sales - ?, 0) WHERE "unique" = ?')
-    .run(num, num, unique)
-  ctx.db
-    .prepare(
-      'UPDATE products SET sales = max(sales - ?, 0) WHERE product_id = (SELECT product_id FROM product_skus WHERE "unique" = ?)',
-    )
-    .run(num, unique)
+  q.giveBack(ctx.db).run(num, num, unique)
+  q.unsold(ctx.db).run(num, unique)
 }

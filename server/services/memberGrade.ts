@@ -1,10 +1,10 @@
 // The member card: the level a member's growth value has reached, the member number and the codes
 // the card shows.
 import { randomInt } from 'node:crypto'
+import { points, yuan } from '../lib/money'
 import type { Ctx } from '../context'
 import { perConnection } from '../db/connection'
-import { points } from './ledger'
-import { yuan, type UserRow } from './users'
+import type { UserRow } from './users'
 import type { MemberCode, MemberGrade, MemberLevel } from '../../src/contracts/street'
 
 const levels = perConnection((db) =>

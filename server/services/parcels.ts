@@ -7,7 +7,7 @@ import { fail } from '../lib/envelope'
 import { dateTimeText } from '../lib/mallTime'
 import type { ExpressView } from '../../src/contracts/logistics'
 import type { OrderGoodsInfo } from '../../src/contracts/order'
-import { yuan } from './users'
+import { yuan } from '../lib/money'
 
 const HOUR = 3_600_000
 

@@ -15,7 +15,7 @@ import { fail } from '../lib/envelope'
 import { esc } from '../lib/html'
 import { storeUpload } from './uploads'
 import { recordTransaction } from './transactions'
-import { yuan } from './users'
+import { yuan } from '../lib/money'
 
 export interface QrcodeRow {
   id: number

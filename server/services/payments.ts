@@ -4,13 +4,33 @@
 // (orders, presale balances, recharges, points orders) says what is due and how it is settled.
 import { timingSafeEqual } from 'node:crypto'
 import type { Ctx } from '../context'
+import { column, statement } from '../db/connection'
 import { hmac, randomHex } from '../lib/crypto'
 import { fail } from '../lib/envelope'
+import { yuan } from '../lib/money'
 import type { PayAnswer, PayType } from '../../src/contracts/order'
-import { move } from './ledger'
+import { move, ShortBalance } from './ledger'
 import { recordTransaction } from './transactions'
 
 export type Channel = 'weixin' | 'alipay'
+
+const q = {
+  phone: column<[number], string>('SELECT phone FROM users WHERE uid = ?'),
+  payment: statement<[string], PaymentRow>('SELECT * FROM payments WHERE pay_key = ?'),
+  recent: column<[number, number], number>('SELECT count(*) FROM payments WHERE uid = ? AND created_at > ?'),
+  add: statement<[string, number, string, number, string, number, number, number]>(
+    'INSERT INTO payments (pay_key, uid, kind, link_id, channel, amount, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ),
+  paid: statement<[string, number, string]>(
+    "UPDATE payments SET status = 'paid', trade_no = ?, settled_at = ? WHERE pay_key = ? AND status = 'open'",
+  ),
+  cancel: statement<[string]>(
+    "UPDATE payments SET status = 'cancelled' WHERE pay_key = ? AND status = 'open'",
+  ),
+  close: statement<[string, number]>(
+    "UPDATE payments SET status = 'cancelled' WHERE kind = ? AND link_id = ? AND status = 'open'",
+  ),
+}
 
 /** Pay types as order records keep them. */
 export const PAY_TYPE = {
@@ -36,8 +56,7 @@ export function recordOrderPayment(
   p: { merId: number | null; uid: number; fee: number; payType: string; linkId: number | string },
 ): void {
   if (p.fee <= 0) return
-  const mobile =
-    ctx.db.prepare<[number], string>('SELECT phone FROM users WHERE uid = ?').pluck().get(p.uid) ?? ''
+  const mobile = q.phone(ctx.db).get(p.uid) ?? ''
   recordTransaction(ctx, {
     merId: p.merId,
     source: 'online',
@@ -69,70 +88,92 @@ export function recordOrderRefund(
   })
 }
 
-/**
- * Pays by balance inside one transaction, or answers "balance" when it does not cover the amount
- * (nothing moves then). `settle` checks again that it is still due and marks it paid.
- */
-export function payByBalance(
-  ctx: Ctx,
-  p: {
-    uid: number
-    amount: number
-    settle: () => void
-    orderId: number
-    /** The balance record's type and title, and what it links to. */
-    billType: string
-    title: string
-    linkId: string
-    /** The answer's message on success. */
-    paid?: string
-  },
-): PayAnswer & { message: string } {
-  const result = { order_id: p.orderId, pay_key: '', config: null }
-  try {
-    ctx.db
-      .transaction(() => {
-        if (p.amount > 0)
-          move(ctx, {
-            uid: p.uid,
-            account: 'now_money',
-            delta: -p.amount,
-            type: p.billType,
-            title: p.title,
-            linkId: p.linkId,
-          })
-        p.settle()
-      })
-      .immediate()
-  } catch (error) {
-    if (error instanceof Error && error.message === '余额不足')
-      return { status: 'balance', result, message: '余额不足' }
-    throw error
-  }
-  return { status: 'success', result, message: p.paid ?? '支付成功' }
+/** What can be paid: each kind says what is due and how it is settled. */
+export type PayableKind = 'order' | 'presell' | 'recharge' | 'points' | 'svip'
+
+export interface Due {
+  /** Fen. */
+  amount: number
+  /** The number the balance's bill links to (the order number). */
+  sn: string
 }
 
 export interface Payable {
-  /** What is still due, in fen; a refusal when nothing can be paid now. */
-  due(ctx: Ctx, uid: number, linkId: number): number
+  /** What is still due; a refusal when nothing can be paid now. */
+  due(ctx: Ctx, uid: number, linkId: number): Due
   /** Marks it paid by `payType`; runs inside the caller's transaction, after `due` agreed. */
   settle(ctx: Ctx, linkId: number, payType: string): void
   /** Where the cashier sends the shopper back to (a path of the app). */
   returnTo(linkId: number, paid: boolean): string
   /** The text the cashier names it by. */
   title(ctx: Ctx, linkId: number): string
+  /** The bill a payment by balance writes; none: it is paid through a channel only. */
+  bill?: { type: string; title: string }
+  /** The answer's message once paid (else "支付成功"). */
+  paidText?: (amount: number) => string
 }
 
-const kinds = new Map<string, Payable>()
+const kinds = new Map<PayableKind, Payable>()
 
-export function registerPayable(kind: string, payable: Payable): void {
+export function registerPayable(kind: PayableKind, payable: Payable): void {
   kinds.set(kind, payable)
 }
 
 function payable(kind: string): Payable {
-  const p = kinds.get(kind)
+  const p = kinds.get(kind as PayableKind)
   if (!p) throw new Error(`no payable kind ${kind}`)
   return p
+}
+
+/**
+ * The one way anything is paid: by balance inside one transaction (answering "balance", with
+ * nothing moved, when it does not cover the amount), else handed to the channel. What has nothing
+ * left to pay is settled at once, whatever the method.
+ */
+export function pay(
+  ctx: Ctx,
+  kind: PayableKind,
+  p: { uid: number; linkId: number; type: PayType; origin: string },
+): PayAnswer & { message: string } {
+  const it = payable(kind)
+  const { amount } = it.due(ctx, p.uid, p.linkId)
+  if (p.type !== 'balance' && amount > 0)
+    return {
+      ...startChannelPayment(ctx, {
+        uid: p.uid,
+        kind,
+        linkId: p.linkId,
+        channel: p.type,
+        amount,
+        origin: p.origin,
+      }),
+      message: 'success',
+    }
+  const bill = it.bill ?? fail('请选择支付方式')
+  const result = { order_id: p.linkId, pay_key: '', config: null }
+  try {
+    ctx.db
+      .transaction(() => {
+        // due again inside the transaction: another payment or a new price may have come first
+        const due = it.due(ctx, p.uid, p.linkId)
+        if (due.amount > 0)
+          move(ctx, {
+            uid: p.uid,
+            account: 'now_money',
+            delta: -due.amount,
+            type: bill.type,
+            title: bill.title,
+            linkId: due.sn,
+          })
+        it.settle(ctx, p.linkId, PAY_TYPE.balance)
+      })
+      .immediate()
+  } catch (error) {
+    if (error instanceof ShortBalance && error.account === 'now_money')
+      return { status: 'balance', result, message: error.message }
+    throw error
+  }
+  return { status: 'success', result, message: it.paidText?.(amount) ?? '支付成功' }
 }
 
 export interface PaymentRow {
@@ -150,7 +191,7 @@ export interface PaymentRow {
 }
 
 export function findPayment(ctx: Ctx, key: string): PaymentRow | undefined {
-  return ctx.db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE pay_key = ?').get(key)
+  return q.payment(ctx.db).get(key)
 }
 
 /** The portal's base address: the setting, else the origin the request came to. */
@@ -166,20 +207,21 @@ export const cashierPath = (key: string) => `/pay/cashier/${key}`
  */
 export function startChannelPayment(
   ctx: Ctx,
-  p: { uid: number; kind: string; linkId: number; channel: Channel; amount: number; origin: string },
+  p: { uid: number; kind: PayableKind; linkId: number; channel: Channel; amount: number; origin: string },
 ): PayAnswer {
   const now = ctx.now()
-  const recent = ctx.db
-    .prepare<[number, number], number>('SELECT count(*) FROM payments WHERE uid = ? AND created_at > ?')
-    .pluck()
-    .get(p.uid, now - 3600_000)!
-  if (recent >= 60) fail('支付请求过于频繁，请稍后再试')
+  if (q.recent(ctx.db).get(p.uid, now - 3600_000)! >= 60) fail('支付请求过于频繁，请稍后再试')
   const key = randomHex(16)
-  ctx.db
-    .prepare(
-      'INSERT INTO payments (pay_key, uid, kind, link_id, channel, amount, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(key, p.uid, p.kind, p.linkId, p.channel, p.amount, now, now + ctx.settings.payKeyLifetimeMs)
+  q.add(ctx.db).run(
+    key,
+    p.uid,
+    p.kind,
+    p.linkId,
+    p.channel,
+    p.amount,
+    now,
+    now + ctx.settings.payKeyLifetimeMs,
+  )
   if (ctx.settings.payMode === 'app') {
     const config =
       p.channel === 'weixin'
@@ -192,7 +234,7 @@ export function startChannelPayment(
             timeStamp: Math.floor(now / 1000),
             sign: hmac(ctx.payKey, `prepay:${key}`).slice(0, 32).toUpperCase(),
           }
-        : `app_id=2021000000000000&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: key, total_amount: (p.amount / 100).toFixed(2) }))}&sign=${hmac(ctx.payKey, `prepay:${key}`)}`
+        : `app_id=2021000000000000&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: key, total_amount: yuan(p.amount) }))}&sign=${hmac(ctx.payKey, `prepay:${key}`)}`
     return {
       status: p.channel === 'weixin' ? 'weixinApp' : 'alipayApp',
       result: { order_id: p.linkId, pay_key: key, config },
@@ -264,12 +306,8 @@ export function acceptNotification(ctx: Ctx, n: Notification, sign: string): Pay
       if (payment.channel !== n.channel) fail('支付渠道不符')
       const kind = payable(payment.kind)
       const due = kind.due(ctx, payment.uid, payment.link_id)
-      if (n.amount !== payment.amount || n.amount !== due) fail('支付金额不符')
-      const { changes } = ctx.db
-        .prepare(
-          "UPDATE payments SET status = 'paid', trade_no = ?, settled_at = ? WHERE pay_key = ? AND status = 'open'",
-        )
-        .run(n.trade_no, ctx.now(), n.pay_key)
+      if (n.amount !== payment.amount || n.amount !== due.amount) fail('支付金额不符')
+      const { changes } = q.paid(ctx.db).run(n.trade_no, ctx.now(), n.pay_key)
       if (changes !== 1) fail('订单已支付，请勿重复支付')
       kind.settle(ctx, payment.link_id, PAY_TYPE[payment.channel].web)
       return findPayment(ctx, n.pay_key)!
@@ -291,7 +329,7 @@ export function payAtCashier(ctx: Ctx, key: string): PaymentRow {
 
 export function cancelAtCashier(ctx: Ctx, key: string): PaymentRow {
   const payment = openPayment(ctx, key)
-  ctx.db.prepare("UPDATE payments SET status = 'cancelled' WHERE pay_key = ? AND status = 'open'").run(key)
+  q.cancel(ctx.db).run(key)
   return { ...payment, status: 'cancelled' }
 }
 
@@ -299,10 +337,6 @@ export const returnAddress = (payment: PaymentRow, paid: boolean) =>
   payable(payment.kind).returnTo(payment.link_id, paid)
 
 /** Payments still open for something that is settled or withdrawn another way. */
-export function closePayments(ctx: Ctx, kind: string, linkId: number): void {
-  ctx.db
-    .prepare("UPDATE payments SET status = 'cancelled' WHERE kind = ? AND link_id = ? AND status = 'open'")
-    .run(kind, linkId)
+export function closePayments(ctx: Ctx, kind: PayableKind, linkId: number): void {
+  q.close(ctx.db).run(kind, linkId)
 }
-
-export const channelOf = (type: PayType): Channel | null => (type === 'balance' ? null : type)

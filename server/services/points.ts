@@ -12,8 +12,24 @@
 //   contribution value, so fen pass as hundredths unchanged) and writes a release record. Answers
 //   what was released, 0 when nothing was frozen.
 import type { Ctx } from '../context'
+import { column, statement } from '../db/connection'
 import { dateText, dayText, mallDay } from '../lib/mallTime'
 import { move } from './ledger'
+
+const q = {
+  addLot: statement<[number, number, number, number, number]>(
+    'INSERT INTO integral_lots (uid, amount, remaining, expires_day, created_at) VALUES (?, ?, ?, ?, ?)',
+  ),
+  openLots: statement<[number], Lot>(
+    'SELECT id, remaining, expires_day FROM integral_lots WHERE uid = ? AND remaining > 0 ORDER BY expires_day, id',
+  ),
+  setRemaining: statement<[number, number]>('UPDATE integral_lots SET remaining = ? WHERE id = ?'),
+  integral: column<[number], number>('SELECT integral FROM users WHERE uid = ?'),
+  frozen: column<[number], number>('SELECT max_integral FROM users WHERE uid = ?'),
+  addRelease: statement<[number, string, string, number, number, number]>(
+    'INSERT INTO integral_releases (uid, profit_date, trade_no, release_amount, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ),
+}
 
 /** Usable value lasts this many mall days after the day it was granted. */
 export const INTEGRAL_LIFETIME_DAYS = 365
@@ -39,11 +55,7 @@ function checkAmount(amount: number): void {
 }
 
 function addLot(ctx: Ctx, uid: number, amount: number): void {
-  ctx.db
-    .prepare(
-      'INSERT INTO integral_lots (uid, amount, remaining, expires_day, created_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(uid, amount, amount, mallDay(ctx.now()) + INTEGRAL_LIFETIME_DAYS, ctx.now())
+  q.addLot(ctx.db).run(uid, amount, amount, mallDay(ctx.now()) + INTEGRAL_LIFETIME_DAYS, ctx.now())
 }
 
 interface Lot {
@@ -52,16 +64,11 @@ interface Lot {
   expires_day: number
 }
 
-const openLots = (ctx: Ctx, uid: number) =>
-  ctx.db
-    .prepare<[number], Lot>(
-      'SELECT id, remaining, expires_day FROM integral_lots WHERE uid = ? AND remaining > 0 ORDER BY expires_day, id',
-    )
-    .all(uid)
+const openLots = (ctx: Ctx, uid: number) => q.openLots(ctx.db).all(uid)
 
 /** Takes `amount` from the lots, soonest to expire first; value granted without a lot just goes. */
 function takeFromLots(ctx: Ctx, lots: Lot[], amount: number): void {
-  const set = ctx.db.prepare('UPDATE integral_lots SET remaining = ? WHERE id = ?')
+  const set = q.setRemaining(ctx.db)
   let left = amount
   for (const lot of lots) {
     if (left <= 0) break
@@ -71,8 +78,8 @@ function takeFromLots(ctx: Ctx, lots: Lot[], amount: number): void {
   }
 }
 
-const balanceOf = (ctx: Ctx, uid: number, column: 'integral' | 'max_integral') =>
-  ctx.db.prepare<[number], number>(`SELECT ${column} FROM users WHERE uid = ?`).pluck().get(uid) ?? 0
+const balanceOf = (ctx: Ctx, uid: number, account: 'integral' | 'max_integral') =>
+  (account === 'integral' ? q.integral : q.frozen)(ctx.db).get(uid) ?? 0
 
 /**
  * Clears the lots of one user whose last day is at most `throughDay`, one bill per day; the lots
@@ -84,14 +91,14 @@ function expireLots(ctx: Ctx, uid: number, throughDay: number): number {
   const byDay = new Map<number, Lot[]>()
   for (const lot of due) byDay.set(lot.expires_day, [...(byDay.get(lot.expires_day) ?? []), lot])
   let cleared = 0
-  const close = ctx.db.prepare('UPDATE integral_lots SET remaining = 0 WHERE id = ?')
+  const set = q.setRemaining(ctx.db)
   for (const [day, lots] of byDay) {
     // a balance taken down by other means caps what is left to clear
     const amount = Math.min(
       lots.reduce((sum, l) => sum + l.remaining, 0),
       balanceOf(ctx, uid, 'integral'),
     )
-    for (const lot of lots) close.run(lot.id)
+    for (const lot of lots) set.run(0, lot.id)
     if (amount <= 0) continue
     move(ctx, {
       uid,
@@ -189,11 +196,7 @@ export function releaseFrozen(ctx: Ctx, e: Omit<PointsEntry, 'linkId'> & { trade
   addLot(ctx, e.uid, amount)
   // the rate is what share of the frozen value this trade released, in ten-thousandths
   const rate = Math.min(10000, Math.max(1, Math.round((amount * 10000) / frozen)))
-  ctx.db
-    .prepare(
-      'INSERT INTO integral_releases (uid, profit_date, trade_no, release_amount, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(e.uid, dateText(ctx.now()), e.tradeNo, rate, amount, ctx.now())
+  q.addRelease(ctx.db).run(e.uid, dateText(ctx.now()), e.tradeNo, rate, amount, ctx.now())
   return amount
 }
 

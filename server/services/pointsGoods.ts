@@ -1,9 +1,9 @@
 // Points goods: the catalogue the points mall lists, and the options an exchange takes stock from.
 import type { Ctx } from '../context'
+import { statement } from '../db/connection'
 import { fail } from '../lib/envelope'
 import type { PointsGoods, PointsGoodsDetail, PointsSku, PointsSort } from '../../src/contracts/points'
-import { points } from './ledger'
-import { yuan } from './users'
+import { points, yuan } from '../lib/money'
 
 interface GoodsRow {
   id: number
@@ -45,6 +45,13 @@ const goods = (r: GoodsRow): PointsGoods => ({
 
 /** `%`, `_` and `\` typed by a user match themselves. */
 const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+
+const categories = statement<[], { id: number; title: string }>(
+  'SELECT id, title FROM points_categories ORDER BY sort DESC, id',
+)
+
+/** The points mall's categories, in their order. */
+export const pointsCategories = (ctx: Ctx): Array<{ id: number; title: string }> => categories(ctx.db).all()
 
 export interface GoodsFilter {
   page: number
@@ -97,19 +104,29 @@ const skuAnswer = (s: SkuRow, fallbackImage: string): PointsSku => ({
   stock: s.stock,
 })
 
+const q = {
+  goods: statement<[number], GoodsRow>(`WITH g AS (${GOODS}) SELECT * FROM g WHERE id = ?`),
+  extra: statement<
+    [number],
+    { slider_images: string; attr_name: string; cost: number; description: string; limit_num: number }
+  >('SELECT slider_images, attr_name, cost, description, limit_num FROM points_products WHERE id = ?'),
+  skus: statement<[number], SkuRow>('SELECT * FROM points_skus WHERE product_id = ? ORDER BY sort, id'),
+  option: statement<[string], SkuRow & { store_name: string; limit_num: number }>(
+    `SELECT s.*, p.store_name, p.limit_num FROM points_skus s JOIN points_products p ON p.id = s.product_id
+     WHERE s.unique_key = ? AND p.is_show = 1`,
+  ),
+  take: statement<[number, number, string, number]>(
+    'UPDATE points_skus SET stock = stock - ?, sales = sales + ? WHERE unique_key = ? AND stock >= ?',
+  ),
+  giveBack: statement<[number, number, string]>(
+    'UPDATE points_skus SET stock = stock + ?, sales = max(sales - ?, 0) WHERE unique_key = ?',
+  ),
+}
+
 export function goodsDetail(ctx: Ctx, id: number): PointsGoodsDetail {
-  const row =
-    ctx.db.prepare<[number], GoodsRow>(`WITH g AS (${GOODS}) SELECT * FROM g WHERE id = ?`).get(id) ??
-    fail('商品不存在或已下架')
-  const extra = ctx.db
-    .prepare<
-      [number],
-      { slider_images: string; attr_name: string; cost: number; description: string; limit_num: number }
-    >('SELECT slider_images, attr_name, cost, description, limit_num FROM points_products WHERE id = ?')
-    .get(id)!
-  const skus = ctx.db
-    .prepare<[number], SkuRow>('SELECT * FROM points_skus WHERE product_id = ? ORDER BY sort, id')
-    .all(id)
+  const row = q.goods(ctx.db).get(id) ?? fail('商品不存在或已下架')
+  const extra = q.extra(ctx.db).get(id)!
+  const skus = q.skus(ctx.db).all(id)
   const slider = JSON.parse(extra.slider_images) as string[]
   const plain = skus.length === 1 && skus[0].sku === ''
   return {
@@ -138,12 +155,7 @@ export interface ChosenOption {
 
 /** The option an exchange names, on a goods that is on show. */
 export function findOption(ctx: Ctx, unique: string): ChosenOption | undefined {
-  const r = ctx.db
-    .prepare<[string], SkuRow & { store_name: string; limit_num: number }>(
-      `SELECT s.*, p.store_name, p.limit_num FROM points_skus s JOIN points_products p ON p.id = s.product_id
-       WHERE s.unique_key = ? AND p.is_show = 1`,
-    )
-    .get(unique)
+  const r = q.option(ctx.db).get(unique)
   return (
     r && {
       productId: r.product_id,
@@ -161,10 +173,10 @@ export function findOption(ctx: Ctx, unique: string): ChosenOption | undefined {
 export function takeStock(ctx: Ctx, unique: string, num: number): void {
   if (!Number.isSafeInteger(num) || num <= 0) throw new Error(`bad piece count ${num}`)
   if (!ctx.db.inTransaction) throw new Error('stock moves run inside a transaction')
-  const done = ctx.db
-    .prepare(
-      'UPDATE points_skus SET stock = stock - ?, sales = sales + ? WHERE unique_key = ? AND stock >= ?',
-    )
-    .run(num, num, unique, num)
-  if (!done.changes) fail('库存不足')
+  if (!q.take(ctx.db).run(num, num, unique, num).changes) fail('库存不足')
+}
+
+/** Gives back the pieces an exchange took that was never paid; inside the caller's transaction. */
+export function returnStock(ctx: Ctx, unique: string, num: number): void {
+  q.giveBack(ctx.db).run(num, num, unique)
 }

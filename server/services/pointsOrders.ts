@@ -2,25 +2,17 @@
 // then paid like an order (balance or a channel). Unpaid past the deadline, or cancelled, the
 // contribution value and the stock come back.
 import type { Ctx } from '../context'
-import { randomDigits } from '../lib/crypto'
+import { column, statement } from '../db/connection'
 import { fail } from '../lib/envelope'
-import type { AddressRecord } from '../../src/contracts/mall'
+import { points, yuan } from '../lib/money'
 import type { PayAnswer, PayType } from '../../src/contracts/order'
 import type { PointsCheck, PointsLine, PointsOrderView } from '../../src/contracts/pointsOrder'
-import { points } from './ledger'
+import { addressLine, shippingAddress } from './addresses'
 import { chinaDate, chinaTime } from './mall'
+import { orderSn, pastDeadline } from './orders/records'
 import { grant, releaseFrozen, spend } from './points'
-import { findOption, takeStock } from './pointsGoods'
-import {
-  closePayments,
-  payByBalance,
-  PAY_TYPE,
-  recordOrderPayment,
-  registerPayable,
-  startChannelPayment,
-  type Channel,
-} from './payments'
-import { yuan } from './users'
+import { findOption, returnStock, takeStock } from './pointsGoods'
+import { closePayments, pay, recordOrderPayment, registerPayable } from './payments'
 
 interface Choice {
   product_id: number
@@ -56,23 +48,35 @@ interface Row {
   created_at: number
 }
 
-const ADDRESS_SQL =
-  'SELECT address_id, real_name, phone, province, province_id, city, city_id, district, district_id, street, detail, is_default FROM user_addresses'
-
-function addressOf(ctx: Ctx, uid: number, id: number | undefined): AddressRecord | null {
-  if (id)
-    return (
-      ctx.db
-        .prepare<[number, number], AddressRecord>(`${ADDRESS_SQL} WHERE address_id = ? AND uid = ?`)
-        .get(id, uid) ?? fail('收货地址不存在')
-    )
-  return (
-    ctx.db
-      .prepare<[number], AddressRecord>(
-        `${ADDRESS_SQL} WHERE uid = ? ORDER BY is_default DESC, address_id DESC LIMIT 1`,
-      )
-      .get(uid) ?? null
-  )
+const q = {
+  goods: statement<[number], { image: string; store_name: string }>(
+    'SELECT image, store_name FROM points_products WHERE id = ?',
+  ),
+  skuImage: statement<[string], { image: string }>('SELECT image FROM points_skus WHERE unique_key = ?'),
+  integral: column<[number], number>('SELECT integral FROM users WHERE uid = ?'),
+  row: statement<[number], Row>('SELECT * FROM points_orders WHERE order_id = ?'),
+  settle: statement<[string, number, number, number]>(
+    'UPDATE points_orders SET paid = 1, pay_type = ?, pay_time = ? WHERE order_id = ? AND paid = 0 AND is_cancel = 0 AND cancel_at > ?',
+  ),
+  add: statement(
+    `INSERT INTO points_orders (order_sn, uid, product_id, unique_key, cart_info, product_num, integral, pay_price,
+       cancel_at, mark, real_name, user_phone, user_address, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  cancel: statement<[number, number]>(
+    'UPDATE points_orders SET is_cancel = ? WHERE order_id = ? AND paid = 0 AND is_cancel = 0',
+  ),
+  due: column<[number], number>(
+    'SELECT order_id FROM points_orders WHERE paid = 0 AND is_cancel = 0 AND cancel_at <= ?',
+  ),
+  take: statement<[number]>('UPDATE points_orders SET status = 3 WHERE order_id = ? AND status = 1'),
+  remove: statement<[number]>('UPDATE points_orders SET is_del = 1 WHERE order_id = ?'),
+  ship: statement<[string, string, number, string]>(
+    "UPDATE points_orders SET status = 1, delivery_type = 'express', delivery_name = ?, delivery_id = ?, delivery_time = ? WHERE order_sn = ? AND paid = 1 AND status = 0",
+  ),
+  page: column<[number, number, number], number>(
+    'SELECT order_id FROM points_orders WHERE uid = ? AND is_del = 0 ORDER BY order_id DESC LIMIT ? OFFSET ?',
+  ),
 }
 
 function priced(ctx: Ctx, uid: number, c: Choice) {
@@ -80,14 +84,8 @@ function priced(ctx: Ctx, uid: number, c: Choice) {
   if (!option || option.productId !== c.product_id) fail('商品不存在或已下架')
   if (option.limitNum > 0 && c.num > option.limitNum) fail(`每次最多兑换${option.limitNum}件`)
   if (option.stock < c.num) fail('库存不足')
-  const goods = ctx.db
-    .prepare<[number], { image: string; store_name: string }>(
-      'SELECT image, store_name FROM points_products WHERE id = ?',
-    )
-    .get(c.product_id)!
-  const sku = ctx.db
-    .prepare<[string], { image: string }>('SELECT image FROM points_skus WHERE unique_key = ?')
-    .get(c.unique)!
+  const goods = q.goods(ctx.db).get(c.product_id)!
+  const sku = q.skuImage(ctx.db).get(c.unique)!
   const line: PointsLine = {
     product: { id: c.product_id, image: goods.image, store_name: goods.store_name },
     productAttr: {
@@ -100,18 +98,18 @@ function priced(ctx: Ctx, uid: number, c: Choice) {
     cart_num: c.num,
     undelivered: false,
   }
-  const integral =
-    ctx.db.prepare<[number], number>('SELECT integral FROM users WHERE uid = ?').pluck().get(uid) ?? 0
+  const integral = q.integral(ctx.db).get(uid) ?? 0
   return {
     option,
     line,
-    address: addressOf(ctx, uid, c.address_id),
+    address: shippingAddress(ctx, uid, c.address_id),
     integral: option.otPrice * c.num,
     cash: option.price * c.num,
     userIntegral: integral,
   }
 }
 
+/** The confirmation of an exchange; expired exchanges give their stock and value back first. */
 export function pointsCheck(ctx: Ctx, uid: number, c: Choice): PointsCheck {
   sweepPointsOrders(ctx)
   const p = priced(ctx, uid, c)
@@ -126,17 +124,21 @@ export function pointsCheck(ctx: Ctx, uid: number, c: Choice): PointsCheck {
   }
 }
 
-const findRow = (ctx: Ctx, id: number) =>
-  ctx.db.prepare<[number], Row>('SELECT * FROM points_orders WHERE order_id = ?').get(id)
+/** An exchange as it stands now: unpaid past its deadline, it reads as cancelled by the deadline (2). */
+function findRow(ctx: Ctx, id: number): Row | undefined {
+  const o = q.row(ctx.db).get(id)
+  return o && pastDeadline(ctx, o) ? { ...o, is_cancel: 2 } : o
+}
 
 function ownRow(ctx: Ctx, uid: number, id: number): Row {
-  sweepPointsOrders(ctx)
   const o = findRow(ctx, id)
   if (!o || o.uid !== uid || o.is_del) fail('订单不存在')
   return o
 }
 
+/** The user's own exchange that may still be paid or cancelled; expired ones are swept first. */
 function payableRow(ctx: Ctx, uid: number, id: number): Row {
+  sweepPointsOrders(ctx)
   const o = ownRow(ctx, uid, id)
   if (o.is_cancel === 2) fail('订单已超时取消，请重新兑换')
   if (o.is_cancel) fail('订单已取消')
@@ -145,11 +147,9 @@ function payableRow(ctx: Ctx, uid: number, id: number): Row {
 }
 
 function settle(ctx: Ctx, id: number, payType: string): void {
-  const { changes } = ctx.db
-    .prepare(
-      'UPDATE points_orders SET paid = 1, pay_type = ?, pay_time = ? WHERE order_id = ? AND paid = 0 AND is_cancel = 0',
-    )
-    .run(payType, ctx.now(), id)
+  // never one past its deadline, though the sweep may not have cancelled it yet
+  const now = ctx.now()
+  const { changes } = q.settle(ctx.db).run(payType, now, id, now)
   if (changes !== 1) fail('订单已支付，请勿重复支付')
   const o = findRow(ctx, id)!
   // paying the cash part is spending: it releases frozen value to the same amount
@@ -167,39 +167,16 @@ function settle(ctx: Ctx, id: number, payType: string): void {
 }
 
 registerPayable('points', {
-  due: (ctx, uid, id) => payableRow(ctx, uid, id).pay_price,
+  due(ctx, uid, id) {
+    const o = payableRow(ctx, uid, id)
+    return { amount: o.pay_price, sn: o.order_sn }
+  },
   settle,
   returnTo: (id) => `/pages/points_mall/integral_order_details?order_id=${id}`,
   title: (ctx, id) => `兑换订单 ${findRow(ctx, id)?.order_sn ?? ''}`,
+  bill: { type: 'pay_points', title: '兑换商品' },
+  paidText: (amount) => (amount ? '支付成功' : '兑换成功'),
 })
-
-function pay(ctx: Ctx, uid: number, o: Row, type: PayType, origin: string): PayAnswer & { message: string } {
-  if (o.pay_price === 0 || type === 'balance')
-    return payByBalance(ctx, {
-      uid,
-      amount: o.pay_price,
-      settle: () => {
-        payableRow(ctx, uid, o.order_id)
-        settle(ctx, o.order_id, PAY_TYPE.balance)
-      },
-      orderId: o.order_id,
-      billType: 'pay_points',
-      title: '兑换商品',
-      linkId: o.order_sn,
-      paid: o.pay_price ? '支付成功' : '兑换成功',
-    })
-  return {
-    ...startChannelPayment(ctx, {
-      uid,
-      kind: 'points',
-      linkId: o.order_id,
-      channel: type as Channel,
-      amount: o.pay_price,
-      origin,
-    }),
-    message: 'success',
-  }
-}
 
 /** Makes the exchange: stock and contribution value taken at once; then the cash part is paid. */
 export function createPointsOrder(
@@ -215,33 +192,27 @@ export function createPointsOrder(
     if (p.userIntegral < p.integral) fail('贡献值不足')
     const a = p.address
     const now = ctx.now()
-    const sn = `jf${chinaTime(now).replace(/\D/g, '')}${randomDigits(6)}`
+    const sn = orderSn(ctx, 'jf')
     const orderId = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO points_orders (order_sn, uid, product_id, unique_key, cart_info, product_num, integral, pay_price,
-             cancel_at, mark, real_name, user_phone, user_address, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          sn,
-          uid,
-          c.product_id,
-          c.unique,
-          JSON.stringify({
-            product: { image: p.line.product.image, store_name: p.line.product.store_name },
-            productAttr: { image: p.line.productAttr.image, sku: p.line.productAttr.sku },
-          }),
-          c.num,
-          p.integral,
-          p.cash,
-          now + ctx.settings.orderUnpaidMs,
-          (c.mark ?? '').trim(),
-          a.real_name,
-          a.phone,
-          `${a.province}${a.city}${a.district}${a.street}${a.detail}`,
-          now,
-        ).lastInsertRowid,
+      q.add(ctx.db).run(
+        sn,
+        uid,
+        c.product_id,
+        c.unique,
+        JSON.stringify({
+          product: { image: p.line.product.image, store_name: p.line.product.store_name },
+          productAttr: { image: p.line.productAttr.image, sku: p.line.productAttr.sku },
+        }),
+        c.num,
+        p.integral,
+        p.cash,
+        now + ctx.settings.orderUnpaidMs,
+        (c.mark ?? '').trim(),
+        a.real_name,
+        a.phone,
+        addressLine(a),
+        now,
+      ).lastInsertRowid,
     )
     takeStock(ctx, c.unique, c.num)
     if (p.integral > 0)
@@ -255,23 +226,14 @@ export function createPointsOrder(
       })
     return orderId
   })()
-  return pay(ctx, uid, findRow(ctx, id)!, c.pay_type, origin)
-}
-
-export function payPointsOrder(ctx: Ctx, uid: number, id: number, type: PayType, origin: string) {
-  return pay(ctx, uid, payableRow(ctx, uid, id), type, origin)
+  return pay(ctx, 'points', { uid, linkId: id, type: c.pay_type, origin })
 }
 
 /** An unpaid exchange withdrawn: its stock and contribution value come back. */
 function cancel(ctx: Ctx, id: number, reason: 1 | 2): boolean {
-  const { changes } = ctx.db
-    .prepare('UPDATE points_orders SET is_cancel = ? WHERE order_id = ? AND paid = 0 AND is_cancel = 0')
-    .run(reason, id)
-  if (changes !== 1) return false
+  if (q.cancel(ctx.db).run(reason, id).changes !== 1) return false
   const o = findRow(ctx, id)!
-  ctx.db
-    .prepare('UPDATE points_skus SET stock = stock + ?, sales = max(sales - ?, 0) WHERE unique_key = ?')
-    .run(o.product_num, o.product_num, o.unique_key)
+  returnStock(ctx, o.unique_key, o.product_num)
   if (o.integral > 0)
     grant(ctx, {
       uid: o.uid,
@@ -284,13 +246,9 @@ function cancel(ctx: Ctx, id: number, reason: 1 | 2): boolean {
   return true
 }
 
+/** Cancels every unpaid exchange past its deadline, giving back its stock and value; answers how many. */
 export function sweepPointsOrders(ctx: Ctx): number {
-  const due = ctx.db
-    .prepare<[number], number>(
-      'SELECT order_id FROM points_orders WHERE paid = 0 AND is_cancel = 0 AND cancel_at <= ?',
-    )
-    .pluck()
-    .all(ctx.now())
+  const due = q.due(ctx.db).all(ctx.now())
   if (!due.length) return 0
   return ctx.db.transaction(() => due.filter((id) => cancel(ctx, id, 2)).length)()
 }
@@ -306,24 +264,19 @@ export function cancelPointsOrder(ctx: Ctx, uid: number, id: number): void {
 export function takePointsOrder(ctx: Ctx, uid: number, id: number): void {
   const o = ownRow(ctx, uid, id)
   if (!o.paid || o.status !== 1) fail('订单状态不正确')
-  ctx.db.prepare('UPDATE points_orders SET status = 3 WHERE order_id = ? AND status = 1').run(id)
+  q.take(ctx.db).run(id)
 }
 
 /** A completed exchange leaves the shopper's list. */
 export function deletePointsOrder(ctx: Ctx, uid: number, id: number): void {
   const o = ownRow(ctx, uid, id)
   if (!o.paid || o.status !== 3) fail('只能删除已完成的订单')
-  ctx.db.prepare('UPDATE points_orders SET is_del = 1 WHERE order_id = ?').run(id)
+  q.remove(ctx.db).run(id)
 }
 
 /** The mall ships an exchange (the development console does, standing in for the mall's staff). */
 export function shipPointsOrder(ctx: Ctx, sn: string, company: string, number: string): void {
-  const { changes } = ctx.db
-    .prepare(
-      "UPDATE points_orders SET status = 1, delivery_type = 'express', delivery_name = ?, delivery_id = ?, delivery_time = ? WHERE order_sn = ? AND paid = 1 AND status = 0",
-    )
-    .run(company, number, ctx.now(), sn)
-  if (changes !== 1) fail('该订单不能发货')
+  if (q.ship(ctx.db).run(company, number, ctx.now(), sn).changes !== 1) fail('该订单不能发货')
 }
 
 export function pointsOrderView(ctx: Ctx, uid: number, id: number): PointsOrderView {
@@ -363,12 +316,6 @@ export function pointsOrderView(ctx: Ctx, uid: number, id: number): PointsOrderV
 
 /** The exchanges of a shopper, newest first. */
 export function pointsOrderCards(ctx: Ctx, uid: number, page: number, limit: number) {
-  sweepPointsOrders(ctx)
-  const ids = ctx.db
-    .prepare<[number, number, number], number>(
-      'SELECT order_id FROM points_orders WHERE uid = ? AND is_del = 0 ORDER BY order_id DESC LIMIT ? OFFSET ?',
-    )
-    .pluck()
-    .all(uid, limit, (page - 1) * limit)
+  const ids = q.page(ctx.db).all(uid, limit, (page - 1) * limit)
   return ids.map((id) => pointsOrderView(ctx, uid, id))
 }

@@ -31,10 +31,11 @@ import {
 } from '../../src/rules/refund'
 import { refundBrokerage } from './brokerage'
 import { move } from './ledger'
-import { chinaTime, findStore, returnStock } from './mall'
+import { chinaTime, returnStock } from './mall'
+import { findStore } from './stores'
 import { PAY_TYPE, recordOrderRefund } from './payments'
 import { grant, spend } from './points'
-import { yuan } from './users'
+import { yuan } from '../lib/money'
 
 type ApplyChoice = z.output<typeof refundApplyInput>
 

@@ -5,7 +5,7 @@ import type { Ctx } from '../context'
 import { perConnection } from '../db/connection'
 import { distanceText, greatCircleMeters, storedPosition } from '../lib/geo'
 import { likePattern } from '../lib/sql'
-import { yuan } from './users'
+import { yuan } from '../lib/money'
 import type {
   NavigationSetting,
   NearbyStore,

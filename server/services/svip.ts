@@ -8,8 +8,8 @@ import { DAY_MS, dateTimeText } from '../lib/mallTime'
 import type { PayAnswer, PayType } from '../../src/contracts/order'
 import type { SvipInfo, SvipPlan } from '../../src/contracts/svip'
 import { chinaTime } from './mall'
-import { payByBalance, PAY_TYPE, registerPayable, startChannelPayment, type Channel } from './payments'
-import { yuan } from './users'
+import { pay, registerPayable } from './payments'
+import { yuan } from '../lib/money'
 
 interface PlanRow {
   svip_type_id: number
@@ -56,10 +56,15 @@ function settle(ctx: Ctx, id: number, payType: string): void {
 }
 
 registerPayable('svip', {
-  due: (ctx, uid, id) => payableOrder(ctx, uid, id).price,
+  due(ctx, uid, id) {
+    const o = payableOrder(ctx, uid, id)
+    return { amount: o.price, sn: o.order_sn }
+  },
   settle,
   returnTo: (_id, paid) => `${SVIP_PAGE}?status=${paid ? 1 : 0}`,
   title: (ctx, id) => `付费会员 ${findOrder(ctx, id)?.name ?? ''}`,
+  bill: { type: 'pay_svip', title: '购买付费会员' },
+  paidText: () => '开通成功',
 })
 
 const planView = (p: PlanRow): SvipPlan => ({
@@ -137,30 +142,5 @@ export function paySvip(
         ).lastInsertRowid,
     )
   })()
-  const o = findOrder(ctx, id)!
-  if (type === 'balance')
-    return payByBalance(ctx, {
-      uid,
-      amount: o.price,
-      settle: () => {
-        payableOrder(ctx, uid, id)
-        settle(ctx, id, PAY_TYPE.balance)
-      },
-      orderId: id,
-      billType: 'pay_svip',
-      title: '购买付费会员',
-      linkId: o.order_sn,
-      paid: '开通成功',
-    })
-  return {
-    ...startChannelPayment(ctx, {
-      uid,
-      kind: 'svip',
-      linkId: id,
-      channel: type as Channel,
-      amount: o.price,
-      origin,
-    }),
-    message: 'success',
-  }
+  return pay(ctx, 'svip', { uid, linkId: id, type, origin })
 }

@@ -4,6 +4,7 @@
 //   recordTransaction(ctx, { merId, source: 'online', payType: 'wxpay', uid, mobile, fee, linkId: orderId })
 // `fee` in fen; `pm` defaults to 1 (money in to the merchant).
 import type { Ctx } from '../context'
+import { column, statement } from '../db/connection'
 import { DAY_MS, dayStart } from '../lib/mallTime'
 
 /** online: a mall order; offline: a collection at an aggregation code; cert: balance into certificates. */
@@ -28,25 +29,25 @@ export interface NewTransaction {
   payTime?: number
 }
 
+const addTransaction = statement(
+  `INSERT INTO transactions (mer_id, source, pay_type, uid, mobile, fee, pm, link_id, pay_time, created_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+)
+
 export function recordTransaction(ctx: Ctx, t: NewTransaction): number {
   if (!Number.isSafeInteger(t.fee) || t.fee <= 0) throw new Error(`bad transaction fee ${t.fee}`)
-  const { lastInsertRowid } = ctx.db
-    .prepare(
-      `INSERT INTO transactions (mer_id, source, pay_type, uid, mobile, fee, pm, link_id, pay_time, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      t.merId,
-      t.source,
-      t.payType ?? '',
-      t.uid ?? null,
-      t.mobile ?? '',
-      t.fee,
-      t.pm ?? 1,
-      String(t.linkId ?? ''),
-      t.payTime ?? ctx.now(),
-      ctx.now(),
-    )
+  const { lastInsertRowid } = addTransaction(ctx.db).run(
+    t.merId,
+    t.source,
+    t.payType ?? '',
+    t.uid ?? null,
+    t.mobile ?? '',
+    t.fee,
+    t.pm ?? 1,
+    String(t.linkId ?? ''),
+    t.payTime ?? ctx.now(),
+    ctx.now(),
+  )
   return Number(lastInsertRowid)
 }
 
@@ -131,3 +132,11 @@ export function summarize(
 /** A number with its middle four digits hidden: 138****0002. */
 export const maskMobile = (mobile: string) =>
   /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
+
+const atCode = column<[string, number], number>(
+  "SELECT count(*) FROM transactions WHERE source = 'offline' AND link_id = ? AND created_at > ?",
+)
+
+/** How many collections one aggregation code has taken since `since`. */
+export const collectionsAtCode = (ctx: Ctx, codeId: number, since: number): number =>
+  atCode(ctx.db).get(String(codeId), since)!

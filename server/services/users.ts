@@ -1,9 +1,9 @@
 import type { Ctx } from '../context'
 import { unixSeconds } from '../context'
 import { randomHex, sha256 } from '../lib/crypto'
-import { perConnection } from '../db/connection'
+import { statement } from '../db/connection'
 import { loginRequired } from '../lib/envelope'
-import { points } from './ledger'
+import { points, yuan } from '../lib/money'
 
 export interface UserRow {
   uid: number
@@ -28,9 +28,34 @@ export interface UserRow {
   last_login_at: number | null
 }
 
-export const defaultNickname = (phone: string) => `用户${phone.slice(-4)}`
+const q = {
+  byUid: statement<[number], UserRow>('SELECT * FROM users WHERE uid = ?'),
+  byAccount: statement<[string], UserRow>('SELECT * FROM users WHERE account = ?'),
+  primary: statement<[string, string], UserRow>(
+    'SELECT * FROM users WHERE phone = ? ORDER BY account = ? DESC, uid LIMIT 1',
+  ),
+  sharingPhone: statement<[string], UserRow>('SELECT * FROM users WHERE phone = ? ORDER BY uid'),
+  accountTaken: statement<[string], { uid: number }>('SELECT uid FROM users WHERE account = ?'),
+  create: statement(
+    `INSERT INTO users (account, phone, nickname, pwd_hash, spread_uid, spread_time, user_type, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  bindInviter: statement<[number, number, number]>(
+    'UPDATE users SET spread_uid = ?, spread_time = ? WHERE uid = ? AND spread_uid IS NULL',
+  ),
+  addSession: statement<[string, number, number, number]>(
+    'INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ),
+  signedIn: statement<[number, number]>('UPDATE users SET last_login_at = ? WHERE uid = ?'),
+  dropLapsed: statement<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
+  // every request that needs a login looks its token up
+  session: statement<[string, number], UserRow>(
+    'SELECT users.* FROM sessions JOIN users USING (uid) WHERE token_hash = ? AND expires_at > ?',
+  ),
+  revoke: statement<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+}
 
-export const yuan = (fen: number) => (fen / 100).toFixed(2)
+export const defaultNickname = (phone: string) => `用户${phone.slice(-4)}`
 
 /** What the login answers carry. */
 export const publicUser = (u: UserRow) => ({
@@ -59,28 +84,21 @@ export const userRecord = (u: UserRow) => ({
 })
 
 export function findUser(ctx: Ctx, uid: number): UserRow | undefined {
-  return ctx.db.prepare<[number], UserRow>('SELECT * FROM users WHERE uid = ?').get(uid)
+  return q.byUid(ctx.db).get(uid)
 }
 
 /** The account a mobile number signs in to: the one named after it, else the oldest sharing it. */
 export function primaryByPhone(ctx: Ctx, phone: string): UserRow | undefined {
-  return ctx.db
-    .prepare<[string, string], UserRow>(
-      'SELECT * FROM users WHERE phone = ? ORDER BY account = ? DESC, uid LIMIT 1',
-    )
-    .get(phone, phone)
+  return q.primary(ctx.db).get(phone, phone)
 }
 
 export function findByAccountOrPhone(ctx: Ctx, account: string): UserRow | undefined {
-  return (
-    ctx.db.prepare<[string], UserRow>('SELECT * FROM users WHERE account = ?').get(account) ??
-    primaryByPhone(ctx, account)
-  )
+  return q.byAccount(ctx.db).get(account) ?? primaryByPhone(ctx, account)
 }
 
 export function accountsSharingPhone(ctx: Ctx, user: UserRow): UserRow[] {
   if (!user.phone) return [user]
-  return ctx.db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ? ORDER BY uid').all(user.phone)
+  return q.sharingPhone(ctx.db).all(user.phone)
 }
 
 export function createUser(
@@ -96,13 +114,10 @@ export function createUser(
   const now = ctx.now()
   // an account name is unique; a number already used as one gets a suffix
   let account = fields.phone
-  const taken = ctx.db.prepare<[string], { uid: number }>('SELECT uid FROM users WHERE account = ?')
+  const taken = q.accountTaken(ctx.db)
   for (let n = 2; taken.get(account); n++) account = `${fields.phone}_${n}`
-  const { lastInsertRowid } = ctx.db
-    .prepare(
-      `INSERT INTO users (account, phone, nickname, pwd_hash, spread_uid, spread_time, user_type, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
+  const { lastInsertRowid } = q
+    .create(ctx.db)
     .run(
       account,
       fields.phone,
@@ -134,9 +149,7 @@ export function bindInviter(ctx: Ctx, user: UserRow, inviterUid: number | null):
   if (!inviterUid || user.spread_uid || inviterUid === user.uid) return false
   const inviter = findUser(ctx, inviterUid)
   if (!inviter || inviter.spread_uid === user.uid) return false
-  ctx.db
-    .prepare('UPDATE users SET spread_uid = ?, spread_time = ? WHERE uid = ? AND spread_uid IS NULL')
-    .run(inviterUid, ctx.now(), user.uid)
+  q.bindInviter(ctx.db).run(inviterUid, ctx.now(), user.uid)
   return true
 }
 
@@ -153,11 +166,9 @@ export function issueSession(ctx: Ctx, user: UserRow) {
   const now = ctx.now()
   const exp = ctx.settings.sessionSeconds
   const expires_time = unixSeconds(now) + exp
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(sha256(token), user.uid, now, expires_time)
-  ctx.db.prepare('UPDATE users SET last_login_at = ? WHERE uid = ?').run(now, user.uid)
-  ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(unixSeconds(now))
+  q.addSession(ctx.db).run(sha256(token), user.uid, now, expires_time)
+  q.signedIn(ctx.db).run(now, user.uid)
+  q.dropLapsed(ctx.db).run(unixSeconds(now))
   return { token, exp, expires_time, user: publicUser(user) }
 }
 
@@ -173,17 +184,10 @@ function tokenOf(headers: Record<string, string | string[] | undefined>): string
   return token && TOKEN.test(token) ? token : null
 }
 
-// every request that needs a login looks its token up
-const sessionQuery = perConnection((db) =>
-  db.prepare<[string, number], UserRow>(
-    'SELECT users.* FROM sessions JOIN users USING (uid) WHERE token_hash = ? AND expires_at > ?',
-  ),
-)
-
 function sessionUser(ctx: Ctx, headers: Record<string, string | string[] | undefined>): UserRow | null {
   const token = tokenOf(headers)
   if (!token) return null
-  return sessionQuery(ctx.db).get(sha256(token), unixSeconds(ctx.now())) ?? null
+  return q.session(ctx.db).get(sha256(token), unixSeconds(ctx.now())) ?? null
 }
 
 /** The signed-in user, or the "please log in" failure. */
@@ -193,5 +197,5 @@ export function requireUser(ctx: Ctx, headers: Record<string, string | string[] 
 
 export function revokeSession(ctx: Ctx, headers: Record<string, string | string[] | undefined>): void {
   const token = tokenOf(headers)
-  if (token) ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token))
+  if (token) q.revoke(ctx.db).run(sha256(token))
 }

@@ -3,7 +3,7 @@
 import type { Ctx } from '../context'
 import { dateTimeText } from '../lib/mallTime'
 import type { MoneyBill, WalletInfo } from '../../src/contracts/wallet'
-import { yuan } from './users'
+import { yuan } from '../lib/money'
 
 export function walletInfo(ctx: Ctx, uid: number): WalletInfo {
   const u = ctx.db

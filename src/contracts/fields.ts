@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { MOBILE } from '../rules/phone'
 
 // Field builders whose every failure is a Chinese message naming the field, so a zod issue can be
 // put in front of the user as it is. The simulator validates with them; the app only takes their
@@ -21,7 +22,7 @@ export function accepts<I, Absent extends 'no' | 'in' | 'both' = 'no'>() {
   return <S extends z.ZodType>(schema: S) => schema as Accepts<S, I, Absent>
 }
 
-export const MOBILE = /^1[3-9]\d{9}$/
+export { MOBILE }
 
 const missingOr = (missing: string, wrong: string) => (iss: { input?: unknown }) =>
   iss.input === undefined || iss.input === null ? missing : wrong

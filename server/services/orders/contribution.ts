@@ -2,8 +2,8 @@
 // cancelled, grants when it is paid, and the frozen value that paying releases. The checkout moves
 // contribution value only here, through the rewards' own helpers (which keep the lots that expiry
 // reads in step with the balance).
-import type { Ctx } from '../context'
-import { grant, releaseFrozen, spend } from './points'
+import type { Ctx } from '../../context'
+import { grant, releaseFrozen, spend } from '../points'
 
 /** Takes the contribution value the checkout deducts; refuses when the user has less. */
 export function deductForOrder(ctx: Ctx, uid: number, hundredths: number, groupOrderId: number): void {

@@ -2,22 +2,24 @@
 // goods total, postage by delivery mode, store and platform coupons, the contribution value
 // deduction and the pay price of each store and of the whole. The confirmation shows these; creating
 // the order computes them again.
-import type { Ctx } from '../context'
-import { fail } from '../lib/envelope'
-import type { AddressRecord } from '../../src/contracts/mall'
+import type { Ctx } from '../../context'
+import { column, statement } from '../../db/connection'
+import { fail } from '../../lib/envelope'
+import { yuan } from '../../lib/money'
+import type { AddressRecord } from '../../../src/contracts/mall'
+import { shippingAddress } from '../addresses'
 import type { z } from 'zod'
-import type { CouponView, orderCheckInput, OrderFormInfo } from '../../src/contracts/order'
+import type { CouponView, orderCheckInput, OrderFormInfo } from '../../../src/contracts/order'
 import {
   cartLines,
   deliveryWays,
   findPresell,
-  findStore,
   presellClosed,
   unix,
   type LineRow,
   type PresellRow,
-  type StoreRow,
-} from './mall'
+} from '../mall'
+import { findStore, type StoreRow } from '../stores'
 
 export interface CouponRow {
   coupon_user_id: number
@@ -88,6 +90,18 @@ export interface Priced {
   totalNum: number
 }
 
+const q = {
+  coupons: statement<[number, number, number, number], CouponRow>(
+    `SELECT coupon_user_id, coupon_id, mer_id, coupon_title, coupon_price, use_min_price, start_time, end_time
+     FROM coupon_users WHERE uid = ? AND mer_id = ? AND status = 0 AND start_time <= ? AND end_time > ?
+     ORDER BY coupon_price DESC, end_time, coupon_user_id`,
+  ),
+  form: statement<[number, number], { form_id: number; name: string; value: string }>(
+    'SELECT form_id, name, value FROM order_forms WHERE form_id = ? AND mer_id = ?',
+  ),
+  integral: column<[number], number>('SELECT integral FROM users WHERE uid = ?'),
+}
+
 /** Shares of `total` in proportion to `weights`, whole numbers that add up exactly (largest remainder). */
 export function spread(total: number, weights: number[]): number[] {
   const sum = weights.reduce((a, b) => a + b, 0)
@@ -124,13 +138,7 @@ function deductionRules(ctx: Ctx): DeductionRules {
 
 function userCoupons(ctx: Ctx, uid: number, merId: number): CouponRow[] {
   const now = ctx.now()
-  return ctx.db
-    .prepare<[number, number, number, number], CouponRow>(
-      `SELECT coupon_user_id, coupon_id, mer_id, coupon_title, coupon_price, use_min_price, start_time, end_time
-       FROM coupon_users WHERE uid = ? AND mer_id = ? AND status = 0 AND start_time <= ? AND end_time > ?
-       ORDER BY coupon_price DESC, end_time, coupon_user_id`,
-    )
-    .all(uid, merId, now, now)
+  return q.coupons(ctx.db).all(uid, merId, now, now)
 }
 
 /**
@@ -158,10 +166,7 @@ function chooseCoupons(
   return marked
 }
 
-export function couponView(
-  c: CouponRow & { usable: boolean; checked: boolean },
-  yuan: (f: number) => string,
-): CouponView {
+export function couponView(c: CouponRow & { usable: boolean; checked: boolean }): CouponView {
   return {
     coupon_user_id: c.coupon_user_id,
     coupon_id: c.coupon_id,
@@ -176,31 +181,9 @@ export function couponView(
   }
 }
 
-function findAddress(ctx: Ctx, uid: number, addressId: number | undefined): AddressRecord | null {
-  const select =
-    'SELECT address_id, real_name, phone, province, province_id, city, city_id, district, district_id, street, detail, is_default FROM user_addresses'
-  if (addressId)
-    return (
-      ctx.db
-        .prepare<[number, number], AddressRecord>(`${select} WHERE address_id = ? AND uid = ?`)
-        .get(addressId, uid) ?? fail('收货地址不存在')
-    )
-  return (
-    ctx.db
-      .prepare<[number], AddressRecord>(
-        `${select} WHERE uid = ? ORDER BY is_default DESC, address_id DESC LIMIT 1`,
-      )
-      .get(uid) ?? null
-  )
-}
-
 function storeForm(ctx: Ctx, store: StoreRow): OrderFormInfo | null {
   if (!store.mer_form_id) return null
-  const row = ctx.db
-    .prepare<[number, number], { form_id: number; name: string; value: string }>(
-      'SELECT form_id, name, value FROM order_forms WHERE form_id = ? AND mer_id = ?',
-    )
-    .get(store.mer_form_id, store.mer_id)
+  const row = q.form(ctx.db).get(store.mer_form_id, store.mer_id)
   return row ? { form_id: row.form_id, name: row.name, value: JSON.parse(row.value) } : null
 }
 
@@ -223,7 +206,7 @@ export function priceCheckout(ctx: Ctx, uid: number, input: Choices): Priced {
     if (closed) fail(closed)
   }
   const orderType = presale ? 2 : 0
-  const address = findAddress(ctx, uid, input.address_id ?? undefined)
+  const address = shippingAddress(ctx, uid, input.address_id ?? undefined)
   const takes = new Set(input.takes ?? [])
 
   // the stores in the order their lines come
@@ -301,8 +284,7 @@ export function priceCheckout(ctx: Ctx, uid: number, input: Choices): Priced {
 
   // contribution value: store by store, each at most the rate of what it still costs
   const rules = deductionRules(ctx)
-  const userIntegral =
-    ctx.db.prepare<[number], number>('SELECT integral FROM users WHERE uid = ?').pluck().get(uid) ?? 0
+  const userIntegral = q.integral(ctx.db).get(uid) ?? 0
   const openIntegral = rules.on && orderType === 0
   const useIntegral = openIntegral && input.use_integral === 1 && userIntegral > 0
   if (useIntegral) {

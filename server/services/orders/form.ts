@@ -1,8 +1,8 @@
 // A store's own order form, checked again here: the client's checks are a convenience, these decide.
-import { fail } from '../lib/envelope'
-import type { FormField, OrderExtend } from '../../src/contracts/order'
+import { fail } from '../../lib/envelope'
+import { isMobile } from '../../../src/rules/phone'
+import type { FormField, OrderExtend } from '../../../src/contracts/order'
 
-const MOBILE = /^1[3-9]\d{9}$/
 const EMAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/
 const ID_15 = /^[1-9]\d{7}(0\d|1[0-2])([0-2]\d|3[01])\d{3}$/
 const ID_18 = /^[1-9]\d{5}[1-9]\d{3}(0\d|1[0-2])([0-2]\d|3[01])\d{3}[\dXx]$/
@@ -32,7 +32,7 @@ function failure(f: FormField, v: unknown): string | null {
         // a text that is no number at all is refused like 0
         if (kind === 4 && !(Number(typeof v === 'string' ? v.trim() || 0 : 0) > 0)) return `请填写大于0的${t}`
         if (kind === 3 && !EMAIL.test(String(v ?? ''))) return `请填写正确的${t}`
-        if (kind === 1 && !MOBILE.test(String(v ?? ''))) return `请填写正确的${t}`
+        if (kind === 1 && !isMobile(String(v ?? ''))) return `请填写正确的${t}`
         if (kind === 2 && !ID_15.test(String(v ?? '')) && !ID_18.test(String(v ?? '')))
           return `请填写正确的${t}`
         break
