@@ -2,6 +2,7 @@ import { useCascaderAreaData } from '@vant/area-data'
 import app from '../src/manifest.json'
 import type { Ctx } from './context'
 import { hashPassword } from './lib/password'
+import { seedCommunity } from './seedCommunity'
 import { seedMall } from './seedMall'
 import { seedRewards } from './seedRewards'
 import { seedMerchantTools } from './seedMerchantTools'
@@ -328,6 +329,7 @@ export async function seed(
       ).run(FIRST_UPDATE, now)
       seedOnboarding(ctx)
       seedRewards(ctx, (account) => uidOf.get(account)!)
+      seedCommunity(ctx, now)
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now))
       return true
     })

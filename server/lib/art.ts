@@ -5,6 +5,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { communityAssets } from './communityArt'
 import {
   circle,
   ellipse,
@@ -36,7 +37,7 @@ export const THEMES: Record<string, string> = {
 }
 
 /** Bumped whenever a drawing changes, so pictures drawn by an older version are redrawn. */
-export const ART_VERSION = '2'
+export const ART_VERSION = '3'
 const VERSION_FILE = '.art-version'
 
 const WHITE = rgb('#ffffff')
@@ -636,7 +637,7 @@ export function assets(): Asset[] {
       ...recordIcons.map((draw, i): Asset => [`diy/record${i + 1}${key}.png`, () => draw(c)]),
     )
   }
-  list.push(...pointsMallAssets())
+  list.push(...pointsMallAssets(), ...communityAssets())
   return list
 }
 

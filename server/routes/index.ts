@@ -6,6 +6,7 @@ import { applicationRoutes } from './applications'
 import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
 import { certificateRoutes } from './certificates'
+import { communityRoutes } from './community'
 import { intentionRoutes } from './intention'
 import { jinjianRoutes } from './jinjian'
 import { mallRoutes } from './mall'
@@ -44,6 +45,7 @@ export const apiRoutes =
       payCodeRoutes,
       certificateRoutes,
       transactionRoutes,
+      communityRoutes,
     ])
       group(api, ctx)
     // onboarding

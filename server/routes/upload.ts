@@ -3,14 +3,9 @@ import type { Ctx } from '../context'
 import { randomHex } from '../lib/crypto'
 import { ApiError, FAILED, fail, ok } from '../lib/envelope'
 import { sniffImage } from '../lib/image-type'
-import { storeUpload } from '../services/uploads'
+import { monthFolder, storeUpload } from '../services/uploads'
 import { requireUser } from '../services/users'
 import type { UploadAnswer } from '../../src/contracts/system'
-
-const month = (ms: number) => {
-  const d = new Date(ms)
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`
-}
 
 export function uploadRoutes(api: FastifyInstance, ctx: Ctx): void {
   const limitText = `图片大小不能超过${Math.round(ctx.settings.uploadMaxBytes / 1024 / 1024)}MB`
@@ -36,7 +31,7 @@ export function uploadRoutes(api: FastifyInstance, ctx: Ctx): void {
     // the bytes decide what a file is, not its name or declared type
     const type = sniffImage(bytes) ?? fail('只能上传PNG、JPEG、GIF或WebP格式的图片')
     const path = storeUpload(ctx, {
-      folder: month(ctx.now()),
+      folder: monthFolder(ctx.now()),
       name: `${randomHex(16)}.${type.ext}`,
       bytes,
       uid: user.uid,

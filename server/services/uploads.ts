@@ -21,6 +21,22 @@ export interface StoredUpload {
   mime: string
 }
 
+/** The folder of an upload made at `ms`: `yyyymm`. */
+export const monthFolder = (ms: number) => {
+  const d = new Date(ms)
+  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`
+}
+
+/** How many files of a kind (`video/`, `image/`) a user has uploaded since `since`. */
+export function uploadsSince(ctx: Ctx, uid: number, mimePrefix: string, since: number): number {
+  return ctx.db
+    .prepare<[number, number, string], number>(
+      'SELECT count(*) FROM uploads WHERE uid = ? AND created_at > ? AND mime LIKE ?',
+    )
+    .pluck()
+    .get(uid, since, `${mimePrefix}%`)!
+}
+
 /** Stores the file and its row; answers the address the upload is served at. */
 export function storeUpload(ctx: Ctx, upload: StoredUpload): string {
   const dir = join(ctx.paths.uploadsDir, upload.folder)

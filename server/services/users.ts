@@ -180,7 +180,11 @@ const sessionQuery = perConnection((db) =>
   ),
 )
 
-function sessionUser(ctx: Ctx, headers: Record<string, string | string[] | undefined>): UserRow | null {
+/** The signed-in user, or null: for routes that answer everyone and tell the viewer apart. */
+export function sessionUser(
+  ctx: Ctx,
+  headers: Record<string, string | string[] | undefined>,
+): UserRow | null {
   const token = tokenOf(headers)
   if (!token) return null
   return sessionQuery(ctx.db).get(sha256(token), unixSeconds(ctx.now())) ?? null

@@ -54,6 +54,13 @@ import type {
   PayAnswer,
   PayPage,
 } from '@/contracts/order'
+import type {
+  AuthorListQuery,
+  AuthorProfile,
+  FollowAnswer,
+  FollowInput,
+  PostPage,
+} from '@/contracts/community'
 import { get, post, seg, type Params } from './request'
 
 type Empty = Record<string, never>
@@ -104,13 +111,15 @@ export const getPointsGoodsDetail = (id: string | number) =>
 export const getNavigation = (data?: Params) => get('navigation', data)
 export const getGeocoder = (data: Params) => get('lbs/geocoder', data)
 export const storeMerchantList = (data: Params) => get('store/merchant/lst', data)
-export const userInfoApi = (uid: string | number) => get(`community/user/${seg(uid)}`)
-export const followAuthorApi = (uid: string | number, data?: Params) =>
-  post(`community/user/fans/${seg(uid)}`, data)
-export const userArticleLst = (uid: string | number, data?: Params) =>
-  get(`community/user/${seg(uid)}/lst`, data)
-export const starArticleLst = (data?: Params) => get('community/star/lst', data)
 export const getArticleDetails = (id: string | number) => get(`article/detail/${seg(id)}`)
+
+// the community's author page (the rest of the community: communityApi.ts)
+export const userInfoApi = (uid: string | number) => get<AuthorProfile>(`community/user/${seg(uid)}`)
+export const followAuthorApi = (uid: string | number, data: FollowInput) =>
+  post<FollowAnswer>(`community/user/fans/${seg(uid)}`, data)
+export const userArticleLst = (uid: string | number, data?: AuthorListQuery) =>
+  get<PostPage>(`community/user/${seg(uid)}/lst`, data)
+export const starArticleLst = (data?: AuthorListQuery) => get<PostPage>('community/star/lst', data)
 
 // checkout and payment
 export const getOrderConfirm = (data: OrderCheckInput) => post<OrderCheck>('order/check', data)

@@ -1,0 +1,259 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Ctx } from '../context'
+import { randomHex } from '../lib/crypto'
+import { ApiError, FAILED, fail, ok } from '../lib/envelope'
+import { parse } from '../lib/validate'
+import { sniffVideo } from '../lib/video-type'
+import {
+  authorPosts,
+  deletePost,
+  feed,
+  likedPosts,
+  likePost,
+  mentionableGoods,
+  postDetail,
+  reportPost,
+  savePost,
+  topic,
+  topics,
+  videos,
+} from '../services/community'
+import { comments, createReply, likeReply, replies } from '../services/communityReplies'
+import {
+  authorProfile,
+  denyCreate,
+  denyDelete,
+  denyList,
+  fansList,
+  focusList,
+  follow,
+} from '../services/communityMembers'
+import { monthFolder, storeUpload, uploadsSince } from '../services/uploads'
+import { requireUser, sessionUser } from '../services/users'
+import {
+  authorListQuery,
+  authorParam,
+  denyCreateInput,
+  denyDeleteInput,
+  feedQuery,
+  followInput,
+  goodsQuery,
+  likeInput,
+  pagingQuery,
+  peopleQuery,
+  postIdParam,
+  postInput,
+  replyIdParam,
+  replyInput,
+  reportInput,
+  topicIdParam,
+  videoQuery,
+  type AuthorProfile,
+  type CommentPage,
+  type CreatedReply,
+  type DenyCreated,
+  type DenyPage,
+  type FollowAnswer,
+  type FollowPage,
+  type LikeAnswer,
+  type MentionedGoods,
+  type PostDetail,
+  type PostPage,
+  type PostSaved,
+  type ReplyPage,
+  type TopicRecord,
+  type VideoUploadAnswer,
+} from '../../src/contracts/community'
+import type { ListPage } from '../../src/contracts/envelope'
+
+/** Videos one member may upload in an hour. */
+export const VIDEOS_PER_HOUR = 20
+
+type Empty = Record<string, never>
+
+export function communityRoutes(api: FastifyInstance, ctx: Ctx): void {
+  // 0 for a visitor who is not signed in: the community is read by everyone
+  const viewerOf = (request: FastifyRequest) => sessionUser(ctx, request.headers)?.uid ?? 0
+  const signedIn = (request: FastifyRequest) => requireUser(ctx, request.headers)
+
+  // ---- reading ----------------------------------------------------------------------------------
+
+  api.get('/community/lst', async (request) => {
+    const q = parse(feedQuery, request.query)
+    return ok<PostPage>({ list: feed(ctx, viewerOf(request), q) })
+  })
+
+  api.get('/community/video/lst', async (request) => {
+    const q = parse(videoQuery, request.query)
+    return ok<PostPage>({ list: videos(ctx, viewerOf(request), q) })
+  })
+
+  api.get('/community/topic/lst', async () => ok<ListPage<TopicRecord>>({ list: topics(ctx) }))
+
+  api.get('/community/topic/:id', async (request) => {
+    const { id } = parse(topicIdParam, request.params)
+    return ok<TopicRecord>(topic(ctx, id))
+  })
+
+  api.get('/community/show/:id', async (request) => {
+    const { id } = parse(postIdParam, request.params)
+    return ok<PostDetail>(postDetail(ctx, viewerOf(request), id))
+  })
+
+  api.get('/community/reply/lst/:id', async (request) => {
+    const { id } = parse(postIdParam, request.params)
+    const q = parse(pagingQuery, request.query)
+    return ok<CommentPage>(comments(ctx, viewerOf(request), id, q))
+  })
+
+  api.get('/community/reply/children/:id', async (request) => {
+    const { id } = parse(replyIdParam, request.params)
+    const q = parse(pagingQuery, request.query)
+    return ok<ReplyPage>(replies(ctx, viewerOf(request), id, q))
+  })
+
+  api.get('/community/user/:uid', async (request) => {
+    const { uid } = parse(authorParam, request.params)
+    return ok<AuthorProfile>(authorProfile(ctx, viewerOf(request), uid))
+  })
+
+  api.get('/community/user/:uid/lst', async (request) => {
+    const { uid } = parse(authorParam, request.params)
+    const q = parse(authorListQuery, request.query)
+    return ok<PostPage>({ list: authorPosts(ctx, viewerOf(request), uid, q) })
+  })
+
+  api.get('/community/star/lst', async (request) => {
+    const user = signedIn(request)
+    const q = parse(authorListQuery, request.query)
+    return ok<PostPage>({ list: likedPosts(ctx, user.uid, q) })
+  })
+
+  api.get('/community/goods/lst', async (request) => {
+    signedIn(request)
+    const q = parse(goodsQuery, request.query)
+    return ok<ListPage<MentionedGoods> & { count: number }>(mentionableGoods(ctx, q))
+  })
+
+  api.get('/community/focus/lst', async (request) => {
+    const user = signedIn(request)
+    return ok<FollowPage>(focusList(ctx, user, parse(peopleQuery, request.query)))
+  })
+
+  api.get('/community/fans/lst', async (request) => {
+    const user = signedIn(request)
+    return ok<FollowPage>(fansList(ctx, user, parse(peopleQuery, request.query)))
+  })
+
+  // ---- writing ----------------------------------------------------------------------------------
+
+  api.post('/community/create', async (request) => {
+    const user = signedIn(request)
+    const body = parse(postInput, request.body)
+    return ok<PostSaved>(savePost(ctx, user, body, request.host), '发布成功，审核通过后将展示在社区')
+  })
+
+  api.post('/community/edit/:id', async (request) => {
+    const user = signedIn(request)
+    const { id } = parse(postIdParam, request.params)
+    const body = parse(postInput, request.body)
+    return ok<PostSaved>(savePost(ctx, user, body, request.host, id), '修改成功，审核通过后将展示在社区')
+  })
+
+  api.post('/community/delete/:id', async (request) => {
+    const user = signedIn(request)
+    const { id } = parse(postIdParam, request.params)
+    deletePost(ctx, user, id)
+    return ok<Empty>({}, '删除成功')
+  })
+
+  api.post('/community/like/:id', async (request) => {
+    const user = signedIn(request)
+    const { id } = parse(postIdParam, request.params)
+    const { status } = parse(likeInput, request.body)
+    return ok<LikeAnswer>(likePost(ctx, user, id, status), status ? '点赞成功' : '已取消点赞')
+  })
+
+  api.post('/community/reply/create/:id', async (request) => {
+    const user = signedIn(request)
+    const { id } = parse(postIdParam, request.params)
+    const body = parse(replyInput, request.body)
+    return ok<CreatedReply>(createReply(ctx, user, id, body), '评论成功')
+  })
+
+  api.post('/community/reply/like/:id', async (request) => {
+    const user = signedIn(request)
+    const { id } = parse(replyIdParam, request.params)
+    const { status } = parse(likeInput, request.body)
+    return ok<LikeAnswer>(likeReply(ctx, user, id, status), status ? '点赞成功' : '已取消点赞')
+  })
+
+  api.post('/community/report/:id', async (request) => {
+    const user = signedIn(request)
+    const { id } = parse(postIdParam, request.params)
+    reportPost(ctx, user, id, parse(reportInput, request.body))
+    return ok<Empty>({}, '举报成功，我们会尽快处理')
+  })
+
+  api.post('/community/user/fans/:uid', async (request) => {
+    const user = signedIn(request)
+    const { uid } = parse(authorParam, request.params)
+    const { status } = parse(followInput, request.body)
+    return ok<FollowAnswer>(follow(ctx, user, uid, status), status ? '关注成功' : '已取消关注')
+  })
+
+  // ---- the deny list ----------------------------------------------------------------------------
+
+  api.post('/user/deny/create', async (request) => {
+    const user = signedIn(request)
+    const { deny_uid } = parse(denyCreateInput, request.body)
+    return ok<DenyCreated>({ deny_id: denyCreate(ctx, user, deny_uid) }, '拉黑成功')
+  })
+
+  api.delete('/user/deny/delete', async (request) => {
+    const user = signedIn(request)
+    const { deny_id } = parse(denyDeleteInput, request.query)
+    denyDelete(ctx, user, deny_id)
+    return ok<Empty>({}, '移除黑名单成功')
+  })
+
+  api.get('/user/deny/lst', async (request) => {
+    const user = signedIn(request)
+    return ok<DenyPage>(denyList(ctx, user, parse(peopleQuery, request.query)))
+  })
+
+  // ---- videos -----------------------------------------------------------------------------------
+
+  const videoLimit = `视频大小不能超过${Math.round(ctx.settings.videoMaxBytes / 1024 / 1024)}MB`
+
+  api.post('/upload/video', async (request) => {
+    const user = signedIn(request)
+    if (!request.isMultipart()) fail('请选择要上传的视频')
+    if (uploadsSince(ctx, user.uid, 'video/', ctx.now() - 3600_000) >= VIDEOS_PER_HOUR)
+      fail('上传过于频繁，请稍后再试')
+    let bytes: Buffer
+    try {
+      const part = await request.file({ limits: { fileSize: ctx.settings.videoMaxBytes } })
+      if (!part || part.fieldname !== 'file') fail('请选择要上传的视频')
+      bytes = await part.toBuffer()
+    } catch (err) {
+      if (err instanceof ApiError) throw err
+      const code = (err as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') fail(videoLimit)
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT')
+        fail('请只上传一个视频，不要附带其他内容')
+      throw new ApiError('上传内容不完整，请重新上传', FAILED, 400)
+    }
+    if (bytes.length === 0) fail('请选择要上传的视频')
+    // the bytes decide what a file is, not its name or declared type
+    const type = sniffVideo(bytes) ?? fail('只能上传MP4或WebM格式的视频')
+    const path = storeUpload(ctx, {
+      folder: monthFolder(ctx.now()),
+      name: `${randomHex(16)}.${type.ext}`,
+      bytes,
+      uid: user.uid,
+      mime: type.mime,
+    })
+    return ok<VideoUploadAnswer>({ path, url: path }, '上传成功')
+  })
+}
