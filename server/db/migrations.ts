@@ -858,14 +858,15 @@ const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE INDEX community_author_feed ON community_posts(uid, published_at DESC, community_id DESC)
         WHERE status = 1;
       CREATE INDEX community_author_posts ON community_posts(uid, community_id DESC);
-      CREATE INDEX community_review ON community_posts(status, community_id DESC);
+      CREATE INDEX community_review ON community_posts(community_id) WHERE status = 0;
       CREATE INDEX community_posts_recent ON community_posts(uid, created_at);
 
       CREATE TABLE community_goods (
         community_id INTEGER NOT NULL REFERENCES community_posts(community_id) ON DELETE CASCADE,
         product_id INTEGER NOT NULL REFERENCES products(product_id) ON DELETE CASCADE,
         sort INTEGER NOT NULL,
-        PRIMARY KEY (community_id, product_id)
+        PRIMARY KEY (community_id, sort),
+        UNIQUE (community_id, product_id)
       ) WITHOUT ROWID;
 
       -- comments (pid null) and their replies (pid the comment); re_uid: the user a reply answers

@@ -224,7 +224,8 @@ export function communityRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   // ---- videos -----------------------------------------------------------------------------------
 
-  const videoLimit = `视频大小不能超过${Math.round(ctx.settings.videoMaxBytes / 1024 / 1024)}MB`
+  const max = ctx.settings.videoMaxBytes
+  const videoLimit = `视频大小不能超过${max >= 1 << 20 ? `${Math.round(max / (1 << 20))}MB` : `${Math.round(max / 1024)}KB`}`
 
   api.post('/upload/video', async (request) => {
     const user = signedIn(request)

@@ -86,7 +86,7 @@ const hasDenyList = (ctx: Ctx, viewer: number) =>
 function counts(ctx: Ctx, viewer: number, post: { community_id: number; count_reply: number }) {
   const comments = ctx.db
     .prepare<[number], number>(
-      'SELECT count(*) FROM community_replies WHERE community_id = ? AND pid IS NULL',
+      'SELECT count(*) FROM community_replies INDEXED BY community_comments WHERE community_id = ? AND pid IS NULL',
     )
     .pluck()
   if (!hasDenyList(ctx, viewer)) return { count: comments.get(post.community_id)!, all: post.count_reply }
