@@ -406,9 +406,10 @@ export function savePost(
   return ctx.db.transaction((): PostSaved => {
     const now = ctx.now()
     const old = id === undefined ? undefined : ownPost(ctx, user.uid, id, '只能编辑自己发布的内容')
-    const kept = new Set(old ? [...imagesOf(old), old.video_link].filter(Boolean) : [])
-    const image = [...new Set(input.image.map((a) => ownMedia(ctx, user.uid, a, host, kept, 'image')))]
-    const video = input.video_link ? ownMedia(ctx, user.uid, input.video_link, host, kept, 'video') : ''
+    const keptImages = new Set(old ? imagesOf(old) : [])
+    const keptVideo = new Set(old?.video_link ? [old.video_link] : [])
+    const image = [...new Set(input.image.map((a) => ownMedia(ctx, user.uid, a, host, keptImages, 'image')))]
+    const video = input.video_link ? ownMedia(ctx, user.uid, input.video_link, host, keptVideo, 'video') : ''
     const topicShown = ctx.db.prepare('SELECT 1 FROM community_topics WHERE topic_id = ? AND is_show = 1')
     if (input.topic_id !== undefined && !topicShown.get(input.topic_id)) fail('话题不存在')
     const goods = [...new Set(input.product_id)]
