@@ -433,6 +433,8 @@ async function reportServer(sim: Simulator) {
     ['/api/intention/cate', app],
     ['/api/app/update', app],
     ['/api/common/get_city_data?pid=0', app],
+    ['/api/community/lst?page=1&limit=10', app],
+    ['/api/community/show/1', app],
     ['/api/user', { ...app, 'X-Token': login.token }],
   ]
   const atRest = sim.rss()

@@ -163,7 +163,7 @@ const POSTS: DemoPost[] = [
     by: '13800000013',
     ago: 40,
     status: -2,
-    refusal: '内容含有站外联系方式，已下架',
+    refusal: '内容含有站外联系方式',
     text: '想要同款照片滤镜的朋友可以私信我，加我微信领取预设。',
     pictures: [12],
   },

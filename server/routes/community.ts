@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
+import { answerCache } from '../lib/answers'
 import { randomHex } from '../lib/crypto'
 import { ApiError, FAILED, fail, ok } from '../lib/envelope'
 import { parse } from '../lib/validate'
@@ -78,50 +79,35 @@ export function communityRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   // ---- reading ----------------------------------------------------------------------------------
 
-  api.get('/community/lst', async (request) => {
-    const q = parse(feedQuery, request.query)
-    return ok<PostPage>({ list: feed(ctx, viewerOf(request), q) })
-  })
+  // what a viewer reads is kept as text until the database changes (any write drops it all)
+  const kept = answerCache(ctx.db)
+  const read = <T>(url: string, answer: (request: FastifyRequest, viewer: number) => T) =>
+    api.get(url, async (request, reply) => {
+      const viewer = viewerOf(request)
+      return kept.send(reply, `${viewer} ${request.url}`, () => ok<T>(answer(request, viewer)))
+    })
 
-  api.get('/community/video/lst', async (request) => {
-    const q = parse(videoQuery, request.query)
-    return ok<PostPage>({ list: videos(ctx, viewerOf(request), q) })
-  })
-
-  api.get('/community/topic/lst', async () => ok<ListPage<TopicRecord>>({ list: topics(ctx) }))
-
-  api.get('/community/topic/:id', async (request) => {
-    const { id } = parse(topicIdParam, request.params)
-    return ok<TopicRecord>(topic(ctx, id))
-  })
-
-  api.get('/community/show/:id', async (request) => {
-    const { id } = parse(postIdParam, request.params)
-    return ok<PostDetail>(postDetail(ctx, viewerOf(request), id))
-  })
-
-  api.get('/community/reply/lst/:id', async (request) => {
-    const { id } = parse(postIdParam, request.params)
-    const q = parse(pagingQuery, request.query)
-    return ok<CommentPage>(comments(ctx, viewerOf(request), id, q))
-  })
-
-  api.get('/community/reply/children/:id', async (request) => {
-    const { id } = parse(replyIdParam, request.params)
-    const q = parse(pagingQuery, request.query)
-    return ok<ReplyPage>(replies(ctx, viewerOf(request), id, q))
-  })
-
-  api.get('/community/user/:uid', async (request) => {
-    const { uid } = parse(authorParam, request.params)
-    return ok<AuthorProfile>(authorProfile(ctx, viewerOf(request), uid))
-  })
-
-  api.get('/community/user/:uid/lst', async (request) => {
-    const { uid } = parse(authorParam, request.params)
-    const q = parse(authorListQuery, request.query)
-    return ok<PostPage>({ list: authorPosts(ctx, viewerOf(request), uid, q) })
-  })
+  read<PostPage>('/community/lst', (r, viewer) => ({ list: feed(ctx, viewer, parse(feedQuery, r.query)) }))
+  read<PostPage>('/community/video/lst', (r, viewer) => ({
+    list: videos(ctx, viewer, parse(videoQuery, r.query)),
+  }))
+  read<ListPage<TopicRecord>>('/community/topic/lst', () => ({ list: topics(ctx) }))
+  read<TopicRecord>('/community/topic/:id', (r) => topic(ctx, parse(topicIdParam, r.params).id))
+  read<PostDetail>('/community/show/:id', (r, viewer) =>
+    postDetail(ctx, viewer, parse(postIdParam, r.params).id),
+  )
+  read<CommentPage>('/community/reply/lst/:id', (r, viewer) =>
+    comments(ctx, viewer, parse(postIdParam, r.params).id, parse(pagingQuery, r.query)),
+  )
+  read<ReplyPage>('/community/reply/children/:id', (r, viewer) =>
+    replies(ctx, viewer, parse(replyIdParam, r.params).id, parse(pagingQuery, r.query)),
+  )
+  read<AuthorProfile>('/community/user/:uid', (r, viewer) =>
+    authorProfile(ctx, viewer, parse(authorParam, r.params).uid),
+  )
+  read<PostPage>('/community/user/:uid/lst', (r, viewer) => ({
+    list: authorPosts(ctx, viewer, parse(authorParam, r.params).uid, parse(authorListQuery, r.query)),
+  }))
 
   api.get('/community/star/lst', async (request) => {
     const user = signedIn(request)
