@@ -8,9 +8,11 @@ import { fileURLToPath } from 'node:url'
 import { communityAssets } from './communityArt'
 import {
   circle,
+  darken,
   ellipse,
   encode,
   fill,
+  lighten,
   linearGradient,
   mix,
   points,
@@ -43,8 +45,6 @@ const VERSION_FILE = '.art-version'
 const WHITE = rgb('#ffffff')
 const GREY = rgb('#c8c9cc')
 const LIGHT = rgb('#f2f3f5')
-const lighten = (c: RGBA, t: number) => mix(c, WHITE, t)
-const darken = (c: RGBA, t: number) => mix(c, rgb('#000000'), t)
 
 const picture = (width: number, height: number, body: string, defs?: string): Picture => ({
   width,

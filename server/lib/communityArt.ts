@@ -4,8 +4,10 @@
 import type { Asset } from './art'
 import {
   circle,
+  darken,
   ellipse,
   fill,
+  lighten,
   linearGradient,
   mix,
   polygon,
@@ -20,8 +22,6 @@ import {
 } from './svg'
 
 const WHITE = rgb('#ffffff')
-const lighten = (c: RGBA, t: number) => mix(c, WHITE, t)
-const darken = (c: RGBA, t: number) => mix(c, rgb('#000000'), t)
 const W = 480
 
 const picture = (height: number, body: string, defs?: string): Picture => ({ width: W, height, body, defs })

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
 import { answerCache } from '../lib/answers'
 import { randomHex } from '../lib/crypto'
-import { ApiError, FAILED, fail, ok } from '../lib/envelope'
+import { fail, ok } from '../lib/envelope'
+import { readOneFile, sizeText } from '../lib/multipartFile'
 import { parse } from '../lib/validate'
 import { sniffVideo } from '../lib/video-type'
 import {
@@ -210,28 +211,18 @@ export function communityRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   // ---- videos -----------------------------------------------------------------------------------
 
-  const max = ctx.settings.videoMaxBytes
-  const videoLimit = `视频大小不能超过${max >= 1 << 20 ? `${Math.round(max / (1 << 20))}MB` : `${Math.round(max / 1024)}KB`}`
+  const videoRules = {
+    maxBytes: ctx.settings.videoMaxBytes,
+    missing: '请选择要上传的视频',
+    tooLarge: `视频大小不能超过${sizeText(ctx.settings.videoMaxBytes)}`,
+    tooMany: '请只上传一个视频，不要附带其他内容',
+  }
 
   api.post('/upload/video', async (request) => {
     const user = signedIn(request)
-    if (!request.isMultipart()) fail('请选择要上传的视频')
     if (uploadsSince(ctx, user.uid, 'video/', ctx.now() - 3600_000) >= VIDEOS_PER_HOUR)
       fail('上传过于频繁，请稍后再试')
-    let bytes: Buffer
-    try {
-      const part = await request.file({ limits: { fileSize: ctx.settings.videoMaxBytes } })
-      if (!part || part.fieldname !== 'file') fail('请选择要上传的视频')
-      bytes = await part.toBuffer()
-    } catch (err) {
-      if (err instanceof ApiError) throw err
-      const code = (err as { code?: string }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE') fail(videoLimit)
-      if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT')
-        fail('请只上传一个视频，不要附带其他内容')
-      throw new ApiError('上传内容不完整，请重新上传', FAILED, 400)
-    }
-    if (bytes.length === 0) fail('请选择要上传的视频')
+    const bytes = await readOneFile(request, videoRules)
     // the bytes decide what a file is, not its name or declared type
     const type = sniffVideo(bytes) ?? fail('只能上传MP4或WebM格式的视频')
     const path = storeUpload(ctx, {
