@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
 import { answerCache } from '../lib/answers'
-import { randomHex } from '../lib/crypto'
 import { fail, ok } from '../lib/envelope'
 import { readOneFile, sizeText } from '../lib/multipartFile'
 import { parse } from '../lib/validate'
@@ -30,7 +29,7 @@ import {
   focusList,
   follow,
 } from '../services/communityMembers'
-import { monthFolder, storeUpload, uploadsSince } from '../services/uploads'
+import { storeNewUpload, uploadsSince } from '../services/uploads'
 import { requireUser, sessionUser } from '../services/users'
 import {
   authorListQuery,
@@ -225,13 +224,7 @@ export function communityRoutes(api: FastifyInstance, ctx: Ctx): void {
     const bytes = await readOneFile(request, videoRules)
     // the bytes decide what a file is, not its name or declared type
     const type = sniffVideo(bytes) ?? fail('只能上传MP4或WebM格式的视频')
-    const path = storeUpload(ctx, {
-      folder: monthFolder(ctx.now()),
-      name: `${randomHex(16)}.${type.ext}`,
-      bytes,
-      uid: user.uid,
-      mime: type.mime,
-    })
+    const path = storeNewUpload(ctx, user.uid, bytes, type)
     return ok<VideoUploadAnswer>({ path, url: path }, '上传成功')
   })
 }

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import { randomHex } from '../lib/crypto'
 import { fail, ok } from '../lib/envelope'
 import { readOneFile, sizeText } from '../lib/multipartFile'
 import { sniffImage } from '../lib/image-type'
-import { monthFolder, storeUpload } from '../services/uploads'
+import { storeNewUpload } from '../services/uploads'
 import { requireUser } from '../services/users'
 import type { UploadAnswer } from '../../src/contracts/system'
 
@@ -21,13 +20,7 @@ export function uploadRoutes(api: FastifyInstance, ctx: Ctx): void {
     const bytes = await readOneFile(request, rules)
     // the bytes decide what a file is, not its name or declared type
     const type = sniffImage(bytes) ?? fail('只能上传PNG、JPEG、GIF或WebP格式的图片')
-    const path = storeUpload(ctx, {
-      folder: monthFolder(ctx.now()),
-      name: `${randomHex(16)}.${type.ext}`,
-      bytes,
-      uid: user.uid,
-      mime: type.mime,
-    })
+    const path = storeNewUpload(ctx, user.uid, bytes, type)
     return ok<UploadAnswer>({ path, url: path }, '上传成功')
   })
 }
