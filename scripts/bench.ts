@@ -434,6 +434,8 @@ async function reportServer(sim: Simulator) {
     ['/api/store/merchant/lst?page=1&limit=10&order=location&location=22.5333,113.9305', app],
     ['/api/app/update', app],
     ['/api/common/get_city_data?pid=0', app],
+    ['/api/community/lst?page=1&limit=10', app],
+    ['/api/community/show/1', app],
     ['/api/user', { ...app, 'X-Token': login.token }],
   ]
   const atRest = sim.rss()

@@ -9,6 +9,8 @@ export interface Settings {
   smsLifetimeMs: number
   smsMaxTries: number
   uploadMaxBytes: number
+  /** The largest video `upload/video` takes. */
+  videoMaxBytes: number
   sessionSeconds: number
   captchaLifetimeMs: number
   /** How far, in background pixels, the dropped piece may miss the gap. */
@@ -35,6 +37,7 @@ export const defaultSettings: Settings = {
   smsLifetimeMs: 5 * 60_000,
   smsMaxTries: 5,
   uploadMaxBytes: 5 * 1024 * 1024,
+  videoMaxBytes: 20 * 1024 * 1024,
   sessionSeconds: 30 * 24 * 3600,
   captchaLifetimeMs: 2 * 60_000,
   captchaTolerance: 6,

@@ -3,6 +3,7 @@ import app from '../src/manifest.json'
 import type { Ctx } from './context'
 import { hashPassword } from './lib/password'
 import { seedAccounts } from './seedAccounts'
+import { seedCommunity } from './seedCommunity'
 import { seedMall } from './seedMall'
 import { seedRewards } from './seedRewards'
 import { seedMerchantTools } from './seedMerchantTools'
@@ -332,6 +333,7 @@ export async function seed(
       seedRewards(ctx, (account) => uidOf.get(account)!)
       seedStreet(ctx, now, (account) => uidOf.get(account)!)
       seedAccounts(ctx, (account) => uidOf.get(account)!)
+      seedCommunity(ctx, now)
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now))
       return true
     })

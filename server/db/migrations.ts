@@ -1136,6 +1136,169 @@ const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE INDEX svip_orders_uid ON svip_orders(uid, paid, created_at);
     `,
   },
+  // community (70–79)
+  {
+    id: 70,
+    name: 'community: topics, posts under review, mentioned goods, comments and replies, likes, follows, the deny list, reports',
+    sql: `
+      CREATE TABLE community_topics (
+        topic_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        topic_name TEXT NOT NULL UNIQUE,
+        pic TEXT NOT NULL DEFAULT '',
+        intro TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0,
+        is_show INTEGER NOT NULL DEFAULT 1 CHECK (is_show IN (0, 1)),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX community_topics_shown ON community_topics(is_show, sort DESC, topic_id);
+
+      CREATE TABLE community_posts (
+        community_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        is_type INTEGER NOT NULL CHECK (is_type IN (1, 2)),  -- 1 pictures, 2 a video
+        content TEXT NOT NULL,
+        image TEXT NOT NULL DEFAULT '[]',                    -- JSON list of paths; the first is the cover
+        video_link TEXT NOT NULL DEFAULT '',
+        topic_id INTEGER REFERENCES community_topics(topic_id) ON DELETE SET NULL,
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, -1, -2)), -- review state
+        refusal TEXT NOT NULL DEFAULT '',                    -- why rejected or taken down
+        count_start INTEGER NOT NULL DEFAULT 0,              -- likes (kept by triggers)
+        count_reply INTEGER NOT NULL DEFAULT 0,              -- comments and replies (kept by triggers)
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,                         -- last sent for review
+        published_at INTEGER                                 -- first approval; keeps its place in the feed
+      );
+      -- each list's filter and order: the feed, a topic's posts, the short videos, an author's
+      -- published posts, an author's own posts in every state, the review queue
+      CREATE INDEX community_feed ON community_posts(published_at DESC, community_id DESC) WHERE status = 1;
+      CREATE INDEX community_topic_feed ON community_posts(topic_id, published_at DESC, community_id DESC)
+        WHERE status = 1;
+      CREATE INDEX community_video_feed ON community_posts(is_type, published_at DESC, community_id DESC)
+        WHERE status = 1;
+      CREATE INDEX community_author_feed ON community_posts(uid, published_at DESC, community_id DESC)
+        WHERE status = 1;
+      CREATE INDEX community_author_posts ON community_posts(uid, community_id DESC);
+      CREATE INDEX community_review ON community_posts(community_id) WHERE status = 0;
+      CREATE INDEX community_posts_recent ON community_posts(uid, created_at);
+
+      CREATE TABLE community_goods (
+        community_id INTEGER NOT NULL REFERENCES community_posts(community_id) ON DELETE CASCADE,
+        product_id INTEGER NOT NULL REFERENCES products(product_id) ON DELETE CASCADE,
+        sort INTEGER NOT NULL,
+        PRIMARY KEY (community_id, sort),
+        UNIQUE (community_id, product_id)
+      ) WITHOUT ROWID;
+
+      -- comments (pid null) and their replies (pid the comment); re_uid: the user a reply answers
+      CREATE TABLE community_replies (
+        reply_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        community_id INTEGER NOT NULL REFERENCES community_posts(community_id) ON DELETE CASCADE,
+        pid INTEGER REFERENCES community_replies(reply_id) ON DELETE CASCADE,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        re_uid INTEGER REFERENCES users(uid) ON DELETE SET NULL,
+        content TEXT NOT NULL,
+        count_start INTEGER NOT NULL DEFAULT 0,
+        count_reply INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX community_comments ON community_replies(community_id, reply_id DESC) WHERE pid IS NULL;
+      CREATE INDEX community_threads ON community_replies(pid, reply_id) WHERE pid IS NOT NULL;
+      CREATE INDEX community_replies_by ON community_replies(community_id, uid);
+      CREATE INDEX community_replies_recent ON community_replies(uid, created_at);
+
+      -- one like per member per post and per comment or reply; the id is the viewer's relevance_id
+      CREATE TABLE community_likes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        community_id INTEGER NOT NULL REFERENCES community_posts(community_id) ON DELETE CASCADE,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        UNIQUE (community_id, uid)
+      );
+      CREATE INDEX community_likes_by ON community_likes(uid, id DESC);
+      CREATE TABLE community_reply_likes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        reply_id INTEGER NOT NULL REFERENCES community_replies(reply_id) ON DELETE CASCADE,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        UNIQUE (reply_id, uid)
+      );
+
+      -- uid follows follow_uid
+      CREATE TABLE community_follows (
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        follow_uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (uid, follow_uid),
+        CHECK (uid <> follow_uid)
+      ) WITHOUT ROWID;
+      CREATE INDEX community_focus ON community_follows(uid, created_at DESC, follow_uid DESC);
+      CREATE INDEX community_fans ON community_follows(follow_uid, created_at DESC, uid DESC);
+
+      -- uid has blocked deny_uid
+      CREATE TABLE user_deny (
+        deny_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        deny_uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        UNIQUE (uid, deny_uid),
+        CHECK (uid <> deny_uid)
+      );
+      CREATE INDEX user_deny_list ON user_deny(uid, deny_id DESC);
+
+      CREATE TABLE community_reports (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        community_id INTEGER NOT NULL REFERENCES community_posts(community_id) ON DELETE CASCADE,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        reason TEXT NOT NULL,
+        content TEXT NOT NULL DEFAULT '',
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)), -- 1 handled on the console
+        created_at INTEGER NOT NULL,
+        UNIQUE (community_id, uid)
+      );
+      CREATE INDEX community_reports_open ON community_reports(status, id DESC);
+
+      -- what one member uploaded lately (the video upload's limit)
+      CREATE INDEX uploads_by ON uploads(uid, created_at);
+
+      -- likes an author's posts have received, kept as they come and go
+      CREATE TABLE community_authors (
+        uid INTEGER PRIMARY KEY REFERENCES users(uid) ON DELETE CASCADE,
+        likes INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- the counters follow the rows, whichever way a row comes or goes (a cancelled account's
+      -- likes and comments cascade away through these too)
+      CREATE TRIGGER community_post_added AFTER INSERT ON community_posts BEGIN
+        INSERT OR IGNORE INTO community_authors (uid) VALUES (NEW.uid);
+      END;
+      CREATE TRIGGER community_post_removed AFTER DELETE ON community_posts BEGIN
+        UPDATE community_authors SET likes = likes - OLD.count_start WHERE uid = OLD.uid;
+      END;
+      CREATE TRIGGER community_post_liked AFTER UPDATE OF count_start ON community_posts BEGIN
+        UPDATE community_authors SET likes = likes + NEW.count_start - OLD.count_start WHERE uid = NEW.uid;
+      END;
+      CREATE TRIGGER community_like_added AFTER INSERT ON community_likes BEGIN
+        UPDATE community_posts SET count_start = count_start + 1 WHERE community_id = NEW.community_id;
+      END;
+      CREATE TRIGGER community_like_removed AFTER DELETE ON community_likes BEGIN
+        UPDATE community_posts SET count_start = count_start - 1 WHERE community_id = OLD.community_id;
+      END;
+      CREATE TRIGGER community_reply_like_added AFTER INSERT ON community_reply_likes BEGIN
+        UPDATE community_replies SET count_start = count_start + 1 WHERE reply_id = NEW.reply_id;
+      END;
+      CREATE TRIGGER community_reply_like_removed AFTER DELETE ON community_reply_likes BEGIN
+        UPDATE community_replies SET count_start = count_start - 1 WHERE reply_id = OLD.reply_id;
+      END;
+      CREATE TRIGGER community_reply_added AFTER INSERT ON community_replies BEGIN
+        UPDATE community_posts SET count_reply = count_reply + 1 WHERE community_id = NEW.community_id;
+        UPDATE community_replies SET count_reply = count_reply + 1 WHERE reply_id = NEW.pid;
+      END;
+      CREATE TRIGGER community_reply_removed AFTER DELETE ON community_replies BEGIN
+        UPDATE community_posts SET count_reply = count_reply - 1 WHERE community_id = OLD.community_id;
+        UPDATE community_replies SET count_reply = count_reply - 1 WHERE reply_id = OLD.pid;
+      END;
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {

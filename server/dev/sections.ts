@@ -2,6 +2,7 @@ import { z } from 'zod'
 import { esc } from '../lib/html'
 import { flag, parse, text } from '../lib/validate'
 import { yuan } from '../lib/money'
+import { communitySections } from './community'
 import { blankCodes, speakers } from './merchantTools'
 import { onboardingDocuments } from './onboarding'
 import { ordersSection, payModeSection, pointsOrdersSection } from './checkout'
@@ -112,4 +113,5 @@ export const sections: DevSection[] = [
   streetSection,
   extractDesk,
   refundDesk,
+  ...communitySections,
 ]

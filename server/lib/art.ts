@@ -5,11 +5,14 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { communityAssets } from './communityArt'
 import {
   circle,
+  darken,
   ellipse,
   encode,
   fill,
+  lighten,
   linearGradient,
   mix,
   points,
@@ -37,14 +40,12 @@ export const THEMES: Record<string, string> = {
 }
 
 /** Bumped whenever a drawing changes, so pictures drawn by an older version are redrawn. */
-export const ART_VERSION = '2'
+export const ART_VERSION = '3'
 const VERSION_FILE = '.art-version'
 
 const WHITE = rgb('#ffffff')
 const GREY = rgb('#c8c9cc')
 const LIGHT = rgb('#f2f3f5')
-const lighten = (c: RGBA, t: number) => mix(c, WHITE, t)
-const darken = (c: RGBA, t: number) => mix(c, rgb('#000000'), t)
 
 const picture = (width: number, height: number, body: string, defs?: string): Picture => ({
   width,
@@ -872,7 +873,7 @@ export function assets(): Asset[] {
       ...recordIcons.map((draw, i): Asset => [`diy/record${i + 1}${key}.png`, () => draw(c)]),
     )
   }
-  list.push(...pointsMallAssets(), ...streetAssets(), ...accountAssets())
+  list.push(...pointsMallAssets(), ...streetAssets(), ...accountAssets(), ...communityAssets())
   return list
 }
 

@@ -29,6 +29,10 @@ export const mix = (a: RGBA, b: RGBA, t: number): RGBA => [
 
 export const withAlpha = (c: RGBA, alpha: number): RGBA => [c[0], c[1], c[2], alpha]
 
+/** The colour `t` of the way to white, or to black. */
+export const lighten = (c: RGBA, t: number) => mix(c, [255, 255, 255, 255], t)
+export const darken = (c: RGBA, t: number) => mix(c, [0, 0, 0, 255], t)
+
 /** Deterministic pseudo-random numbers in [0, 1) (mulberry32). */
 export function seededRandom(seed: number): () => number {
   let s = seed >>> 0

@@ -7,6 +7,7 @@ import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
 import { certificateRoutes } from './certificates'
 import { commissionRoutes } from './commission'
+import { communityReadRoutes, communityRoutes } from './community'
 import { intentionRoutes } from './intention'
 import { invoiceRoutes } from './invoices'
 import { jinjianRoutes } from './jinjian'
@@ -46,6 +47,8 @@ export const apiRoutes: FastifyPluginAsync = async (api) => {
   await api.register(agentConfigRoutes)
   // shop street and local life: stores by position, the map service's stand-in
   await api.register(streetRoutes)
+  // the community is read by everyone
+  await api.register(communityReadRoutes)
   // the channels' notifications carry their own proof
   await api.register(payNoticeRoutes, { prefix: '/pay' })
 
@@ -74,6 +77,8 @@ export const apiRoutes: FastifyPluginAsync = async (api) => {
   await api.register(signedIn(logisticsRoutes))
   await api.register(signedIn(invoiceRoutes))
   await api.register(signedIn(svipRoutes))
+  // community: posts, comments, likes, follows, the deny list, video uploads
+  await api.register(signedIn(communityRoutes))
   // onboarding: the channels, the intention record, the submissions
   await api.register(signedIn(jinjianRoutes), { prefix: '/jinjian' })
   await api.register(signedIn(intentionRoutes))

@@ -39,6 +39,15 @@ const PUBLIC = [
   'GET /api/lbs/place/search',
   'GET /api/lbs/place/nearby',
   'GET /api/navigation',
+  'GET /api/community/lst',
+  'GET /api/community/video/lst',
+  'GET /api/community/topic/lst',
+  'GET /api/community/topic/:id',
+  'GET /api/community/show/:id',
+  'GET /api/community/reply/lst/:id',
+  'GET /api/community/reply/children/:id',
+  'GET /api/community/user/:uid',
+  'GET /api/community/user/:uid/lst',
 ]
 
 const routes: string[] = []

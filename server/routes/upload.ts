@@ -1,46 +1,25 @@
 // Picture uploads of the signed-in user (POST /upload/image, multipart, field `file`).
-import { randomHex } from '../lib/crypto'
-import { ApiError, FAILED, fail, ok } from '../lib/envelope'
+import { fail, ok } from '../lib/envelope'
+import { readOneFile, sizeText } from '../lib/multipartFile'
 import { sniffImage } from '../lib/image-type'
-import { storeUpload } from '../services/uploads'
+import { storeNewUpload } from '../services/uploads'
 import type { UploadAnswer } from '../../src/contracts/system'
 import type { RouteGroup } from './signedIn'
 
-const month = (ms: number) => {
-  const d = new Date(ms)
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`
-}
-
 export const uploadRoutes: RouteGroup = async (api) => {
   const ctx = api.orlune
-  const limitText = `图片大小不能超过${Math.round(ctx.settings.uploadMaxBytes / 1024 / 1024)}MB`
+  const rules = {
+    maxBytes: ctx.settings.uploadMaxBytes,
+    missing: '请选择要上传的图片',
+    tooLarge: `图片大小不能超过${sizeText(ctx.settings.uploadMaxBytes)}`,
+    tooMany: '请只上传一张图片，不要附带其他内容',
+  }
 
   api.post('/image', async (request) => {
-    if (!request.isMultipart()) fail('请选择要上传的图片')
-    let bytes: Buffer
-    try {
-      const part = await request.file()
-      if (!part || part.fieldname !== 'file') fail('请选择要上传的图片')
-      bytes = await part.toBuffer()
-    } catch (err) {
-      if (err instanceof ApiError) throw err
-      const code = (err as { code?: string }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE') fail(limitText)
-      if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT')
-        fail('请只上传一张图片，不要附带其他内容')
-      // a body cut short or not multipart after all
-      throw new ApiError('上传内容不完整，请重新上传', FAILED, 400)
-    }
-    if (bytes.length === 0) fail('请选择要上传的图片')
+    const bytes = await readOneFile(request, rules)
     // the bytes decide what a file is, not its name or declared type
     const type = sniffImage(bytes) ?? fail('只能上传PNG、JPEG、GIF或WebP格式的图片')
-    const path = storeUpload(ctx, {
-      folder: month(ctx.now()),
-      name: `${randomHex(16)}.${type.ext}`,
-      bytes,
-      uid: request.user.uid,
-      mime: type.mime,
-    })
+    const path = storeNewUpload(ctx, request.user.uid, bytes, type)
     return ok<UploadAnswer>({ path, url: path }, '上传成功')
   })
 }

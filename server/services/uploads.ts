@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Ctx } from '../context'
+import { randomHex } from '../lib/crypto'
 
 // An upload is its file plus its row. The bytes go to a hidden temporary name first, then the row is
 // written, then the file takes its real name, and only then is the upload acknowledged. A process
@@ -19,6 +20,38 @@ export interface StoredUpload {
   bytes: Buffer
   uid: number
   mime: string
+}
+
+/** The folder of an upload made at `ms`: `yyyymm`. */
+const monthFolder = (ms: number) => {
+  const d = new Date(ms)
+  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`
+}
+
+/** How many files of a kind (`video/`, `image/`) a user has uploaded since `since`. */
+export function uploadsSince(ctx: Ctx, uid: number, mimePrefix: string, since: number): number {
+  return ctx.db
+    .prepare<[number, number, string], number>(
+      'SELECT count(*) FROM uploads WHERE uid = ? AND created_at > ? AND mime LIKE ?',
+    )
+    .pluck()
+    .get(uid, since, `${mimePrefix}%`)!
+}
+
+/** Stores a file a user sent, of the kind its bytes showed, under a new name in this month's folder. */
+export function storeNewUpload(
+  ctx: Ctx,
+  uid: number,
+  bytes: Buffer,
+  type: { ext: string; mime: string },
+): string {
+  return storeUpload(ctx, {
+    folder: monthFolder(ctx.now()),
+    name: `${randomHex(16)}.${type.ext}`,
+    bytes,
+    uid,
+    mime: type.mime,
+  })
 }
 
 /** Stores the file and its row; answers the address the upload is served at. */

@@ -184,7 +184,11 @@ function tokenOf(headers: Record<string, string | string[] | undefined>): string
   return token && TOKEN.test(token) ? token : null
 }
 
-function sessionUser(ctx: Ctx, headers: Record<string, string | string[] | undefined>): UserRow | null {
+/** The signed-in user, or null: for routes that answer everyone and tell the viewer apart. */
+export function sessionUser(
+  ctx: Ctx,
+  headers: Record<string, string | string[] | undefined>,
+): UserRow | null {
   const token = tokenOf(headers)
   if (!token) return null
   return q.session(ctx.db).get(sha256(token), unixSeconds(ctx.now())) ?? null

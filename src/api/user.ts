@@ -8,6 +8,13 @@ import type {
   PartnerIntention,
   PartnerIntentionInput,
 } from '@/contracts/agents'
+import type {
+  DenyCreated,
+  DenyCreateInput,
+  DenyDeleteInput,
+  DenyPage,
+  PeopleQuery,
+} from '@/contracts/community'
 import type { ProfitInfo, ReleasePage, ReleasePaging } from '@/contracts/rewards'
 import type {
   SummaryQuery,
@@ -36,9 +43,9 @@ export const getALLintegral = (params?: ReleasePaging) => get<ReleasePage>('user
 export const setPayPassword = (params: Params) => post('user/change/pay_password', params)
 export const bindStaff = (params: BindStaffInput) => post<Record<string, never>>('user/bind_staff', params)
 
-export const denyCreate = (params: Params) => post('user/deny/create', params)
-export const denyDel = (params: Params) => del('user/deny/delete', params)
-export const denyList = (params?: Params) => get('user/deny/lst', params)
+export const denyCreate = (params: DenyCreateInput) => post<DenyCreated>('user/deny/create', params)
+export const denyDel = (params: DenyDeleteInput) => del<Empty>('user/deny/delete', params)
+export const denyList = (params?: PeopleQuery) => get<DenyPage>('user/deny/lst', params)
 
 export const onlineList = (params?: Params) => get('order/online-list', params)
 export const offlineList = (params?: Params) => get('order/offline-list', params)

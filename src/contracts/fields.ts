@@ -159,6 +159,53 @@ const HIDDEN = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u
 export const hasHiddenCharacters = (text: string) =>
   HIDDEN.test(text.replace(EMOJI_JOINER, '').replace(FLAG_TAGS, ''))
 
+// Hidden characters to drop from a written text; the joiners and tags an emoji needs are kept
+const DROPPED = new RegExp(
+  `(${EMOJI_JOINER.source})|(${FLAG_TAGS.source})|[\\p{Cc}\\p{Cf}\\p{Cs}\\p{Zl}\\p{Zp}]`,
+  'gu',
+)
+
+/**
+ * What people write for others to read (posts, comments, reasons), with the characters the
+ * nickname rule refuses taken out instead: a pasted text often carries a stray zero-width space,
+ * which should not cost the writer their post. Line breaks stay when `lines` (at most one empty
+ * line in a row), else they become spaces; tabs become spaces.
+ */
+export function cleanText(text: string, lines: boolean): string {
+  const flat = text.replace(/\r\n?/g, '\n').replace(/\t/g, ' ')
+  const kept = flat.replace(DROPPED, (c, joiner?: string, tags?: string) =>
+    joiner || tags ? c : c === '\n' ? (lines ? '\n' : ' ') : '',
+  )
+  return (lines ? kept.replace(/\n[ \u3000]*\n(?:[ \u3000]*\n)+/g, '\n\n') : kept).trim()
+}
+
+const written = (label: string, max: number, lines: boolean, missing: string, min: number) =>
+  z
+    .string({ error: missingOr(missing, `${label}格式不正确`) })
+    .transform((v) => cleanText(v, lines))
+    .pipe(
+      z
+        .string()
+        .min(min, missing)
+        .refine((v) => [...v].length <= max, `${label}不能超过${max}个字`),
+    )
+
+/**
+ * A text people write for others to read: cleaned as `cleanText` says, then 1 to `max` characters
+ * counted by code point.
+ */
+export const writtenText = (
+  label: string,
+  max: number,
+  { lines = false, missing = `请填写${label}` }: { lines?: boolean; missing?: string } = {},
+) => accepts<string>()(written(label, max, lines, missing, 1))
+
+/** The same, which may be left out: absent, null and "" all mean "". */
+export const optionalWrittenText = (label: string, max: number, { lines = false } = {}) =>
+  accepts<string | null | undefined, 'in'>()(
+    z.preprocess((v) => (v === null || v === undefined ? '' : v), written(label, max, lines, '', 0)),
+  )
+
 export const HIDDEN_IN_NICKNAME = '昵称不能包含控制字符或不可见字符'
 export const NICKNAME_MAX = 20
 

@@ -18,6 +18,10 @@ export interface SystemConfig {
   mer_location?: number
   store_street_theme?: number
   home_banner?: Array<{ pic: string; url: string }>
+  /** Comments on posts are open at 1. */
+  community_reply_status?: number
+  /** The media a post may carry: 1 pictures, 2 a video, 3 either (the release page's `tabLength`). */
+  community_release_type?: number
   [key: string]: unknown
 }
 

@@ -68,7 +68,14 @@ import type {
   StoreListQuery,
   StreetStorePage,
 } from '@/contracts/street'
-import { get, post, seg, type Params } from './request'
+import type {
+  AuthorListQuery,
+  AuthorProfile,
+  FollowAnswer,
+  FollowInput,
+  PostPage,
+} from '@/contracts/community'
+import { get, post, seg } from './request'
 
 type Empty = Record<string, never>
 
@@ -123,14 +130,15 @@ export const searchPlaces = (data: PlaceSearchQuery) => get<PlacePage>('lbs/plac
 export const getNearbyPlaces = (data: PlaceNearbyQuery) => get<Place[]>('lbs/place/nearby', data)
 export const getMemberGrade = () => get<MemberGrade>('user/member/grade')
 
-// not served yet: their contracts come with the pages that use them
-export const userInfoApi = (uid: string | number) => get(`community/user/${seg(uid)}`)
-export const followAuthorApi = (uid: string | number, data?: Params) =>
-  post(`community/user/fans/${seg(uid)}`, data)
-export const userArticleLst = (uid: string | number, data?: Params) =>
-  get(`community/user/${seg(uid)}/lst`, data)
-export const starArticleLst = (data?: Params) => get('community/star/lst', data)
 export const getArticleDetails = (id: string | number) => get(`article/detail/${seg(id)}`)
+
+// the community's author page (the rest of the community: communityApi.ts)
+export const userInfoApi = (uid: string | number) => get<AuthorProfile>(`community/user/${seg(uid)}`)
+export const followAuthorApi = (uid: string | number, data: FollowInput) =>
+  post<FollowAnswer>(`community/user/fans/${seg(uid)}`, data)
+export const userArticleLst = (uid: string | number, data?: AuthorListQuery) =>
+  get<PostPage>(`community/user/${seg(uid)}/lst`, data)
+export const starArticleLst = (data?: AuthorListQuery) => get<PostPage>('community/star/lst', data)
 
 // checkout and payment
 export const getOrderConfirm = (data: OrderCheckInput) => post<OrderCheck>('order/check', data)

@@ -21,26 +21,34 @@ export const UPLOAD_FAILED = '上传失败'
 
 let busy = false
 
-function parse(text: string): Envelope<UploadAnswer> | undefined {
+function parse<T>(text: string): Envelope<T> | undefined {
   try {
     const body = JSON.parse(text)
-    return typeof body?.status === 'number' ? (body as Envelope<UploadAnswer>) : undefined
+    return typeof body?.status === 'number' ? (body as Envelope<T>) : undefined
   } catch {
     return undefined
   }
 }
 
-async function send(image: ChosenImage, path: string, field: string): Promise<Envelope<UploadAnswer>> {
+/**
+ * Sends one chosen file as the multipart field `field` to an upload path; resolves with the
+ * envelope, rejects with an `ApiError` carrying the refusal's message.
+ */
+export async function uploadTo<T = UploadAnswer>(
+  path: string,
+  filePath: string,
+  field = 'file',
+): Promise<Envelope<T>> {
   const store = useAppStore()
   const header: Record<string, string> = { 'Form-type': HEADER['Form-type'] }
   if (store.token) header[TOKENNAME] = store.token
   const res = await platform.uploadFile({
     url: `${HTTP_REQUEST_URL}/api/${path}`,
-    filePath: image.path,
+    filePath,
     name: field,
     header,
   })
-  const envelope = parse(res.data)
+  const envelope = parse<T>(res.data)
   if (!envelope) throw new ApiError(UPLOAD_FAILED, res.statusCode)
   if (envelope.status === TOKEN_EXPIRED_STATUS) store.LOGOUT()
   if (envelope.status !== 200)
@@ -74,7 +82,7 @@ export async function uploadImageOne(
     let failure = ''
     platform.showLoading({ title: UPLOADING })
     try {
-      envelope = await send(image, path, opts.name || 'file')
+      envelope = await uploadTo(path, image.path, opts.name || 'file')
     } catch (error) {
       failure = error instanceof ApiError ? error.message : UPLOAD_FAILED
     } finally {
