@@ -2,6 +2,7 @@ import { useCascaderAreaData } from '@vant/area-data'
 import app from '../src/manifest.json'
 import type { Ctx } from './context'
 import { hashPassword } from './lib/password'
+import { seedContent } from './seedContent'
 import { seedMall } from './seedMall'
 import { seedRewards } from './seedRewards'
 import { seedMerchantTools } from './seedMerchantTools'
@@ -27,7 +28,7 @@ const MERCHANT_AGREEMENT = agreement(
     '微信支付与支付宝的收款开通由对应机构审核，审核结果以机构通知为准。',
     '商户证按 1 元 10 个的比例由余额购买，用于向顾客发放贡献值。',
   ],
-  '更多规则请查看 <a href="https://www.example.com/orlune/merchant-rules">商户管理规范</a>。',
+  '更多规则请查看 <a href="/pages/users/user_about/index?from=sys_merchant_rule">商户管理规范</a>。',
 )
 
 const AGREEMENTS: Array<[key: string, title: string, content: string]> = [
@@ -328,6 +329,7 @@ export async function seed(
       ).run(FIRST_UPDATE, now)
       seedOnboarding(ctx)
       seedRewards(ctx, (account) => uidOf.get(account)!)
+      seedContent(ctx, now)
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now))
       return true
     })

@@ -3,11 +3,13 @@ import { esc } from '../lib/html'
 import { flag, parse, text } from '../lib/validate'
 import { yuan } from '../services/users'
 import { blankCodes, speakers } from './merchantTools'
+import { feedbackDesk } from './feedback'
 import { onboardingDocuments } from './onboarding'
 import { ordersSection, payModeSection, pointsOrdersSection } from './checkout'
 import { identityProviders } from './providers'
 import { reviewDesk } from './review'
 import { rewardSections } from './rewards'
+import { serviceDesk } from './serviceDesk'
 import { table, type DevSection } from './section'
 
 const time = (ms: number) => new Date(ms).toLocaleString('zh-CN', { hour12: false })
@@ -106,4 +108,6 @@ export const sections: DevSection[] = [
   payModeSection,
   blankCodes,
   speakers,
+  feedbackDesk,
+  serviceDesk,
 ]

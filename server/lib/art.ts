@@ -24,6 +24,7 @@ import {
   type Picture,
   type RGBA,
 } from './svg'
+import { contentAssets } from './contentArt'
 
 /** Theme keys the client may put between a themed image's name and its extension. */
 export const THEMES: Record<string, string> = {
@@ -636,7 +637,7 @@ export function assets(): Asset[] {
       ...recordIcons.map((draw, i): Asset => [`diy/record${i + 1}${key}.png`, () => draw(c)]),
     )
   }
-  list.push(...pointsMallAssets())
+  list.push(...pointsMallAssets(), ...contentAssets())
   return list
 }
 

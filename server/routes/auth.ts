@@ -26,6 +26,7 @@ import {
   type Profile,
   type Provider,
 } from '../services/identities'
+import { bindRefusal } from '../services/profiles'
 import { claimGrant, GRANT_INVALID, readGrant, type Grant } from '../services/providers'
 import { checkCode, sendCode } from '../services/sms'
 import {
@@ -79,6 +80,10 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     // (tells nothing of anyone else's number, so the puzzle is kept for the right one)
     if (body.type === 'pay_password' && requireUser(ctx, request.headers).phone !== body.phone)
       fail('请使用账号绑定的手机号')
+    if (body.type === 'bind') {
+      const refusal = bindRefusal(ctx, requireUser(ctx, request.headers), body.phone)
+      if (refusal) (refusal.tells ? refuse : fail)(refusal.message)
+    }
     if (!consumeVerification(ctx, solved.token, solved.verification)) fail('请先完成滑块验证')
     sendCode(ctx, body.phone, body.type)
     return ok({}, '验证码发送成功')

@@ -3,9 +3,14 @@ import type { Ctx } from '../context'
 import { adminRoutes } from './admin'
 import { agentRoutes } from './agents'
 import { applicationRoutes } from './applications'
+import { articleRoutes } from './articles'
 import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
+import { categoryRoutes } from './categories'
 import { certificateRoutes } from './certificates'
+import { chatRoutes } from './chat'
+import { feedbackRoutes } from './feedback'
+import { goodsSpecRoutes } from './goodsSpecs'
 import { intentionRoutes } from './intention'
 import { jinjianRoutes } from './jinjian'
 import { mallRoutes } from './mall'
@@ -14,6 +19,7 @@ import { payCodeRoutes } from './payCodes'
 import { paySettingRoutes } from './paySetting'
 import { pointsOrderRoutes } from './pointsOrder'
 import { pointsMallRoutes } from './pointsMall'
+import { profileRoutes } from './profile'
 import { rewardRoutes } from './rewards'
 import { systemRoutes } from './system'
 import { transactionRoutes } from './transactions'
@@ -44,6 +50,13 @@ export const apiRoutes =
       payCodeRoutes,
       certificateRoutes,
       transactionRoutes,
+      // account pages: specifications, categories, news, feedback, customer service, phone and profile
+      goodsSpecRoutes,
+      categoryRoutes,
+      articleRoutes,
+      feedbackRoutes,
+      chatRoutes,
+      profileRoutes,
     ])
       group(api, ctx)
     // onboarding

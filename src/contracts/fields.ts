@@ -169,3 +169,21 @@ export const nickname = () =>
     .min(1, '请输入昵称')
     .refine((v) => [...v].length <= NICKNAME_MAX, `昵称不能超过${NICKNAME_MAX}个字符`)
     .refine((v) => !hasHiddenCharacters(v), HIDDEN_IN_NICKNAME)
+
+export const HIDDEN_IN_TEXT = '内容不能包含控制字符或不可见字符'
+
+/**
+ * A text people write to be read by others (feedback, a chat message): trimmed, line breaks kept
+ * (as "\n"), 1–`max` characters counted by code point, nothing else hidden in it.
+ */
+export const message = (label: string, max: number, missing = `请填写${label}`) =>
+  z
+    .string({ error: missingOr(missing, `${label}格式不正确`) })
+    .transform((v) => v.replace(/\r\n?/g, '\n').trim())
+    .pipe(
+      z
+        .string()
+        .min(1, missing)
+        .refine((v) => [...v].length <= max, `${label}不能超过${max}个字符`)
+        .refine((v) => !v.split('\n').some(hasHiddenCharacters), HIDDEN_IN_TEXT),
+    )
