@@ -1,6 +1,6 @@
 // Feedback: its types and sub-types, what a member sends, and the member's records.
 import { z } from 'zod'
-import { hasHiddenCharacters, id, intParam, message, optionalId, text } from './fields'
+import { accepts, hasHiddenCharacters, id, intParam, message, optionalId, text } from './fields'
 import type { ListPage } from './envelope'
 import { FEEDBACK_MAX, FEEDBACK_PICTURES } from '../rules/feedback'
 
@@ -16,7 +16,10 @@ const PHONE = /^(1[3-9]\d{9}|[\d+-]{5,20})$/
 
 /** `POST user/feedback`: a type, its sub-type when it has any, the text, pictures and a contact. */
 export const feedbackInput = z.object({
-  type: id('反馈类型'),
+  // a picker with nothing chosen sends "" or 0
+  type: accepts<number | string>()(
+    z.preprocess((v) => (v === '' || v === 0 ? undefined : v), id('反馈类型')),
+  ),
   sub_type: optionalId('问题类型'),
   content: message('反馈内容', FEEDBACK_MAX, '请填写反馈内容'),
   images: z

@@ -15,6 +15,7 @@ import type {
   VerifyInput,
   WebAuthInput,
 } from '@/contracts/auth'
+import type { ArticleDetail } from '@/contracts/article'
 import type {
   Agreement,
   AppUpdateRecord,
@@ -110,7 +111,8 @@ export const followAuthorApi = (uid: string | number, data?: Params) =>
 export const userArticleLst = (uid: string | number, data?: Params) =>
   get(`community/user/${seg(uid)}/lst`, data)
 export const starArticleLst = (data?: Params) => get('community/star/lst', data)
-export const getArticleDetails = (id: string | number) => get(`article/detail/${seg(id)}`)
+
+export const getArticleDetails = (id: string | number) => get<ArticleDetail>(`article/detail/${seg(id)}`)
 
 // checkout and payment
 export const getOrderConfirm = (data: OrderCheckInput) => post<OrderCheck>('order/check', data)
