@@ -4,7 +4,7 @@ import { z } from 'zod'
 import { esc } from '../lib/html'
 import { id, parse } from '../lib/validate'
 import { chatText } from '../../src/contracts/chat'
-import { deskConversation, deskConversations, markServiceRead, postMessage } from '../services/chat'
+import { deskConversation, deskConversations, postMessage } from '../services/chat'
 import { chatHub } from '../services/chatHub'
 import type { DevSection } from './section'
 
@@ -43,7 +43,6 @@ export const serviceDesk: DevSection = {
       const { conversation, text } = parse(replyForm, form)
       const { uid, merId } = deskConversation(ctx, conversation)
       postMessage(ctx, { uid, merId, sender: 'service', msnType: 'text', msn: text })
-      markServiceRead(ctx, conversation)
       chatHub(ctx).deliver(uid, merId)
     },
   },

@@ -276,6 +276,37 @@ describe('customer-service chat', async () => {
     }
   })
 
+  it('counts what the member has not read and what the desk has not answered', async () => {
+    const c = connect()
+    await c.login(merchant)
+    const merchantUid = db
+      .prepare('SELECT uid FROM users WHERE account = ?')
+      .pluck()
+      .get(MERCHANT.phone) as number
+    await c.open(1, 0)
+    await c.send({ type: 'send', mer_id: 1, client_id: clientId(), msn_type: 'text', msn: '在吗？' })
+    await c.until('ack')
+    const desk = () => db.prepare('SELECT user_unread, service_unread FROM chat_conversations WHERE id = ?')
+    const conversation = conversationOf(merchantUid, 1)
+    expect(desk().get(conversation)).toEqual({ user_unread: 0, service_unread: 1 })
+    await reply(conversation, '在的')
+    await reply(conversation, '请问有什么可以帮您？')
+    expect(desk().get(conversation)).toEqual({ user_unread: 2, service_unread: 0 })
+    const answers = messages(
+      await c.until('message').then(async (f) => [...f, ...(await c.until('message'))]),
+    )
+    const listed = async () =>
+      (await t.get('/api/chat/lst', undefined, merchant)).data.list.find(
+        (x: { mer_id: number }) => x.mer_id === 1,
+      )
+    expect(await listed()).toMatchObject({ unread: 2, last: { msn: '请问有什么可以帮您？' } })
+    await c.send({ type: 'read', mer_id: 1, last_id: answers[0].id })
+    expect(await c.next()).toEqual({ type: 'read', mer_id: 1, unread: 1 })
+    await c.send({ type: 'read', mer_id: 1, last_id: answers[1].id })
+    expect(await c.next()).toEqual({ type: 'read', mer_id: 1, unread: 0 })
+    expect((await listed()).unread).toBe(0)
+  })
+
   it('refuses a socket of another kind and a store that does not exist', async () => {
     const other = connect(url.replace('type=user', 'type=admin'))
     expect(await other.closed).toBe(4400)

@@ -154,7 +154,9 @@ export function postMessage(ctx: Ctx, m: NewMessage): { message: ChatMessage; cr
         `INSERT INTO chat_conversations (uid, mer_id, user_unread, service_unread, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (uid, mer_id) DO UPDATE SET updated_at = excluded.updated_at,
-           user_unread = user_unread + excluded.user_unread, service_unread = service_unread + excluded.service_unread
+           user_unread = user_unread + excluded.user_unread,
+           -- the service answering has read what came before
+           service_unread = CASE WHEN excluded.service_unread = 0 THEN 0 ELSE service_unread + 1 END
          RETURNING id`,
       )
       .pluck()
@@ -301,9 +303,4 @@ export function deskConversation(ctx: Ctx, id: number): { uid: number; merId: nu
       )
       .get(id) ?? fail('会话不存在')
   return { uid: row.uid, merId: row.mer_id }
-}
-
-/** The desk has read everything of a conversation (it answered it). */
-export function markServiceRead(ctx: Ctx, id: number): void {
-  ctx.db.prepare('UPDATE chat_conversations SET service_unread = 0 WHERE id = ?').run(id)
 }
