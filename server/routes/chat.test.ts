@@ -1,10 +1,9 @@
 import type { AddressInfo } from 'node:net'
-import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { ChatMessage, ServerFrame } from '../../src/contracts/chat'
 import { CHAT_BURST, CHAT_BURST_MS, CLOSE_LOGIN } from '../../src/rules/chat'
-import { MERCHANT, SHOPPER, multipart, testApp } from '../test/helpers'
+import { MERCHANT, SHOPPER, testApp, uploadPicture } from '../test/helpers'
 
 /** A chat client over a real socket: the frames it received, waited for one by one. */
 function client(url: string) {
@@ -239,21 +238,8 @@ describe('customer-service chat', async () => {
   })
 
   it('keeps text as text within its bounds, and takes only the member’s own pictures', async () => {
-    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#e93323' } })
-      .png()
-      .toBuffer()
-    const upload = async (token: string) => {
-      const body = multipart('file', 'a.png', 'image/png', png)
-      const res = await t.app.inject({
-        method: 'POST',
-        url: '/api/upload/image',
-        headers: { ...body.headers, 'x-token': token },
-        payload: body.payload,
-      })
-      return res.json().data.path as string
-    }
-    const mine = await upload(shopper)
-    const theirs = await upload(merchant)
+    const mine = await uploadPicture(t, shopper)
+    const theirs = await uploadPicture(t, merchant)
     const c = connect()
     await c.login(shopper)
     await c.open(1, await newest(shopper, 1))

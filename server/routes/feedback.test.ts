@@ -1,25 +1,12 @@
-import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { FEEDBACK_PER_DAY } from '../services/feedback'
-import { MERCHANT, SHOPPER, multipart, testApp } from '../test/helpers'
+import { MERCHANT, SHOPPER, testApp, uploadPicture } from '../test/helpers'
 
 describe('feedback', async () => {
   const t = await testApp()
   const shopper = await t.login(SHOPPER.phone, SHOPPER.password)
   const merchant = await t.login(MERCHANT.phone, MERCHANT.password)
-  const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#1db0fc' } })
-    .png()
-    .toBuffer()
-  const upload = async (token: string) => {
-    const body = multipart('file', 'a.png', 'image/png', png)
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/api/upload/image',
-      headers: { ...body.headers, 'x-token': token },
-      payload: body.payload,
-    })
-    return res.json().data.path as string
-  }
+  const upload = (token: string) => uploadPicture(t, token)
   const picture = await upload(shopper)
   const othersPicture = await upload(merchant)
 
