@@ -8,7 +8,9 @@ import { isBusy, openDatabase } from './db/connection'
 import { devConsole } from './dev/console'
 import { ensureArt, STATIC_DIR } from './lib/art'
 import { ApiError, FAILED, NOT_FOUND } from './lib/envelope'
+import { backOfficeRoutes } from './routes/backOffice'
 import { cashierRoutes } from './routes/cashier'
+import { chatSocket } from './routes/chatSocket'
 import { codePayRoutes } from './routes/codePay'
 import { fileRoutes, sendApp } from './routes/files'
 import { channelMediaFiles } from './routes/jinjian'
@@ -167,6 +169,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // the payment portal's cashier, standing in for the channels' web payment
   await app.register(cashierRoutes(ctx), { prefix: '/pay' })
   await app.register(codePayRoutes(ctx))
+  await app.register(chatSocket(ctx))
+  await app.register(backOfficeRoutes(ctx))
   if (options.devConsole !== false) await app.register(devConsole(ctx), { prefix: '/dev' })
   return app
 }

@@ -4,6 +4,7 @@ import type { Ctx } from './context'
 import { hashPassword } from './lib/password'
 import { seedAccounts } from './seedAccounts'
 import { seedCommunity } from './seedCommunity'
+import { seedContent } from './seedContent'
 import { seedMall } from './seedMall'
 import { seedRewards } from './seedRewards'
 import { seedMerchantTools } from './seedMerchantTools'
@@ -30,7 +31,7 @@ const MERCHANT_AGREEMENT = agreement(
     '微信支付与支付宝的收款开通由对应机构审核，审核结果以机构通知为准。',
     '商户证按 1 元 10 个的比例由余额购买，用于向顾客发放贡献值。',
   ],
-  '更多规则请查看 <a href="https://www.example.com/orlune/merchant-rules">商户管理规范</a>。',
+  '更多规则请查看 <a href="/pages/users/user_about/index?from=sys_merchant_rule">商户管理规范</a>。',
 )
 
 const AGREEMENTS: Array<[key: string, title: string, content: string]> = [
@@ -334,6 +335,7 @@ export async function seed(
       seedStreet(ctx, now, (account) => uidOf.get(account)!)
       seedAccounts(ctx, (account) => uidOf.get(account)!)
       seedCommunity(ctx, now)
+      seedContent(ctx, now)
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now))
       return true
     })

@@ -1299,6 +1299,166 @@ const migrations: Array<{ id: number; name: string; sql: string }> = [
       END;
     `,
   },
+  // account pages: specifications, categories, news, feedback, customer service, back offices (110–119)
+  {
+    id: 110,
+    name: 'goods specifications: cost, code, weight, volume and commission per specification',
+    sql: `
+      ALTER TABLE product_skus ADD COLUMN cost INTEGER NOT NULL DEFAULT 0 CHECK (cost >= 0); -- fen
+      ALTER TABLE product_skus ADD COLUMN bar_code TEXT NOT NULL DEFAULT '';
+      ALTER TABLE product_skus ADD COLUMN weight INTEGER NOT NULL DEFAULT 0 CHECK (weight >= 0); -- hundredths of a kg
+      ALTER TABLE product_skus ADD COLUMN volume INTEGER NOT NULL DEFAULT 0 CHECK (volume >= 0); -- hundredths of a m³
+      ALTER TABLE product_skus ADD COLUMN extension_one INTEGER NOT NULL DEFAULT 0 CHECK (extension_one >= 0); -- fen
+      ALTER TABLE product_skus ADD COLUMN extension_two INTEGER NOT NULL DEFAULT 0 CHECK (extension_two >= 0);
+      CREATE INDEX products_by_store ON products(mer_id, product_id DESC);
+    `,
+  },
+  {
+    id: 111,
+    name: 'the category tab: two levels of goods categories',
+    sql: `
+      CREATE TABLE goods_categories (
+        store_category_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        pid INTEGER NOT NULL DEFAULT 0, -- 0: a top category
+        cate_name TEXT NOT NULL,
+        pic TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0,
+        is_show INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE INDEX goods_categories_pid ON goods_categories(pid, sort);
+      -- a goods sits in one second-level category; cate_pid is that category's parent, kept with it
+      ALTER TABLE products ADD COLUMN cate_id INTEGER REFERENCES goods_categories(store_category_id) ON DELETE SET NULL;
+      ALTER TABLE products ADD COLUMN cate_pid INTEGER;
+      CREATE INDEX products_cate ON products(cate_id, is_show, sort DESC, product_id);
+      CREATE INDEX products_cate_top ON products(cate_pid, is_show, sort DESC, product_id);
+    `,
+  },
+  {
+    id: 112,
+    name: 'news articles',
+    sql: `
+      CREATE TABLE article_categories (
+        article_category_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        title TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE articles (
+        article_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        cid INTEGER NOT NULL REFERENCES article_categories(article_category_id),
+        title TEXT NOT NULL,
+        author TEXT NOT NULL DEFAULT '',
+        synopsis TEXT NOT NULL DEFAULT '',
+        image_input TEXT NOT NULL DEFAULT '[]', -- JSON list of paths
+        content TEXT NOT NULL, -- HTML as written; the app sanitises what it shows
+        mer_id INTEGER REFERENCES merchants(mer_id) ON DELETE SET NULL, -- the store it is about
+        is_show INTEGER NOT NULL DEFAULT 1,
+        sort INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX articles_list ON articles(is_show, sort DESC, article_id DESC);
+      CREATE INDEX articles_cid ON articles(cid, is_show, sort DESC, article_id DESC);
+    `,
+  },
+  {
+    id: 113,
+    name: 'feedback with types, sub-types and pictures',
+    sql: `
+      CREATE TABLE feedback_categories (
+        feedback_category_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        pid INTEGER NOT NULL DEFAULT 0, -- 0: a type; else the type of this sub-type
+        cate_name TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX feedback_categories_pid ON feedback_categories(pid, sort);
+      CREATE TABLE feedback (
+        feedback_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        type INTEGER NOT NULL REFERENCES feedback_categories(feedback_category_id),
+        sub_type INTEGER REFERENCES feedback_categories(feedback_category_id),
+        content TEXT NOT NULL,
+        images TEXT NOT NULL DEFAULT '[]', -- JSON list of upload paths
+        realname TEXT NOT NULL,
+        contact TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)), -- 1: answered
+        reply TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        replied_at INTEGER
+      );
+      CREATE INDEX feedback_uid ON feedback(uid, created_at);
+    `,
+  },
+  {
+    id: 114,
+    name: 'customer service: one conversation per user and store (0: the mall), its messages',
+    sql: `
+      CREATE TABLE chat_conversations (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        mer_id INTEGER NOT NULL DEFAULT 0, -- 0: the mall's own service
+        user_unread INTEGER NOT NULL DEFAULT 0, -- service messages the user has not read
+        service_unread INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        UNIQUE (uid, mer_id)
+      );
+      CREATE INDEX chat_conversations_user ON chat_conversations(uid, updated_at);
+      CREATE INDEX chat_conversations_recent ON chat_conversations(updated_at);
+      -- ids grow with every message: what a client last holds is where a reconnection resumes
+      CREATE TABLE chat_messages (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        conversation_id INTEGER NOT NULL REFERENCES chat_conversations(id) ON DELETE CASCADE,
+        sender TEXT NOT NULL CHECK (sender IN ('user', 'service')),
+        msn_type TEXT NOT NULL CHECK (msn_type IN ('text', 'image')),
+        msn TEXT NOT NULL, -- the text, or the picture's path
+        client_id TEXT, -- the sender's own id: a message sent again is the same message
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX chat_messages_conversation ON chat_messages(conversation_id, id);
+      CREATE UNIQUE INDEX chat_messages_client ON chat_messages(conversation_id, sender, client_id)
+        WHERE client_id IS NOT NULL;
+    `,
+  },
+  {
+    id: 115,
+    name: 'the merchant and agent back offices: their accounts and sessions',
+    sql: `
+      CREATE TABLE backoffice_accounts (
+        kind TEXT NOT NULL CHECK (kind IN ('merchant', 'agent')),
+        account TEXT NOT NULL, -- the mobile number
+        pwd_hash TEXT NOT NULL,
+        initial INTEGER NOT NULL DEFAULT 1, -- still the initial password, to be changed at once
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (kind, account)
+      );
+      CREATE TABLE backoffice_sessions (
+        token_hash TEXT PRIMARY KEY,
+        kind TEXT NOT NULL,
+        account TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        FOREIGN KEY (kind, account) REFERENCES backoffice_accounts(kind, account) ON DELETE CASCADE
+      );
+      CREATE INDEX backoffice_sessions_account ON backoffice_sessions(kind, account);
+    `,
+  },
+  {
+    id: 116,
+    name: 'the detailed profile form',
+    sql: `
+      CREATE TABLE user_profiles (
+        uid INTEGER PRIMARY KEY REFERENCES users(uid) ON DELETE CASCADE,
+        real_name TEXT NOT NULL DEFAULT '',
+        sex INTEGER NOT NULL DEFAULT 0 CHECK (sex IN (0, 1, 2)), -- 0 not said, 1 male, 2 female
+        birthday TEXT NOT NULL DEFAULT '', -- YYYY-MM-DD
+        email TEXT NOT NULL DEFAULT '',
+        province_id TEXT NOT NULL DEFAULT '',
+        city_id TEXT NOT NULL DEFAULT '',
+        district_id TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT '',
+        updated_at INTEGER NOT NULL
+      );
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {

@@ -4,6 +4,7 @@ import { flag, parse, text } from '../lib/validate'
 import { yuan } from '../lib/money'
 import { communitySections } from './community'
 import { blankCodes, speakers } from './merchantTools'
+import { feedbackDesk } from './feedback'
 import { onboardingDocuments } from './onboarding'
 import { ordersSection, payModeSection, pointsOrdersSection } from './checkout'
 import { extractDesk } from './extracts'
@@ -11,6 +12,7 @@ import { identityProviders } from './providers'
 import { refundDesk } from './refunds'
 import { reviewDesk } from './review'
 import { rewardSections } from './rewards'
+import { serviceDesk } from './serviceDesk'
 import { table, type DevSection } from './section'
 import { streetSection } from './street'
 
@@ -114,4 +116,6 @@ export const sections: DevSection[] = [
   extractDesk,
   refundDesk,
   ...communitySections,
+  feedbackDesk,
+  serviceDesk,
 ]

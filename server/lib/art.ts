@@ -28,6 +28,7 @@ import {
   type RGBA,
 } from './svg'
 import { accountAssets } from './artAccounts'
+import { contentAssets } from './contentArt'
 
 /** Theme keys the client may put between a themed image's name and its extension. */
 export const THEMES: Record<string, string> = {
@@ -873,7 +874,13 @@ export function assets(): Asset[] {
       ...recordIcons.map((draw, i): Asset => [`diy/record${i + 1}${key}.png`, () => draw(c)]),
     )
   }
-  list.push(...pointsMallAssets(), ...streetAssets(), ...accountAssets(), ...communityAssets())
+  list.push(
+    ...pointsMallAssets(),
+    ...streetAssets(),
+    ...accountAssets(),
+    ...communityAssets(),
+    ...contentAssets(),
+  )
   return list
 }
 

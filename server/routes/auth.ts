@@ -19,6 +19,7 @@ import { identitySignIn, register, resetPassword, signInAs, smsSignIn, webSignIn
 import { addressSubject, beginAttempt, POLICIES } from '../services/attempts'
 import { consumeVerification, verificationHolds } from '../services/captcha'
 import { profileNickname, type Profile, type Provider } from '../services/identities'
+import { bindRefusal } from '../services/profiles'
 import { GRANT_INVALID, readGrant, type Grant } from '../services/providers'
 import { checkCode, sendCode } from '../services/sms'
 import { findByAccountOrPhone, findUser, primaryByPhone, requireUser, revokeSession } from '../services/users'
@@ -74,6 +75,10 @@ export const accountRoutes: RouteGroup = async (api) => {
     // puzzle is kept for the right one
     if (body.type === 'pay_password' && requireUser(ctx, request.headers).phone !== body.phone)
       fail('请使用账号绑定的手机号')
+    if (body.type === 'bind') {
+      const refusal = bindRefusal(ctx, requireUser(ctx, request.headers), body.phone)
+      if (refusal) (refusal.tells ? refuse : fail)(refusal.message)
+    }
     if (!consumeVerification(ctx, solved.token, solved.verification)) fail('请先完成滑块验证')
     sendCode(ctx, body.phone, body.type)
     return ok({}, '验证码发送成功')

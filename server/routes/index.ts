@@ -3,11 +3,16 @@ import { contractValidator, markAbsentBody } from '../lib/validate'
 import { adminRoutes } from './admin'
 import { agentConfigRoutes, agentRoutes } from './agents'
 import { applicationRoutes } from './applications'
+import { articleRoutes } from './articles'
 import { accountRoutes } from './auth'
 import { captchaRoutes } from './captcha'
+import { categoryRoutes } from './categories'
 import { certificateRoutes } from './certificates'
 import { commissionRoutes } from './commission'
 import { communityReadRoutes, communityRoutes } from './community'
+import { chatRoutes, chatServiceRoutes } from './chat'
+import { feedbackRoutes, feedbackTypeRoutes } from './feedback'
+import { goodsSpecRoutes } from './goodsSpecs'
 import { intentionRoutes } from './intention'
 import { invoiceRoutes } from './invoices'
 import { jinjianRoutes } from './jinjian'
@@ -18,6 +23,7 @@ import { payCodeRoutes } from './payCodes'
 import { paySettingRoutes } from './paySetting'
 import { pointsMallRoutes } from './pointsMall'
 import { pointsOrderRoutes } from './pointsOrder'
+import { profileRoutes } from './profile'
 import { rewardRoutes } from './rewards'
 import { signedIn } from './signedIn'
 import { refundRoutes } from './refunds'
@@ -49,6 +55,11 @@ export const apiRoutes: FastifyPluginAsync = async (api) => {
   await api.register(streetRoutes)
   // the community is read by everyone
   await api.register(communityReadRoutes)
+  // news, the category tab, who answers customer service, the feedback types
+  await api.register(articleRoutes)
+  await api.register(categoryRoutes)
+  await api.register(chatServiceRoutes)
+  await api.register(feedbackTypeRoutes)
   // the channels' notifications carry their own proof
   await api.register(payNoticeRoutes, { prefix: '/pay' })
 
@@ -79,6 +90,11 @@ export const apiRoutes: FastifyPluginAsync = async (api) => {
   await api.register(signedIn(svipRoutes))
   // community: posts, comments, likes, follows, the deny list, video uploads
   await api.register(signedIn(communityRoutes))
+  // account pages: specifications, feedback, customer service, phone and profile
+  await api.register(signedIn(goodsSpecRoutes))
+  await api.register(signedIn(feedbackRoutes))
+  await api.register(signedIn(chatRoutes))
+  await api.register(signedIn(profileRoutes))
   // onboarding: the channels, the intention record, the submissions
   await api.register(signedIn(jinjianRoutes), { prefix: '/jinjian' })
   await api.register(signedIn(intentionRoutes))

@@ -51,7 +51,7 @@ describe('aggregation codes', async () => {
         push_status: 0,
         speaker_config: '',
         speaker_devid: '',
-        shop_url: '/pages/index/index',
+        shop_url: expect.stringMatching(/^\/pages\/goods_details\/index\?id=\d+$/),
         qrcode_merge: expect.stringMatching(/^\/uploads\/qrcode\/[0-9a-f]{32}\.png$/),
       }),
     ])

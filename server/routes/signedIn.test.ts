@@ -48,6 +48,13 @@ const PUBLIC = [
   'GET /api/community/reply/children/:id',
   'GET /api/community/user/:uid',
   'GET /api/community/user/:uid/lst',
+  'GET /api/article/category/lst',
+  'GET /api/article/lst',
+  'GET /api/article/detail/:id',
+  'GET /api/category/lst',
+  'GET /api/category/product/:id',
+  'GET /api/chat/service/:merId',
+  'GET /api/user/feedback/type',
 ]
 
 const routes: string[] = []

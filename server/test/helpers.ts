@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import { afterAll } from 'vitest'
 import { buildApp, type BuildOptions } from '../app'
 
@@ -143,4 +144,19 @@ export function multipart(field: string, filename: string, type: string, bytes: 
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** Uploads a small PNG as the holder of `token` (`upload/image`), answering its stored path. */
+export async function uploadPicture(t: TestApp, token: string): Promise<string> {
+  const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#e93323' } })
+    .png()
+    .toBuffer()
+  const body = multipart('file', 'a.png', 'image/png', png)
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/upload/image',
+    headers: { ...body.headers, 'x-token': token },
+    payload: body.payload,
+  })
+  return res.json().data.path as string
 }

@@ -237,3 +237,20 @@ export const optionalShownText = (label: string, max: number) =>
         .optional(),
     ),
   )
+export const HIDDEN_IN_MESSAGE = '内容不能包含控制字符或不可见字符'
+
+/**
+ * A text people write to be read by others (feedback, a chat message): trimmed, line breaks kept
+ * (as "\n"), 1–`max` characters counted by code point, nothing else hidden in it.
+ */
+export const message = (label: string, max: number, missing = `请填写${label}`) =>
+  z
+    .string({ error: missingOr(missing, `${label}格式不正确`) })
+    .transform((v) => v.replace(/\r\n?/g, '\n').trim())
+    .pipe(
+      z
+        .string()
+        .min(1, missing)
+        .refine((v) => [...v].length <= max, `${label}不能超过${max}个字符`)
+        .refine((v) => !v.split('\n').some(hasHiddenCharacters), HIDDEN_IN_MESSAGE),
+    )

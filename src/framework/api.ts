@@ -15,6 +15,7 @@ import type {
   VerifyInput,
   WebAuthInput,
 } from '@/contracts/auth'
+import type { ArticleDetail } from '@/contracts/article'
 import type {
   Agreement,
   AppUpdateRecord,
@@ -130,7 +131,7 @@ export const searchPlaces = (data: PlaceSearchQuery) => get<PlacePage>('lbs/plac
 export const getNearbyPlaces = (data: PlaceNearbyQuery) => get<Place[]>('lbs/place/nearby', data)
 export const getMemberGrade = () => get<MemberGrade>('user/member/grade')
 
-export const getArticleDetails = (id: string | number) => get(`article/detail/${seg(id)}`)
+export const getArticleDetails = (id: string | number) => get<ArticleDetail>(`article/detail/${seg(id)}`)
 
 // the community's author page (the rest of the community: communityApi.ts)
 export const userInfoApi = (uid: string | number) => get<AuthorProfile>(`community/user/${seg(uid)}`)

@@ -509,5 +509,6 @@ describe('the confirmation screen', () => {
     expect(w.find('.confirm__window-title').text()).toContain('优惠券')
     expect(w.findAll('.confirm__coupon-title').map((t) => t.text())).toEqual(['券21', '券22'])
     w.unmount()
-  })
+    // the first import compiles the screen and its windows, slow while the whole suite runs
+  }, 20_000)
 })

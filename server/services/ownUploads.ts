@@ -1,0 +1,16 @@
+import type { Ctx } from '../context'
+import { localImagePath } from './files'
+
+/**
+ * The stored path of a picture the user uploaded themself (`upload/image`), given as its path or as
+ * an address of this server; null for anything else (another's upload, a static picture, elsewhere).
+ */
+export function ownUpload(ctx: Ctx, uid: number, address: string, host: string | undefined): string | null {
+  const path = localImagePath(ctx, address, host)
+  if (!path?.startsWith('/uploads/')) return null
+  const owner = ctx.db
+    .prepare<[string], number | null>('SELECT uid FROM uploads WHERE path = ?')
+    .pluck()
+    .get(path)
+  return owner === uid ? path : null
+}

@@ -1,0 +1,145 @@
+// A merchant's goods and the values of their specifications: one record for goods without
+// variants, one per variant otherwise. Only the store that sells the goods reads or changes them.
+import { z } from 'zod'
+import { accepts, id, intParam, optionalText } from './fields'
+import type { GoodsAttr } from './mall'
+import type { ListPage, Yuan } from './envelope'
+
+export const adminGoodsListQuery = z.object({
+  page: intParam('页码', 1, 1, 10_000),
+  limit: intParam('每页数量', 20, 1, 50),
+})
+export type AdminGoodsListQuery = z.input<typeof adminGoodsListQuery>
+
+export const goodsSpecParams = z.object({ merId: id('店铺'), id: id('商品') })
+
+/** 0: one specification (no variants); 1: a variant per combination of the attributes. */
+export type SpecType = 0 | 1
+
+export interface AdminGoodsCard {
+  product_id: number
+  store_name: string
+  image: string
+  price: Yuan
+  stock: number
+  sales: number
+  spec_type: SpecType
+  /** 0 ordinary, 2 presale (its specifications are the presale's). */
+  product_type: number
+  is_show: number
+}
+/** `GET admin/product/lst`: the signed-in merchant's own goods. */
+export type AdminGoodsPage = ListPage<AdminGoodsCard> & { mer_id: number; count: number }
+
+/** One specification as the editors show it; every figure as text, stock a whole number. */
+export interface SpecValue {
+  /** Names the variant; sent back unchanged with its new values. */
+  unique: string
+  /** The attribute values joined by ","; "" for goods without variants. */
+  sku: string
+  /** The variant's attribute values, keyed by attribute. */
+  detail: Record<string, string>
+  image: string
+  price: Yuan
+  cost: Yuan
+  ot_price: Yuan
+  stock: number
+  bar_code: string
+  /** Kilograms and cubic metres, two decimals. */
+  weight: string
+  volume: string
+  /** The first- and second-level commission of one unit sold. */
+  extension_one: Yuan
+  extension_two: Yuan
+}
+
+/** `GET admin/{merId}/product/spec/{id}`. */
+export interface GoodsSpecs {
+  product_id: number
+  store_name: string
+  image: string
+  spec_type: SpecType
+  product_type: number
+  attr: GoodsAttr[]
+  attrValue: SpecValue[]
+}
+
+const MAX_FEN = 100_000_000 // 1,000,000.00 yuan
+const MAX_STOCK = 9_999_999
+
+function figureOf(label: string, required: boolean, positive: boolean) {
+  return z.preprocess(
+    (v) => v ?? '',
+    z.union([z.string(), z.number()], { error: `请输入正确的${label}` }).transform((v, ctx) => {
+      const given = typeof v === 'number' ? String(v) : v.trim()
+      const refuse = (message: string) => {
+        ctx.addIssue({ code: 'custom', message })
+        return z.NEVER
+      }
+      if (given === '') return required ? refuse(`请填写${label}`) : 0
+      if (given.startsWith('-')) return refuse(`${label}不能为负数`)
+      const m = /^(\d{1,9})(?:\.(\d+))?$/.exec(given)
+      if (!m) return refuse(`请输入正确的${label}`)
+      if ((m[2] ?? '').length > 2) return refuse(`${label}最多保留两位小数`)
+      const minor = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+      if (minor > MAX_FEN) return refuse(`${label}不能超过${MAX_FEN / 100}`)
+      if (positive && minor === 0) return refuse(`${label}须大于0`)
+      return minor
+    }),
+  )
+}
+
+/**
+ * A figure typed into a field: digits with at most two decimals, not negative, as text or a
+ * number; empty stands for 0. The output is in hundredths (fen for money).
+ */
+export const figure = (label: string) =>
+  accepts<string | number | null | undefined, 'in'>()(figureOf(label, false, false))
+
+/** A price that must be given and above zero. */
+export const requiredPrice = (label: string) => accepts<string | number>()(figureOf(label, true, true))
+
+const stock = accepts<string | number>()(
+  z.union([z.string(), z.number()], { error: '请填写库存' }).transform((v, ctx) => {
+    const given = typeof v === 'number' ? String(v) : v.trim()
+    const refuse = (message: string) => {
+      ctx.addIssue({ code: 'custom', message })
+      return z.NEVER
+    }
+    if (given === '') return refuse('请填写库存')
+    if (/^-/.test(given)) return refuse('库存不能为负数')
+    if (!/^\d+$/.test(given)) return refuse('库存须为整数')
+    const n = Number(given)
+    if (n > MAX_STOCK) return refuse(`库存不能超过${MAX_STOCK}`)
+    return n
+  }),
+)
+
+const barCode = optionalText('商品编号', 32).refine(
+  (v) => v === undefined || /^[A-Za-z0-9._-]+$/.test(v),
+  '商品编号只能包含字母、数字、点、横线和下划线',
+)
+
+export const specValueInput = z.object({
+  unique: z.string({ error: '规格信息不完整' }).min(1, '规格信息不完整').max(32, '规格信息不完整'),
+  image: optionalText('规格图片', 512),
+  price: requiredPrice('售价'),
+  cost: figure('成本价'),
+  ot_price: figure('原价'),
+  stock,
+  bar_code: barCode,
+  weight: figure('重量'),
+  volume: figure('体积'),
+  extension_one: figure('一级佣金'),
+  extension_two: figure('二级佣金'),
+})
+export type SpecValueInput = z.input<typeof specValueInput>
+
+/** `POST admin/{merId}/product/spec/{id}`: every specification of the goods with its new values. */
+export const goodsSpecInput = z.object({
+  attrValue: z
+    .array(specValueInput, { error: '请填写规格信息' })
+    .min(1, '请填写规格信息')
+    .max(500, '规格数量过多'),
+})
+export type GoodsSpecInput = z.input<typeof goodsSpecInput>
