@@ -16,6 +16,7 @@ import type { PayAnswer } from '@/contracts/order'
 import type { PointsCheck } from '@/contracts/pointsOrder'
 import { BACKEND_PAY_TYPE, balanceShort, payMethods } from '@/components/payment/methods'
 import { payBackPage, payInApp, WEB_STATUSES, WECHAT_STATUSES } from '@/components/payment/payResult'
+import { isAboveZero } from '@/rules/money'
 
 export const MARK_MAX = 150
 
@@ -112,7 +113,7 @@ export function exchangeOrderPage() {
       return void Tips({ title: '贡献值不足' })
     if (
       method.value === 'balance' &&
-      Number(state.resData.order_pay_price) > 0 &&
+      isAboveZero(state.resData.order_pay_price) &&
       balanceShort(store.userInfo?.now_money, state.resData.order_pay_price)
     )
       return void Tips({ title: '余额不足！' })

@@ -8,9 +8,8 @@ import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
 import { platform } from '@/platform'
 import { pageUrl } from '@/routes'
+import { toFen, yuanText } from '@/rules/money'
 import type { CartGroup, CartLine } from '@/contracts/mall'
-
-const fen = (yuan: string) => Math.round(Number(yuan) * 100)
 
 export function cartPage() {
   const state = reactive({
@@ -28,7 +27,7 @@ export function cartPage() {
   )
   const selectedLines = computed(() => lines.value.filter((l) => state.selected.includes(l.cart_id)))
   const total = computed(() =>
-    (selectedLines.value.reduce((n, l) => n + fen(l.productAttr.price) * l.cart_num, 0) / 100).toFixed(2),
+    yuanText(selectedLines.value.reduce((n, l) => n + toFen(l.productAttr.price) * l.cart_num, 0)),
   )
   const count = computed(() => selectedLines.value.reduce((n, l) => n + l.cart_num, 0))
 
