@@ -6,9 +6,8 @@ import type { SignInfo, SignRecord, SignStep } from '@/contracts/rewards'
 import { platform } from '@/platform'
 import { pageUrl } from '@/routes'
 import { getSignInfo, setSignIntegral } from './api'
-import { errorText } from './errorText'
+import { confirmedAction, toastError } from './action'
 import { isLogin, useAppStore } from './store'
-import { Tips } from './tips'
 import { toLogin } from './toLogin'
 
 /** The total days signed as four digits, one per box (9999 at most). */
@@ -50,25 +49,20 @@ export function signInPage() {
     try {
       show((await getSignInfo()).data)
     } catch (error) {
-      if (!quiet) Tips({ title: errorText(error) })
+      if (!quiet) toastError(error)
     }
   }
 
   async function goSign() {
     if (state.is_sign || state.disabled) return
-    state.disabled = true
-    try {
+    await confirmedAction(state, { flag: 'disabled' }, async () => {
       const { data } = await setSignIntegral()
       state.integral = data?.integral ?? 0
       state.is_sign = true
       state.sign_index = Number(data?.sign_index) || state.sign_index
       state.active = 1
-    } catch (error) {
-      // signed already elsewhere: the state below shows it
-      Tips({ title: errorText(error) })
-    } finally {
-      state.disabled = false
-    }
+    })
+    // signed already elsewhere, the refusal told: the state read again shows it
     await load(true)
   }
 

@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import { getPointsOrderDetail, pointsOrderDel, pointsOrderTake } from '@/framework/mallApi'
 import { configMap } from '@/framework/config'
-import { errorText } from '@/framework/errorText'
+import { confirmedAction, toastError } from '@/framework/action'
 import { imageUrl } from '@/framework/image'
 import { isLogin } from '@/framework/store'
 import { Tips } from '@/framework/tips'
@@ -79,41 +79,26 @@ export function exchangeDetailsPage() {
       state.pay_order_id = String(data.order_id)
       state.totalPrice = data.pay_price
     } catch (error) {
-      Tips({ title: errorText(error) })
+      toastError(error)
     }
   }
 
-  async function confirmOrder() {
-    const { confirm } = await platform.showModal({
-      title: '确认收货',
-      content: '为保障权益，请收到货确认无误后，再确认收货',
-    })
-    if (!confirm || state.busy) return
-    state.busy = true
-    try {
-      await pointsOrderTake(state.order_id)
-      Tips({ title: '已确认收货', icon: 'success' })
-      await load()
-    } catch (error) {
-      Tips({ title: errorText(error) })
-    } finally {
-      state.busy = false
-    }
-  }
+  const confirmOrder = () =>
+    confirmedAction(
+      state,
+      { confirm: { title: '确认收货', content: '为保障权益，请收到货确认无误后，再确认收货' } },
+      async () => {
+        await pointsOrderTake(state.order_id)
+        Tips({ title: '已确认收货', icon: 'success' })
+        await load()
+      },
+    )
 
-  async function delOrder(id: string | number) {
-    const { confirm } = await platform.showModal({ title: '提示', content: '确定删除该订单吗？' })
-    if (!confirm || state.busy) return
-    state.busy = true
-    try {
+  const delOrder = (id: string | number) =>
+    confirmedAction(state, { confirm: { title: '提示', content: '确定删除该订单吗？' } }, async () => {
       await pointsOrderDel(id)
       await Tips({ title: '删除成功', icon: 'success' }, { tab: 3, url: 1 })
-    } catch (error) {
-      Tips({ title: errorText(error) })
-    } finally {
-      state.busy = false
-    }
-  }
+    })
 
   return {
     state,

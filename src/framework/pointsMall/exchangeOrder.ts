@@ -5,7 +5,7 @@ import { ADDRESS_CHOSEN } from '@/framework/addressEvents'
 import { getUserInfo } from '@/framework/api'
 import { createPointsOrder, getAddressList, getPointsOrderConfirm } from '@/framework/mallApi'
 import { configMap } from '@/framework/config'
-import { errorText } from '@/framework/errorText'
+import { confirmedAction, toastError } from '@/framework/action'
 import { isLogin, useAppStore } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
@@ -64,7 +64,7 @@ export function exchangeOrderPage() {
       platform.hideLoading()
     } catch (error) {
       platform.hideLoading()
-      await Tips({ title: errorText(error) }, { tab: 3, url: 1 })
+      await toastError(error, { tab: 3, url: 1 })
     }
   }
 
@@ -104,25 +104,29 @@ export function exchangeOrderPage() {
     }
   }
 
-  async function goPay() {
-    if (state.busy || !state.resData) return
+  function goPay() {
+    const data = state.resData
+    if (!data) return
     const method = cartArr.value[state.active]
     if (!method) return void Tips({ title: '请选择支付方式' })
-    if (state.shippingType === 0 && !state.addressId) return void Tips({ title: '请选择收货地址' })
-    if (state.resData.true_integral < state.resData.order_total_integral)
-      return void Tips({ title: '贡献值不足' })
-    if (
-      method.value === 'balance' &&
-      isAboveZero(state.resData.order_pay_price) &&
-      balanceShort(store.userInfo?.now_money, state.resData.order_pay_price)
-    )
-      return void Tips({ title: '余额不足！' })
-    state.busy = true
-    platform.showLoading({ title: '订单支付中', mask: true })
-    try {
-      let answer: { data: PayAnswer; message: string }
-      try {
-        answer = await createPointsOrder({
+    return confirmedAction(
+      state,
+      {
+        checks: [
+          [(s) => s.shippingType === 0 && !s.addressId, '请选择收货地址'],
+          [() => data.true_integral < data.order_total_integral, '贡献值不足'],
+          [
+            () =>
+              method.value === 'balance' &&
+              isAboveZero(data.order_pay_price) &&
+              balanceShort(store.userInfo?.now_money, data.order_pay_price),
+            '余额不足！',
+          ],
+        ],
+        mask: '订单支付中',
+      },
+      async () => {
+        const answer = await createPointsOrder({
           product_id: state.product_id,
           unique: state.unique,
           num: state.num,
@@ -130,15 +134,9 @@ export function exchangeOrderPage() {
           pay_type: BACKEND_PAY_TYPE[method.value],
           mark: state.mark.trim(),
         })
-      } catch (error) {
-        platform.hideLoading()
-        Tips({ title: errorText(error) })
-        return
-      }
-      await carryOut(answer)
-    } finally {
-      state.busy = false
-    }
+        await carryOut(answer)
+      },
+    )
   }
 
   return {
@@ -175,7 +173,7 @@ export function exchangeOrderPage() {
       try {
         state.address.list = (await getAddressList()).data ?? []
       } catch (error) {
-        Tips({ title: errorText(error) })
+        toastError(error)
       }
     },
     OnChangeAddress(id: number) {

@@ -4,10 +4,9 @@ import { computed, reactive } from 'vue'
 import { HTTP_REQUEST_URL } from '@/config/app'
 import type { PointsExchangeQuery, PointsGoodsDetail, PointsSku } from '@/contracts/points'
 import { getPointsGoodsDetail } from '@/framework/api'
-import { errorText } from '@/framework/errorText'
+import { toastError } from '@/framework/action'
 import { imageUrl } from '@/framework/image'
 import { isLogin } from '@/framework/store'
-import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
 import { platform, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
@@ -88,7 +87,7 @@ export function goodsDetailsPage() {
       platform.setNavigationBarTitle(data.storeInfo.store_name)
     } catch (error) {
       state.failed = true
-      Tips({ title: errorText(error) })
+      toastError(error)
     } finally {
       state.loaded = true
     }

@@ -15,6 +15,7 @@ import {
   type UpdateRecord,
 } from '@/components/app-update-check/checkUpdate'
 import { confirmedRecord } from '@/components/app-update-check/received'
+import { confirmedAction } from '@/framework/action'
 
 export const TEXTS = {
   badQuery: '参数出错',
@@ -198,13 +199,10 @@ export function appUpdatePage() {
     /** "立即升级" */
     async upgrade() {
       const record = state.update_info
-      if (!record || state.busy || state.downloadState >= 1) return
-      state.busy = true
-      try {
+      if (!record || state.downloadState >= 1) return
+      await confirmedAction(state, {}, async () => {
         if (await mayUseNetwork(record)) await start()
-      } finally {
-        state.busy = false
-      }
+      })
     },
 
     /** The close icon: remember the declined version and leave. */

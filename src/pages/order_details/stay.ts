@@ -3,7 +3,7 @@
 import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { groupOrderDetail, orderCancel } from '@/framework/mallApi'
 import { configMap } from '@/framework/config'
-import { errorText } from '@/framework/errorText'
+import { confirmedAction, toastError } from '@/framework/action'
 import { imageUrl } from '@/framework/image'
 import { isLogin } from '@/framework/store'
 import { Tips } from '@/framework/tips'
@@ -84,7 +84,7 @@ export function stayPage() {
     try {
       info = (await groupOrderDetail(state.order_id)).data
     } catch (error) {
-      Tips({ title: errorText(error) })
+      toastError(error)
       return
     }
     state.orderInfo = info
@@ -125,19 +125,12 @@ export function stayPage() {
     onUnload: stop,
     load,
     async cancel() {
-      if (state.busy || !state.orderInfo) return
-      const { confirm } = await platform.showModal({ title: '提示', content: '确认取消该订单？' })
-      if (!confirm) return
-      state.busy = true
-      try {
+      if (!state.orderInfo) return
+      await confirmedAction(state, { confirm: { title: '提示', content: '确认取消该订单？' } }, async () => {
         await orderCancel(state.order_id)
         await Tips({ title: '订单已取消', icon: 'success' })
         await load()
-      } catch (error) {
-        Tips({ title: errorText(error) })
-      } finally {
-        state.busy = false
-      }
+      })
     },
     pay() {
       if (open.value) state.pay_close = true

@@ -3,7 +3,7 @@
 // shopper has left meanwhile.
 import { reactive } from 'vue'
 import { getCallBackUrlApi } from '@/framework/api'
-import { errorText } from '@/framework/errorText'
+import { toastError } from '@/framework/action'
 import { Tips } from '@/framework/tips'
 import { platform, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
@@ -71,7 +71,7 @@ export function payBackPage() {
         if (isPaymentAddress(state.url)) state.frame = state.url
         else Tips({ title: '支付地址无效，请返回重新支付' })
       } catch (error) {
-        Tips({ title: errorText(error) })
+        toastError(error)
       }
       handOverLater()
     },

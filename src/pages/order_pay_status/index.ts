@@ -2,9 +2,8 @@
 // and the coupons given.
 import { computed, reactive } from 'vue'
 import { getPayStatus } from '@/framework/mallApi'
-import { errorText } from '@/framework/errorText'
+import { toastError } from '@/framework/action'
 import { isLogin } from '@/framework/store'
-import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
 import { platform, type Query } from '@/platform'
 import { HOME_PAGE, pageUrl } from '@/routes'
@@ -93,7 +92,7 @@ export function payStatusPage() {
       state.payResult = headline(data.order_pay_info, data.order_type)
       platform.setNavigationBarTitle(state.payResult)
     } catch (error) {
-      Tips({ title: errorText(error) })
+      toastError(error)
     }
   }
 

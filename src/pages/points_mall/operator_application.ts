@@ -3,11 +3,10 @@ import { withDeadline } from '@/utils/deadline'
 import type { AgentIntention, AgentIntentionInput, IntentionList } from '@/contracts/agents'
 import type { RegionNode } from '@/contracts/system'
 import { agentConfig, getCityData, intentionCreate, intentionList } from '@/api/user'
-import { refused, type Check } from '@/framework/checks'
-import { errorText } from '@/framework/errorText'
+import { confirmedAction } from '@/framework/action'
+import type { Check } from '@/framework/checks'
 import { imageUrl } from '@/framework/image'
 import { isLogin } from '@/framework/store'
-import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
 import { platform } from '@/platform'
 
@@ -134,20 +133,12 @@ export function operatorApplicationPage() {
       state.area = path.map((n) => ({ text: n.text, value: n.value }))
       state.showRegion = false
     },
-    /** Like `submitChecked`, with the page's own busy flag `loading`. */
-    async submit() {
-      if (state.loading || refused(OPERATOR_CHECKS, state)) return
-      state.loading = true
-      try {
+    // a refused application stays on the form with the reason, nothing pretends it was sent
+    submit: () =>
+      confirmedAction(state, { flag: 'loading', checks: OPERATOR_CHECKS }, async () => {
         await withDeadline(intentionCreate(operatorBody(state.name, state.area!)))
         state.state = 0
-      } catch (error) {
-        // a refused application stays on the form with the reason, nothing pretends it was sent
-        Tips({ title: errorText(error) })
-      } finally {
-        state.loading = false
-      }
-    },
+      }),
     back() {
       platform.navigateBack(1).catch(() => undefined)
     },

@@ -1,5 +1,6 @@
 // Goods details: pictures, price, the option choice, and into the cart or straight to the order.
 import { computed, reactive } from 'vue'
+import { confirmedAction } from '@/framework/action'
 import { cartAdd, getProductDetail } from '@/framework/mallApi'
 import { errorText } from '@/framework/errorText'
 import { imageUrl } from '@/framework/image'
@@ -69,12 +70,12 @@ export function goodsPage() {
     const option = sku.value
     if (!option) return void Tips({ title: '请选择规格' })
     if (option.stock < state.num) return void Tips({ title: '商品库存不足' })
-    if (state.busy || !state.detail) return
-    state.busy = true
-    try {
+    const detail = state.detail
+    if (!detail) return
+    await confirmedAction(state, {}, async () => {
       const buyNow = state.mode === 'buy'
       const { data, message } = await cartAdd({
-        product_id: state.detail.storeInfo.product_id,
+        product_id: detail.storeInfo.product_id,
         product_attr_unique: option.unique,
         cart_num: state.num,
         is_new: buyNow ? 1 : 0,
@@ -85,11 +86,7 @@ export function goodsPage() {
           .navigateTo(pageUrl('pages/users/order_confirm/index', { cartId: data.cart_id, new: 1 }))
           .catch(() => undefined)
       else Tips({ title: message || '添加购物车成功', icon: 'success' })
-    } catch (error) {
-      Tips({ title: errorText(error) })
-    } finally {
-      state.busy = false
-    }
+    })
   }
 
   return {

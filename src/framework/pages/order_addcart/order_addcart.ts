@@ -1,7 +1,7 @@
 // The cart tab: lines by store, quantities, selection, and settling the selected lines.
 import { computed, reactive } from 'vue'
 import { cartDel, changeCartNum, getCartList } from '@/framework/mallApi'
-import { errorText } from '@/framework/errorText'
+import { confirmedAction, toastError } from '@/framework/action'
 import { imageUrl } from '@/framework/image'
 import { isLogin } from '@/framework/store'
 import { Tips } from '@/framework/tips'
@@ -43,7 +43,7 @@ export function cartPage() {
       // lines seen before keep their ticks; new lines come ticked
       state.selected = ids.filter((id) => state.selected.includes(id) || !known.has(id))
     } catch (error) {
-      Tips({ title: errorText(error) })
+      toastError(error)
     } finally {
       state.loaded = true
     }
@@ -86,7 +86,7 @@ export function cartPage() {
         await changeCartNum(line.cart_id, { cart_num: num })
       } catch (error) {
         line.cart_num = before
-        Tips({ title: errorText(error) })
+        toastError(error)
       }
     },
     settle() {
@@ -98,17 +98,11 @@ export function cartPage() {
     },
     async remove(ids: number[] = state.selected) {
       if (!ids.length) return void Tips({ title: '请选择产品' })
-      if (state.busy) return
-      state.busy = true
-      try {
+      await confirmedAction(state, {}, async () => {
         await cartDel({ cart_id: ids })
         state.selected = state.selected.filter((id) => !ids.includes(id))
         await load()
-      } catch (error) {
-        Tips({ title: errorText(error) })
-      } finally {
-        state.busy = false
-      }
+      })
     },
     openGoods(productId: number) {
       return platform

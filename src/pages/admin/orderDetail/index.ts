@@ -8,11 +8,11 @@ import {
   adminOrderRemark,
   adminOrderVerify,
 } from '@/api/order'
-import { errorText } from '@/framework/errorText'
+import { confirmedAction, toastError } from '@/framework/action'
 import { isLogin } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
-import { platform, type Query } from '@/platform'
+import { platform, type ModalOptions, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
 import { isMoney } from '@/utils/validate'
 import type { AdminOrderView } from '@/contracts/order'
@@ -111,25 +111,16 @@ export function adminOrderPage() {
     try {
       show((await adminOrderDetail(state.mer_id, state.id)).data)
     } catch (error) {
-      Tips({ title: errorText(error) })
+      toastError(error)
     }
   }
 
-  async function run(action: () => Promise<{ data: AdminOrderView; message: string }>) {
-    if (state.busy) return
-    state.busy = true
-    try {
+  const run = (action: () => Promise<{ data: AdminOrderView; message: string }>, confirm?: ModalOptions) =>
+    confirmedAction(state, { confirm }, async () => {
       const { data, message } = await action()
       show(data)
       Tips({ title: message || '操作成功', icon: 'success' })
-      return true
-    } catch (error) {
-      Tips({ title: errorText(error) })
-      return false
-    } finally {
-      state.busy = false
-    }
-  }
+    })
 
   async function copy(text: string) {
     await platform.setClipboard(text)
@@ -189,10 +180,11 @@ export function adminOrderPage() {
         case 'verify':
           state.verify = { show: true, code: '' }
           return
-        case 'offline': {
-          const { confirm } = await platform.showModal({ title: '提示', content: '确认该订单已线下付款？' })
-          if (confirm) await run(() => adminOfflinePay(state.mer_id, o.order_id))
-        }
+        case 'offline':
+          await run(() => adminOfflinePay(state.mer_id, o.order_id), {
+            title: '提示',
+            content: '确认该订单已线下付款？',
+          })
       }
     },
     closeWindow() {

@@ -7,6 +7,7 @@ import { computed, reactive } from 'vue'
 import { HTTP_REQUEST_URL, TARVEN_URL } from '@/config/app'
 import { getAgreementApi, getStoreTypeApi, merClassifly } from '@/framework/api'
 import { configMap } from '@/framework/config'
+import { toastError } from '@/framework/action'
 import { errorText } from '@/framework/errorText'
 import { NETWORK_ERROR } from '@/framework/request'
 import { isLogin, useAppStore } from '@/framework/store'
@@ -189,9 +190,9 @@ export function newSettledPage() {
       withDeadline(merchantInfo()),
     ])
     if (cate.status === 'fulfilled' && Array.isArray(cate.value.data)) state.array = cate.value.data
-    else if (cate.status === 'rejected') void Tips({ title: errorText(cate.reason) })
+    else if (cate.status === 'rejected') void toastError(cate.reason)
     if (types.status === 'fulfilled' && Array.isArray(types.value.data)) state.storeTypeArr = types.value.data
-    else if (types.status === 'rejected') void Tips({ title: errorText(types.reason) })
+    else if (types.status === 'rejected') void toastError(types.reason)
     if (info.status !== 'fulfilled' || !info.value.data) return
     const m = info.value.data
     state.mer_id = m.mer_id
@@ -481,7 +482,7 @@ export function newSettledPage() {
         if (state.showProtocol && state.typeTitle === '店铺类型说明')
           state.protocol = data?.sys_merchant_type ?? ''
       } catch (error) {
-        void Tips({ title: errorText(error) })
+        void toastError(error)
       }
     },
     openAgreement(): void {

@@ -3,8 +3,8 @@ import type { CommonAuthAnswer } from '@/contracts/auth'
 import { commonAuth, loginH5, loginMobile, register } from '@/framework/api'
 import { Cache, SPREAD } from '@/framework/cache'
 import { configMap, switchOn } from '@/framework/config'
-import { whileBusy } from '@/framework/busy'
-import { firstFailure, refused, submitChecked } from '@/framework/checks'
+import { confirmedAction } from '@/framework/action'
+import { firstFailure } from '@/framework/checks'
 import { errorText } from '@/framework/errorText'
 import { smsCodeSender, type PuzzleAnswer, type PuzzleHandle } from '@/framework/smsSender'
 import { Tips } from '@/framework/tips'
@@ -90,20 +90,19 @@ export function loginPage(options: { puzzle?: () => PuzzleHandle | null | undefi
   }
 
   async function finish(call: Promise<{ data: LoginResult }>, mode: LoginMode): Promise<void> {
-    let result: LoginResult
-    try {
-      result = (await call).data
-    } catch (error) {
-      Tips({ title: errorText(error) })
-      return
-    }
-    await signedIn(result, mode)
+    await signedIn((await call).data, mode)
   }
 
-  const run = (action: () => Promise<void>) => whileBusy(state, action)
+  /** A WeChat or Apple login: the agreement first, then the app's own login under the mask. */
+  const appLogin = (action: () => Promise<void>) =>
+    confirmedAction(state, { checks: AGREEMENT_CHECKS, mask: '登录中' }, () => {
+      state.account = ''
+      state.captcha = ''
+      return action()
+    })
 
-  function accountLogin(): Promise<void> {
-    return submitChecked(state, ACCOUNT_LOGIN_CHECKS, () => {
+  function accountLogin() {
+    return confirmedAction(state, { checks: ACCOUNT_LOGIN_CHECKS }, () => {
       const call = loginH5({
         auth_token: stored(AUTH_TOKEN),
         account: state.account,
@@ -117,8 +116,8 @@ export function loginPage(options: { puzzle?: () => PuzzleHandle | null | undefi
     })
   }
 
-  function mobileLogin(): Promise<void> {
-    return submitChecked(state, MOBILE_LOGIN_CHECKS, () => {
+  function mobileLogin() {
+    return confirmedAction(state, { checks: MOBILE_LOGIN_CHECKS }, () => {
       const call = loginMobile({
         auth_token: stored(AUTH_TOKEN),
         phone: state.account,
@@ -135,8 +134,8 @@ export function loginPage(options: { puzzle?: () => PuzzleHandle | null | undefi
   }
 
   /** The registration form's "注册" and the binding form's "确认绑定". */
-  function registerAccount(): Promise<void> {
-    return submitChecked(state, REGISTER_CHECKS, () =>
+  function registerAccount() {
+    return confirmedAction(state, { checks: REGISTER_CHECKS }, () =>
       finish(
         register({
           auth_token: state.auth_token || stored(AUTH_TOKEN),
@@ -167,14 +166,6 @@ export function loginPage(options: { puzzle?: () => PuzzleHandle | null | undefi
     platform.hideLoading()
     if (answer?.status === 200) return signedIn(answer.result, 'login')
     state.auth_token = String(answer?.result?.key ?? '')
-  }
-
-  function startAppLogin(): boolean {
-    if (refused(AGREEMENT_CHECKS, state)) return false
-    state.account = ''
-    state.captcha = ''
-    platform.showLoading({ title: '登录中' })
-    return true
   }
 
   return {
@@ -230,8 +221,7 @@ export function loginPage(options: { puzzle?: () => PuzzleHandle | null | undefi
     verifySuccess: (answer: PuzzleAnswer) => sender.verified(answer),
 
     wechatLogin: () =>
-      run(async () => {
-        if (!startAppLogin()) return
+      appLogin(async () => {
         let request: AuthRequest
         try {
           const result: AppLoginResult = await platform.appLogin('weixin')
@@ -246,8 +236,7 @@ export function loginPage(options: { puzzle?: () => PuzzleHandle | null | undefi
       }),
 
     appleLogin: () =>
-      run(async () => {
-        if (!startAppLogin()) return
+      appLogin(async () => {
         let info: AppleUserInfo
         try {
           await platform.appLogin('apple', { timeout: 10000 })

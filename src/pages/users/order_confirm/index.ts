@@ -7,7 +7,7 @@ import { createOrder, getOrderConfirm, getUserInfo } from '@/framework/api'
 import { getAddressList } from '@/framework/mallApi'
 import { firstFailure, type Check } from '@/framework/checks'
 import { configMap } from '@/framework/config'
-import { errorText } from '@/framework/errorText'
+import { confirmedAction, toastError } from '@/framework/action'
 import { isLogin, useAppStore } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
@@ -268,7 +268,7 @@ export function orderConfirmPage() {
       ).data
     } catch (error) {
       platform.hideLoading()
-      await Tips({ title: errorText(error) }, { tab: 3, url: 1 })
+      await toastError(error, { tab: 3, url: 1 })
       return false
     }
     try {
@@ -348,21 +348,9 @@ export function orderConfirmPage() {
       Tips({ title: '余额不足！' })
       return
     }
-    state.busy = true
-    platform.showLoading({ title: '订单支付中', mask: true })
-    try {
-      let answer: { data: PayAnswer; message: string }
-      try {
-        answer = await createOrder(orderRecord(state))
-      } catch (error) {
-        platform.hideLoading()
-        Tips({ title: errorText(error) })
-        return
-      }
-      await handOver(answer)
-    } finally {
-      state.busy = false
-    }
+    await confirmedAction(state, { mask: '订单支付中' }, async () =>
+      handOver(await createOrder(orderRecord(state))),
+    )
   }
 
   // the windows -----------------------------------------------------------------------------------
@@ -372,7 +360,7 @@ export function orderConfirmPage() {
     try {
       state.addressList = (await getAddressList()).data ?? []
     } catch (error) {
-      Tips({ title: errorText(error) })
+      toastError(error)
     }
   }
 

@@ -3,7 +3,7 @@ import { transfer } from '@/api/merchant'
 import type { PaySetting } from '@/contracts/jinjian'
 import type { MerchantInfo } from '@/contracts/merchant'
 import { getUserInfo } from '@/framework/api'
-import { errorText } from '@/framework/errorText'
+import { confirmedAction } from '@/framework/action'
 import { isLogin, type UserRecord } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
@@ -56,18 +56,12 @@ export function chargeCertPage() {
       if (confirm) void platform.navigateTo(BALANCE_RECHARGE).catch(() => undefined)
       return
     }
-    const { confirm } = await platform.showModal({ title: SYSTEM_TITLE, content: confirmText(amount) })
-    if (!confirm || state.loading) return
-    state.loading = true
-    try {
+    const confirm = { title: SYSTEM_TITLE, content: confirmText(amount) }
+    await confirmedAction(state, { flag: 'loading', confirm, tell }, async () => {
       await transfer({ price: amount })
       Tips({ title: '充值成功' })
       void init()
-    } catch (error) {
-      void tell(errorText(error))
-    } finally {
-      state.loading = false
-    }
+    })
   }
 
   return {

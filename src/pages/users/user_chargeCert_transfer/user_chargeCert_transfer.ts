@@ -4,7 +4,7 @@ import type { PaySetting } from '@/contracts/jinjian'
 import type { MerchantInfo } from '@/contracts/merchant'
 import type { Check } from '@/framework/checks'
 import { firstFailure } from '@/framework/checks'
-import { errorText } from '@/framework/errorText'
+import { confirmedAction } from '@/framework/action'
 import { isLogin } from '@/framework/store'
 import { toLogin } from '@/framework/toLogin'
 import { platform, type Query } from '@/platform'
@@ -87,16 +87,11 @@ export function chargeCertTransferPage() {
     /** "确认": the distribution; the form keeps its texts, the stock shown is read again. */
     async confirm(): Promise<void> {
       state.confirmShow = false
-      if (state.loading) return
-      state.loading = true
-      try {
+      const told = (text: string) => tell(SYSTEM_TITLE, text)
+      await confirmedAction(state, { flag: 'loading', tell: told }, async () => {
         await distribute({ phone: state.phone, money: state.number, pay_pwd: state.payPassword })
         void init()
-      } catch (error) {
-        void tell(SYSTEM_TITLE, errorText(error))
-      } finally {
-        state.loading = false
-      }
+      })
     },
     openRecords() {
       void platform.navigateTo(RECORDS_PAGE).catch(() => undefined)

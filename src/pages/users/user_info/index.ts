@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { HOME_PAGE } from '@/routes'
 import { cancelUser, editUser, getUserInfo, switchAccount, switchAccountList } from '@/framework/api'
-import { whileBusy } from '@/framework/busy'
+import { confirmedAction, toastError } from '@/framework/action'
 import { refused } from '@/framework/checks'
 import { Cache, MP_VERSION_ISNEW } from '@/framework/cache'
 import { confirmLogout } from '@/framework/logout'
@@ -14,7 +14,6 @@ import { HTTP_REQUEST_URL } from '@/config/app'
 import { DEFAULT_AVATAR, imageUrl } from '@/framework/image'
 import { runUpdateCheck } from '@/components/app-update-check'
 import { platform } from '@/platform'
-import { errorText } from '@/framework/errorText'
 import { NICKNAME_CHECKS, NICKNAME_MAX } from '@/utils/nickname'
 import { settingRows, type SettingRow } from './rows'
 
@@ -74,7 +73,7 @@ export function userInfoPage() {
       state.userInfo = record ?? {}
       if (record?.uid) store.UPDATE_USERINFO(record)
     } else {
-      Tips({ title: errorText(user.reason) })
+      toastError(user.reason)
     }
     // the account list is an extra; without it the page shows the plain avatar row
     const list = accounts.status === 'fulfilled' ? accounts.value.data : []
@@ -82,28 +81,20 @@ export function userInfoPage() {
     state.loaded = true
   }
 
-  const guarded = (action: () => Promise<void>) => whileBusy(state, action)
-
-  /** Saves profile fields; true when the backend took them. */
-  async function saveProfile(fields: { avatar?: string; nickname?: string }): Promise<boolean> {
-    try {
-      await editUser(fields)
-    } catch (error) {
-      Tips({ title: errorText(error) })
-      return false
-    }
+  /** Saves profile fields and shows them once the backend took them. */
+  async function saveProfile(fields: { avatar?: string; nickname?: string }): Promise<void> {
+    await editUser(fields)
     state.userInfo = { ...state.userInfo, ...fields }
     if (store.userInfo) store.UPDATE_USERINFO({ ...store.userInfo, ...fields })
     state.switchUserInfo = state.switchUserInfo.map((a) =>
       a.uid === state.userInfo.uid ? { ...a, ...fields } : a,
     )
     Tips({ title: '修改成功', icon: 'success' })
-    return true
   }
 
-  function changeAvatar(): Promise<void> {
-    if (!view.canChangeAvatar) return Promise.resolve()
-    return guarded(async () => {
+  async function changeAvatar(): Promise<void> {
+    if (!view.canChangeAvatar) return
+    await confirmedAction(state, {}, async () => {
       state.permissionTip = true
       try {
         await uploadImageOne('upload/image', (res) => {
@@ -128,27 +119,13 @@ export function userInfoPage() {
     const nickname = state.nickname.value.trim()
     if (refused(NICKNAME_CHECKS, nickname)) return false
     if (nickname === state.userInfo.nickname) return true
-    if (state.busy) return false
-    state.busy = true
-    try {
-      return await saveProfile({ nickname })
-    } finally {
-      state.busy = false
-    }
+    return confirmedAction(state, {}, () => saveProfile({ nickname }))
   }
 
-  function useAccount(uid: number): Promise<void> {
-    if (uid === state.userInfo.uid) return Promise.resolve()
-    return guarded(async () => {
-      platform.showLoading({ title: '切换中' })
-      let answer: SwitchAnswer
-      try {
-        answer = (await switchAccount({ uid })).data as SwitchAnswer
-      } catch (error) {
-        platform.hideLoading()
-        Tips({ title: errorText(error) })
-        return
-      }
+  async function useAccount(uid: number): Promise<void> {
+    if (uid === state.userInfo.uid) return
+    await confirmedAction(state, { mask: '切换中' }, async () => {
+      const answer = (await switchAccount({ uid })).data as SwitchAnswer
       try {
         store.LOGIN({ token: answer.token, time: answer.exp })
         store.SETUID(answer.user.uid)
@@ -161,29 +138,18 @@ export function userInfoPage() {
     })
   }
 
-  function cancelAccount(): Promise<void> {
-    return guarded(async () => {
-      const { confirm } = await platform.showModal({
-        title: '注销账号',
-        content: '账号注销后不能恢复，确定要注销吗？',
-      })
-      if (!confirm) return
-      platform.showLoading({ title: '注销中' })
-      try {
-        await cancelUser()
-      } catch (error) {
-        platform.hideLoading()
-        Tips({ title: errorText(error) })
-        return
-      }
+  async function cancelAccount(): Promise<void> {
+    const confirm = { title: '注销账号', content: '账号注销后不能恢复，确定要注销吗？' }
+    await confirmedAction(state, { confirm, mask: '注销中' }, async () => {
+      await cancelUser()
       platform.hideLoading()
       store.LOGOUT()
       await platform.switchTab(HOME_PAGE)
     })
   }
 
-  function logout(): Promise<void> {
-    return guarded(async () => {
+  async function logout(): Promise<void> {
+    await confirmedAction(state, {}, async () => {
       if (await confirmLogout()) await platform.switchTab(HOME_PAGE)
     })
   }

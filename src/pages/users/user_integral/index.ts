@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
 import type { IntegralInfo, IntegralRecord } from '@/contracts/rewards'
 import { getAgreementApi, getIntegralInfo, getIntegralList, getUserInfo } from '@/framework/api'
-import { errorText } from '@/framework/errorText'
+import { toastError } from '@/framework/action'
 import { staticImage } from '@/framework/image'
 import { pagedList } from '@/framework/pagedList'
 import { isLogin } from '@/framework/store'
-import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
 import { platform } from '@/platform'
 import { HOME_PAGE, pageUrl } from '@/routes'
@@ -70,7 +69,7 @@ export function userIntegralPage() {
       state.userInfo = data ?? {}
     } catch (error) {
       state.integral_status = false
-      Tips({ title: errorText(error) })
+      toastError(error)
       return
     }
     records.load()

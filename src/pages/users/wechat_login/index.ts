@@ -20,7 +20,8 @@ import { AGREE_FIRST } from '@/pages/users/login/checks'
 import { LOGIN_PAGE } from '@/framework/toLogin'
 import { HOME_PAGE, pageUrl } from '@/routes'
 import { errorText } from '@/framework/errorText'
-import { submitChecked, type Check } from '@/framework/checks'
+import { confirmedAction } from '@/framework/action'
+import type { Check } from '@/framework/checks'
 import { NICKNAME_CHECKS, NICKNAME_MAX } from '@/utils/nickname'
 import { startWebAuth } from './webAuth'
 
@@ -158,19 +159,11 @@ export function wechatLoginPage() {
 
   /** The "微信授权登录" button. */
   async function getUserProfile(): Promise<void> {
-    if (state.busy) return
-    if (!state.protocol && !state.canGetPrivacySetting) {
-      Tips({ title: AGREE_FIRST })
-      return
-    }
-    state.busy = true
-    platform.showLoading({ title: '正在登录中' })
-    state.canUseGetUserProfile = false
-    try {
-      await authorize()
-    } finally {
-      state.busy = false
-    }
+    const checks: Check<typeof state>[] = [[(s) => !s.protocol && !s.canGetPrivacySetting, AGREE_FIRST]]
+    await confirmedAction(state, { checks, mask: '正在登录中' }, () => {
+      state.canUseGetUserProfile = false
+      return authorize()
+    })
   }
 
   /** The "微信网页授权" link: the return address and the code marker are kept even when refused. */
@@ -205,14 +198,9 @@ export function wechatLoginPage() {
     })
   }
 
-  function saveProfile(): Promise<void> {
-    return submitChecked(state, PROFILE_CHECKS, async () => {
-      try {
-        await editUser({ avatar: state.profile.avatar, nickname: state.profile.nickname.trim() })
-      } catch (error) {
-        Tips({ title: errorText(error) })
-        return
-      }
+  async function saveProfile(): Promise<void> {
+    await confirmedAction(state, { checks: PROFILE_CHECKS }, async () => {
+      await editUser({ avatar: state.profile.avatar, nickname: state.profile.nickname.trim() })
       state.isShow = false
       await reloadUser()
     })

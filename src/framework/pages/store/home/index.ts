@@ -1,7 +1,7 @@
 // A store's home: its head and its goods.
 import { reactive } from 'vue'
 import { getProductList, getStoreDetail } from '@/framework/mallApi'
-import { errorText } from '@/framework/errorText'
+import { toastError } from '@/framework/action'
 import { imageUrl } from '@/framework/image'
 import { pagedList } from '@/framework/pagedList'
 import { Tips } from '@/framework/tips'
@@ -28,7 +28,7 @@ export function storeHomePage() {
         state.store = (await getStoreDetail(state.id)).data
         platform.setNavigationBarTitle(state.store.mer_name)
       } catch (error) {
-        Tips({ title: errorText(error) })
+        toastError(error)
       }
     },
     onReachBottom: () => goods.load(),

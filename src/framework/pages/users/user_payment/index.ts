@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import { getUserInfo } from '@/framework/api'
 import { rechargeApi } from '@/framework/mallApi'
 import { configMap } from '@/framework/config'
-import { errorText } from '@/framework/errorText'
+import { confirmedAction } from '@/framework/action'
 import { isLogin, useAppStore } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
@@ -42,11 +42,9 @@ export function rechargePage() {
     }
   }
 
-  async function recharge(method: PayValue) {
-    if (state.busy || method === 'balance') return
-    state.busy = true
-    platform.showLoading({ title: '支付中', mask: true })
-    try {
+  function recharge(method: PayValue) {
+    if (method === 'balance') return
+    return confirmedAction(state, { mask: '支付中' }, async () => {
       const { data } = await rechargeApi({
         price: amount.value,
         type: method === 'wechat' ? 'weixin' : 'alipay',
@@ -64,12 +62,7 @@ export function rechargePage() {
         platform.hideLoading()
         Tips({ title: UNKNOWN_RESULT })
       }
-    } catch (error) {
-      platform.hideLoading()
-      Tips({ title: errorText(error) })
-    } finally {
-      state.busy = false
-    }
+    })
   }
 
   return {

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { ApiError } from './request'
+import { useFakePlatform } from '@/platform/testing'
+import { confirmedAction } from './action'
+import type { Check } from './checks'
+
+interface Form {
+  phone: string
+  code: string
+  busy: boolean
+}
+
+const CHECKS: readonly Check<Form>[] = [
+  [(f) => f.phone === '', '请输入手机号码'],
+  [(f) => f.code === '', '请输入验证码'],
+]
+
+const toasts = () => useFakePlatform().toasts.map((t) => t.title)
+
+describe('confirmedAction', () => {
+  it('runs busy once the checks pass; a failure is toasted by its text and the button is free again', async () => {
+    const state = reactive<Form>({ phone: '138', code: '1', busy: false })
+    const seen: boolean[] = []
+    const failed: unknown[] = []
+    const running = confirmedAction(state, { checks: CHECKS, failed: (e) => failed.push(e) }, async () => {
+      seen.push(state.busy)
+      throw new ApiError('余额不足', 400)
+    })
+    expect(state.busy).toBe(true)
+    expect(await running).toBe(false)
+    expect(seen).toEqual([true])
+    expect(state.busy).toBe(false)
+    expect(toasts()).toEqual(['余额不足'])
+    expect(failed).toHaveLength(1)
+  })
+
+  it('ignores a second tap while the first is under way, and runs again once it has ended', async () => {
+    const state = reactive<Form>({ phone: '138', code: '1', busy: false })
+    let runs = 0
+    let release = () => {}
+    const action = () => {
+      runs += 1
+      return new Promise<void>((resolve) => (release = resolve))
+    }
+    const first = confirmedAction(state, {}, action)
+    expect(await confirmedAction(state, { checks: CHECKS }, action)).toBe(false)
+    release()
+    expect(await first).toBe(true)
+    expect(await confirmedAction(state, {}, async () => void (runs += 1))).toBe(true)
+    expect([runs, state.busy]).toEqual([2, false])
+  })
+
+  it.each([
+    ['the first failed check', { phone: '', code: '' }, [], ['请输入手机号码'], false],
+    ['a declined confirmation', { phone: '138', code: '1' }, [false], [], false],
+    ['a confirmed one', { phone: '138', code: '1' }, [true], [], true],
+  ])('%s decides whether it runs', async (_, form, answers, shown, runs) => {
+    const platform = useFakePlatform()
+    answers.forEach((a) => platform.answerModal(a))
+    const state = reactive<Form>({ ...form, busy: false })
+    let ran = false
+    const done = await confirmedAction(
+      state,
+      { checks: CHECKS, confirm: { title: '提示', content: '确定删除吗？' } },
+      async () => void (ran = true),
+    )
+    expect([ran, done, state.busy]).toEqual([runs, runs, false])
+    expect(toasts()).toEqual(shown)
+    // no question is asked about a form that fails its checks
+    expect(platform.modals.map((m) => m.content)).toEqual(shown.length ? [] : ['确定删除吗？'])
+  })
+
+  it('keeps a flag of the page’s own name, and takes down the mask of a failed action before telling why', async () => {
+    const platform = useFakePlatform()
+    const state = reactive({ loading: false })
+    await confirmedAction(state, { flag: 'loading', mask: '提交中' }, async () => {
+      expect(state.loading).toBe(true)
+      throw new Error('请求超时，请稍后重试')
+    })
+    expect(state.loading).toBe(false)
+    expect(platform.loading).toBe(false)
+    expect(platform.loadingLog).toEqual([{ action: 'show', title: '提交中', mask: true }, { action: 'hide' }])
+    expect(toasts()).toEqual(['请求超时，请稍后重试'])
+    // a state without `busy` must name its flag: this does not compile
+    // @ts-expect-error the flag is missing
+    const unnamed = () => confirmedAction(state, {}, async () => {})
+    expect(typeof unnamed).toBe('function')
+  })
+})
