@@ -82,9 +82,8 @@ describe('confirmedAction', () => {
     expect(platform.loading).toBe(false)
     expect(platform.loadingLog).toEqual([{ action: 'show', title: '提交中', mask: true }, { action: 'hide' }])
     expect(toasts()).toEqual(['请求超时，请稍后重试'])
-    // a state without `busy` must name its flag: this does not compile
+    // a state without `busy` must name its flag (the type check fails if this compiles)
     // @ts-expect-error the flag is missing
-    const unnamed = () => confirmedAction(state, {}, async () => {})
-    expect(typeof unnamed).toBe('function')
+    void (() => confirmedAction(state, {}, async () => {}))
   })
 })
