@@ -1,5 +1,5 @@
 import { isTabRoute } from '@/routes'
-import { platform } from '@/platform'
+import { openPage, openTab } from './navigation'
 
 // Anything that is not plainly one of our own routes (outside hosts, `//host`, schemes, control
 // characters, `..` steps) is refused before it reaches the page stack.
@@ -10,15 +10,12 @@ export function isAppRoute(url: unknown): url is string {
   return typeof url === 'string' && APP_ROUTE.test(url) && !url.split('?')[0].includes('..')
 }
 
-/** Opens a route taken from data: tabs are switched to, other pages navigated to; false when refused. */
-export async function openAppRoute(url: unknown): Promise<boolean> {
-  if (!isAppRoute(url)) return false
+/**
+ * Opens a route taken from data: tabs are switched to, other pages navigated to. False when it is
+ * no route of ours (nothing happens) or the shell refused it (told).
+ */
+export function openAppRoute(url: unknown): Promise<boolean> {
+  if (!isAppRoute(url)) return Promise.resolve(false)
   const route = url.split('?')[0]
-  try {
-    if (isTabRoute(route)) await platform.switchTab(route)
-    else await platform.navigateTo(url)
-    return true
-  } catch {
-    return false
-  }
+  return isTabRoute(route) ? openTab(route) : openPage(url)
 }

@@ -3,12 +3,12 @@
 import { computed, reactive } from 'vue'
 import { HTTP_REQUEST_URL } from '@/config/app'
 import type { SignInfo, SignRecord, SignStep } from '@/contracts/rewards'
-import { platform } from '@/platform'
 import { pageUrl } from '@/routes'
 import { getSignInfo, setSignIntegral } from './api'
 import { confirmedAction, toastError } from './action'
 import { isLogin, useAppStore } from './store'
 import { toLogin } from './toLogin'
+import { openPage } from './navigation'
 
 /** The total days signed as four digits, one per box (9999 at most). */
 export function countDigits(total: unknown): number[] {
@@ -74,7 +74,7 @@ export function signInPage() {
     },
     goSign,
     goSignList() {
-      platform.navigateTo(pageUrl('pages/users/user_sgin_list/index')).catch(() => undefined)
+      openPage(pageUrl('pages/users/user_sgin_list/index'))
     },
     close() {
       state.active = 0

@@ -11,6 +11,7 @@ import { pageUrl } from '@/routes'
 import { withDeadline } from '@/utils/deadline'
 import { ALI_PRODUCTS, auditEntries, h5NeedsSubmit, type AuditEntry } from '@/utils/jinjianStates'
 import { isWebUrl } from '@/platform/url'
+import { replacePage } from '@/framework/navigation'
 
 export const OPENING = '开通中'
 export const PRODUCT_SUBMITTED = '提交成功，点击确定刷新后，请勿重复提交'
@@ -165,7 +166,7 @@ export function resultPanel() {
       await withDeadline(submitProduct({ batch_no: state.alipay_result.batch_no ?? '', product_type }))
       platform.hideLoading()
       await tell(PRODUCT_SUBMITTED)
-      await platform.redirectTo(pageUrl('pages/store/newSettled/index'))
+      await replacePage(pageUrl('pages/store/newSettled/index'))
     })
   }
 

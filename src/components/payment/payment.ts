@@ -18,6 +18,7 @@ import {
   WECHAT_STATUSES,
   withStatus,
 } from './payResult'
+import { openPage } from '@/framework/navigation'
 
 export interface PaymentProps {
   payMode: PayMethod[]
@@ -56,7 +57,7 @@ export function paymentSheet(props: PaymentProps, emit: (event: PaymentEvent) =>
     } else if (status && WEB_STATUSES.includes(status)) {
       platform.hideLoading()
       close()
-      await platform.navigateTo(payBackPage(result?.pay_key, result?.config)).catch(() => undefined)
+      await openPage(payBackPage(result?.pay_key, result?.config))
     } else if (status && WECHAT_STATUSES.includes(status)) {
       const paid = await payInApp('wxpay', result?.config)
       platform.hideLoading()

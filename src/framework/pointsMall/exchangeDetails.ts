@@ -13,6 +13,7 @@ import { pageUrl } from '@/routes'
 import type { PointsOrderView } from '@/contracts/pointsOrder'
 import { payMethods } from '@/components/payment/methods'
 import type { PaymentEvent } from '@/components/payment/payment'
+import { openPage } from '@/framework/navigation'
 
 /** The parcel tracking page of the mall; not one of this app's routes yet. */
 export const LOGISTICS_PAGE = '/pages/users/goods_logistics/index'
@@ -113,9 +114,7 @@ export function exchangeDetailsPage() {
       if (isLogin() && state.order_id) return load()
     },
     jumpCon(line: PointsOrderView['orderProduct'][number]) {
-      return platform
-        .navigateTo(pageUrl('pages/points_mall/integral_goods_details', { id: line.product_id }))
-        .catch(() => undefined)
+      return openPage(pageUrl('pages/points_mall/integral_goods_details', { id: line.product_id }))
     },
     async copy() {
       if (!state.orderInfo) return
@@ -134,9 +133,7 @@ export function exchangeDetailsPage() {
       const o = state.orderInfo
       if (!o) return
       if (button === 'logistics')
-        return platform
-          .navigateTo(`${LOGISTICS_PAGE}?orderId=${encodeURIComponent(o.order_id)}`)
-          .catch(() => undefined)
+        return openPage(`${LOGISTICS_PAGE}?orderId=${encodeURIComponent(o.order_id)}`)
       if (button === 'confirm') return confirmOrder()
       if (button === 'delete') return delOrder(o.order_id)
       state.pay_close = true

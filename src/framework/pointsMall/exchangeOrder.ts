@@ -17,6 +17,7 @@ import type { PointsCheck } from '@/contracts/pointsOrder'
 import { BACKEND_PAY_TYPE, balanceShort, payMethods } from '@/components/payment/methods'
 import { payBackPage, payInApp, WEB_STATUSES, WECHAT_STATUSES } from '@/components/payment/payResult'
 import { isAboveZero } from '@/rules/money'
+import { openPage, replacePage } from '@/framework/navigation'
 
 export const MARK_MAX = 150
 
@@ -82,7 +83,7 @@ export function exchangeOrderPage() {
   async function carryOut(answer: { data: PayAnswer; message: string }) {
     const status = answer.data?.status
     const result = answer.data?.result
-    const go = (url: string) => platform.redirectTo(url).catch(() => undefined)
+    const go = (url: string) => replacePage(url)
     const id = result?.order_id ?? 0
     if (status === 'success') {
       platform.hideLoading()
@@ -200,9 +201,7 @@ export function exchangeOrderPage() {
     pagesUrl: () => pageUrl('pages/users/user_address/index', { cartId: state.cartId }),
     addAddress() {
       state.address.address = false
-      return platform
-        .navigateTo(pageUrl('pages/users/user_address/index', { cartId: state.cartId }))
-        .catch(() => undefined)
+      return openPage(pageUrl('pages/users/user_address/index', { cartId: state.cartId }))
     },
   }
 }

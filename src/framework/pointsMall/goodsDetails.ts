@@ -10,6 +10,7 @@ import { isLogin } from '@/framework/store'
 import { toLogin } from '@/framework/toLogin'
 import { platform, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
+import { openPage } from '@/framework/navigation'
 
 export const EXCHANGE_ORDER_PAGE = pageUrl('pages/points_mall/integral_order')
 
@@ -144,9 +145,7 @@ export function goodsDetailsPage() {
         return
       }
       state.attribute.cartAttr = false
-      platform
-        .navigateTo(exchangeAddress({ product_id: Number(state.id), unique: sel.unique, num: sel.cart_num }))
-        .catch(() => undefined)
+      openPage(exchangeAddress({ product_id: Number(state.id), unique: sel.unique, num: sel.cart_num }))
     },
   }
 }

@@ -16,6 +16,7 @@ import {
 } from '@/components/app-update-check/checkUpdate'
 import { confirmedRecord } from '@/components/app-update-check/received'
 import { confirmedAction } from '@/framework/action'
+import { goBack } from '@/framework/navigation'
 
 export const TEXTS = {
   badQuery: '参数出错',
@@ -180,7 +181,7 @@ export function appUpdatePage() {
       const record = claimed?.version ? await confirmedRecord(claimed) : null
       if (!record) {
         platform.showToast({ title: TEXTS.badQuery, icon: 'none' })
-        setTimeout(() => void platform.navigateBack().catch(() => undefined), 500)
+        setTimeout(() => void goBack(), 500)
         return
       }
       state.update_info = record
@@ -210,7 +211,7 @@ export function appUpdatePage() {
       const record = state.update_info
       if (!record || !view.canClose) return
       platform.setStorage(UPDATE_IGNORE, record.version)
-      return platform.navigateBack().catch(() => undefined)
+      return goBack()
     },
   }
 }

@@ -13,6 +13,7 @@ import { pageUrl } from '@/routes'
 import type { GroupOrderView, OrderExtend, OrderGoods, OrderView } from '@/contracts/order'
 import { payMethods } from '@/components/payment/methods'
 import type { PaymentEvent } from '@/components/payment/payment'
+import { openPage, replacePage } from '@/framework/navigation'
 
 /** "HH:mm:ss" of what is left; nothing left reads all zeros. */
 export function countdownText(seconds: number): string {
@@ -90,9 +91,7 @@ export function stayPage() {
     state.orderInfo = info
     // paid meanwhile (in another tab, say): its details are elsewhere
     if (info.paid && info.orderList[0]) {
-      void platform
-        .redirectTo(pageUrl('pages/order_details/index', { order_id: info.orderList[0].order_id }))
-        .catch(() => undefined)
+      void replacePage(pageUrl('pages/order_details/index', { order_id: info.orderList[0].order_id }))
       return
     }
     state.remain = info.is_cancel ? 0 : info.cancel_unix - info.now_unix
@@ -144,12 +143,10 @@ export function stayPage() {
       Tips({ title: '复制成功' })
     },
     openStore(merId: number) {
-      return platform.navigateTo(pageUrl('pages/store/home/index', { id: merId })).catch(() => undefined)
+      return openPage(pageUrl('pages/store/home/index', { id: merId }))
     },
     openGoods(productId: number) {
-      return platform
-        .navigateTo(pageUrl('pages/goods_details/index', { id: productId }))
-        .catch(() => undefined)
+      return openPage(pageUrl('pages/goods_details/index', { id: productId }))
     },
     contact(order: OrderView) {
       // the mall has no online service desk yet: both ways reach the store by phone

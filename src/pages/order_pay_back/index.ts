@@ -9,6 +9,7 @@ import { platform, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
 import { STORE_WEBVIEW } from '@/pages/webview/webview'
 import { isPaymentAddress } from '@/utils/safeUrl'
+import { openPage, replacePage } from '@/framework/navigation'
 
 export const HAND_OVER_MS = 4000
 
@@ -49,9 +50,7 @@ export function payBackPage() {
       timer = undefined
       if (!state.dontGo || !state.frame) return
       platform.setStorage(STORE_WEBVIEW, state.frame)
-      void platform
-        .redirectTo(pageUrl('pages/webview/webview', { storeWebview: 'true' }))
-        .catch(() => undefined)
+      void replacePage(pageUrl('pages/webview/webview', { storeWebview: 'true' }))
     }, HAND_OVER_MS)
   }
 
@@ -86,7 +85,7 @@ export function payBackPage() {
       clearTimeout(timer)
     },
     go(button: BackButton) {
-      return platform.navigateTo(button.url).catch(() => undefined)
+      return openPage(button.url)
     },
   }
 }

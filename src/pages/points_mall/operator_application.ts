@@ -8,7 +8,7 @@ import type { Check } from '@/framework/checks'
 import { imageUrl } from '@/framework/image'
 import { isLogin } from '@/framework/store'
 import { toLogin } from '@/framework/toLogin'
-import { platform } from '@/platform'
+import { goBack } from '@/framework/navigation'
 
 export type TreeName = 'province' | 'city' | 'county'
 
@@ -140,7 +140,7 @@ export function operatorApplicationPage() {
         state.state = 0
       }),
     back() {
-      platform.navigateBack(1).catch(() => undefined)
+      goBack(1)
     },
   }
 }

@@ -7,9 +7,9 @@ import type { Check } from '@/framework/checks'
 import { imageUrl } from '@/framework/image'
 import { isLogin } from '@/framework/store'
 import { toLogin } from '@/framework/toLogin'
-import { platform } from '@/platform'
 import { pageUrl } from '@/routes'
 import { panelState } from './operator_application'
+import { goBack, replacePage } from '@/framework/navigation'
 
 export const PARTNER_CHECKS: Check<{ name: string }>[] = [[(f) => !f.name.trim(), '请输入您的姓名']]
 
@@ -48,11 +48,11 @@ export function partnerPage() {
         state.state = 0
       }),
     back() {
-      platform.navigateBack(1).catch(() => undefined)
+      goBack(1)
     },
     /** The earnings page takes this page's place, leaving no partner page behind it. */
     viewEarnings() {
-      platform.redirectTo(pageUrl('pages/users/dividends/dividends')).catch(() => undefined)
+      replacePage(pageUrl('pages/users/dividends/dividends'))
     },
   }
 }

@@ -10,6 +10,7 @@ import { toLogin } from '@/framework/toLogin'
 import { platform, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
 import type { GoodsDetail, GoodsSku } from '@/contracts/mall'
+import { openPage, openTab } from '@/framework/navigation'
 
 export type AttrMode = 'cart' | 'buy'
 
@@ -81,10 +82,7 @@ export function goodsPage() {
         is_new: buyNow ? 1 : 0,
       })
       state.attrShow = false
-      if (buyNow)
-        await platform
-          .navigateTo(pageUrl('pages/users/order_confirm/index', { cartId: data.cart_id, new: 1 }))
-          .catch(() => undefined)
+      if (buyNow) await openPage(pageUrl('pages/users/order_confirm/index', { cartId: data.cart_id, new: 1 }))
       else Tips({ title: message || '添加购物车成功', icon: 'success' })
     })
   }
@@ -114,12 +112,11 @@ export function goodsPage() {
     },
     submit,
     goCart() {
-      return platform.switchTab(pageUrl('pages/order_addcart/order_addcart')).catch(() => undefined)
+      return openTab(pageUrl('pages/order_addcart/order_addcart'))
     },
     openStore() {
       const merId = state.detail?.merchant.mer_id
-      if (merId)
-        return platform.navigateTo(pageUrl('pages/store/home/index', { id: merId })).catch(() => undefined)
+      if (merId) return openPage(pageUrl('pages/store/home/index', { id: merId }))
     },
     preview(at: number) {
       platform.previewImage({ urls: pictures.value, current: at })

@@ -6,10 +6,10 @@ import { imageUrl } from '@/framework/image'
 import { isLogin } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
-import { platform } from '@/platform'
 import { pageUrl } from '@/routes'
 import { toFen, yuanText } from '@/rules/money'
 import type { CartGroup, CartLine } from '@/contracts/mall'
+import { openPage, openTab } from '@/framework/navigation'
 
 export function cartPage() {
   const state = reactive({
@@ -92,9 +92,7 @@ export function cartPage() {
     settle() {
       const ids = selectedLines.value.map((l) => l.cart_id)
       if (!ids.length) return void Tips({ title: '请选择产品' })
-      return platform
-        .navigateTo(pageUrl('pages/users/order_confirm/index', { cartId: ids.join(',') }))
-        .catch(() => undefined)
+      return openPage(pageUrl('pages/users/order_confirm/index', { cartId: ids.join(',') }))
     },
     async remove(ids: number[] = state.selected) {
       if (!ids.length) return void Tips({ title: '请选择产品' })
@@ -105,15 +103,13 @@ export function cartPage() {
       })
     },
     openGoods(productId: number) {
-      return platform
-        .navigateTo(pageUrl('pages/goods_details/index', { id: productId }))
-        .catch(() => undefined)
+      return openPage(pageUrl('pages/goods_details/index', { id: productId }))
     },
     openStore(merId: number) {
-      return platform.navigateTo(pageUrl('pages/store/home/index', { id: merId })).catch(() => undefined)
+      return openPage(pageUrl('pages/store/home/index', { id: merId }))
     },
     goShopping() {
-      return platform.switchTab(pageUrl('pages/index/index')).catch(() => undefined)
+      return openTab(pageUrl('pages/index/index'))
     },
     imageUrl,
   }

@@ -14,6 +14,7 @@ import type { OrderView } from '@/contracts/order'
 import { payMethods } from '@/components/payment/methods'
 import type { PaymentEvent } from '@/components/payment/payment'
 import { answerRows } from '@/pages/order_details/stay'
+import { openPage } from '@/framework/navigation'
 
 const PAY_NAMES: Record<string, string> = {
   '0': '余额支付',
@@ -76,9 +77,7 @@ export function orderDetailPage() {
       Tips({ title: '复制成功' })
     },
     openGoods(productId: number) {
-      return platform
-        .navigateTo(pageUrl('pages/goods_details/index', { id: productId }))
-        .catch(() => undefined)
+      return openPage(pageUrl('pages/goods_details/index', { id: productId }))
     },
     preview(pictures: string[], at: number) {
       platform.previewImage({ urls: pictures.map((p) => imageUrl(p)), current: at })

@@ -17,6 +17,7 @@ import { pageUrl } from '@/routes'
 import { isMoney } from '@/utils/validate'
 import type { AdminOrderView } from '@/contracts/order'
 import { answerRows } from '@/pages/order_details/stay'
+import { openPage } from '@/framework/navigation'
 
 /** The mall's refund list of a store; not one of this app's routes yet. */
 export const REFUND_LIST_PAGE = '/pages/admin/refundList/index'
@@ -150,9 +151,7 @@ export function adminOrderPage() {
       if (o) return copy(`${o.real_name} ${o.user_phone} ${o.user_address}`.trim())
     },
     openGoods(productId: number) {
-      return platform
-        .navigateTo(pageUrl('pages/goods_details/index', { id: productId }))
-        .catch(() => undefined)
+      return openPage(pageUrl('pages/goods_details/index', { id: productId }))
     },
     preview(pictures: string[], at: number) {
       platform.previewImage({ urls: pictures, current: at })
@@ -168,15 +167,11 @@ export function adminOrderPage() {
           state.window = { show: true, mode: 'remark', value: o.remark }
           return
         case 'refund':
-          return platform
-            .navigateTo(
-              `${REFUND_LIST_PAGE}?mer_id=${encodeURIComponent(state.mer_id)}&order_id=${encodeURIComponent(o.order_id)}`,
-            )
-            .catch(() => undefined)
+          return openPage(
+            `${REFUND_LIST_PAGE}?mer_id=${encodeURIComponent(state.mer_id)}&order_id=${encodeURIComponent(o.order_id)}`,
+          )
         case 'delivery':
-          return platform
-            .navigateTo(pageUrl('pages/admin/delivery/index', { id: o.order_id, merId: state.mer_id }))
-            .catch(() => undefined)
+          return openPage(pageUrl('pages/admin/delivery/index', { id: o.order_id, merId: state.mer_id }))
         case 'verify':
           state.verify = { show: true, code: '' }
           return

@@ -55,6 +55,7 @@ import type { HelpRow } from './help'
 import { aliApplication, intentionRecord, wxApplication } from './submit'
 import { uploadOperations } from './uploads'
 import { validateForm } from './validate'
+import { goBack, openPage, openTab, replacePage } from '@/framework/navigation'
 
 export const INITIALISING = '初始化中..'
 export const LOADING = '加载中..'
@@ -304,7 +305,7 @@ export function newSettledPage() {
           content: '初始化失败原因为：' + errorText(error),
           showCancel: false,
         })
-        await platform.navigateBack(1)
+        await goBack(1)
         return
       }
       try {
@@ -384,9 +385,9 @@ export function newSettledPage() {
       state.resultShow = false
     },
     /** The failure screen's "重新提交": a fresh page, which asks for the states again. */
-    resubmit: () => platform.redirectTo(SELF),
+    resubmit: () => replacePage(SELF),
     /** The submitted screen's "返回首页". */
-    goHome: () => platform.switchTab(HOME_PAGE),
+    goHome: () => openTab(HOME_PAGE),
     /** Tapping a row takes away its own mark only. */
     clearMark(id: string): void {
       const at = state.errItemIds.indexOf(id)
@@ -498,7 +499,7 @@ export function newSettledPage() {
      */
     async contactService(): Promise<void> {
       if (findRoute(CHAT_ROUTE)) {
-        await platform.navigateTo(`/${CHAT_ROUTE}?mer_id=0`)
+        await openPage(`/${CHAT_ROUTE}?mer_id=0`)
         return
       }
       const phone = String(config.service_phone ?? '').trim()

@@ -21,6 +21,7 @@ import {
 import { HOME_PAGE, pageUrl } from '@/routes'
 import { completeLogin, type LoginMode, type LoginResult } from './complete'
 import { appleAuth, appleLoginOffered, wechatAuth, type AuthRequest } from './social'
+import { openPage, openTab } from '@/framework/navigation'
 
 // Local storage keys shared with the WeChat pages and the onboarding submission.
 export const AUTH_TOKEN = 'auth_token'
@@ -190,7 +191,7 @@ export function loginPage(options: { puzzle?: () => PuzzleHandle | null | undefi
       }
     },
 
-    goHome: () => platform.switchTab(HOME_PAGE),
+    goHome: () => openTab(HOME_PAGE),
     /** 1 login form, 2 registration form. */
     switchForm(formItem: 1 | 2) {
       state.formItem = formItem
@@ -207,8 +208,8 @@ export function loginPage(options: { puzzle?: () => PuzzleHandle | null | undefi
       state.auth_token = ''
     },
     openAgreement: (which: keyof typeof AGREEMENTS) =>
-      platform.navigateTo(pageUrl('pages/users/user_about/index', { from: AGREEMENTS[which] })),
-    forgotPassword: () => platform.navigateTo(pageUrl('pages/users/retrievePassword/index')),
+      openPage(pageUrl('pages/users/user_about/index', { from: AGREEMENTS[which] })),
+    forgotPassword: () => openPage(pageUrl('pages/users/retrievePassword/index')),
 
     /** The login form's button: account and password, or mobile number and code. */
     login: () => (state.current === 0 ? accountLogin() : mobileLogin()),

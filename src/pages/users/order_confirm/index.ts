@@ -35,6 +35,7 @@ import {
   withStatus,
 } from '@/components/payment/payResult'
 import { buildFields, checkFields, type Extend, type FieldState } from './orderForm'
+import { openPage, replacePage } from '@/framework/navigation'
 
 /** Local storage: the invoice choices of the invoice window, by store. */
 export const INVOICE_DATA = 'invoice_Data'
@@ -303,7 +304,7 @@ export function orderConfirmPage() {
     const result = answer.data?.result
     const statusPage = (msg: string) =>
       pageUrl('pages/order_pay_status/index', { order_id: result?.order_id ?? 0, msg })
-    const go = (url: string) => platform.redirectTo(url).catch(() => undefined)
+    const go = (url: string) => replacePage(url)
     if (status === 'success') {
       platform.hideLoading()
       await Tips({ title: '支付成功', icon: 'success' }, { tab: 5, url: statusPage(answer.message) })
@@ -421,9 +422,7 @@ export function orderConfirmPage() {
     },
     addAddress() {
       state.windows.address = false
-      return platform
-        .navigateTo(pageUrl('pages/users/user_address/index', { cartId: state.cartId }))
-        .catch(() => undefined)
+      return openPage(pageUrl('pages/users/user_address/index', { cartId: state.cartId }))
     },
 
     openCoupon(index: number) {
@@ -509,7 +508,7 @@ export function orderConfirmPage() {
     },
 
     openStore(merId: number) {
-      return platform.navigateTo(pageUrl('pages/store/home/index', { id: merId })).catch(() => undefined)
+      return openPage(pageUrl('pages/store/home/index', { id: merId }))
     },
     setFormValue(index: number, value: string | string[]) {
       const f = state.order_form[index]

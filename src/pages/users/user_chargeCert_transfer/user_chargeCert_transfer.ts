@@ -12,6 +12,7 @@ import { pageUrl } from '@/routes'
 import { isPositiveAmount, loadShop, stockOf } from '@/utils/certificate'
 import { runPayGate } from '@/utils/payGate'
 import { scanText } from '@/utils/scan'
+import { backAsItCloses, openPage } from '@/framework/navigation'
 
 export const SYSTEM_TITLE = '系统提示'
 export const WRONG_CODE_TITLE = '二维码有误'
@@ -66,7 +67,7 @@ export function chargeCertTransferPage() {
     },
     /** Leaving goes back `delta` more pages, so the page that opened this one goes too. */
     onUnload() {
-      if (state.delta > 0 && !state.gateLeft) void platform.navigateBack(state.delta).catch(() => undefined)
+      if (state.delta > 0 && !state.gateLeft) backAsItCloses(state.delta)
     },
     /** The customer's receiving code holds their mobile number, and only that. */
     async scan(): Promise<void> {
@@ -94,7 +95,7 @@ export function chargeCertTransferPage() {
       })
     },
     openRecords() {
-      void platform.navigateTo(RECORDS_PAGE).catch(() => undefined)
+      void openPage(RECORDS_PAGE)
     },
   }
 }

@@ -16,6 +16,7 @@ import { runUpdateCheck } from '@/components/app-update-check'
 import { platform } from '@/platform'
 import { NICKNAME_CHECKS, NICKNAME_MAX } from '@/utils/nickname'
 import { settingRows, type SettingRow } from './rows'
+import { openPage, openTab } from '@/framework/navigation'
 
 export const avatarUrl = (avatar: unknown) => imageUrl(avatar, DEFAULT_AVATAR)
 export { NICKNAME_MAX }
@@ -144,20 +145,20 @@ export function userInfoPage() {
       await cancelUser()
       platform.hideLoading()
       store.LOGOUT()
-      await platform.switchTab(HOME_PAGE)
+      await openTab(HOME_PAGE)
     })
   }
 
   async function logout(): Promise<void> {
     await confirmedAction(state, {}, async () => {
-      if (await confirmLogout()) await platform.switchTab(HOME_PAGE)
+      if (await confirmLogout()) await openTab(HOME_PAGE)
     })
   }
 
-  function tapRow(row: SettingRow): void | Promise<void> {
+  function tapRow(row: SettingRow): void | Promise<unknown> {
     const action = row.action
     if (!action) return
-    if ('url' in action) return platform.navigateTo(action.url)
+    if ('url' in action) return openPage(action.url)
     if (action.op === 'nickname') return openNickname()
     if (action.op === 'cancel') return cancelAccount()
     return runUpdateCheck(1)

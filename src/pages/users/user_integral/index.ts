@@ -6,8 +6,8 @@ import { staticImage } from '@/framework/image'
 import { pagedList } from '@/framework/pagedList'
 import { isLogin } from '@/framework/store'
 import { toLogin } from '@/framework/toLogin'
-import { platform } from '@/platform'
 import { HOME_PAGE, pageUrl } from '@/routes'
+import { openPage, openTab } from '@/framework/navigation'
 
 export const RECORDS_LIMIT = 10
 export const RECORDS_END = '哼~??我也是有底线的~'
@@ -127,15 +127,13 @@ export function userIntegralPage() {
       state.showProtocol = false
     },
     goFrozenRecords() {
-      platform
-        .navigateTo(pageUrl('pages/users/dividends/dividendsRecord', { type: 104 }))
-        .catch(() => undefined)
+      openPage(pageUrl('pages/users/dividends/dividendsRecord', { type: 104 }))
     },
     goShopping() {
-      platform.switchTab(HOME_PAGE).catch(() => undefined)
+      openTab(HOME_PAGE)
     },
     goSignIn() {
-      platform.navigateTo(pageUrl('pages/users/user_sgin/index')).catch(() => undefined)
+      openPage(pageUrl('pages/users/user_sgin/index'))
     },
     openCode() {
       state.showCode = true

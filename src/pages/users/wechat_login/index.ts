@@ -24,6 +24,7 @@ import { confirmedAction } from '@/framework/action'
 import type { Check } from '@/framework/checks'
 import { NICKNAME_CHECKS, NICKNAME_MAX } from '@/utils/nickname'
 import { startWebAuth } from './webAuth'
+import { goBack, openPage, openTab } from '@/framework/navigation'
 
 export const CART_ROUTE = 'pages/order_addcart/order_addcart'
 /** The app-wide inviter code, beside the inviter id under `spread`. */
@@ -142,7 +143,7 @@ export function wechatLoginPage() {
       // not bound to a mobile number yet: the login page binds it with this key
       platform.hideLoading()
       platform.setStorage(AUTH_TOKEN, String(answer?.result?.key ?? ''))
-      await platform.navigateTo(LOGIN_PAGE)
+      await openPage(LOGIN_PAGE)
       return
     }
 
@@ -246,12 +247,12 @@ export function wechatLoginPage() {
     },
     refusePrivacy() {
       state.showPrivacy = false
-      return platform.switchTab(HOME_PAGE)
+      return openTab(HOME_PAGE)
     },
     openPrivacy: (which: keyof typeof AGREEMENTS) =>
-      platform.navigateTo(pageUrl('pages/users/privacy/index', { type: AGREEMENTS[which] })),
-    back: () => platform.navigateBack(1),
-    home: () => platform.switchTab(HOME_PAGE),
+      openPage(pageUrl('pages/users/privacy/index', { type: AGREEMENTS[which] })),
+    back: () => goBack(1),
+    home: () => openTab(HOME_PAGE),
   }
 }
 

@@ -5,9 +5,9 @@ import { errorText } from '@/framework/errorText'
 import { imageUrl } from '@/framework/image'
 import { isLogin } from '@/framework/store'
 import { toLogin } from '@/framework/toLogin'
-import { platform } from '@/platform'
 import { pageUrl } from '@/routes'
 import type { OrderCard } from '@/contracts/order'
+import { openPage } from '@/framework/navigation'
 
 export function adminOrdersPage() {
   const state = reactive({
@@ -49,9 +49,7 @@ export function adminOrdersPage() {
     },
     onReachBottom: () => load(),
     open(o: OrderCard) {
-      return platform
-        .navigateTo(pageUrl('pages/admin/orderDetail/index', { id: o.order_id, mer_id: state.mer_id }))
-        .catch(() => undefined)
+      return openPage(pageUrl('pages/admin/orderDetail/index', { id: o.order_id, mer_id: state.mer_id }))
     },
     imageUrl,
   }

@@ -8,6 +8,7 @@ import { Tips } from '@/framework/tips'
 import { platform, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
 import type { GoodsCard, StoreDetail } from '@/contracts/mall'
+import { openPage } from '@/framework/navigation'
 
 export function storeHomePage() {
   const state = reactive({ id: 0, store: null as StoreDetail | null })
@@ -33,9 +34,7 @@ export function storeHomePage() {
     },
     onReachBottom: () => goods.load(),
     open(g: GoodsCard) {
-      return platform
-        .navigateTo(pageUrl('pages/goods_details/index', { id: g.product_id }))
-        .catch(() => undefined)
+      return openPage(pageUrl('pages/goods_details/index', { id: g.product_id }))
     },
     imageUrl,
   }

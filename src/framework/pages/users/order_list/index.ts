@@ -8,9 +8,10 @@ import { pagedList } from '@/framework/pagedList'
 import { isLogin } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
-import { platform, type Query } from '@/platform'
+import { type Query } from '@/platform'
 import { pageUrl } from '@/routes'
 import type { OrderCard } from '@/contracts/order'
+import { openPage } from '@/framework/navigation'
 
 export const TABS = ['待付款', '待发货', '待收货', '待评价', '已完成']
 
@@ -45,7 +46,7 @@ export function orderListPage() {
       const url = o.order_id
         ? pageUrl('pages/order_details/index', { order_id: o.order_id })
         : pageUrl('pages/order_details/stay', { order_id: o.group_order_id })
-      return platform.navigateTo(url).catch(() => undefined)
+      return openPage(url)
     },
     take: (o: OrderCard) =>
       confirmedAction(state, { confirm: { title: '确认收货', content: '确认已收到商品？' } }, async () => {

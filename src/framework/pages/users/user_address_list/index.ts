@@ -9,6 +9,7 @@ import { toLogin } from '@/framework/toLogin'
 import { platform, type ModalOptions, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
 import type { AddressRecord } from '@/contracts/mall'
+import { goBack, openPage } from '@/framework/navigation'
 
 export function addressListPage() {
   const state = reactive({ cartId: '', list: [] as AddressRecord[], loaded: false, busy: false })
@@ -41,17 +42,15 @@ export function addressListPage() {
     choose(a: AddressRecord) {
       if (!state.cartId) return
       platform.events.emit(ADDRESS_CHOSEN, a.address_id)
-      return platform.navigateBack(1).catch(() => undefined)
+      return goBack(1)
     },
     setDefault: (a: AddressRecord) => changed(() => setAddressDefault(a.address_id)),
     remove: (a: AddressRecord) =>
       changed(() => delAddress(a.address_id), { title: '提示', content: '确定删除该地址吗？' }),
     edit(a?: AddressRecord) {
-      return platform
-        .navigateTo(
-          pageUrl('pages/users/user_address/index', { id: a?.address_id, cartId: state.cartId || undefined }),
-        )
-        .catch(() => undefined)
+      return openPage(
+        pageUrl('pages/users/user_address/index', { id: a?.address_id, cartId: state.cartId || undefined }),
+      )
     },
   }
 }

@@ -19,6 +19,7 @@ import {
   WEB_STATUSES,
   WECHAT_STATUSES,
 } from '@/components/payment/payResult'
+import { openPage } from '@/framework/navigation'
 
 export const AMOUNTS = ['50', '100', '200', '500']
 /** The pay-back page's buttons lead back here. */
@@ -52,7 +53,7 @@ export function rechargePage() {
       const status = data?.status
       if (status && WEB_STATUSES.includes(status)) {
         platform.hideLoading()
-        await platform.navigateTo(payBackPage(data.result.pay_key, data.result.config, RECHARGE_BACK_TYPE))
+        await openPage(payBackPage(data.result.pay_key, data.result.config, RECHARGE_BACK_TYPE))
       } else if (status && (WECHAT_STATUSES.includes(status) || status === 'alipayApp')) {
         const paid = await payInApp(status === 'alipayApp' ? 'alipay' : 'wxpay', data.result.config)
         platform.hideLoading()
