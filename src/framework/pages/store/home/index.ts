@@ -15,6 +15,7 @@ export function storeHomePage() {
   const goods = pagedList<GoodsCard>({
     limit: 10,
     endText: '没有更多商品啦~',
+    loadingText: '加载中',
     fetch: async (page, limit) => (await getProductList({ mer_id: state.id, page, limit })).data.list,
   })
 

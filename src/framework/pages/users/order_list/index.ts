@@ -20,6 +20,7 @@ export function orderListPage() {
   const orders = pagedList<OrderCard>({
     limit: 10,
     endText: '没有更多订单了',
+    loadingText: '加载中',
     fetch: async (page, limit) => (await getOrderList({ status: state.status, page, limit })).data.list,
   })
 
