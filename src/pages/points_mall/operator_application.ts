@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { withDeadline } from '@/utils/deadline'
 import type { AgentIntention, AgentIntentionInput, IntentionList } from '@/contracts/agents'
 import type { RegionNode } from '@/contracts/system'
+import type { ChosenNode } from '@/framework/components/picker/types'
 import { agentConfig, getCityData, intentionCreate, intentionList } from '@/api/user'
 import { confirmedAction } from '@/framework/action'
 import type { Check } from '@/framework/checks'
@@ -28,10 +29,7 @@ export function cutTree(nodes: RegionNode[], depth: number): RegionNode[] {
   })
 }
 
-export interface ChosenNode {
-  text: string
-  value: string
-}
+export type { ChosenNode }
 
 /**
  * -2 not loaded, -1 no application, else the status of the newest application (0 pending,

@@ -2,9 +2,9 @@
 // page: a merchant reads and types long before picking, and the first visit stays small.
 import { defineAsyncComponent, reactive, ref, watch } from 'vue'
 
-export const ListPicker = defineAsyncComponent(() => import('./ListPicker.vue'))
-export const TreePicker = defineAsyncComponent(() => import('./TreePicker.vue'))
-export const DatePick = defineAsyncComponent(() => import('./DatePick.vue'))
+export const ListPicker = defineAsyncComponent(() => import('@/framework/components/picker/ListPicker.vue'))
+export const TreePicker = defineAsyncComponent(() => import('@/framework/components/picker/TreePicker.vue'))
+export const DatePicker = defineAsyncComponent(() => import('@/framework/components/picker/DatePicker.vue'))
 export const RichOverlay = defineAsyncComponent(() => import('./RichOverlay.vue'))
 // the panels after a submission: most openings of the page show only one of them
 export const JinJianResult = defineAsyncComponent(() => import('@/components/applyResult/index.vue'))
