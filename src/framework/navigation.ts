@@ -1,5 +1,6 @@
 // Every page change of the app goes through these. A change the shell refuses is told in a toast,
 // never swallowed; each resolves true once the change is made, false when it was refused.
+import { isTabRoute } from '@/routes'
 import { platform, type NavigateOptions } from '@/platform'
 import { errorText } from './errorText'
 
@@ -42,4 +43,23 @@ export const goBack = (delta = 1) => told(platform.navigateBack(delta))
  */
 export function backAsItCloses(delta: number): void {
   platform.navigateBack(delta).catch(() => undefined)
+}
+
+// Anything that is not plainly one of our own routes (outside hosts, `//host`, schemes, control
+// characters, `..` steps) is refused before it reaches the page stack.
+const APP_ROUTE = /^\/pages\/[A-Za-z0-9_\-/]+(\?[^#\s]*)?$/
+
+/** `/pages/…` with an optional query: the only addresses taken from data that the app navigates to. */
+export function isAppRoute(url: unknown): url is string {
+  return typeof url === 'string' && APP_ROUTE.test(url) && !url.split('?')[0].includes('..')
+}
+
+/**
+ * Opens a route taken from data: tabs are switched to, other pages navigated to. False when it is
+ * no route of ours (nothing happens) or the shell refused it (told).
+ */
+export function openAppRoute(url: unknown): Promise<boolean> {
+  if (!isAppRoute(url)) return Promise.resolve(false)
+  const route = url.split('?')[0]
+  return isTabRoute(route) ? openTab(route) : openPage(url)
 }
