@@ -16,15 +16,7 @@ describe('a list whose first page fails', () => {
     const { page } = j
     const s = steps(j)
     await s.login(SHOPPER)
-    // an unpaid order to list
-    await s.openGoods('节日鲜花礼盒')
-    await s.addFromGoodsPage(null, 1, 'buy')
-    await page.waitForURL('**/pages/users/order_confirm/index**')
-    await page.locator('.confirm__store').waitFor()
-    await s.payWith('支付宝支付')
-    await page.waitForURL('**/pages/order_pay_back/index?keyCode=*')
-    await page.getByRole('button', { name: '返回查看订单' }).click()
-    await page.waitForURL('**/pages/users/order_list/index?status=0')
+    await s.unpaidOrderListed()
     await page.locator('.orders__card').first().waitFor()
 
     // the next first page of the list does not come through

@@ -5,22 +5,19 @@ import { useFakePlatform } from '@/platform/testing'
 import { confirmedAction } from './action'
 import type { Check } from './checks'
 
-interface Form {
-  phone: string
-  code: string
-  busy: boolean
-}
-
+/** A transfer form: an amount, the agreement ticked, and the button's flag. */
+const form = (amount = '10', agreed = true) => reactive({ amount, agreed, busy: false })
+type Form = ReturnType<typeof form>
 const CHECKS: readonly Check<Form>[] = [
-  [(f) => f.phone === '', '请输入手机号码'],
-  [(f) => f.code === '', '请输入验证码'],
+  [(f) => !f.amount, '请输入金额'],
+  [(f) => !f.agreed, '请先同意协议'],
 ]
 
 const toasts = () => useFakePlatform().toasts.map((t) => t.title)
 
 describe('confirmedAction', () => {
   it('runs busy once the checks pass; a failure is toasted by its text and the button is free again', async () => {
-    const state = reactive<Form>({ phone: '138', code: '1', busy: false })
+    const state = form()
     const seen: boolean[] = []
     const failed: unknown[] = []
     const running = confirmedAction(state, { checks: CHECKS, failed: (e) => failed.push(e) }, async () => {
@@ -36,7 +33,7 @@ describe('confirmedAction', () => {
   })
 
   it('ignores a second tap while the first is under way, and runs again once it has ended', async () => {
-    const state = reactive<Form>({ phone: '138', code: '1', busy: false })
+    const state = form()
     let runs = 0
     let release = () => {}
     const action = () => {
@@ -52,13 +49,13 @@ describe('confirmedAction', () => {
   })
 
   it.each([
-    ['the first failed check', { phone: '', code: '' }, [], ['请输入手机号码'], false],
-    ['a declined confirmation', { phone: '138', code: '1' }, [false], [], false],
-    ['a confirmed one', { phone: '138', code: '1' }, [true], [], true],
-  ])('%s decides whether it runs', async (_, form, answers, shown, runs) => {
+    ['the first failed check', () => form(''), [], ['请输入金额'], false],
+    ['a declined confirmation', () => form(), [false], [], false],
+    ['a confirmed one', () => form(), [true], [], true],
+  ])('%s decides whether it runs', async (_, filled, answers, shown, runs) => {
     const platform = useFakePlatform()
     answers.forEach((a) => platform.answerModal(a))
-    const state = reactive<Form>({ ...form, busy: false })
+    const state = filled()
     let ran = false
     const done = await confirmedAction(
       state,
