@@ -58,13 +58,13 @@ describe('operator and partner applications in a phone-sized browser', () => {
     await toast('请选择您要运营的区域').waitFor()
 
     await page.getByPlaceholder('请选择您要运营的类型').click()
-    const gradePicker = page.getByRole('radiogroup', { name: '请选择您要运营的类型' })
+    const gradePicker = page.getByRole('listbox', { name: '请选择您要运营的类型' })
     await gradePicker.waitFor()
     // the sheet has slid in
     await expect.poll(() => page.locator('.van-popup-slide-bottom-enter-active').count()).toBe(0)
     await j.shot('d0-grade-choices')
     await j.checkAccessibility()
-    await gradePicker.getByRole('radio', { name: '市代理' }).click()
+    await gradePicker.getByRole('option', { name: '市代理' }).click()
     await page.getByPlaceholder('请选择您要运营的区域').click()
     const cascader = page.locator('.van-cascader')
     await cascader.getByText('请选择您要运营的区域').waitFor()
@@ -87,8 +87,17 @@ describe('operator and partner applications in a phone-sized browser', () => {
     await j.shot('d3-operator-rejected')
 
     await page.getByPlaceholder('请输入您的称呼').fill('王小明')
-    await page.getByPlaceholder('请选择您要运营的类型').click()
-    await gradePicker.getByRole('radio', { name: '区县代理' }).click()
+    // the type by keyboard: the sheet opens on its first choice, End moves, Enter chooses
+    const typeRow = page.getByPlaceholder('请选择您要运营的类型')
+    const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim())
+    await typeRow.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(focused).toBe('省代理')
+    await page.keyboard.press('End')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => typeRow.inputValue()).toBe('区县代理')
+    // the focus is back on the row that opened the sheet
+    await expect.poll(() => typeRow.evaluate((el) => el === document.activeElement)).toBe(true)
     await page.getByPlaceholder('请选择您要运营的区域').click()
     await cascader.getByRole('tabpanel').getByText('广东省', { exact: true }).click()
     await cascader.getByRole('tabpanel').getByText('深圳市', { exact: true }).click()

@@ -20,14 +20,7 @@ describe('the unpaid order and its deadline', () => {
   /** Buys a flower box now by Alipay, leaves the pay-back page for the unpaid orders, opens the order. */
   async function unpaidOrder() {
     const { page } = j
-    await s.openGoods('节日鲜花礼盒')
-    await s.addFromGoodsPage(null, 1, 'buy')
-    await page.waitForURL('**/pages/users/order_confirm/index**')
-    await page.locator('.confirm__store').waitFor()
-    await s.payWith('支付宝支付')
-    await page.waitForURL('**/pages/order_pay_back/index?keyCode=*')
-    await page.getByRole('button', { name: '返回查看订单' }).click()
-    await page.waitForURL('**/pages/users/order_list/index?status=0')
+    await s.unpaidOrderListed()
     await page.locator('.orders__card').first().getByRole('button', { name: '去支付' }).click()
     await page.waitForURL('**/pages/order_details/stay?order_id=*')
     await page.locator('.stay__countdown').waitFor()

@@ -53,6 +53,18 @@ export function steps(j: Journey) {
       if (mode === 'cart') await toast('添加购物车成功').waitFor()
     },
 
+    /** Buys a flower box now by Alipay and leaves the pay-back page for the list of unpaid orders. */
+    async unpaidOrderListed() {
+      await s.openGoods('节日鲜花礼盒')
+      await s.addFromGoodsPage(null, 1, 'buy')
+      await page.waitForURL('**/pages/users/order_confirm/index**')
+      await page.locator('.confirm__store').waitFor()
+      await s.payWith('支付宝支付')
+      await page.waitForURL('**/pages/order_pay_back/index?keyCode=*')
+      await page.getByRole('button', { name: '返回查看订单' }).click()
+      await page.waitForURL('**/pages/users/order_list/index?status=0')
+    },
+
     async openGoods(name: string) {
       await page.goto(`${j.baseUrl}/pages/goods_details/index?id=${s.productId(name)}`)
       await page.locator('.goods__name', { hasText: name }).waitFor()

@@ -89,7 +89,7 @@ describe('merchant certificates (c): recharge from the balance, and the records'
     expect(await first.locator('.record__mark').innerText()).toBe('余额12.50元转入商证125个')
     expect(await first.locator('.record__number').innerText()).toBe('+125')
     await expect.poll(() => page.locator('.record').count()).toBe(15)
-    expect(await page.locator('.cert-records__more').innerText()).toBe('加载更多')
+    expect(await page.locator('.paged-footer').innerText()).toBe('加载更多')
     await toBottom(page)
     await page.getByText('哼??~我也是有底线的~', { exact: true }).waitFor()
     expect(await page.locator('.record').count()).toBe(19)

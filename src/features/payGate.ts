@@ -7,6 +7,7 @@ import { platform } from '@/platform'
 import { withDeadline } from '@/utils/deadline'
 import { pageUrl } from '@/routes'
 import { ALI_FINISHED, WX_FINISHED } from '@/rules/jinjianStates'
+import { goBack, replacePage } from '@/framework/navigation'
 
 export const GATE_TITLE = '商家入驻未完成'
 export const ONBOARDING_PAGE = pageUrl('pages/store/newSettled/index')
@@ -60,11 +61,8 @@ export async function runPayGate(page: GatedPage): Promise<void> {
       () => false,
     )
     .then((confirm) => {
-      if (confirm) {
-        page.gateLeft = true
-        return platform.redirectTo(ONBOARDING_PAGE)
-      }
-      return platform.navigateBack(1)
+      if (!confirm) return goBack(1)
+      page.gateLeft = true
+      return replacePage(ONBOARDING_PAGE)
     })
-    .catch(() => undefined)
 }

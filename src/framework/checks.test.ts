@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useFakePlatform } from '@/platform/testing'
-import { refused, submitChecked, type Check } from './checks'
+import { refused, type Check } from './checks'
 
 interface Form {
   phone: string
@@ -23,41 +23,5 @@ describe('refused', () => {
   ])('%o toasts %j', (form, shown) => {
     expect(refused(CHECKS, { ...form, busy: false })).toBe(shown.length > 0)
     expect(toasts()).toEqual(shown)
-  })
-})
-
-describe('submitChecked', () => {
-  it('runs the action busy once the checks pass, and is free again after it failed', async () => {
-    const state: Form = { phone: '138', code: '1', busy: false }
-    const seen: boolean[] = []
-    const failing = submitChecked(state, CHECKS, async () => {
-      seen.push(state.busy)
-      throw new Error('网络异常')
-    })
-    expect(state.busy).toBe(true)
-    await expect(failing).rejects.toThrow('网络异常')
-    expect(seen).toEqual([true])
-    expect(state.busy).toBe(false)
-  })
-
-  it('neither checks nor acts while an action is under way', async () => {
-    const state: Form = { phone: '', code: '', busy: true }
-    let ran = false
-    await submitChecked(state, CHECKS, async () => {
-      ran = true
-    })
-    expect(ran).toBe(false)
-    expect(toasts()).toEqual([])
-    expect(state.busy).toBe(true)
-  })
-
-  it('toasts the first failure and sends nothing', async () => {
-    const state: Form = { phone: '', code: '', busy: false }
-    let ran = false
-    await submitChecked(state, CHECKS, async () => {
-      ran = true
-    })
-    expect([ran, state.busy]).toEqual([false, false])
-    expect(toasts()).toEqual(['请输入手机号码'])
   })
 })

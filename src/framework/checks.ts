@@ -1,4 +1,3 @@
-import { whileBusy } from './busy'
 import { Tips } from './tips'
 
 /** `[failsWhen, message]`, tried in order; the first failure is the one shown and nothing is sent. */
@@ -13,17 +12,4 @@ export function refused<T>(checks: readonly Check<T>[], form: T): boolean {
   const message = firstFailure(checks, form)
   if (message !== undefined) Tips({ title: message })
   return message !== undefined
-}
-
-/**
- * A form's submit: nothing while one is under way; else the first failed check is toasted and
- * nothing is sent; else the action runs with `state.busy` set until it has ended, however it ends.
- */
-export function submitChecked<T>(
-  state: T & { busy: boolean },
-  checks: readonly Check<T>[],
-  action: () => Promise<void>,
-): Promise<void> {
-  if (state.busy || refused(checks, state)) return Promise.resolve()
-  return whileBusy(state, action)
 }

@@ -3,13 +3,12 @@
 import { computed, reactive } from 'vue'
 import { HTTP_REQUEST_URL } from '@/config/app'
 import type { SignInfo, SignRecord, SignStep } from '@/contracts/rewards'
-import { platform } from '@/platform'
 import { pageUrl } from '@/routes'
 import { getSignInfo, setSignIntegral } from './api'
-import { errorText } from './errorText'
+import { confirmedAction, toastError } from './action'
 import { isLogin, useAppStore } from './store'
-import { Tips } from './tips'
 import { toLogin } from './toLogin'
+import { openPage } from './navigation'
 
 /** The total days signed as four digits, one per box (9999 at most). */
 export function countDigits(total: unknown): number[] {
@@ -50,25 +49,20 @@ export function signInPage() {
     try {
       show((await getSignInfo()).data)
     } catch (error) {
-      if (!quiet) Tips({ title: errorText(error) })
+      if (!quiet) toastError(error)
     }
   }
 
   async function goSign() {
     if (state.is_sign || state.disabled) return
-    state.disabled = true
-    try {
+    await confirmedAction(state, { flag: 'disabled' }, async () => {
       const { data } = await setSignIntegral()
       state.integral = data?.integral ?? 0
       state.is_sign = true
       state.sign_index = Number(data?.sign_index) || state.sign_index
       state.active = 1
-    } catch (error) {
-      // signed already elsewhere: the state below shows it
-      Tips({ title: errorText(error) })
-    } finally {
-      state.disabled = false
-    }
+    })
+    // signed already elsewhere, the refusal told: the state read again shows it
     await load(true)
   }
 
@@ -80,7 +74,7 @@ export function signInPage() {
     },
     goSign,
     goSignList() {
-      platform.navigateTo(pageUrl('pages/users/user_sgin_list/index')).catch(() => undefined)
+      openPage(pageUrl('pages/users/user_sgin_list/index'))
     },
     close() {
       state.active = 0

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { registerVerify } from './api'
 import { useSmsCountdown } from './countdown'
-import { errorText } from './errorText'
+import { confirmedAction } from './action'
 import { Tips } from './tips'
 
 /** The slider puzzle every SMS button opens. */
@@ -67,8 +67,7 @@ export function smsCodeSender(options: SmsCodeOptions) {
     async verified(answer: PuzzleAnswer): Promise<void> {
       puzzle()?.hide()
       if (sms.sending || refused('send')) return
-      sms.sending = true
-      try {
+      await confirmedAction(sms, { flag: 'sending' }, async () => {
         const { message } = await registerVerify({
           phone: options.phone(),
           type: options.type,
@@ -79,11 +78,7 @@ export function smsCodeSender(options: SmsCodeOptions) {
         })
         Tips({ title: message })
         countdown.sendCode()
-      } catch (error) {
-        Tips({ title: errorText(error) })
-      } finally {
-        sms.sending = false
-      }
+      })
     },
   }
 }

@@ -1,5 +1,6 @@
 import { platform, type ToastOptions } from '@/platform'
 import { isAppRoute } from './appRoute'
+import { goBack, openPage, openTab, relaunchAt, replacePage } from './navigation'
 
 export interface TipsOptions {
   title?: string
@@ -21,19 +22,19 @@ function backCount(url: number | string | undefined): number {
   return Number.isFinite(n) && n > 0 ? n : 1
 }
 
-async function follow(next: TipsFollow): Promise<void> {
-  if (next.tab === 3) return platform.navigateBack(backCount(next.url))
+async function follow(next: TipsFollow): Promise<unknown> {
+  if (next.tab === 3) return goBack(backCount(next.url))
   if (!isAppRoute(next.url)) return
   const url = next.url
   switch (next.tab) {
     case 1:
-      return platform.switchTab(url.split('?')[0])
+      return openTab(url.split('?')[0])
     case 2:
-      return platform.navigateTo(url)
+      return openPage(url)
     case 4:
-      return platform.reLaunch(url)
+      return relaunchAt(url)
     case 5:
-      return platform.redirectTo(url)
+      return replacePage(url)
   }
 }
 
@@ -42,14 +43,10 @@ export function Tips(options: TipsOptions, next?: TipsFollow): Promise<void> {
   const title = options.title ?? ''
   const duration = options.endtime ?? TIPS_DURATION
   // nothing to read: no reason to make the user wait for the follow-up
-  if (!title) return next ? follow(next).catch(() => undefined) : Promise.resolve()
+  if (!title) return next ? follow(next).then(() => undefined) : Promise.resolve()
   platform.showToast({ title, icon: options.icon ?? 'none', duration })
   if (!next) return new Promise((resolve) => setTimeout(resolve, duration))
   return new Promise((resolve) => {
-    setTimeout(() => {
-      follow(next)
-        .catch(() => undefined)
-        .then(() => resolve())
-    }, duration)
+    setTimeout(() => void follow(next).then(() => resolve()), duration)
   })
 }

@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { Cache, LOGIN_BACK_URL } from './cache'
+import { openPage } from './navigation'
 
 export const LOGIN_ROUTE = 'pages/users/login/index'
 export const LOGIN_PAGE = '/' + LOGIN_ROUTE
@@ -14,10 +15,7 @@ export function toLogin(): void {
   if (top?.route === LOGIN_ROUTE) return
   if (top) Cache.set(LOGIN_BACK_URL, top.url.startsWith('/') ? top.url : '/' + top.url)
   opening = true
-  platform
-    .navigateTo(LOGIN_PAGE)
-    .catch(() => undefined)
-    .finally(() => {
-      opening = false
-    })
+  openPage(LOGIN_PAGE).finally(() => {
+    opening = false
+  })
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseYuan, toFen, yuanFixed, yuanShort, yuanText } from './money'
+import { isAboveZero, parseYuan, toFen, yuanFixed, yuanShort, yuanText } from './money'
 
 describe('money in fen', () => {
   it.each([
@@ -36,5 +36,21 @@ describe('money in fen', () => {
     expect(yuanShort(1250)).toBe('12.5')
     expect(yuanShort(300)).toBe('3')
     expect(yuanShort(305)).toBe('3.05')
+  })
+})
+
+describe('amounts above zero', () => {
+  it.each([
+    ['0.01', true],
+    [12.5, true],
+    ['0.00', false],
+    [0, false],
+    ['-1', false],
+    ['', false],
+    [undefined, false],
+    [null, false],
+    ['abc', false],
+  ])('%j is above zero: %s', (yuan, above) => {
+    expect(isAboveZero(yuan)).toBe(above)
   })
 })

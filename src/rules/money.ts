@@ -33,3 +33,7 @@ export const yuanFixed = (yuan: number | string): string => yuanText(toFen(yuan)
 export function yuanShort(fen: number): string {
   return yuanText(fen).replace(/\.?0+$/, '')
 }
+
+/** A yuan figure above zero: a discount, postage or cash part is shown only then. */
+export const isAboveZero = (yuan: number | string | null | undefined): boolean =>
+  yuan != null && yuan !== '' && toFen(yuan) > 0

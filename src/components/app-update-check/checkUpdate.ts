@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import { isTrustedUrl } from '@/framework/safeUrl'
 import { pageUrl } from '@/routes'
 import { isNewer } from './version'
+import { openPage } from '@/framework/navigation'
 
 export interface UpdateRecord {
   version: string
@@ -96,6 +97,6 @@ export async function checkUpdate(record: UpdateRecord, manual: 0 | 1 = 0): Prom
 
   await wait(PROMPT_DELAY)
   const url = `${UPDATER_PAGE}?updata_info=${encodeURIComponent(JSON.stringify(record))}`
-  await platform.navigateTo(url, { animationType: 'fade-in' }).catch(() => undefined)
+  await openPage(url, { animationType: 'fade-in' })
   return { msg: '' }
 }

@@ -4,12 +4,14 @@ import { reactive } from 'vue'
 import { ALIPAY_TODO_URL, TARVEN_URL } from '@/config/app'
 import { submitAliJinJianSub as submitProduct } from '@/api/merchant'
 import type { AliApplyResult, AliProductType, ApplyResult, WxApplyResult } from '@/contracts/jinjian'
+import { confirmedAction } from '@/framework/action'
 import { errorText } from '@/framework/errorText'
 import { platform } from '@/platform'
 import { pageUrl } from '@/routes'
 import { withDeadline } from '@/utils/deadline'
 import { ALI_PRODUCTS, auditEntries, h5NeedsSubmit, type AuditEntry } from '@/rules/jinjianStates'
 import { isWebUrl } from '@/platform/url'
+import { replacePage } from '@/framework/navigation'
 
 export const OPENING = '开通中'
 export const PRODUCT_SUBMITTED = '提交成功，点击确定刷新后，请勿重复提交'
@@ -40,6 +42,9 @@ export function alipayScheme(address: string, system: 'android' | 'ios' | 'web')
   return `${scheme}://platformapi/startapp?saId=10000007&qrcode=${encodeURIComponent(address)}`
 }
 
+/** "系统提示" with one button: how this panel tells outcomes. */
+const tell = (content: string) => platform.showModal({ title: '系统提示', content, showCancel: false })
+
 /** Opens the Alipay app on an address; a failure is told in "系统提示". */
 export async function openAlipay(address: string): Promise<void> {
   try {
@@ -48,7 +53,7 @@ export async function openAlipay(address: string): Promise<void> {
     if (!link) throw new Error(NO_ALIPAY)
     await platform.openURL(link)
   } catch (error) {
-    await platform.showModal({ title: '系统提示', content: errorText(error), showCancel: false })
+    await tell(errorText(error))
   }
 }
 
@@ -157,24 +162,12 @@ export function resultPanel() {
 
   /** The further product's own submission, for the batch of the 当面付 application. */
   async function submitAliJinJianSub(product_type: AliProductType): Promise<void> {
-    if (state.busy) return
-    state.busy = true
-    platform.showLoading({ title: OPENING, mask: true })
-    let failure: unknown
-    try {
+    await confirmedAction(state, { mask: OPENING, tell }, async () => {
       await withDeadline(submitProduct({ batch_no: state.alipay_result.batch_no ?? '', product_type }))
-    } catch (error) {
-      failure = error ?? new Error('')
-    } finally {
       platform.hideLoading()
-      state.busy = false
-    }
-    if (failure !== undefined) {
-      await platform.showModal({ title: '系统提示', content: errorText(failure), showCancel: false })
-      return
-    }
-    await platform.showModal({ title: '系统提示', content: PRODUCT_SUBMITTED, showCancel: false })
-    await platform.redirectTo(pageUrl('pages/store/newSettled/index'))
+      await tell(PRODUCT_SUBMITTED)
+      await replacePage(pageUrl('pages/store/newSettled/index'))
+    })
   }
 
   return {

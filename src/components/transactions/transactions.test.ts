@@ -22,6 +22,7 @@ const line = (id: number, extra: Partial<TransactionLine> = {}): TransactionLine
   source: 1,
   ...extra,
 })
+const lines = (n: number, from = 1) => Array.from({ length: n }, (_, i) => line(from + i))
 const LISTS = ['order/all-online-list', 'order/all-offline-list', 'order/all-third-list'] as const
 
 let backend: FakeBackend
@@ -56,12 +57,8 @@ describe('the transaction pages', () => {
     expect(page.isCurrent('0')).toBe(true)
     expect(listCalls()).toEqual([['all-third-list', listParams]])
     expect(backend.last('user/summary')?.params).toEqual(summaryParams)
-    expect(page.state).toMatchObject({
-      online: '614.70',
-      offline: '668.00',
-      total_amount: '1282.70',
-      page: 1,
-    })
+    expect(page.state).toMatchObject({ online: '614.70', offline: '668.00', total_amount: '1282.70' })
+    expect(page.lines.list).toHaveLength(1)
   })
 
   it.each([
@@ -90,21 +87,22 @@ describe('the transaction pages', () => {
   })
 
   it('starts over on a tab, dropping the lines of the list before', async () => {
-    backendWith([line(1)]).install()
+    backendWith(lines(40)).install()
     const fake = useFakePlatform()
     const page = transactionsPage({ merchant: true })
     await fake.open(SHOP, page)
     await flushPromises()
     await page.onReachBottom()
-    expect(page.state.list).toHaveLength(2)
+    expect(page.lines.list).toHaveLength(80)
     await page.chooseTab('1')
     await flushPromises()
-    expect(page.state).toMatchObject({ source: '1', page: 1 })
-    expect(page.state.list).toHaveLength(1)
+    expect(page.state.source).toBe('1')
+    expect(page.lines).toMatchObject({ page: 2 })
+    expect(page.lines.list).toHaveLength(40)
   })
 
   it('carries a chosen range on every later request of the merchant page', async () => {
-    backendWith().install()
+    backendWith(lines(40)).install()
     const fake = useFakePlatform()
     const page = transactionsPage({ merchant: true })
     await fake.open(SHOP, page)
@@ -121,36 +119,43 @@ describe('the transaction pages', () => {
     expect(backend.last('user/summary')?.params).toEqual({ query_type: 'merchant', ...range })
   })
 
-  it('asks for the page after the last and appends nothing: there is no end', async () => {
+  it('asks one page at a time and stops at the first short page, with no end text', async () => {
     backend = fakeBackend()
       .ok('GET', 'user/summary', SUMMARY)
-      .ok('GET', 'order/all-third-list', { list: [line(1)] }, 'success', 1)
-      .ok('GET', 'order/all-third-list', { list: [] })
+      .ok('GET', 'order/all-third-list', { list: lines(40) }, 'success', 1)
+      .ok('GET', 'order/all-third-list', { list: [line(41)] })
       .install()
     const fake = useFakePlatform()
     const page = transactionsPage({ merchant: false })
     await fake.open(SYS, page)
     await flushPromises()
+    // a second bottom reach while the page is on its way asks nothing more
+    await Promise.all([page.onReachBottom(), page.onReachBottom()])
     await page.onReachBottom()
-    await page.onReachBottom()
-    expect(listCalls().map(([, p]) => (p as { page: string }).page)).toEqual(['1', '2', '3'])
-    expect(page.state.list).toHaveLength(1)
+    expect(listCalls().map(([, p]) => (p as { page: string }).page)).toEqual(['1', '2'])
+    expect(page.lines).toMatchObject({ status: 'done', loadTitle: '' })
+    expect(page.lines.list).toHaveLength(41)
   })
 
-  it('keeps the list and the figures when their loads fail; the page has advanced', async () => {
+  it('keeps the list and the figures when their loads fail; the failed page is asked again', async () => {
     backend = fakeBackend()
       .ok('GET', 'user/summary', SUMMARY, 'success', 1)
       .fail('GET', 'user/summary', '网络错误')
-      .ok('GET', 'order/all-third-list', { list: [line(1)] }, 'success', 1)
-      .fail('GET', 'order/all-third-list', '网络错误')
+      .ok('GET', 'order/all-third-list', { list: lines(40) }, 'success', 1)
+      .fail('GET', 'order/all-third-list', '网络错误', 400, 1)
+      .ok('GET', 'order/all-third-list', { list: [line(41)] })
       .install()
     const fake = useFakePlatform()
     const page = transactionsPage({ merchant: false })
     await fake.open(SYS, page)
     await flushPromises()
     await page.onReachBottom()
-    expect(page.state).toMatchObject({ page: 2, total_amount: '1282.70' })
-    expect(page.state.list).toHaveLength(1)
+    expect(page.state.total_amount).toBe('1282.70')
+    expect(page.lines).toMatchObject({ status: 'error', error: '网络错误', page: 2 })
+    expect(page.lines.list).toHaveLength(40)
+    await page.onReachBottom()
+    expect(page.lines.list).toHaveLength(41)
+    expect(listCalls().map(([, p]) => (p as { page: string }).page)).toEqual(['1', '2', '2'])
     await page.chooseTab('0')
     await flushPromises()
     expect(page.state.total_amount).toBe('1282.70')
@@ -175,7 +180,7 @@ describe('the transaction pages', () => {
     await flushPromises()
     late()
     await flushPromises()
-    expect(page.state.list.map((l) => l.id)).toEqual([1])
+    expect(page.lines.list.map((l) => l.id)).toEqual([1])
   })
 
   it('sends a signed-out visitor to log in', async () => {

@@ -2,7 +2,8 @@
 // mall's, each split into online, total and aggregation-code lists.
 import { reactive } from 'vue'
 import { allOfflineList, allOnlineList, allThirdList, summary } from '@/api/user'
-import type { TransactionLine, TransactionListQuery } from '@/contracts/transactions'
+import type { TransactionLine } from '@/contracts/transactions'
+import { pagedList } from '@/framework/pagedList'
 import { isLogin } from '@/framework/store'
 import type { TimeSlot } from '@/framework/timeSlot'
 import { toLogin } from '@/framework/toLogin'
@@ -47,36 +48,25 @@ export function lineTag(line: Pick<TransactionLine, 'source' | 'pay_type'>) {
 export function transactionsPage({ merchant }: { merchant: boolean }) {
   const state = reactive({
     source: '0',
-    /** The last page asked for; 0 before the first. */
-    page: 0,
-    limit: LIMIT,
-    list: [] as TransactionLine[],
     online: '0.00',
     offline: '0.00',
     total_amount: '0.00',
     start: '',
     stop: '',
   })
-  // a reload makes the answers of pages still on their way stale
-  let generation = 0
-
   const range = () =>
     merchant && state.start && state.stop
       ? { start_time: state.start, end_time: state.stop, format: 'custom' as const }
       : {}
   const scope = () => (merchant ? { query_type: 'merchant' as const, ...range() } : {})
 
-  async function loadNext(): Promise<void> {
-    state.page += 1
-    const asked = generation
-    const params: TransactionListQuery = { page: state.page, limit: state.limit, ...scope() }
-    try {
-      const { data } = await listOf(state.source)(params)
-      if (asked === generation && Array.isArray(data?.list)) state.list = [...state.list, ...data.list]
-    } catch {
-      // the list stays as it was
-    }
-  }
+  // no text under the list: neither "more" nor an end is shown on these pages
+  const lines = pagedList<TransactionLine>({
+    limit: LIMIT,
+    endText: '',
+    moreText: '',
+    fetch: async (page, limit) => (await listOf(state.source)({ page, limit, ...scope() })).data?.list ?? [],
+  })
 
   async function loadSummary(): Promise<void> {
     try {
@@ -96,15 +86,13 @@ export function transactionsPage({ merchant }: { merchant: boolean }) {
   /** Starts over with a source; without one (pull-down refresh) the online list. */
   function reload(source?: string): Promise<void> {
     state.source = source ?? '2'
-    state.page = 0
-    state.list = []
-    generation += 1
-    void loadNext()
+    void lines.reset()
     return loadSummary()
   }
 
   return {
     state,
+    lines: lines.state,
     merchant,
     tabs: TABS.map((t) => ({ source: t.source, label: merchant ? t.merchant : t.system, figure: t.figure })),
     onLoad(query: Query) {
@@ -116,7 +104,7 @@ export function transactionsPage({ merchant }: { merchant: boolean }) {
       return reload()
     },
     onReachBottom() {
-      return loadNext()
+      return lines.load()
     },
     chooseTab(source: string) {
       return reload(source)

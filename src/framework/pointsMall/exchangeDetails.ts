@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import { getPointsOrderDetail, pointsOrderDel, pointsOrderTake } from '@/framework/mallApi'
 import { configMap } from '@/framework/config'
-import { errorText } from '@/framework/errorText'
+import { confirmedAction, toastError } from '@/framework/action'
 import { imageUrl } from '@/framework/image'
 import { isLogin } from '@/framework/store'
 import { Tips } from '@/framework/tips'
@@ -13,6 +13,7 @@ import { pageUrl } from '@/routes'
 import type { PointsOrderView } from '@/contracts/pointsOrder'
 import { payMethods } from '@/framework/components/payment/methods'
 import type { PaymentEvent } from '@/framework/components/payment/payment'
+import { openPage } from '@/framework/navigation'
 
 /** The parcel tracking page of the mall; not one of this app's routes yet. */
 export const LOGISTICS_PAGE = '/pages/users/goods_logistics/index'
@@ -79,41 +80,26 @@ export function exchangeDetailsPage() {
       state.pay_order_id = String(data.order_id)
       state.totalPrice = data.pay_price
     } catch (error) {
-      Tips({ title: errorText(error) })
+      toastError(error)
     }
   }
 
-  async function confirmOrder() {
-    const { confirm } = await platform.showModal({
-      title: '确认收货',
-      content: '为保障权益，请收到货确认无误后，再确认收货',
-    })
-    if (!confirm || state.busy) return
-    state.busy = true
-    try {
-      await pointsOrderTake(state.order_id)
-      Tips({ title: '已确认收货', icon: 'success' })
-      await load()
-    } catch (error) {
-      Tips({ title: errorText(error) })
-    } finally {
-      state.busy = false
-    }
-  }
+  const confirmOrder = () =>
+    confirmedAction(
+      state,
+      { confirm: { title: '确认收货', content: '为保障权益，请收到货确认无误后，再确认收货' } },
+      async () => {
+        await pointsOrderTake(state.order_id)
+        Tips({ title: '已确认收货', icon: 'success' })
+        await load()
+      },
+    )
 
-  async function delOrder(id: string | number) {
-    const { confirm } = await platform.showModal({ title: '提示', content: '确定删除该订单吗？' })
-    if (!confirm || state.busy) return
-    state.busy = true
-    try {
+  const delOrder = (id: string | number) =>
+    confirmedAction(state, { confirm: { title: '提示', content: '确定删除该订单吗？' } }, async () => {
       await pointsOrderDel(id)
       await Tips({ title: '删除成功', icon: 'success' }, { tab: 3, url: 1 })
-    } catch (error) {
-      Tips({ title: errorText(error) })
-    } finally {
-      state.busy = false
-    }
-  }
+    })
 
   return {
     state,
@@ -128,9 +114,7 @@ export function exchangeDetailsPage() {
       if (isLogin() && state.order_id) return load()
     },
     jumpCon(line: PointsOrderView['orderProduct'][number]) {
-      return platform
-        .navigateTo(pageUrl('pages/points_mall/integral_goods_details', { id: line.product_id }))
-        .catch(() => undefined)
+      return openPage(pageUrl('pages/points_mall/integral_goods_details', { id: line.product_id }))
     },
     async copy() {
       if (!state.orderInfo) return
@@ -149,9 +133,7 @@ export function exchangeDetailsPage() {
       const o = state.orderInfo
       if (!o) return
       if (button === 'logistics')
-        return platform
-          .navigateTo(`${LOGISTICS_PAGE}?orderId=${encodeURIComponent(o.order_id)}`)
-          .catch(() => undefined)
+        return openPage(`${LOGISTICS_PAGE}?orderId=${encodeURIComponent(o.order_id)}`)
       if (button === 'confirm') return confirmOrder()
       if (button === 'delete') return delOrder(o.order_id)
       state.pay_close = true

@@ -5,7 +5,7 @@ import { ADDRESS_CHOSEN } from '@/framework/addressEvents'
 import { getUserInfo } from '@/framework/api'
 import { createPointsOrder, getAddressList, getPointsOrderConfirm } from '@/framework/mallApi'
 import { configMap } from '@/framework/config'
-import { errorText } from '@/framework/errorText'
+import { confirmedAction, toastError } from '@/framework/action'
 import { isLogin, useAppStore } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
@@ -21,6 +21,8 @@ import {
   WEB_STATUSES,
   WECHAT_STATUSES,
 } from '@/framework/components/payment/payResult'
+import { isAboveZero } from '@/rules/money'
+import { openPage, replacePage } from '@/framework/navigation'
 
 export const MARK_MAX = 150
 
@@ -68,7 +70,7 @@ export function exchangeOrderPage() {
       platform.hideLoading()
     } catch (error) {
       platform.hideLoading()
-      await Tips({ title: errorText(error) }, { tab: 3, url: 1 })
+      await toastError(error, { tab: 3, url: 1 })
     }
   }
 
@@ -86,7 +88,7 @@ export function exchangeOrderPage() {
   async function carryOut(answer: { data: PayAnswer; message: string }) {
     const status = answer.data?.status
     const result = answer.data?.result
-    const go = (url: string) => platform.redirectTo(url).catch(() => undefined)
+    const go = (url: string) => replacePage(url)
     const id = result?.order_id ?? 0
     if (status === 'success') {
       platform.hideLoading()
@@ -108,25 +110,29 @@ export function exchangeOrderPage() {
     }
   }
 
-  async function goPay() {
-    if (state.busy || !state.resData) return
+  function goPay() {
+    const data = state.resData
+    if (!data) return
     const method = cartArr.value[state.active]
     if (!method) return void Tips({ title: '请选择支付方式' })
-    if (state.shippingType === 0 && !state.addressId) return void Tips({ title: '请选择收货地址' })
-    if (state.resData.true_integral < state.resData.order_total_integral)
-      return void Tips({ title: '贡献值不足' })
-    if (
-      method.value === 'balance' &&
-      Number(state.resData.order_pay_price) > 0 &&
-      balanceShort(store.userInfo?.now_money, state.resData.order_pay_price)
-    )
-      return void Tips({ title: '余额不足！' })
-    state.busy = true
-    platform.showLoading({ title: '订单支付中', mask: true })
-    try {
-      let answer: { data: PayAnswer; message: string }
-      try {
-        answer = await createPointsOrder({
+    return confirmedAction(
+      state,
+      {
+        checks: [
+          [(s) => s.shippingType === 0 && !s.addressId, '请选择收货地址'],
+          [() => data.true_integral < data.order_total_integral, '贡献值不足'],
+          [
+            () =>
+              method.value === 'balance' &&
+              isAboveZero(data.order_pay_price) &&
+              balanceShort(store.userInfo?.now_money, data.order_pay_price),
+            '余额不足！',
+          ],
+        ],
+        mask: '订单支付中',
+      },
+      async () => {
+        const answer = await createPointsOrder({
           product_id: state.product_id,
           unique: state.unique,
           num: state.num,
@@ -134,15 +140,9 @@ export function exchangeOrderPage() {
           pay_type: BACKEND_PAY_TYPE[method.value],
           mark: state.mark.trim(),
         })
-      } catch (error) {
-        platform.hideLoading()
-        Tips({ title: errorText(error) })
-        return
-      }
-      await carryOut(answer)
-    } finally {
-      state.busy = false
-    }
+        await carryOut(answer)
+      },
+    )
   }
 
   return {
@@ -179,7 +179,7 @@ export function exchangeOrderPage() {
       try {
         state.address.list = (await getAddressList()).data ?? []
       } catch (error) {
-        Tips({ title: errorText(error) })
+        toastError(error)
       }
     },
     OnChangeAddress(id: number) {
@@ -206,9 +206,7 @@ export function exchangeOrderPage() {
     pagesUrl: () => pageUrl('pages/users/user_address/index', { cartId: state.cartId }),
     addAddress() {
       state.address.address = false
-      return platform
-        .navigateTo(pageUrl('pages/users/user_address/index', { cartId: state.cartId }))
-        .catch(() => undefined)
+      return openPage(pageUrl('pages/users/user_address/index', { cartId: state.cartId }))
     },
   }
 }

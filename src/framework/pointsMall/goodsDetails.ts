@@ -4,13 +4,13 @@ import { computed, reactive } from 'vue'
 import { HTTP_REQUEST_URL } from '@/config/app'
 import type { PointsExchangeQuery, PointsGoodsDetail, PointsSku } from '@/contracts/points'
 import { getPointsGoodsDetail } from '@/framework/api'
-import { errorText } from '@/framework/errorText'
+import { toastError } from '@/framework/action'
 import { imageUrl } from '@/framework/image'
 import { isLogin } from '@/framework/store'
-import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
 import { platform, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
+import { openPage } from '@/framework/navigation'
 
 export const EXCHANGE_ORDER_PAGE = pageUrl('pages/points_mall/integral_order')
 
@@ -88,7 +88,7 @@ export function goodsDetailsPage() {
       platform.setNavigationBarTitle(data.storeInfo.store_name)
     } catch (error) {
       state.failed = true
-      Tips({ title: errorText(error) })
+      toastError(error)
     } finally {
       state.loaded = true
     }
@@ -145,9 +145,7 @@ export function goodsDetailsPage() {
         return
       }
       state.attribute.cartAttr = false
-      platform
-        .navigateTo(exchangeAddress({ product_id: Number(state.id), unique: sel.unique, num: sel.cart_num }))
-        .catch(() => undefined)
+      openPage(exchangeAddress({ product_id: Number(state.id), unique: sel.unique, num: sel.cart_num }))
     },
   }
 }

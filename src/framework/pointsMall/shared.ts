@@ -1,7 +1,7 @@
 import { getPointsGoodsList } from '@/framework/api'
 import type { PointsGoods, PointsListQuery } from '@/contracts/points'
-import { platform } from '@/platform'
 import { pageUrl } from '@/routes'
+import { openPage } from '@/framework/navigation'
 
 export const GOODS_LIMIT = 10
 export const GOODS_END = '我也是有底线的~'
@@ -12,7 +12,5 @@ export const fetchGoods = async (query: PointsListQuery): Promise<PointsGoods[]>
   (await getPointsGoodsList(query)).data?.list ?? []
 
 export function openGoods(goods: Pick<PointsGoods, 'id'>): void {
-  platform
-    .navigateTo(pageUrl('pages/points_mall/integral_goods_details', { id: goods.id }))
-    .catch(() => undefined)
+  openPage(pageUrl('pages/points_mall/integral_goods_details', { id: goods.id }))
 }

@@ -15,6 +15,8 @@ import {
   type UpdateRecord,
 } from '@/components/app-update-check/checkUpdate'
 import { confirmedRecord } from '@/components/app-update-check/received'
+import { confirmedAction } from '@/framework/action'
+import { goBack } from '@/framework/navigation'
 
 export const TEXTS = {
   badQuery: '参数出错',
@@ -179,7 +181,7 @@ export function appUpdatePage() {
       const record = claimed?.version ? await confirmedRecord(claimed) : null
       if (!record) {
         platform.showToast({ title: TEXTS.badQuery, icon: 'none' })
-        setTimeout(() => void platform.navigateBack().catch(() => undefined), 500)
+        setTimeout(() => void goBack(), 500)
         return
       }
       state.update_info = record
@@ -198,13 +200,10 @@ export function appUpdatePage() {
     /** "立即升级" */
     async upgrade() {
       const record = state.update_info
-      if (!record || state.busy || state.downloadState >= 1) return
-      state.busy = true
-      try {
+      if (!record || state.downloadState >= 1) return
+      await confirmedAction(state, {}, async () => {
         if (await mayUseNetwork(record)) await start()
-      } finally {
-        state.busy = false
-      }
+      })
     },
 
     /** The close icon: remember the declined version and leave. */
@@ -212,7 +211,7 @@ export function appUpdatePage() {
       const record = state.update_info
       if (!record || !view.canClose) return
       platform.setStorage(UPDATE_IGNORE, record.version)
-      return platform.navigateBack().catch(() => undefined)
+      return goBack()
     },
   }
 }

@@ -3,7 +3,7 @@
 import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { groupOrderDetail, orderCancel } from '@/framework/mallApi'
 import { configMap } from '@/framework/config'
-import { errorText } from '@/framework/errorText'
+import { confirmedAction, toastError } from '@/framework/action'
 import { imageUrl } from '@/framework/image'
 import { isLogin } from '@/framework/store'
 import { Tips } from '@/framework/tips'
@@ -13,6 +13,7 @@ import { pageUrl } from '@/routes'
 import type { GroupOrderView, OrderGoods, OrderView } from '@/contracts/order'
 import { payMethods } from '@/framework/components/payment/methods'
 import type { PaymentEvent } from '@/framework/components/payment/payment'
+import { openPage, replacePage } from '@/framework/navigation'
 
 /** "HH:mm:ss" of what is left; nothing left reads all zeros. */
 export function countdownText(seconds: number): string {
@@ -67,15 +68,13 @@ export function stayPage() {
     try {
       info = (await groupOrderDetail(state.order_id)).data
     } catch (error) {
-      Tips({ title: errorText(error) })
+      toastError(error)
       return
     }
     state.orderInfo = info
     // paid meanwhile (in another tab, say): its details are elsewhere
     if (info.paid && info.orderList[0]) {
-      void platform
-        .redirectTo(pageUrl('pages/order_details/index', { order_id: info.orderList[0].order_id }))
-        .catch(() => undefined)
+      void replacePage(pageUrl('pages/order_details/index', { order_id: info.orderList[0].order_id }))
       return
     }
     state.remain = info.is_cancel ? 0 : info.cancel_unix - info.now_unix
@@ -107,19 +106,12 @@ export function stayPage() {
     onUnload: stop,
     load,
     async cancel() {
-      if (state.busy || !state.orderInfo) return
-      const { confirm } = await platform.showModal({ title: '提示', content: '确认取消该订单？' })
-      if (!confirm) return
-      state.busy = true
-      try {
+      if (!state.orderInfo) return
+      await confirmedAction(state, { confirm: { title: '提示', content: '确认取消该订单？' } }, async () => {
         await orderCancel(state.order_id)
         await Tips({ title: '订单已取消', icon: 'success' })
         await load()
-      } catch (error) {
-        Tips({ title: errorText(error) })
-      } finally {
-        state.busy = false
-      }
+      })
     },
     pay() {
       if (open.value) state.pay_close = true
@@ -133,12 +125,10 @@ export function stayPage() {
       Tips({ title: '复制成功' })
     },
     openStore(merId: number) {
-      return platform.navigateTo(pageUrl('pages/store/home/index', { id: merId })).catch(() => undefined)
+      return openPage(pageUrl('pages/store/home/index', { id: merId }))
     },
     openGoods(productId: number) {
-      return platform
-        .navigateTo(pageUrl('pages/goods_details/index', { id: productId }))
-        .catch(() => undefined)
+      return openPage(pageUrl('pages/goods_details/index', { id: productId }))
     },
     contact(order: OrderView) {
       // the mall has no online service desk yet: both ways reach the store by phone

@@ -3,12 +3,13 @@
 // shopper has left meanwhile.
 import { reactive } from 'vue'
 import { getCallBackUrlApi } from '@/framework/api'
-import { errorText } from '@/framework/errorText'
+import { toastError } from '@/framework/action'
 import { Tips } from '@/framework/tips'
 import { platform, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
 import { STORE_WEBVIEW } from '@/pages/webview/webview'
 import { isPaymentAddress } from '@/framework/safeUrl'
+import { openPage, replacePage } from '@/framework/navigation'
 
 export const HAND_OVER_MS = 4000
 
@@ -49,9 +50,7 @@ export function payBackPage() {
       timer = undefined
       if (!state.dontGo || !state.frame) return
       platform.setStorage(STORE_WEBVIEW, state.frame)
-      void platform
-        .redirectTo(pageUrl('pages/webview/webview', { storeWebview: 'true' }))
-        .catch(() => undefined)
+      void replacePage(pageUrl('pages/webview/webview', { storeWebview: 'true' }))
     }, HAND_OVER_MS)
   }
 
@@ -71,7 +70,7 @@ export function payBackPage() {
         if (isPaymentAddress(state.url)) state.frame = state.url
         else Tips({ title: '支付地址无效，请返回重新支付' })
       } catch (error) {
-        Tips({ title: errorText(error) })
+        toastError(error)
       }
       handOverLater()
     },
@@ -86,7 +85,7 @@ export function payBackPage() {
       clearTimeout(timer)
     },
     go(button: BackButton) {
-      return platform.navigateTo(button.url).catch(() => undefined)
+      return openPage(button.url)
     },
   }
 }

@@ -2,13 +2,13 @@
 // and the coupons given.
 import { computed, reactive } from 'vue'
 import { getPayStatus } from '@/framework/mallApi'
-import { errorText } from '@/framework/errorText'
+import { toastError } from '@/framework/action'
 import { isLogin } from '@/framework/store'
-import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
 import { platform, type Query } from '@/platform'
 import { HOME_PAGE, pageUrl } from '@/routes'
 import type { GivenCoupon, PayStatusView } from '@/contracts/order'
+import { openPage, openTab, replacePage } from '@/framework/navigation'
 
 export type PayInfo = PayStatusView['order_pay_info']
 
@@ -93,7 +93,7 @@ export function payStatusPage() {
       state.payResult = headline(data.order_pay_info, data.order_type)
       platform.setNavigationBarTitle(state.payResult)
     } catch (error) {
-      Tips({ title: errorText(error) })
+      toastError(error)
     }
   }
 
@@ -121,17 +121,15 @@ export function payStatusPage() {
           : info.paid
             ? pageUrl('pages/users/order_list/index', { status: 1 })
             : pageUrl('pages/order_details/stay', { order_id: info.group_order_id })
-      return platform.redirectTo(url).catch(() => undefined)
+      return replacePage(url)
     },
     goGroup() {
       const info = state.order_pay_info
       if (!info) return
-      return platform
-        .navigateTo(`${GROUP_BUY_PAGE}?id=${encodeURIComponent(info.activity_id)}`)
-        .catch(() => undefined)
+      return openPage(`${GROUP_BUY_PAGE}?id=${encodeURIComponent(info.activity_id)}`)
     },
     goHome() {
-      return platform.switchTab(HOME_PAGE).catch(() => undefined)
+      return openTab(HOME_PAGE)
     },
     couponValidity,
   }

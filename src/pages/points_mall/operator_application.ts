@@ -2,15 +2,15 @@ import { reactive } from 'vue'
 import { withDeadline } from '@/utils/deadline'
 import type { AgentIntention, AgentIntentionInput, IntentionList } from '@/contracts/agents'
 import type { RegionNode } from '@/contracts/system'
+import type { ChosenNode } from '@/framework/components/picker/types'
 import { agentConfig, intentionCreate, intentionList } from '@/api/user'
 import { getCityData } from '@/framework/mallApi'
-import { refused, type Check } from '@/framework/checks'
-import { errorText } from '@/framework/errorText'
+import { confirmedAction } from '@/framework/action'
+import type { Check } from '@/framework/checks'
 import { imageUrl } from '@/framework/image'
 import { isLogin } from '@/framework/store'
-import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
-import { platform } from '@/platform'
+import { goBack } from '@/framework/navigation'
 
 export type TreeName = 'province' | 'city' | 'county'
 
@@ -30,10 +30,7 @@ export function cutTree(nodes: RegionNode[], depth: number): RegionNode[] {
   })
 }
 
-export interface ChosenNode {
-  text: string
-  value: string
-}
+export type { ChosenNode }
 
 /**
  * -2 not loaded, -1 no application, else the status of the newest application (0 pending,
@@ -135,22 +132,14 @@ export function operatorApplicationPage() {
       state.area = path.map((n) => ({ text: n.text, value: n.value }))
       state.showRegion = false
     },
-    /** Like `submitChecked`, with the page's own busy flag `loading`. */
-    async submit() {
-      if (state.loading || refused(OPERATOR_CHECKS, state)) return
-      state.loading = true
-      try {
+    // a refused application stays on the form with the reason, nothing pretends it was sent
+    submit: () =>
+      confirmedAction(state, { flag: 'loading', checks: OPERATOR_CHECKS }, async () => {
         await withDeadline(intentionCreate(operatorBody(state.name, state.area!)))
         state.state = 0
-      } catch (error) {
-        // a refused application stays on the form with the reason, nothing pretends it was sent
-        Tips({ title: errorText(error) })
-      } finally {
-        state.loading = false
-      }
-    },
+      }),
     back() {
-      platform.navigateBack(1).catch(() => undefined)
+      goBack(1)
     },
   }
 }

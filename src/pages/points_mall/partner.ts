@@ -2,15 +2,14 @@ import { reactive } from 'vue'
 import { withDeadline } from '@/utils/deadline'
 import type { PartnerIntention } from '@/contracts/agents'
 import { partnerConfig, partnerCreate, partnerList } from '@/api/user'
-import { refused, type Check } from '@/framework/checks'
-import { errorText } from '@/framework/errorText'
+import { confirmedAction } from '@/framework/action'
+import type { Check } from '@/framework/checks'
 import { imageUrl } from '@/framework/image'
 import { isLogin } from '@/framework/store'
-import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
-import { platform } from '@/platform'
 import { pageUrl } from '@/routes'
 import { panelState } from './operator_application'
+import { goBack, replacePage } from '@/framework/navigation'
 
 export const PARTNER_CHECKS: Check<{ name: string }>[] = [[(f) => !f.name.trim(), '请输入您的姓名']]
 
@@ -43,25 +42,17 @@ export function partnerPage() {
       if (!isLogin()) return toLogin()
       void load()
     },
-    /** Like `submitChecked`, with the page's own busy flag `loading`. */
-    async submit() {
-      if (state.loading || refused(PARTNER_CHECKS, state)) return
-      state.loading = true
-      try {
+    submit: () =>
+      confirmedAction(state, { flag: 'loading', checks: PARTNER_CHECKS }, async () => {
         await withDeadline(partnerCreate({ name: state.name.trim(), batch: state.batch }))
         state.state = 0
-      } catch (error) {
-        Tips({ title: errorText(error) })
-      } finally {
-        state.loading = false
-      }
-    },
+      }),
     back() {
-      platform.navigateBack(1).catch(() => undefined)
+      goBack(1)
     },
     /** The earnings page takes this page's place, leaving no partner page behind it. */
     viewEarnings() {
-      platform.redirectTo(pageUrl('pages/users/dividends/dividends')).catch(() => undefined)
+      replacePage(pageUrl('pages/users/dividends/dividends'))
     },
   }
 }

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { HTTP_REQUEST_URL } from '@/config/app'
 import type { PointsGoods, PointsGoodsDetail, PointsSku } from '@/contracts/points'
-import { hasCash, isSoldOut, listPrice } from '@/framework/pointsMall/format'
+import { isSoldOut } from '@/framework/pointsMall/format'
+import PointsPrice from '@/framework/pointsMall/components/PointsPrice.vue'
 import { nextSort } from '@/framework/pointsMall/goodsList'
 import { exchangeAddress, firstOption } from '@/framework/pointsMall/goodsDetails'
 import { menuModel } from '@/framework/pointsMall/home'
@@ -40,26 +41,26 @@ afterEach(() => {
 
 describe('points prices and menus', () => {
   it.each([
-    ['12.50', '12.5'],
-    ['3.00', '3'],
-    ['0.05', '0.05'],
-    ['0.00', '0'],
-    ['100.10', '100.1'],
-    [9.9, '9.9'],
-    ['007.20', '7.2'],
-    ['', '0'],
-    [undefined, '0'],
-  ])('the cash part %j reads %s on a list', (price, shown) => {
-    expect(listPrice(price)).toBe(shown)
+    ['12.50', '+12.5元'],
+    ['3.00', '+3元'],
+    ['0.05', '+0.05元'],
+    ['100.10', '+100.1元'],
+    [9.9, '+9.9元'],
+    ['007.20', '+7.2元'],
+    ['0.00', ''],
+    [0, ''],
+    ['', ''],
+    [undefined, ''],
+  ])('the cash part %j reads %j on a list', (price, shown) => {
+    const wrapper = mount(PointsPrice, { props: { otPrice: 5, price } })
+    expect(
+      wrapper.find('.points-price__cash').exists() ? wrapper.find('.points-price__cash').text() : '',
+    ).toBe(shown)
   })
 
-  it.each([
-    ['0.00', false],
-    ['0.01', true],
-    [0, false],
-    ['12.50', true],
-  ])('a cash part of %j is shown on the selection, list and details: %s', (price, shown) => {
-    expect(hasCash(price)).toBe(shown)
+  it('a cash part shown always reads 0 when there is none', () => {
+    const wrapper = mount(PointsPrice, { props: { otPrice: 5, price: '0.00', cash: 'always' } })
+    expect(wrapper.find('.points-price__cash').text()).toBe('+0元')
   })
 
   it.each([

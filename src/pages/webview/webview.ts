@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { ERP_REGISTER_URI } from '@/config/app'
 import { platform, type Query } from '@/platform'
 import { isFrameAddress } from '@/framework/safeUrl'
+import { goBack } from '@/framework/navigation'
 
 /** Local storage: the address the pay-back page leaves for this page, read once. */
 export const STORE_WEBVIEW = 'storeWebview'
@@ -48,7 +49,7 @@ export function webviewPage() {
       const address = addressFrom(query)
       // no address, or one that is neither a web page nor ours (javascript: and the like): leave
       if (address === null || (address !== '' && !isFrameAddress(address))) {
-        void platform.navigateBack(1).catch(() => undefined)
+        void goBack(1)
         return
       }
       state.url = address

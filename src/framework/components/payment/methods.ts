@@ -1,5 +1,6 @@
 // The pay methods a checkout offers, as the payment sheet and the order pages show them.
 import { switchOn, type ConfigValues } from '@/framework/config'
+import { toFen } from '@/rules/money'
 import type { PayType } from '@/contracts/order'
 
 /** The values pages choose by; the backend names WeChat Pay "weixin". */
@@ -50,14 +51,15 @@ export function payMethods(config: ConfigValues): PayMethod[] {
 }
 
 /** A money figure as the backend sends it (yuan, a text or a number), in fen; NaN for none. */
-export function toFen(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(String(value ?? '').trim() || NaN)
-  return Number.isFinite(n) ? Math.round(n * 100) : NaN
+function answerFen(value: unknown): number {
+  if (typeof value !== 'number' && (typeof value !== 'string' || !value.trim())) return NaN
+  const fen = toFen(value)
+  return Number.isFinite(fen) ? fen : NaN
 }
 
 /** The balance does not cover the amount (both read as numbers; an unreadable balance covers nothing). */
 export function balanceShort(balance: unknown, amount: unknown): boolean {
-  const b = toFen(balance)
-  const a = toFen(amount)
+  const b = answerFen(balance)
+  const a = answerFen(amount)
   return !(b >= (Number.isNaN(a) ? 0 : a))
 }

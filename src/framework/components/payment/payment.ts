@@ -2,7 +2,7 @@
 // backend's answer.
 import { reactive } from 'vue'
 import { integralOrderPay, orderPay, presellOrderPay } from '@/framework/api'
-import { errorText } from '@/framework/errorText'
+import { confirmedAction } from '@/framework/action'
 import { Tips } from '@/framework/tips'
 import { platform } from '@/platform'
 import type { PayAnswer } from '@/contracts/order'
@@ -17,6 +17,7 @@ import {
   WECHAT_STATUSES,
   withStatus,
 } from './payResult'
+import { openPage } from '@/framework/navigation'
 
 export interface PaymentProps {
   payMode: PayMethod[]
@@ -55,7 +56,7 @@ export function paymentSheet(props: PaymentProps, emit: (event: PaymentEvent) =>
     } else if (status && WEB_STATUSES.includes(status)) {
       platform.hideLoading()
       close()
-      await platform.navigateTo(payBackPage(result?.pay_key, result?.config)).catch(() => undefined)
+      await openPage(payBackPage(result?.pay_key, result?.config))
     } else if (status && WECHAT_STATUSES.includes(status)) {
       const paid = await payInApp('wxpay', result?.config)
       platform.hideLoading()
@@ -96,22 +97,10 @@ export function paymentSheet(props: PaymentProps, emit: (event: PaymentEvent) =>
       Tips({ title: '余额不足！' })
       return
     }
-    if (state.busy) return
-    state.busy = true
-    platform.showLoading({ title: PAYING, mask: true })
-    try {
-      let answer: { data: PayAnswer | null; message: string }
-      try {
-        answer = await payCall(props.order_type)(props.order_id, { type: BACKEND_PAY_TYPE[method] })
-      } catch (error) {
-        platform.hideLoading()
-        await Tips({ title: errorText(error) })
-        return
-      }
-      await carryOut(answer)
-    } finally {
-      state.busy = false
-    }
+    const orderId = props.order_id
+    await confirmedAction(state, { mask: PAYING }, async () =>
+      carryOut(await payCall(props.order_type)(orderId, { type: BACKEND_PAY_TYPE[method] })),
+    )
   }
 
   return { state, goPay, close }

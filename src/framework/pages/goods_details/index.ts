@@ -1,5 +1,6 @@
 // Goods details: pictures, price, the option choice, and into the cart or straight to the order.
 import { computed, reactive } from 'vue'
+import { confirmedAction } from '@/framework/action'
 import { cartAdd, getProductDetail } from '@/framework/mallApi'
 import { errorText } from '@/framework/errorText'
 import { imageUrl } from '@/framework/image'
@@ -9,6 +10,7 @@ import { toLogin } from '@/framework/toLogin'
 import { platform, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
 import type { GoodsDetail, GoodsSku } from '@/contracts/mall'
+import { openPage, openTab } from '@/framework/navigation'
 
 export type AttrMode = 'cart' | 'buy'
 
@@ -69,27 +71,20 @@ export function goodsPage() {
     const option = sku.value
     if (!option) return void Tips({ title: '请选择规格' })
     if (option.stock < state.num) return void Tips({ title: '商品库存不足' })
-    if (state.busy || !state.detail) return
-    state.busy = true
-    try {
+    const detail = state.detail
+    if (!detail) return
+    await confirmedAction(state, {}, async () => {
       const buyNow = state.mode === 'buy'
       const { data, message } = await cartAdd({
-        product_id: state.detail.storeInfo.product_id,
+        product_id: detail.storeInfo.product_id,
         product_attr_unique: option.unique,
         cart_num: state.num,
         is_new: buyNow ? 1 : 0,
       })
       state.attrShow = false
-      if (buyNow)
-        await platform
-          .navigateTo(pageUrl('pages/users/order_confirm/index', { cartId: data.cart_id, new: 1 }))
-          .catch(() => undefined)
+      if (buyNow) await openPage(pageUrl('pages/users/order_confirm/index', { cartId: data.cart_id, new: 1 }))
       else Tips({ title: message || '添加购物车成功', icon: 'success' })
-    } catch (error) {
-      Tips({ title: errorText(error) })
-    } finally {
-      state.busy = false
-    }
+    })
   }
 
   return {
@@ -117,12 +112,11 @@ export function goodsPage() {
     },
     submit,
     goCart() {
-      return platform.switchTab(pageUrl('pages/order_addcart/order_addcart')).catch(() => undefined)
+      return openTab(pageUrl('pages/order_addcart/order_addcart'))
     },
     openStore() {
       const merId = state.detail?.merchant.mer_id
-      if (merId)
-        return platform.navigateTo(pageUrl('pages/store/home/index', { id: merId })).catch(() => undefined)
+      if (merId) return openPage(pageUrl('pages/store/home/index', { id: merId }))
     },
     preview(at: number) {
       platform.previewImage({ urls: pictures.value, current: at })

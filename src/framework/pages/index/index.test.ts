@@ -206,7 +206,7 @@ describe('the home screen', () => {
     ])
     expect(w.findAll('.home__card-name').map((e) => e.text())).toEqual(['商品1', '商品2'])
     expect(w.find('.home__card img').attributes('src')).toBe(`${HTTP_REQUEST_URL}/uploads/p1.png`)
-    expect(w.find('.home__more').text()).toBe('没有更多商品啦~')
+    expect(w.find('.paged-footer').text()).toBe('没有更多商品啦~')
     expect(w.find('.home').attributes('style')).toContain('--view-theme')
     await w.findAll('.home__entry')[1].trigger('click')
     await useFakePlatform().settled()

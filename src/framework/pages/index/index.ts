@@ -57,6 +57,7 @@ export function homePage() {
   const hot = pagedList<HotGoods>({
     limit: HOT_LIMIT,
     endText: '没有更多商品啦~',
+    loadingText: '加载中',
     fetch: async (page, limit) => {
       const { data } = await getProductHot({ page, limit })
       return Array.isArray(data) ? data : Array.isArray(data?.list) ? data.list : []

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { HOME_ROUTE } from '@/routes'
 import { platform } from '@/platform'
+import { openTab } from '@/framework/navigation'
 
 export function notFoundPage() {
   const state = reactive({ address: '' })
@@ -12,7 +13,7 @@ export function notFoundPage() {
       state.address = pages[pages.length - 1]?.url ?? ''
     },
     goHome() {
-      platform.switchTab('/' + HOME_ROUTE).catch(() => undefined)
+      openTab('/' + HOME_ROUTE)
     },
   }
 }

@@ -1,16 +1,15 @@
 // The cart tab: lines by store, quantities, selection, and settling the selected lines.
 import { computed, reactive } from 'vue'
 import { cartDel, changeCartNum, getCartList } from '@/framework/mallApi'
-import { errorText } from '@/framework/errorText'
+import { confirmedAction, toastError } from '@/framework/action'
 import { imageUrl } from '@/framework/image'
 import { isLogin } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
-import { platform } from '@/platform'
 import { pageUrl } from '@/routes'
+import { toFen, yuanText } from '@/rules/money'
 import type { CartGroup, CartLine } from '@/contracts/mall'
-
-const fen = (yuan: string) => Math.round(Number(yuan) * 100)
+import { openPage, openTab } from '@/framework/navigation'
 
 export function cartPage() {
   const state = reactive({
@@ -28,7 +27,7 @@ export function cartPage() {
   )
   const selectedLines = computed(() => lines.value.filter((l) => state.selected.includes(l.cart_id)))
   const total = computed(() =>
-    (selectedLines.value.reduce((n, l) => n + fen(l.productAttr.price) * l.cart_num, 0) / 100).toFixed(2),
+    yuanText(selectedLines.value.reduce((n, l) => n + toFen(l.productAttr.price) * l.cart_num, 0)),
   )
   const count = computed(() => selectedLines.value.reduce((n, l) => n + l.cart_num, 0))
 
@@ -44,7 +43,7 @@ export function cartPage() {
       // lines seen before keep their ticks; new lines come ticked
       state.selected = ids.filter((id) => state.selected.includes(id) || !known.has(id))
     } catch (error) {
-      Tips({ title: errorText(error) })
+      toastError(error)
     } finally {
       state.loaded = true
     }
@@ -87,40 +86,30 @@ export function cartPage() {
         await changeCartNum(line.cart_id, { cart_num: num })
       } catch (error) {
         line.cart_num = before
-        Tips({ title: errorText(error) })
+        toastError(error)
       }
     },
     settle() {
       const ids = selectedLines.value.map((l) => l.cart_id)
       if (!ids.length) return void Tips({ title: '请选择产品' })
-      return platform
-        .navigateTo(pageUrl('pages/users/order_confirm/index', { cartId: ids.join(',') }))
-        .catch(() => undefined)
+      return openPage(pageUrl('pages/users/order_confirm/index', { cartId: ids.join(',') }))
     },
     async remove(ids: number[] = state.selected) {
       if (!ids.length) return void Tips({ title: '请选择产品' })
-      if (state.busy) return
-      state.busy = true
-      try {
+      await confirmedAction(state, {}, async () => {
         await cartDel({ cart_id: ids })
         state.selected = state.selected.filter((id) => !ids.includes(id))
         await load()
-      } catch (error) {
-        Tips({ title: errorText(error) })
-      } finally {
-        state.busy = false
-      }
+      })
     },
     openGoods(productId: number) {
-      return platform
-        .navigateTo(pageUrl('pages/goods_details/index', { id: productId }))
-        .catch(() => undefined)
+      return openPage(pageUrl('pages/goods_details/index', { id: productId }))
     },
     openStore(merId: number) {
-      return platform.navigateTo(pageUrl('pages/store/home/index', { id: merId })).catch(() => undefined)
+      return openPage(pageUrl('pages/store/home/index', { id: merId }))
     },
     goShopping() {
-      return platform.switchTab(pageUrl('pages/index/index')).catch(() => undefined)
+      return openTab(pageUrl('pages/index/index'))
     },
     imageUrl,
   }

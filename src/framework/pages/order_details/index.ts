@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import { getOrderDetail, orderTake } from '@/framework/mallApi'
 import { configMap } from '@/framework/config'
-import { errorText } from '@/framework/errorText'
+import { confirmedAction, toastError } from '@/framework/action'
 import { imageUrl } from '@/framework/image'
 import { isLogin } from '@/framework/store'
 import { Tips } from '@/framework/tips'
@@ -13,6 +13,7 @@ import { pageUrl } from '@/routes'
 import type { OrderView } from '@/contracts/order'
 import { payMethods } from '@/framework/components/payment/methods'
 import type { PaymentEvent } from '@/framework/components/payment/payment'
+import { openPage } from '@/framework/navigation'
 
 const PAY_NAMES: Record<string, string> = {
   '0': '余额支付',
@@ -39,7 +40,7 @@ export function orderDetailPage() {
     try {
       state.order = (await getOrderDetail(state.order_id)).data
     } catch (error) {
-      Tips({ title: errorText(error) })
+      toastError(error)
     }
   }
 
@@ -55,20 +56,12 @@ export function orderDetailPage() {
     onShow() {
       if (isLogin() && state.order_id) return load()
     },
-    async take() {
-      const { confirm } = await platform.showModal({ title: '确认收货', content: '确认已收到商品？' })
-      if (!confirm || state.busy) return
-      state.busy = true
-      try {
+    take: () =>
+      confirmedAction(state, { confirm: { title: '确认收货', content: '确认已收到商品？' } }, async () => {
         await orderTake(state.order_id)
         Tips({ title: '已确认收货', icon: 'success' })
         await load()
-      } catch (error) {
-        Tips({ title: errorText(error) })
-      } finally {
-        state.busy = false
-      }
-    },
+      }),
     payBalance() {
       state.pay_close = true
     },
@@ -81,9 +74,7 @@ export function orderDetailPage() {
       Tips({ title: '复制成功' })
     },
     openGoods(productId: number) {
-      return platform
-        .navigateTo(pageUrl('pages/goods_details/index', { id: productId }))
-        .catch(() => undefined)
+      return openPage(pageUrl('pages/goods_details/index', { id: productId }))
     },
     imageUrl,
   }

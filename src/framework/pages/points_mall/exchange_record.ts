@@ -4,9 +4,9 @@ import { getPointsOrderList } from '@/framework/mallApi'
 import { imageUrl } from '@/framework/image'
 import { isLogin } from '@/framework/store'
 import { toLogin } from '@/framework/toLogin'
-import { platform } from '@/platform'
 import { pageUrl } from '@/routes'
 import type { PointsOrderView } from '@/contracts/pointsOrder'
+import { openPage } from '@/framework/navigation'
 
 /** What an exchange's row says of its state. */
 export function recordState(o: Pick<PointsOrderView, 'paid' | 'status' | 'is_cancel'>): string {
@@ -31,9 +31,7 @@ export function exchangeRecordPage() {
     },
     onReachBottom: () => orders.load(),
     open(o: PointsOrderView) {
-      return platform
-        .navigateTo(pageUrl('pages/points_mall/integral_order_details', { order_id: o.order_id }))
-        .catch(() => undefined)
+      return openPage(pageUrl('pages/points_mall/integral_order_details', { order_id: o.order_id }))
     },
     imageUrl,
     recordState,

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { getUserInfo } from '@/framework/api'
+import { confirmedAction } from '@/framework/action'
 import { confirmLogout } from '@/framework/logout'
 import { openAppRoute } from '@/framework/appRoute'
 import { DEFAULT_AVATAR, imageUrl } from '@/framework/image'
@@ -144,13 +145,7 @@ export function userPage() {
       else openAppRoute(item.url)
     },
     async logout() {
-      if (state.loggingOut || !store.isLogin) return
-      state.loggingOut = true
-      try {
-        await confirmLogout()
-      } finally {
-        state.loggingOut = false
-      }
+      if (store.isLogin) await confirmedAction(state, { flag: 'loggingOut' }, confirmLogout)
     },
   }
 }

@@ -8,14 +8,15 @@ import {
   adminOrderRemark,
   adminOrderVerify,
 } from '@/api/order'
-import { errorText } from '@/framework/errorText'
+import { confirmedAction, toastError } from '@/framework/action'
 import { isLogin } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
-import { platform, type Query } from '@/platform'
+import { platform, type ModalOptions, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
 import { isMoney } from '@/utils/validate'
 import type { AdminOrderView } from '@/contracts/order'
+import { openPage } from '@/framework/navigation'
 
 /** The mall's refund list of a store; not one of this app's routes yet. */
 export const REFUND_LIST_PAGE = '/pages/admin/refundList/index'
@@ -109,25 +110,16 @@ export function adminOrderPage() {
     try {
       show((await adminOrderDetail(state.mer_id, state.id)).data)
     } catch (error) {
-      Tips({ title: errorText(error) })
+      toastError(error)
     }
   }
 
-  async function run(action: () => Promise<{ data: AdminOrderView; message: string }>) {
-    if (state.busy) return
-    state.busy = true
-    try {
+  const run = (action: () => Promise<{ data: AdminOrderView; message: string }>, confirm?: ModalOptions) =>
+    confirmedAction(state, { confirm }, async () => {
       const { data, message } = await action()
       show(data)
       Tips({ title: message || '操作成功', icon: 'success' })
-      return true
-    } catch (error) {
-      Tips({ title: errorText(error) })
-      return false
-    } finally {
-      state.busy = false
-    }
-  }
+    })
 
   async function copy(text: string) {
     await platform.setClipboard(text)
@@ -156,9 +148,7 @@ export function adminOrderPage() {
       if (o) return copy(`${o.real_name} ${o.user_phone} ${o.user_address}`.trim())
     },
     openGoods(productId: number) {
-      return platform
-        .navigateTo(pageUrl('pages/goods_details/index', { id: productId }))
-        .catch(() => undefined)
+      return openPage(pageUrl('pages/goods_details/index', { id: productId }))
     },
     async act(action: Action) {
       const o = state.orderInfo
@@ -171,22 +161,19 @@ export function adminOrderPage() {
           state.window = { show: true, mode: 'remark', value: o.remark }
           return
         case 'refund':
-          return platform
-            .navigateTo(
-              `${REFUND_LIST_PAGE}?mer_id=${encodeURIComponent(state.mer_id)}&order_id=${encodeURIComponent(o.order_id)}`,
-            )
-            .catch(() => undefined)
+          return openPage(
+            `${REFUND_LIST_PAGE}?mer_id=${encodeURIComponent(state.mer_id)}&order_id=${encodeURIComponent(o.order_id)}`,
+          )
         case 'delivery':
-          return platform
-            .navigateTo(pageUrl('pages/admin/delivery/index', { id: o.order_id, merId: state.mer_id }))
-            .catch(() => undefined)
+          return openPage(pageUrl('pages/admin/delivery/index', { id: o.order_id, merId: state.mer_id }))
         case 'verify':
           state.verify = { show: true, code: '' }
           return
-        case 'offline': {
-          const { confirm } = await platform.showModal({ title: '提示', content: '确认该订单已线下付款？' })
-          if (confirm) await run(() => adminOfflinePay(state.mer_id, o.order_id))
-        }
+        case 'offline':
+          await run(() => adminOfflinePay(state.mer_id, o.order_id), {
+            title: '提示',
+            content: '确认该订单已线下付款？',
+          })
       }
     },
     closeWindow() {

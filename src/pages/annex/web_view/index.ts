@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { platform, type Query } from '@/platform'
 import { isFrameAddress } from '@/framework/safeUrl'
+import { goBack } from '@/framework/navigation'
 
 function windowSize(): { width: number; height: number } {
   try {
@@ -27,7 +28,7 @@ export function annexWebviewPage() {
       // the shell hands `url` over URL-decoded already
       const address = query.url ?? ''
       if (address && !isFrameAddress(address)) {
-        void platform.navigateBack(1).catch(() => undefined)
+        void goBack(1)
         return
       }
       state.url = address

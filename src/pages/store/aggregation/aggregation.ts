@@ -12,12 +12,12 @@ import { SPEAKER_TUTORIAL_URL } from '@/config/app'
 import type { PaySetting } from '@/contracts/jinjian'
 import type { PayQrcode } from '@/contracts/payCode'
 import { openAppRoute } from '@/framework/appRoute'
-import { errorText } from '@/framework/errorText'
+import { confirmedAction } from '@/framework/action'
 import { imageUrl } from '@/framework/image'
 import { isLogin } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
-import { platform } from '@/platform'
+import { platform, type ModalOptions } from '@/platform'
 import { runPayGate } from '@/features/payGate'
 import { qrcodeIdOf, speakerDevid } from '@/rules/payCode'
 import { scanText } from '@/features/scan'
@@ -41,8 +41,12 @@ export function aggregationPage() {
     speakerShow: false,
   })
 
-  const failed = (error: unknown, showCancel: boolean) =>
-    platform.showModal({ title: SYSTEM_TITLE, content: errorText(error), showCancel })
+  /** How the code actions tell a failure: "系统提示", with a cancel button or without. */
+  const told = (showCancel: boolean) => (content: string) =>
+    platform.showModal({ title: SYSTEM_TITLE, content, showCancel })
+  /** One action at a time: every action button is disabled and spins while one runs. */
+  const act = (showCancel: boolean, action: () => Promise<void>, confirm?: ModalOptions) =>
+    confirmedAction(state, { flag: 'flag', tell: told(showCancel), confirm }, action)
 
   /** Loads the list; false when it could not. */
   async function getList(): Promise<boolean> {
@@ -85,17 +89,6 @@ export function aggregationPage() {
     }
   }
 
-  /** Runs one action at a time; busy is cleared however it ends. */
-  async function busy(action: () => Promise<void>): Promise<void> {
-    if (state.flag) return
-    state.flag = true
-    try {
-      await action()
-    } finally {
-      state.flag = false
-    }
-  }
-
   const storeName = async () => (await merchantInfo()).data.mer_name
 
   return {
@@ -112,13 +105,8 @@ export function aggregationPage() {
 
     /** "创建聚合码": the store's first code. */
     createQrcode: () =>
-      busy(async () => {
-        try {
-          await qrcodeSave({ title: await storeName(), speaker_status: 0, push_status: 0 })
-        } catch (error) {
-          void failed(error, true)
-          return
-        }
+      act(true, async () => {
+        await qrcodeSave({ title: await storeName(), speaker_status: 0, push_status: 0 })
         void getList()
         Tips({ title: '创建成功', icon: 'success' })
       }),
@@ -134,33 +122,23 @@ export function aggregationPage() {
         void platform.showModal({ title: SYSTEM_TITLE, content: WRONG_CODE, showCancel: false })
         return
       }
-      await busy(async () => {
-        try {
-          await qrcodeBind({ id, title: await storeName(), speaker_status: 0, push_status: 0 })
-        } catch (error) {
-          void failed(error, true)
-          return
-        }
+      await act(true, async () => {
+        await qrcodeBind({ id, title: await storeName(), speaker_status: 0, push_status: 0 })
         void getList()
         Tips({ title: '绑定成功', icon: 'success' })
       })
     },
 
-    async deleteCode(item: PayQrcode): Promise<void> {
-      if (state.flag) return
-      const { confirm } = await platform.showModal({ title: SYSTEM_TITLE, content: DELETE_TEXT })
-      if (!confirm) return
-      await busy(async () => {
-        try {
+    deleteCode: (item: PayQrcode) =>
+      act(
+        false,
+        async () => {
           await qrcodeDestroy({ id: item.id })
-        } catch (error) {
-          void failed(error, false)
-          return
-        }
-        await getList()
-        Tips({ title: '删除成功', icon: 'success' })
-      })
-    },
+          await getList()
+          Tips({ title: '删除成功', icon: 'success' })
+        },
+        { title: SYSTEM_TITLE, content: DELETE_TEXT },
+      ),
 
     /** "设置收款播报": the dialog, holding the device id the code's speaker config names. */
     openSpeaker(item: PayQrcode): void {
@@ -179,23 +157,18 @@ export function aggregationPage() {
       const text = await scanText()
       if (text !== null && 'id' in state.qrItem) state.qrItem.speaker_devid = text
     },
-    bindSpeaker(): Promise<void> {
+    bindSpeaker(): Promise<boolean> {
       state.speakerShow = false
       const item = state.qrItem
-      if (!('id' in item)) return Promise.resolve()
-      return busy(async () => {
-        try {
-          // the record goes back as it came, with the speaker's members set
-          await qrcodeSave({
-            ...item,
-            speaker_status: 1,
-            speaker_brand: 'bailihua',
-            speaker_devid: item.speaker_devid,
-          })
-        } catch (error) {
-          void failed(error, false)
-          return
-        }
+      if (!('id' in item)) return Promise.resolve(false)
+      return act(false, async () => {
+        // the record goes back as it came, with the speaker's members set
+        await qrcodeSave({
+          ...item,
+          speaker_status: 1,
+          speaker_brand: 'bailihua',
+          speaker_devid: item.speaker_devid,
+        })
         await getList()
         Tips({ title: '设置成功', icon: 'success' })
       })

@@ -7,6 +7,7 @@ import { computed, reactive } from 'vue'
 import { HTTP_REQUEST_URL, TARVEN_URL } from '@/config/app'
 import { getAgreementApi, getStoreTypeApi, merClassifly } from '@/framework/api'
 import { configMap } from '@/framework/config'
+import { toastError } from '@/framework/action'
 import { errorText } from '@/framework/errorText'
 import { NETWORK_ERROR } from '@/framework/request'
 import { isLogin, useAppStore } from '@/framework/store'
@@ -54,6 +55,7 @@ import type { HelpRow } from './help'
 import { aliApplication, intentionRecord, wxApplication } from './submit'
 import { uploadOperations } from './uploads'
 import { validateForm } from './validate'
+import { goBack, openPage, openTab, replacePage } from '@/framework/navigation'
 
 export const INITIALISING = '初始化中..'
 export const LOADING = '加载中..'
@@ -189,9 +191,9 @@ export function newSettledPage() {
       withDeadline(merchantInfo()),
     ])
     if (cate.status === 'fulfilled' && Array.isArray(cate.value.data)) state.array = cate.value.data
-    else if (cate.status === 'rejected') void Tips({ title: errorText(cate.reason) })
+    else if (cate.status === 'rejected') void toastError(cate.reason)
     if (types.status === 'fulfilled' && Array.isArray(types.value.data)) state.storeTypeArr = types.value.data
-    else if (types.status === 'rejected') void Tips({ title: errorText(types.reason) })
+    else if (types.status === 'rejected') void toastError(types.reason)
     if (info.status !== 'fulfilled' || !info.value.data) return
     const m = info.value.data
     state.mer_id = m.mer_id
@@ -303,7 +305,7 @@ export function newSettledPage() {
           content: '初始化失败原因为：' + errorText(error),
           showCancel: false,
         })
-        await platform.navigateBack(1)
+        await goBack(1)
         return
       }
       try {
@@ -383,9 +385,9 @@ export function newSettledPage() {
       state.resultShow = false
     },
     /** The failure screen's "重新提交": a fresh page, which asks for the states again. */
-    resubmit: () => platform.redirectTo(SELF),
+    resubmit: () => replacePage(SELF),
     /** The submitted screen's "返回首页". */
-    goHome: () => platform.switchTab(HOME_PAGE),
+    goHome: () => openTab(HOME_PAGE),
     /** Tapping a row takes away its own mark only. */
     clearMark(id: string): void {
       const at = state.errItemIds.indexOf(id)
@@ -481,7 +483,7 @@ export function newSettledPage() {
         if (state.showProtocol && state.typeTitle === '店铺类型说明')
           state.protocol = data?.sys_merchant_type ?? ''
       } catch (error) {
-        void Tips({ title: errorText(error) })
+        void toastError(error)
       }
     },
     openAgreement(): void {
@@ -497,7 +499,7 @@ export function newSettledPage() {
      */
     async contactService(): Promise<void> {
       if (findRoute(CHAT_ROUTE)) {
-        await platform.navigateTo(`/${CHAT_ROUTE}?mer_id=0`)
+        await openPage(`/${CHAT_ROUTE}?mer_id=0`)
         return
       }
       const phone = String(config.service_phone ?? '').trim()

@@ -7,6 +7,7 @@ import { platform } from '@/platform'
 import { pageUrl } from '@/routes'
 import { shopStatusLines } from '@/rules/jinjianStates'
 import { BACK_OFFICE, copyLogin } from '@/features/merchantLogin'
+import { openPage } from '@/framework/navigation'
 
 export const AGGREGATION_PAGE = pageUrl('pages/store/aggregation/aggregation')
 
@@ -36,6 +37,6 @@ export function shopSetting(input: { appresult: () => Partial<ApplyResult> }) {
           showCancel: false,
         }),
       ),
-    goAggregation: () => platform.navigateTo(AGGREGATION_PAGE),
+    goAggregation: () => openPage(AGGREGATION_PAGE),
   }
 }

@@ -5,6 +5,7 @@ import { isLogin } from '@/framework/store'
 import { toLogin } from '@/framework/toLogin'
 import { platform } from '@/platform'
 import { pageUrl } from '@/routes'
+import { openPage } from '@/framework/navigation'
 
 export interface DividendRow {
   label: string
@@ -68,7 +69,7 @@ export function dividendsPage() {
     onLoad: load,
     onPullDownRefresh: load,
     open(row: DividendRow) {
-      if (row.url) platform.navigateTo(row.url).catch(() => undefined)
+      if (row.url) openPage(row.url)
     },
   }
 }

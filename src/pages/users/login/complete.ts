@@ -5,6 +5,7 @@ import { HOME_PAGE, pageUrl } from '@/routes'
 import { useAppStore, type UserRecord } from '@/framework/store'
 import { platform } from '@/platform'
 import { isAppRoute, isHttpUrl, isTrustedUrl } from '@/framework/safeUrl'
+import { openPage, openTab } from '@/framework/navigation'
 
 /** What a successful login, registration or app login answers. */
 export type LoginResult = LoginAnswer
@@ -37,18 +38,18 @@ export function payReturnAddress(backUrlPay: string, user: UserRecord): string {
 }
 
 /** The user's data leaves only for our own routes or a trusted host; any other address is ignored. */
-function leaveForPay(backUrlPay: string, user: UserRecord): Promise<void> | undefined {
+function leaveForPay(backUrlPay: string, user: UserRecord): Promise<boolean> | undefined {
   const address = payReturnAddress(backUrlPay, user)
-  if (isAppRoute(backUrlPay)) return platform.navigateTo(address)
+  if (isAppRoute(backUrlPay)) return openPage(address)
   const trusted = isHttpUrl(backUrlPay) && isTrustedUrl(backUrlPay)
-  return trusted && platform.replaceLocation(address) ? Promise.resolve() : undefined
+  return trusted && platform.replaceLocation(address) ? Promise.resolve(true) : undefined
 }
 
-function returnTo(back: string): Promise<void> {
+function returnTo(back: string): Promise<boolean> {
   const path = back.split('?')[0]
-  if (path === LOGIN_PAGE) return platform.switchTab(HOME_PAGE)
-  if (TAB_ADDRESSES.includes(path)) return platform.switchTab(back)
-  return platform.navigateTo(back)
+  if (path === LOGIN_PAGE) return openTab(HOME_PAGE)
+  if (TAB_ADDRESSES.includes(path)) return openTab(back)
+  return openPage(back)
 }
 
 /** Hands the login to the store and leaves the login page for where the login was asked for. */
@@ -60,7 +61,7 @@ export async function completeLogin(result: LoginResult, mode: LoginMode, backUr
   store.UPDATE_USERINFO(result.user)
 
   const leaving = backUrlPay ? leaveForPay(backUrlPay, result.user) : undefined
-  if (leaving) return leaving
-  if (mode === 'register') return platform.switchTab(USER_TAB)
-  return returnTo(back)
+  if (leaving) await leaving
+  else if (mode === 'register') await openTab(USER_TAB)
+  else await returnTo(back)
 }

@@ -3,8 +3,8 @@ import type { CommonAuthAnswer } from '@/contracts/auth'
 import { commonAuth, loginH5, loginMobile, register } from '@/framework/api'
 import { Cache, SPREAD } from '@/framework/cache'
 import { configMap, switchOn } from '@/framework/config'
-import { whileBusy } from '@/framework/busy'
-import { firstFailure, refused, submitChecked } from '@/framework/checks'
+import { confirmedAction } from '@/framework/action'
+import { firstFailure } from '@/framework/checks'
 import { errorText } from '@/framework/errorText'
 import { smsCodeSender, type PuzzleAnswer, type PuzzleHandle } from '@/framework/smsSender'
 import { Tips } from '@/framework/tips'
@@ -21,6 +21,7 @@ import {
 import { HOME_PAGE, pageUrl } from '@/routes'
 import { completeLogin, type LoginMode, type LoginResult } from './complete'
 import { appleAuth, appleLoginOffered, wechatAuth, type AuthRequest } from './social'
+import { openPage, openTab } from '@/framework/navigation'
 
 // Local storage keys shared with the WeChat pages and the onboarding submission.
 export const AUTH_TOKEN = 'auth_token'
@@ -90,20 +91,19 @@ export function loginPage(options: { puzzle?: () => PuzzleHandle | null | undefi
   }
 
   async function finish(call: Promise<{ data: LoginResult }>, mode: LoginMode): Promise<void> {
-    let result: LoginResult
-    try {
-      result = (await call).data
-    } catch (error) {
-      Tips({ title: errorText(error) })
-      return
-    }
-    await signedIn(result, mode)
+    await signedIn((await call).data, mode)
   }
 
-  const run = (action: () => Promise<void>) => whileBusy(state, action)
+  /** A WeChat or Apple login: the agreement first, then the app's own login under the mask. */
+  const appLogin = (action: () => Promise<void>) =>
+    confirmedAction(state, { checks: AGREEMENT_CHECKS, mask: '登录中' }, () => {
+      state.account = ''
+      state.captcha = ''
+      return action()
+    })
 
-  function accountLogin(): Promise<void> {
-    return submitChecked(state, ACCOUNT_LOGIN_CHECKS, () => {
+  function accountLogin() {
+    return confirmedAction(state, { checks: ACCOUNT_LOGIN_CHECKS }, () => {
       const call = loginH5({
         auth_token: stored(AUTH_TOKEN),
         account: state.account,
@@ -117,8 +117,8 @@ export function loginPage(options: { puzzle?: () => PuzzleHandle | null | undefi
     })
   }
 
-  function mobileLogin(): Promise<void> {
-    return submitChecked(state, MOBILE_LOGIN_CHECKS, () => {
+  function mobileLogin() {
+    return confirmedAction(state, { checks: MOBILE_LOGIN_CHECKS }, () => {
       const call = loginMobile({
         auth_token: stored(AUTH_TOKEN),
         phone: state.account,
@@ -135,8 +135,8 @@ export function loginPage(options: { puzzle?: () => PuzzleHandle | null | undefi
   }
 
   /** The registration form's "注册" and the binding form's "确认绑定". */
-  function registerAccount(): Promise<void> {
-    return submitChecked(state, REGISTER_CHECKS, () =>
+  function registerAccount() {
+    return confirmedAction(state, { checks: REGISTER_CHECKS }, () =>
       finish(
         register({
           auth_token: state.auth_token || stored(AUTH_TOKEN),
@@ -169,14 +169,6 @@ export function loginPage(options: { puzzle?: () => PuzzleHandle | null | undefi
     state.auth_token = String(answer?.result?.key ?? '')
   }
 
-  function startAppLogin(): boolean {
-    if (refused(AGREEMENT_CHECKS, state)) return false
-    state.account = ''
-    state.captcha = ''
-    platform.showLoading({ title: '登录中' })
-    return true
-  }
-
   return {
     state,
     view,
@@ -199,7 +191,7 @@ export function loginPage(options: { puzzle?: () => PuzzleHandle | null | undefi
       }
     },
 
-    goHome: () => platform.switchTab(HOME_PAGE),
+    goHome: () => openTab(HOME_PAGE),
     /** 1 login form, 2 registration form. */
     switchForm(formItem: 1 | 2) {
       state.formItem = formItem
@@ -216,8 +208,8 @@ export function loginPage(options: { puzzle?: () => PuzzleHandle | null | undefi
       state.auth_token = ''
     },
     openAgreement: (which: keyof typeof AGREEMENTS) =>
-      platform.navigateTo(pageUrl('pages/users/user_about/index', { from: AGREEMENTS[which] })),
-    forgotPassword: () => platform.navigateTo(pageUrl('pages/users/retrievePassword/index')),
+      openPage(pageUrl('pages/users/user_about/index', { from: AGREEMENTS[which] })),
+    forgotPassword: () => openPage(pageUrl('pages/users/retrievePassword/index')),
 
     /** The login form's button: account and password, or mobile number and code. */
     login: () => (state.current === 0 ? accountLogin() : mobileLogin()),
@@ -230,8 +222,7 @@ export function loginPage(options: { puzzle?: () => PuzzleHandle | null | undefi
     verifySuccess: (answer: PuzzleAnswer) => sender.verified(answer),
 
     wechatLogin: () =>
-      run(async () => {
-        if (!startAppLogin()) return
+      appLogin(async () => {
         let request: AuthRequest
         try {
           const result: AppLoginResult = await platform.appLogin('weixin')
@@ -246,8 +237,7 @@ export function loginPage(options: { puzzle?: () => PuzzleHandle | null | undefi
       }),
 
     appleLogin: () =>
-      run(async () => {
-        if (!startAppLogin()) return
+      appLogin(async () => {
         let info: AppleUserInfo
         try {
           await platform.appLogin('apple', { timeout: 10000 })

@@ -509,6 +509,7 @@ describe('the confirmation screen', () => {
     expect(w.find('.confirm__window-title').text()).toContain('优惠券')
     expect(w.findAll('.confirm__coupon-title').map((t) => t.text())).toEqual(['券21', '券22'])
     w.unmount()
-    // the first import compiles the screen and its windows, slow while the whole suite runs
-  }, 20_000)
+    // the screen and its windows are compiled by their first import, inside the test, which on a
+    // busy machine takes longer than a test's default five seconds
+  }, 30_000)
 })

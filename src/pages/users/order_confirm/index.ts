@@ -7,7 +7,7 @@ import { createOrder, getOrderConfirm, getUserInfo } from '@/framework/api'
 import { getAddressList } from '@/framework/mallApi'
 import { firstFailure, type Check } from '@/framework/checks'
 import { configMap } from '@/framework/config'
-import { errorText } from '@/framework/errorText'
+import { confirmedAction, toastError } from '@/framework/action'
 import { isLogin, useAppStore } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
@@ -40,6 +40,7 @@ import {
   withStatus,
 } from '@/framework/components/payment/payResult'
 import { buildFields, checkFields, type Extend, type FieldState } from './orderForm'
+import { openPage, replacePage } from '@/framework/navigation'
 
 /** Local storage: the invoice choices of the invoice window, by store. */
 export const INVOICE_DATA = 'invoice_Data'
@@ -273,7 +274,7 @@ export function orderConfirmPage() {
       ).data
     } catch (error) {
       platform.hideLoading()
-      await Tips({ title: errorText(error) }, { tab: 3, url: 1 })
+      await toastError(error, { tab: 3, url: 1 })
       return false
     }
     try {
@@ -308,7 +309,7 @@ export function orderConfirmPage() {
     const result = answer.data?.result
     const statusPage = (msg: string) =>
       pageUrl('pages/order_pay_status/index', { order_id: result?.order_id ?? 0, msg })
-    const go = (url: string) => platform.redirectTo(url).catch(() => undefined)
+    const go = (url: string) => replacePage(url)
     if (status === 'success') {
       platform.hideLoading()
       await Tips({ title: '支付成功', icon: 'success' }, { tab: 5, url: statusPage(answer.message) })
@@ -353,21 +354,9 @@ export function orderConfirmPage() {
       Tips({ title: '余额不足！' })
       return
     }
-    state.busy = true
-    platform.showLoading({ title: '订单支付中', mask: true })
-    try {
-      let answer: { data: PayAnswer; message: string }
-      try {
-        answer = await createOrder(orderRecord(state))
-      } catch (error) {
-        platform.hideLoading()
-        Tips({ title: errorText(error) })
-        return
-      }
-      await handOver(answer)
-    } finally {
-      state.busy = false
-    }
+    await confirmedAction(state, { mask: '订单支付中' }, async () =>
+      handOver(await createOrder(orderRecord(state))),
+    )
   }
 
   // the windows -----------------------------------------------------------------------------------
@@ -377,7 +366,7 @@ export function orderConfirmPage() {
     try {
       state.addressList = (await getAddressList()).data ?? []
     } catch (error) {
-      Tips({ title: errorText(error) })
+      toastError(error)
     }
   }
 
@@ -438,9 +427,7 @@ export function orderConfirmPage() {
     },
     addAddress() {
       state.windows.address = false
-      return platform
-        .navigateTo(pageUrl('pages/users/user_address/index', { cartId: state.cartId }))
-        .catch(() => undefined)
+      return openPage(pageUrl('pages/users/user_address/index', { cartId: state.cartId }))
     },
 
     openCoupon(index: number) {
@@ -526,7 +513,7 @@ export function orderConfirmPage() {
     },
 
     openStore(merId: number) {
-      return platform.navigateTo(pageUrl('pages/store/home/index', { id: merId })).catch(() => undefined)
+      return openPage(pageUrl('pages/store/home/index', { id: merId }))
     },
     setFormValue(index: number, value: string | string[]) {
       const f = state.order_form[index]

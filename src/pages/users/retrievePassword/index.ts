@@ -5,8 +5,8 @@ import { useAppStore } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { checkPhone } from '@/utils/validate'
 import type { PuzzleHandle } from '@/framework/smsSender'
-import { errorText } from '@/framework/errorText'
-import { firstFailure, submitChecked, type Check } from '@/framework/checks'
+import { confirmedAction } from '@/framework/action'
+import { firstFailure, type Check } from '@/framework/checks'
 import { smsCodeSender } from '@/framework/smsSender'
 
 export interface ResetForm {
@@ -46,14 +46,9 @@ export function retrievePasswordPage(options: { puzzle?: () => PuzzleHandle | nu
     puzzle: options.puzzle,
   })
 
-  function submit(): Promise<void> {
-    return submitChecked(state, RESET_CHECKS, async () => {
-      try {
-        await resetPassword({ account: state.account, captcha: state.captcha, password: state.password })
-      } catch (error) {
-        Tips({ title: errorText(error) })
-        return
-      }
+  async function submit(): Promise<void> {
+    await confirmedAction(state, { checks: RESET_CHECKS }, async () => {
+      await resetPassword({ account: state.account, captcha: state.captcha, password: state.password })
       // the new password has done its job; it does not stay in the page
       state.password = ''
       state.captcha = ''

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import { getAgreementApi } from '@/framework/api'
-import { Tips } from '@/framework/tips'
 import { platform, type Query } from '@/platform'
-import { errorText } from '@/framework/errorText'
+import { toastError } from '@/framework/action'
 
 export interface Agreement {
   title: string
@@ -42,7 +41,7 @@ export function agreementPage(key: 'from' | 'type') {
       if (state.title) platform.setNavigationBarTitle(state.title)
     } catch (error) {
       state.failed = true
-      Tips({ title: errorText(error) })
+      toastError(error)
     } finally {
       state.loading = false
     }

@@ -3,7 +3,7 @@ import { transfer } from '@/api/merchant'
 import type { PaySetting } from '@/contracts/jinjian'
 import type { MerchantInfo } from '@/contracts/merchant'
 import { getUserInfo } from '@/framework/api'
-import { errorText } from '@/framework/errorText'
+import { confirmedAction } from '@/framework/action'
 import { isLogin, type UserRecord } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
@@ -11,6 +11,7 @@ import { platform, type Query } from '@/platform'
 import { isPositiveAmount, loadShop, stockOf, tenTimes } from '@/features/certificate'
 import { pageUrl } from '@/routes'
 import { runPayGate } from '@/features/payGate'
+import { backAsItCloses, openPage } from '@/framework/navigation'
 
 export const SYSTEM_TITLE = '系统提示'
 export const WRONG_AMOUNT = '请输入正确的金额'
@@ -53,21 +54,15 @@ export function chargeCertPage() {
     if (!isPositiveAmount(amount)) return void tell(WRONG_AMOUNT)
     if (Number(amount) > balance()) {
       const { confirm } = await platform.showModal({ title: SYSTEM_TITLE, content: SHORT_BALANCE })
-      if (confirm) void platform.navigateTo(BALANCE_RECHARGE).catch(() => undefined)
+      if (confirm) void openPage(BALANCE_RECHARGE)
       return
     }
-    const { confirm } = await platform.showModal({ title: SYSTEM_TITLE, content: confirmText(amount) })
-    if (!confirm || state.loading) return
-    state.loading = true
-    try {
+    const confirm = { title: SYSTEM_TITLE, content: confirmText(amount) }
+    await confirmedAction(state, { flag: 'loading', confirm, tell }, async () => {
       await transfer({ price: amount })
       Tips({ title: '充值成功' })
       void init()
-    } catch (error) {
-      void tell(errorText(error))
-    } finally {
-      state.loading = false
-    }
+    })
   }
 
   return {
@@ -81,7 +76,7 @@ export function chargeCertPage() {
     },
     /** Closed with a page count given: the pages below go too (not when the gate replaced it). */
     onUnload() {
-      if (state.delta > 0 && !state.gateLeft) void platform.navigateBack(state.delta).catch(() => undefined)
+      if (state.delta > 0 && !state.gateLeft) backAsItCloses(state.delta)
     },
     /** "全部转入": the whole balance. */
     allIn() {
@@ -89,7 +84,7 @@ export function chargeCertPage() {
     },
     /** "去充值": the balance recharge page. */
     toRecharge() {
-      void platform.navigateTo(BALANCE_RECHARGE).catch(() => undefined)
+      void openPage(BALANCE_RECHARGE)
     },
     submit,
   }

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { useAppStore } from '@/framework/store'
 import { fakeBackend, type FakeBackend } from '@/framework/testing/fakeBackend'
 import { PAGE_CONTEXT } from '@/platform/page'
+import { settled } from '@/framework/testing/mountPage'
 import { useFakePlatform } from '@/platform/testing'
 import Screen from './index.vue'
 import { chargeCertRecordPage } from './index'
@@ -114,7 +115,7 @@ describe('certificate records', () => {
     const w = mount(Screen, {
       global: { provide: { [PAGE_CONTEXT as symbol]: await fake.pageContext(URL) } },
     })
-    await flushPromises()
+    await settled()
     expect(w.findAll('.empty-page__title').map((e) => e.text())).toEqual(empty)
     expect(w.findAll('.record__number').map((e) => e.text())).toEqual(numbers)
   })

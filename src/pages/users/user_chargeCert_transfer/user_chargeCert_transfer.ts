@@ -4,7 +4,7 @@ import type { PaySetting } from '@/contracts/jinjian'
 import type { MerchantInfo } from '@/contracts/merchant'
 import type { Check } from '@/framework/checks'
 import { firstFailure } from '@/framework/checks'
-import { errorText } from '@/framework/errorText'
+import { confirmedAction } from '@/framework/action'
 import { isLogin } from '@/framework/store'
 import { toLogin } from '@/framework/toLogin'
 import { platform, type Query } from '@/platform'
@@ -13,6 +13,7 @@ import { isMobile } from '@/rules/phone'
 import { isPositiveAmount, loadShop, stockOf } from '@/features/certificate'
 import { runPayGate } from '@/features/payGate'
 import { scanText } from '@/features/scan'
+import { backAsItCloses, openPage } from '@/framework/navigation'
 
 export const SYSTEM_TITLE = '系统提示'
 export const WRONG_CODE_TITLE = '二维码有误'
@@ -64,7 +65,7 @@ export function chargeCertTransferPage() {
     },
     /** Leaving goes back `delta` more pages, so the page that opened this one goes too. */
     onUnload() {
-      if (state.delta > 0 && !state.gateLeft) void platform.navigateBack(state.delta).catch(() => undefined)
+      if (state.delta > 0 && !state.gateLeft) backAsItCloses(state.delta)
     },
     /** The customer's receiving code holds their mobile number, and only that. */
     async scan(): Promise<void> {
@@ -85,19 +86,14 @@ export function chargeCertTransferPage() {
     /** "确认": the distribution; the form keeps its texts, the stock shown is read again. */
     async confirm(): Promise<void> {
       state.confirmShow = false
-      if (state.loading) return
-      state.loading = true
-      try {
+      const told = (text: string) => tell(SYSTEM_TITLE, text)
+      await confirmedAction(state, { flag: 'loading', tell: told }, async () => {
         await distribute({ phone: state.phone, money: state.number, pay_pwd: state.payPassword })
         void init()
-      } catch (error) {
-        void tell(SYSTEM_TITLE, errorText(error))
-      } finally {
-        state.loading = false
-      }
+      })
     },
     openRecords() {
-      void platform.navigateTo(RECORDS_PAGE).catch(() => undefined)
+      void openPage(RECORDS_PAGE)
     },
   }
 }

@@ -1,13 +1,12 @@
 import { computed, reactive } from 'vue'
 import { HOME_PAGE } from '@/routes'
 import { cancelUser, editUser, getUserInfo, switchAccount, switchAccountList } from '@/framework/api'
-import { whileBusy } from '@/framework/busy'
+import { confirmedAction, toastError } from '@/framework/action'
 import { refused } from '@/framework/checks'
 import { Cache, MP_VERSION_ISNEW } from '@/framework/cache'
 import { confirmLogout } from '@/framework/logout'
 import { configMap } from '@/framework/config'
 import { isLogin, useAppStore, type UserRecord } from '@/framework/store'
-import type { LoginAnswer } from '@/contracts/auth'
 import type { AccountEntry } from '@/contracts/user'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
@@ -16,9 +15,9 @@ import { HTTP_REQUEST_URL } from '@/config/app'
 import { DEFAULT_AVATAR, imageUrl } from '@/framework/image'
 import { runUpdateCheck } from '@/components/app-update-check'
 import { platform } from '@/platform'
-import { errorText } from '@/framework/errorText'
 import { NICKNAME_CHECKS, NICKNAME_MAX } from '@/features/nickname'
 import { settingRows, type SettingRow } from './rows'
+import { openPage, openTab } from '@/framework/navigation'
 
 export const avatarUrl = (avatar: unknown) => imageUrl(avatar, DEFAULT_AVATAR)
 export { NICKNAME_MAX }
@@ -63,7 +62,7 @@ export function userInfoPage() {
       state.userInfo = record ?? {}
       if (record?.uid) store.UPDATE_USERINFO(record)
     } else {
-      Tips({ title: errorText(user.reason) })
+      toastError(user.reason)
     }
     // the account list is an extra; without it the page shows the plain avatar row
     const list = accounts.status === 'fulfilled' ? accounts.value.data : []
@@ -71,28 +70,20 @@ export function userInfoPage() {
     state.loaded = true
   }
 
-  const guarded = (action: () => Promise<void>) => whileBusy(state, action)
-
-  /** Saves profile fields; true when the backend took them. */
-  async function saveProfile(fields: { avatar?: string; nickname?: string }): Promise<boolean> {
-    try {
-      await editUser(fields)
-    } catch (error) {
-      Tips({ title: errorText(error) })
-      return false
-    }
+  /** Saves profile fields and shows them once the backend took them. */
+  async function saveProfile(fields: { avatar?: string; nickname?: string }): Promise<void> {
+    await editUser(fields)
     state.userInfo = { ...state.userInfo, ...fields }
     if (store.userInfo) store.UPDATE_USERINFO({ ...store.userInfo, ...fields })
     state.switchUserInfo = state.switchUserInfo.map((a) =>
       a.uid === state.userInfo.uid ? { ...a, ...fields } : a,
     )
     Tips({ title: '修改成功', icon: 'success' })
-    return true
   }
 
-  function changeAvatar(): Promise<void> {
-    if (!view.canChangeAvatar) return Promise.resolve()
-    return guarded(async () => {
+  async function changeAvatar(): Promise<void> {
+    if (!view.canChangeAvatar) return
+    await confirmedAction(state, {}, async () => {
       state.permissionTip = true
       try {
         await uploadImageOne('upload/image', (res) => {
@@ -117,27 +108,13 @@ export function userInfoPage() {
     const nickname = state.nickname.value.trim()
     if (refused(NICKNAME_CHECKS, nickname)) return false
     if (nickname === state.userInfo.nickname) return true
-    if (state.busy) return false
-    state.busy = true
-    try {
-      return await saveProfile({ nickname })
-    } finally {
-      state.busy = false
-    }
+    return confirmedAction(state, {}, () => saveProfile({ nickname }))
   }
 
-  function useAccount(uid: number): Promise<void> {
-    if (uid === state.userInfo.uid) return Promise.resolve()
-    return guarded(async () => {
-      platform.showLoading({ title: '切换中' })
-      let answer: LoginAnswer
-      try {
-        answer = (await switchAccount({ uid })).data
-      } catch (error) {
-        platform.hideLoading()
-        Tips({ title: errorText(error) })
-        return
-      }
+  async function useAccount(uid: number): Promise<void> {
+    if (uid === state.userInfo.uid) return
+    await confirmedAction(state, { mask: '切换中' }, async () => {
+      const answer = (await switchAccount({ uid })).data
       try {
         store.LOGIN({ token: answer.token, time: answer.exp })
         store.SETUID(answer.user.uid)
@@ -150,37 +127,26 @@ export function userInfoPage() {
     })
   }
 
-  function cancelAccount(): Promise<void> {
-    return guarded(async () => {
-      const { confirm } = await platform.showModal({
-        title: '注销账号',
-        content: '账号注销后不能恢复，确定要注销吗？',
-      })
-      if (!confirm) return
-      platform.showLoading({ title: '注销中' })
-      try {
-        await cancelUser()
-      } catch (error) {
-        platform.hideLoading()
-        Tips({ title: errorText(error) })
-        return
-      }
+  async function cancelAccount(): Promise<void> {
+    const confirm = { title: '注销账号', content: '账号注销后不能恢复，确定要注销吗？' }
+    await confirmedAction(state, { confirm, mask: '注销中' }, async () => {
+      await cancelUser()
       platform.hideLoading()
       store.LOGOUT()
-      await platform.switchTab(HOME_PAGE)
+      await openTab(HOME_PAGE)
     })
   }
 
-  function logout(): Promise<void> {
-    return guarded(async () => {
-      if (await confirmLogout()) await platform.switchTab(HOME_PAGE)
+  async function logout(): Promise<void> {
+    await confirmedAction(state, {}, async () => {
+      if (await confirmLogout()) await openTab(HOME_PAGE)
     })
   }
 
-  function tapRow(row: SettingRow): void | Promise<void> {
+  function tapRow(row: SettingRow): void | Promise<unknown> {
     const action = row.action
     if (!action) return
-    if ('url' in action) return platform.navigateTo(action.url)
+    if ('url' in action) return openPage(action.url)
     if (action.op === 'nickname') return openNickname()
     if (action.op === 'cancel') return cancelAccount()
     return runUpdateCheck(1)

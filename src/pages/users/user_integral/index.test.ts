@@ -114,7 +114,7 @@ describe('the contribution account', () => {
     expect(texts('.integral__figure-value')).toEqual(['0', '0', '0'])
     expect(w.find('.integral__notice').exists()).toBe(false)
     expect(w.text()).toContain('暂无贡献值记录哦～')
-    expect(w.find('.integral__more').exists()).toBe(false)
+    expect(w.find('.paged-footer__row').exists()).toBe(false)
   })
 
   it.each([
@@ -148,7 +148,7 @@ describe('the contribution account', () => {
     }
     expect(backend.callsTo('user/integral/lst').map((c) => c.params.page)).toEqual(asked)
     expect(w.findAll('.record')).toHaveLength(count)
-    expect(w.find('.integral__more').text()).toBe(title)
+    expect(w.find('.paged-footer__row').text()).toBe(title)
   })
 
   it('asks a failed page again at the next bottom reach', async () => {
@@ -161,7 +161,7 @@ describe('the contribution account', () => {
     w = await mountPage(Screen, URL)
     await useFakePlatform().reachBottom()
     await flushPromises()
-    expect(w.find('.integral__more').text()).toBe('加载更多')
+    expect(w.find('[role="alert"]').text()).toBe('网络繁忙重试')
     await useFakePlatform().reachBottom()
     await flushPromises()
     expect(backend.callsTo('user/integral/lst').map((c) => c.params.page)).toEqual(['1', '2', '2'])

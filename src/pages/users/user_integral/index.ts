@@ -1,14 +1,13 @@
 import { reactive } from 'vue'
 import type { IntegralInfo, IntegralRecord } from '@/contracts/rewards'
 import { getAgreementApi, getIntegralInfo, getIntegralList, getUserInfo } from '@/framework/api'
-import { errorText } from '@/framework/errorText'
+import { toastError } from '@/framework/action'
 import { staticImage } from '@/framework/image'
 import { pagedList } from '@/framework/pagedList'
 import { isLogin } from '@/framework/store'
-import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
-import { platform } from '@/platform'
 import { HOME_PAGE, pageUrl } from '@/routes'
+import { openPage, openTab } from '@/framework/navigation'
 
 export const RECORDS_LIMIT = 10
 export const RECORDS_END = '哼~??我也是有底线的~'
@@ -70,7 +69,7 @@ export function userIntegralPage() {
       state.userInfo = data ?? {}
     } catch (error) {
       state.integral_status = false
-      Tips({ title: errorText(error) })
+      toastError(error)
       return
     }
     records.load()
@@ -128,15 +127,13 @@ export function userIntegralPage() {
       state.showProtocol = false
     },
     goFrozenRecords() {
-      platform
-        .navigateTo(pageUrl('pages/users/dividends/dividendsRecord', { type: 104 }))
-        .catch(() => undefined)
+      openPage(pageUrl('pages/users/dividends/dividendsRecord', { type: 104 }))
     },
     goShopping() {
-      platform.switchTab(HOME_PAGE).catch(() => undefined)
+      openTab(HOME_PAGE)
     },
     goSignIn() {
-      platform.navigateTo(pageUrl('pages/users/user_sgin/index')).catch(() => undefined)
+      openPage(pageUrl('pages/users/user_sgin/index'))
     },
     openCode() {
       state.showCode = true

@@ -5,8 +5,8 @@ import { isLogin, type UserRecord } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
 import type { PuzzleHandle } from '@/framework/smsSender'
-import { errorText } from '@/framework/errorText'
-import { firstFailure, submitChecked, type Check } from '@/framework/checks'
+import { confirmedAction, toastError } from '@/framework/action'
+import { firstFailure, type Check } from '@/framework/checks'
 import { smsCodeSender } from '@/framework/smsSender'
 
 export interface PayPasswordForm {
@@ -48,22 +48,17 @@ export function payPasswordPage(options: { puzzle?: () => PuzzleHandle | null | 
     try {
       state.userInfo = (await getUserInfo()).data ?? {}
     } catch (error) {
-      Tips({ title: errorText(error) })
+      toastError(error)
     }
   }
 
-  function submit(): Promise<void> {
-    return submitChecked(state, SUBMIT_CHECKS, async () => {
-      try {
-        await setPayPassword({
-          captcha: state.captcha,
-          password: state.password,
-          repassword: state.repassword,
-        })
-      } catch (error) {
-        Tips({ title: errorText(error) })
-        return
-      }
+  async function submit(): Promise<void> {
+    await confirmedAction(state, { checks: SUBMIT_CHECKS }, async () => {
+      await setPayPassword({
+        captcha: state.captcha,
+        password: state.password,
+        repassword: state.repassword,
+      })
       // the password never outlives its sending
       state.password = ''
       state.repassword = ''

@@ -10,6 +10,7 @@ import { platform } from '@/platform'
 import { pageUrl } from '@/routes'
 import { loadShop, stockOf } from '@/features/certificate'
 import { runPayGate } from '@/features/payGate'
+import { openPage } from '@/framework/navigation'
 
 export const HOT_LIMIT = 10
 
@@ -69,7 +70,7 @@ export function shopCertPage() {
       platform.events.emit('scroll')
     },
     open(url: string) {
-      void platform.navigateTo(url).catch(() => undefined)
+      void openPage(url)
     },
   }
 }

@@ -21,9 +21,11 @@ import { AGREE_FIRST } from '@/pages/users/login/checks'
 import { LOGIN_PAGE } from '@/framework/toLogin'
 import { HOME_PAGE, pageUrl } from '@/routes'
 import { errorText } from '@/framework/errorText'
-import { submitChecked, type Check } from '@/framework/checks'
+import { confirmedAction } from '@/framework/action'
+import type { Check } from '@/framework/checks'
 import { NICKNAME_CHECKS, NICKNAME_MAX } from '@/features/nickname'
 import { startWebAuth } from './webAuth'
+import { goBack, openPage, openTab } from '@/framework/navigation'
 
 export const CART_ROUTE = 'pages/order_addcart/order_addcart'
 /** The app-wide inviter code, beside the inviter id under `spread`. */
@@ -136,7 +138,7 @@ export function wechatLoginPage() {
       // not bound to a mobile number yet: the login page binds it with this key
       platform.hideLoading()
       platform.setStorage(AUTH_TOKEN, String(answer?.result?.key ?? ''))
-      await platform.navigateTo(LOGIN_PAGE)
+      await openPage(LOGIN_PAGE)
       return
     }
 
@@ -153,19 +155,11 @@ export function wechatLoginPage() {
 
   /** The "微信授权登录" button. */
   async function getUserProfile(): Promise<void> {
-    if (state.busy) return
-    if (!state.protocol && !state.canGetPrivacySetting) {
-      Tips({ title: AGREE_FIRST })
-      return
-    }
-    state.busy = true
-    platform.showLoading({ title: '正在登录中' })
-    state.canUseGetUserProfile = false
-    try {
-      await authorize()
-    } finally {
-      state.busy = false
-    }
+    const checks: Check<typeof state>[] = [[(s) => !s.protocol && !s.canGetPrivacySetting, AGREE_FIRST]]
+    await confirmedAction(state, { checks, mask: '正在登录中' }, () => {
+      state.canUseGetUserProfile = false
+      return authorize()
+    })
   }
 
   /** The "微信网页授权" link: the return address and the code marker are kept even when refused. */
@@ -200,14 +194,9 @@ export function wechatLoginPage() {
     })
   }
 
-  function saveProfile(): Promise<void> {
-    return submitChecked(state, PROFILE_CHECKS, async () => {
-      try {
-        await editUser({ avatar: state.profile.avatar, nickname: state.profile.nickname.trim() })
-      } catch (error) {
-        Tips({ title: errorText(error) })
-        return
-      }
+  async function saveProfile(): Promise<void> {
+    await confirmedAction(state, { checks: PROFILE_CHECKS }, async () => {
+      await editUser({ avatar: state.profile.avatar, nickname: state.profile.nickname.trim() })
       state.isShow = false
       await reloadUser()
     })
@@ -253,12 +242,12 @@ export function wechatLoginPage() {
     },
     refusePrivacy() {
       state.showPrivacy = false
-      return platform.switchTab(HOME_PAGE)
+      return openTab(HOME_PAGE)
     },
     openPrivacy: (which: keyof typeof AGREEMENTS) =>
-      platform.navigateTo(pageUrl('pages/users/privacy/index', { type: AGREEMENTS[which] })),
-    back: () => platform.navigateBack(1),
-    home: () => platform.switchTab(HOME_PAGE),
+      openPage(pageUrl('pages/users/privacy/index', { type: AGREEMENTS[which] })),
+    back: () => goBack(1),
+    home: () => openTab(HOME_PAGE),
   }
 }
 

@@ -1,8 +1,8 @@
 // Shipping an order: by an express company, by the store's own courier, or without delivery.
 import { reactive } from 'vue'
-import { submitChecked, type Check } from '@/framework/checks'
-import { errorText } from '@/framework/errorText'
 import { adminOrderDelivery } from '@/framework/mallApi'
+import { confirmedAction } from '@/framework/action'
+import type { Check } from '@/framework/checks'
 import { isLogin } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
@@ -46,13 +46,9 @@ export function deliveryPage() {
       if (!isLogin()) toLogin()
     },
     submit() {
-      return submitChecked(state, DELIVERY_CHECKS, async () => {
-        try {
-          const { message } = await adminOrderDelivery(state.merId, state.id, deliveryInput(state))
-          await Tips({ title: message || '发货成功', icon: 'success' }, { tab: 3, url: 1 })
-        } catch (error) {
-          Tips({ title: errorText(error) })
-        }
+      return confirmedAction(state, { checks: DELIVERY_CHECKS }, async () => {
+        const { message } = await adminOrderDelivery(state.merId, state.id, deliveryInput(state))
+        await Tips({ title: message || '发货成功', icon: 'success' }, { tab: 3, url: 1 })
       })
     },
   }

@@ -1,57 +1,41 @@
 // The merchant's orders of the store, newest first; each opens the merchant order detail.
 import { reactive } from 'vue'
-import { errorText } from '@/framework/errorText'
-import { imageUrl } from '@/framework/image'
 import { adminOrderList } from '@/framework/mallApi'
+import { imageUrl } from '@/framework/image'
+import { pagedList } from '@/framework/pagedList'
 import { isLogin } from '@/framework/store'
 import { toLogin } from '@/framework/toLogin'
-import { platform } from '@/platform'
 import { pageUrl } from '@/routes'
 import type { OrderCard } from '@/contracts/order'
+import { openPage } from '@/framework/navigation'
 
 export function adminOrdersPage() {
-  const state = reactive({
-    mer_id: 0,
-    mer_name: '',
-    list: [] as OrderCard[],
-    page: 1,
-    done: false,
-    loading: false,
-    failed: '',
-  })
-
-  async function load(reset = false) {
-    if (state.loading || (state.done && !reset)) return
-    if (reset) Object.assign(state, { list: [], page: 1, done: false })
-    state.loading = true
-    try {
-      const { data } = await adminOrderList({ page: state.page, limit: 10 })
+  const state = reactive({ mer_id: 0, mer_name: '' })
+  // nothing is written under the list, neither "more" nor an end
+  const orders = pagedList<OrderCard>({
+    limit: 10,
+    endText: '',
+    moreText: '',
+    fetch: async (page, limit) => {
+      const { data } = await adminOrderList({ page, limit })
       state.mer_id = data.mer_id
       state.mer_name = data.mer_name
-      state.list = [...state.list, ...data.list]
-      state.page += 1
-      state.done = data.list.length < 10
-      state.failed = ''
-    } catch (error) {
-      state.failed = errorText(error)
-    } finally {
-      state.loading = false
-    }
-  }
+      return data.list
+    },
+  })
 
   return {
     state,
+    orders: orders.state,
     onLoad() {
       if (!isLogin()) toLogin()
     },
     onShow() {
-      if (isLogin()) return load(true)
+      if (isLogin()) return orders.reset()
     },
-    onReachBottom: () => load(),
+    onReachBottom: () => orders.load(),
     open(o: OrderCard) {
-      return platform
-        .navigateTo(pageUrl('pages/admin/orderDetail/index', { id: o.order_id, mer_id: state.mer_id }))
-        .catch(() => undefined)
+      return openPage(pageUrl('pages/admin/orderDetail/index', { id: o.order_id, mer_id: state.mer_id }))
     },
     imageUrl,
   }

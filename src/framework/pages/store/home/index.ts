@@ -1,19 +1,21 @@
 // A store's home: its head and its goods.
 import { reactive } from 'vue'
 import { getProductList, getStoreDetail } from '@/framework/mallApi'
-import { errorText } from '@/framework/errorText'
+import { toastError } from '@/framework/action'
 import { imageUrl } from '@/framework/image'
 import { pagedList } from '@/framework/pagedList'
 import { Tips } from '@/framework/tips'
 import { platform, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
 import type { GoodsCard, StoreDetail } from '@/contracts/mall'
+import { openPage } from '@/framework/navigation'
 
 export function storeHomePage() {
   const state = reactive({ id: 0, store: null as StoreDetail | null })
   const goods = pagedList<GoodsCard>({
     limit: 10,
     endText: '没有更多商品啦~',
+    loadingText: '加载中',
     fetch: async (page, limit) => (await getProductList({ mer_id: state.id, page, limit })).data.list,
   })
 
@@ -28,14 +30,12 @@ export function storeHomePage() {
         state.store = (await getStoreDetail(state.id)).data
         platform.setNavigationBarTitle(state.store.mer_name)
       } catch (error) {
-        Tips({ title: errorText(error) })
+        toastError(error)
       }
     },
     onReachBottom: () => goods.load(),
     open(g: GoodsCard) {
-      return platform
-        .navigateTo(pageUrl('pages/goods_details/index', { id: g.product_id }))
-        .catch(() => undefined)
+      return openPage(pageUrl('pages/goods_details/index', { id: g.product_id }))
     },
     imageUrl,
   }

@@ -2,23 +2,25 @@
 // and done.
 import { reactive } from 'vue'
 import { getOrderList, orderTake } from '@/framework/mallApi'
-import { errorText } from '@/framework/errorText'
+import { confirmedAction } from '@/framework/action'
 import { imageUrl } from '@/framework/image'
 import { pagedList } from '@/framework/pagedList'
 import { isLogin } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
-import { platform, type Query } from '@/platform'
+import { type Query } from '@/platform'
 import { pageUrl } from '@/routes'
 import type { OrderCard } from '@/contracts/order'
+import { openPage } from '@/framework/navigation'
 
 export const TABS = ['待付款', '待发货', '待收货', '待评价', '已完成']
 
 export function orderListPage() {
-  const state = reactive({ status: 0 })
+  const state = reactive({ status: 0, busy: false })
   const orders = pagedList<OrderCard>({
     limit: 10,
     endText: '没有更多订单了',
+    loadingText: '加载中',
     fetch: async (page, limit) => (await getOrderList({ status: state.status, page, limit })).data.list,
   })
 
@@ -45,19 +47,14 @@ export function orderListPage() {
       const url = o.order_id
         ? pageUrl('pages/order_details/index', { order_id: o.order_id })
         : pageUrl('pages/order_details/stay', { order_id: o.group_order_id })
-      return platform.navigateTo(url).catch(() => undefined)
+      return openPage(url)
     },
-    async take(o: OrderCard) {
-      const { confirm } = await platform.showModal({ title: '确认收货', content: '确认已收到商品？' })
-      if (!confirm) return
-      try {
+    take: (o: OrderCard) =>
+      confirmedAction(state, { confirm: { title: '确认收货', content: '确认已收到商品？' } }, async () => {
         await orderTake(o.order_id)
         Tips({ title: '已确认收货', icon: 'success' })
         await orders.reset()
-      } catch (error) {
-        Tips({ title: errorText(error) })
-      }
-    },
+      }),
     imageUrl,
   }
 }

@@ -3,8 +3,8 @@
 import { reactive } from 'vue'
 import { ADDRESS_CHOSEN } from '@/framework/addressEvents'
 import { editAddress, getAddressDetail, getCityData } from '@/framework/mallApi'
-import { submitChecked, type Check } from '@/framework/checks'
-import { errorText } from '@/framework/errorText'
+import { confirmedAction, toastError } from '@/framework/action'
+import type { Check } from '@/framework/checks'
 import { isLogin } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
@@ -59,7 +59,7 @@ export function addressPage() {
       const { data } = await getCityData()
       state.regions = Array.isArray(data) ? (data as RegionNode[]) : []
     } catch (error) {
-      Tips({ title: errorText(error) })
+      toastError(error)
     }
   }
 
@@ -87,7 +87,7 @@ export function addressPage() {
           is_default: !!a.is_default,
         }
       } catch (error) {
-        Tips({ title: errorText(error) })
+        toastError(error)
       }
     },
     regionText: () => state.form.region.map((n) => n.text).join(' '),
@@ -100,25 +100,21 @@ export function addressPage() {
       state.regionShow = false
     },
     save() {
-      return submitChecked(state, ADDRESS_CHECKS_OF_PAGE, async () => {
+      return confirmedAction(state, { checks: ADDRESS_CHECKS_OF_PAGE }, async () => {
         const f = state.form
-        try {
-          const { data, message } = await editAddress({
-            address_id: f.address_id || undefined,
-            real_name: f.real_name.trim(),
-            phone: f.phone.trim(),
-            province_id: f.region[0].value,
-            city_id: f.region[1].value,
-            district_id: f.region[2].value,
-            street: f.street.trim(),
-            detail: f.detail.trim(),
-            is_default: f.is_default ? 1 : 0,
-          })
-          if (state.cartId) platform.events.emit(ADDRESS_CHOSEN, data.address_id)
-          await Tips({ title: message || '保存成功', icon: 'success' }, { tab: 3, url: 1 })
-        } catch (error) {
-          Tips({ title: errorText(error) })
-        }
+        const { data, message } = await editAddress({
+          address_id: f.address_id || undefined,
+          real_name: f.real_name.trim(),
+          phone: f.phone.trim(),
+          province_id: f.region[0].value,
+          city_id: f.region[1].value,
+          district_id: f.region[2].value,
+          street: f.street.trim(),
+          detail: f.detail.trim(),
+          is_default: f.is_default ? 1 : 0,
+        })
+        if (state.cartId) platform.events.emit(ADDRESS_CHOSEN, data.address_id)
+        await Tips({ title: message || '保存成功', icon: 'success' }, { tab: 3, url: 1 })
       })
     },
   }

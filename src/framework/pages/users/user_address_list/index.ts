@@ -2,14 +2,14 @@
 // (`cartId`), tapping an address chooses it there.
 import { reactive } from 'vue'
 import { ADDRESS_CHOSEN } from '@/framework/addressEvents'
+import { confirmedAction, toastError } from '@/framework/action'
 import { delAddress, getAddressList, setAddressDefault } from '@/framework/mallApi'
-import { errorText } from '@/framework/errorText'
 import { isLogin } from '@/framework/store'
-import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
-import { platform, type Query } from '@/platform'
+import { platform, type ModalOptions, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
 import type { AddressRecord } from '@/contracts/mall'
+import { goBack, openPage } from '@/framework/navigation'
 
 export function addressListPage() {
   const state = reactive({ cartId: '', list: [] as AddressRecord[], loaded: false, busy: false })
@@ -18,24 +18,17 @@ export function addressListPage() {
     try {
       state.list = (await getAddressList()).data ?? []
     } catch (error) {
-      Tips({ title: errorText(error) })
+      toastError(error)
     } finally {
       state.loaded = true
     }
   }
 
-  async function guarded(action: () => Promise<unknown>) {
-    if (state.busy) return
-    state.busy = true
-    try {
-      await action()
+  const changed = (call: () => Promise<unknown>, confirm?: ModalOptions) =>
+    confirmedAction(state, { confirm }, async () => {
+      await call()
       await load()
-    } catch (error) {
-      Tips({ title: errorText(error) })
-    } finally {
-      state.busy = false
-    }
-  }
+    })
 
   return {
     state,
@@ -49,19 +42,15 @@ export function addressListPage() {
     choose(a: AddressRecord) {
       if (!state.cartId) return
       platform.events.emit(ADDRESS_CHOSEN, a.address_id)
-      return platform.navigateBack(1).catch(() => undefined)
+      return goBack(1)
     },
-    setDefault: (a: AddressRecord) => guarded(() => setAddressDefault(a.address_id)),
-    async remove(a: AddressRecord) {
-      const { confirm } = await platform.showModal({ title: '提示', content: '确定删除该地址吗？' })
-      if (confirm) await guarded(() => delAddress(a.address_id))
-    },
+    setDefault: (a: AddressRecord) => changed(() => setAddressDefault(a.address_id)),
+    remove: (a: AddressRecord) =>
+      changed(() => delAddress(a.address_id), { title: '提示', content: '确定删除该地址吗？' }),
     edit(a?: AddressRecord) {
-      return platform
-        .navigateTo(
-          pageUrl('pages/users/user_address/index', { id: a?.address_id, cartId: state.cartId || undefined }),
-        )
-        .catch(() => undefined)
+      return openPage(
+        pageUrl('pages/users/user_address/index', { id: a?.address_id, cartId: state.cartId || undefined }),
+      )
     },
   }
 }

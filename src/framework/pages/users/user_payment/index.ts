@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import { getUserInfo } from '@/framework/api'
 import { rechargeApi } from '@/framework/mallApi'
 import { configMap } from '@/framework/config'
-import { errorText } from '@/framework/errorText'
+import { confirmedAction } from '@/framework/action'
 import { isLogin, useAppStore } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
@@ -19,6 +19,7 @@ import {
   WEB_STATUSES,
   WECHAT_STATUSES,
 } from '@/framework/components/payment/payResult'
+import { openPage } from '@/framework/navigation'
 
 export const AMOUNTS = ['50', '100', '200', '500']
 /** The pay-back page's buttons lead back here. */
@@ -42,11 +43,9 @@ export function rechargePage() {
     }
   }
 
-  async function recharge(method: PayValue) {
-    if (state.busy || method === 'balance') return
-    state.busy = true
-    platform.showLoading({ title: '支付中', mask: true })
-    try {
+  function recharge(method: PayValue) {
+    if (method === 'balance') return
+    return confirmedAction(state, { mask: '支付中' }, async () => {
       const { data } = await rechargeApi({
         price: amount.value,
         type: method === 'wechat' ? 'weixin' : 'alipay',
@@ -54,7 +53,7 @@ export function rechargePage() {
       const status = data?.status
       if (status && WEB_STATUSES.includes(status)) {
         platform.hideLoading()
-        await platform.navigateTo(payBackPage(data.result.pay_key, data.result.config, RECHARGE_BACK_TYPE))
+        await openPage(payBackPage(data.result.pay_key, data.result.config, RECHARGE_BACK_TYPE))
       } else if (status && (WECHAT_STATUSES.includes(status) || status === 'alipayApp')) {
         const paid = await payInApp(status === 'alipayApp' ? 'alipay' : 'wxpay', data.result.config)
         platform.hideLoading()
@@ -64,12 +63,7 @@ export function rechargePage() {
         platform.hideLoading()
         Tips({ title: UNKNOWN_RESULT })
       }
-    } catch (error) {
-      platform.hideLoading()
-      Tips({ title: errorText(error) })
-    } finally {
-      state.busy = false
-    }
+    })
   }
 
   return {

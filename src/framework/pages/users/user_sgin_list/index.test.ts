@@ -34,7 +34,7 @@ describe('the sign-in record list', () => {
     expect(backend.callsTo('user/sign/lst').map((c) => c.params.page)).toEqual(['1', '2'])
     expect(w.findAll('.sign-list__row')).toHaveLength(21)
     expect(w.find('.sign-list__number').text()).toBe('+1')
-    expect(w.find('.sign-list__more').text()).toBe('没有更多记录了~')
+    expect(w.find('.paged-footer').text()).toBe('没有更多记录了~')
   })
 
   it('shows the empty notice, and sends a signed-out visitor to log in', async () => {
