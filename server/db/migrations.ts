@@ -1459,6 +1459,21 @@ const migrations: Array<{ id: number; name: string; sql: string }> = [
       );
     `,
   },
+  {
+    id: 100,
+    name: 'accounts: the tries of a limit being checked, so only wrong guesses count',
+    sql: `
+      -- see services/attempts.ts: a try holds room under its limit while its guess is checked
+      CREATE TABLE attempt_tries (
+        id INTEGER PRIMARY KEY,
+        scope TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        began_at INTEGER NOT NULL
+      );
+      CREATE INDEX attempt_tries_subject ON attempt_tries(scope, subject);
+      CREATE INDEX attempt_tries_age ON attempt_tries(began_at);
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {

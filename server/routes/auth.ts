@@ -87,7 +87,7 @@ export const accountRoutes: RouteGroup = async (api) => {
   api.post('/auth/login', { schema: { body: loginInput } }, async (request) => {
     const body = request.body
     const user = findByAccountOrPhone(ctx, body.account)
-    const attempt = beginAttempt(ctx, [
+    const attempt = await beginAttempt(ctx, [
       { policy: POLICIES.login, subject: user ? `uid:${user.uid}` : `name:${body.account.toLowerCase()}` },
       { policy: POLICIES.loginAddress, subject: addressSubject(request.ip) },
     ])

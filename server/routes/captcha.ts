@@ -27,7 +27,7 @@ export const captchaRoutes: RouteGroup = async (api) => {
   api.post('/check', { schema: { body: puzzleCheckInput } }, async (request) => {
     const body = request.body
     // a random drop lands on the gap now and then: tries are limited per client address
-    const attempt = beginAttempt(ctx, [
+    const attempt = await beginAttempt(ctx, [
       { policy: POLICIES.puzzleAddress, subject: addressSubject(request.ip) },
     ])
     const passed = checkPuzzle(ctx, body.token, droppedX(body.pointJson))

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { POLICIES } from '../services/attempts'
 import { MERCHANT, SHOPPER, testApp } from '../test/helpers'
 
 const TRANSFER = '/api/user/recharge/transfer'
@@ -225,18 +224,25 @@ describe('store/merchant/integral/distribute', async () => {
     set({ certs: 50_00 })
     db.prepare('DELETE FROM attempts').run()
     const was = start()
-    // the limit counts tries still being checked as misses; here the stock is what is to stop them
-    const free = POLICIES.payPassword.free
-    POLICIES.payPassword.free = 1000
-    try {
-      const answers = await Promise.all(Array.from({ length: 100 }, () => send('0.77')))
-      const done = answers.filter((a) => a.status === 200).length
-      expect(done).toBe(64) // 64 × 0.77 = 49.28
-      expect(answers.filter((a) => a.status !== 200).every((a) => a.message === '商证不足')).toBe(true)
-      expect(balances()).toMatchObject({ certs: 50_00 - 64 * 77, customer: was + 64 * 77 })
-    } finally {
-      POLICIES.payPassword.free = free
-    }
+    const answers = await Promise.all(Array.from({ length: 100 }, () => send('0.77')))
+    const done = answers.filter((a) => a.status === 200).length
+    expect(done).toBe(64) // 64 × 0.77 = 49.28
+    expect(answers.filter((a) => a.status !== 200).every((a) => a.message === '商证不足')).toBe(true)
+    expect(balances()).toMatchObject({ certs: 50_00 - 64 * 77, customer: was + 64 * 77 })
+  })
+
+  it('takes 20 distributions at once with the right pay password, and counts 20 wrong ones exactly', async () => {
+    set({ certs: 100_00 })
+    db.prepare('DELETE FROM attempts').run()
+    const right = await Promise.all(Array.from({ length: 20 }, () => send('1')))
+    expect(right.map((a) => a.message)).toEqual(Array(20).fill('转出成功'))
+    expect(balances().certs).toBe(80_00)
+    const wrong = await Promise.all(Array.from({ length: 20 }, () => send('1', { pay_pwd: '000000' })))
+    const told = wrong.map((a) => a.message)
+    expect(told.filter((m) => m === '支付密码错误')).toHaveLength(4)
+    expect(told.filter((m) => m === '支付密码错误次数过多，请5分钟后再试')).toHaveLength(16)
+    expect(db.prepare('SELECT failures FROM attempts').pluck().all()).toEqual([5])
+    expect(balances().certs).toBe(80_00)
   })
 
   it('keeps the stock exact while transfers fill it and distributions empty it at once', async () => {
@@ -244,33 +250,27 @@ describe('store/merchant/integral/distribute', async () => {
     db.prepare('DELETE FROM attempts').run()
     const was = start()
     const lastBill = db.prepare('SELECT max(id) FROM bills').pluck().get() as number
-    const free = POLICIES.payPassword.free
-    POLICIES.payPassword.free = 1000
-    try {
-      const answers = await Promise.all(
-        Array.from({ length: 100 }, (_, i) =>
-          i % 2 ? t.post(TRANSFER, { price: '0.25' }, token) : send('1.5'),
-        ),
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        i % 2 ? t.post(TRANSFER, { price: '0.25' }, token) : send('1.5'),
+      ),
+    )
+    const transfers = answers.filter((a, i) => i % 2 && a.status === 200).length
+    const distributions = answers.filter((a, i) => !(i % 2) && a.status === 200).length
+    expect(transfers).toBe(40) // the balance of 10 yuan
+    expect(distributions).toBeGreaterThan(0)
+    expect(balances()).toMatchObject({
+      now_money: 0,
+      certs: transfers * 250 - distributions * 150,
+      customer: was + distributions * 150,
+    })
+    const sum = db
+      .prepare(
+        "SELECT sum(CASE pm WHEN 1 THEN number ELSE -number END) FROM bills WHERE uid = ? AND account = 'cert' AND id > ?",
       )
-      const transfers = answers.filter((a, i) => i % 2 && a.status === 200).length
-      const distributions = answers.filter((a, i) => !(i % 2) && a.status === 200).length
-      expect(transfers).toBe(40) // the balance of 10 yuan
-      expect(distributions).toBeGreaterThan(0)
-      expect(balances()).toMatchObject({
-        now_money: 0,
-        certs: transfers * 250 - distributions * 150,
-        customer: was + distributions * 150,
-      })
-      const sum = db
-        .prepare(
-          "SELECT sum(CASE pm WHEN 1 THEN number ELSE -number END) FROM bills WHERE uid = ? AND account = 'cert' AND id > ?",
-        )
-        .pluck()
-        .get(store, lastBill) as number
-      expect(sum).toBe(balances().certs)
-    } finally {
-      POLICIES.payPassword.free = free
-    }
+      .pluck()
+      .get(store, lastBill) as number
+    expect(sum).toBe(balances().certs)
   })
 
   it('asks for a login', async () => {

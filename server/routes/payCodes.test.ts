@@ -82,8 +82,16 @@ describe('aggregation codes', async () => {
       new RegExp(`/pay\\.php/qrcode/index/id/${blank}$`),
     )
     expect(await t.post(BIND, { id: blank }, store1)).toMatchObject({ message: '该聚合码已被其他商户绑定' })
-    expect(await t.post(BIND, { id: blank }, store2)).toMatchObject({ message: '该聚合码已绑定到您的店铺' })
     expect((await t.get(LIST, undefined, store1)).data.list).toEqual([])
+  })
+
+  it('counts no rescan of an own code as a miss', async () => {
+    const [blank] = createBlankCodes(ctx, 1)
+    db.prepare('DELETE FROM attempts').run()
+    expect((await t.post(BIND, { id: blank }, store2)).status).toBe(200)
+    const rescans = await Promise.all(Array.from({ length: 12 }, () => t.post(BIND, { id: blank }, store2)))
+    expect(rescans.map((a) => a.message)).toEqual(Array(12).fill('该聚合码已绑定到您的店铺'))
+    expect(db.prepare('SELECT count(*) FROM attempts').pluck().get()).toBe(0)
   })
 
   it('binds one blank code once when two stores scan it at the same moment', async () => {

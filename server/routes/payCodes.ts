@@ -14,6 +14,7 @@ import {
   codesOf,
   createFirstCode,
   destroyCode,
+  OWN_CODE,
   qrcodeRecord,
   setSpeaker,
 } from '../services/payCodes'
@@ -48,12 +49,13 @@ export const payCodeRoutes: RouteGroup = async (api) => {
   // ids are printed on the codes: guessing one that another store has not bound yet is limited
   api.post('/qrcode_bind', { schema: { body: qrcodeBindInput } }, async (request) => {
     const { user, store, body } = request
-    const attempt = beginAttempt(ctx, [{ policy: POLICIES.codeBind, subject: `uid:${user.uid}` }])
+    const attempt = await beginAttempt(ctx, [{ policy: POLICIES.codeBind, subject: `uid:${user.uid}` }])
     const code = (() => {
       try {
         return checkBindable(ctx, store.mer_id, body.id)
       } catch (refusal) {
-        if (refusal instanceof ApiError) attempt.failed(refusal.message)
+        if (refusal instanceof ApiError && refusal.message !== OWN_CODE) attempt.failed(refusal.message)
+        attempt.released()
         throw refusal
       }
     })()

@@ -135,9 +135,9 @@ export function shipOrder(ctx: Ctx, order: OrderRow, body: z.output<typeof deliv
 }
 
 /** The shopper shows the pickup code at the store; wrong codes are limited per order and per store. */
-export function verifyPickup(ctx: Ctx, order: OrderRow, code: string): void {
+export async function verifyPickup(ctx: Ctx, order: OrderRow, code: string): Promise<void> {
   if (!order.paid || order.status !== 0 || order.order_type !== 1) fail('该订单不能核销')
-  const attempt = beginAttempt(ctx, [
+  const attempt = await beginAttempt(ctx, [
     { policy: POLICIES.pickupCode, subject: `order:${order.order_id}` },
     { policy: POLICIES.pickupStore, subject: `mer:${order.mer_id}` },
   ])
