@@ -125,6 +125,34 @@ describe('image upload', async () => {
     const filePart = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
     const whole = Buffer.concat([Buffer.from(filePart), png, Buffer.from(`\r\n--${boundary}--\r\n`)])
 
+    const secondFile = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="b.png"\r\nContent-Type: image/png\r\n\r\n`
+    const end = `\r\n--${boundary}--\r\n`
+    it.each([
+      ['a field before the file', Buffer.concat([Buffer.from(fieldPart('note')), whole])],
+      [
+        'a field after the file',
+        Buffer.concat([
+          Buffer.from(filePart),
+          png,
+          Buffer.from('\r\n' + fieldPart('note') + `--${boundary}--\r\n`),
+        ]),
+      ],
+      [
+        'a second file',
+        Buffer.concat([Buffer.from(filePart), png, Buffer.from('\r\n' + secondFile), png, Buffer.from(end)]),
+      ],
+    ])('refuses %s as more than the one picture and stores nothing', async (_case, payload) => {
+      const before = stored()
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/upload/image',
+        payload,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-token': token },
+      })
+      expect(res.json()).toMatchObject({ status: 400, message: '请只上传一张图片，不要附带其他内容' })
+      expect(stored()).toEqual(before)
+    })
+
     it.each([
       [
         'eleven fields before the file',
