@@ -69,8 +69,11 @@ export const devConsole =
     dev.get<{ Params: { section: string; name: string } }>(
       '/:section/files/:name',
       async (request, reply) => {
-        const file = sections.find((s) => s.id === request.params.section)?.files?.[request.params.name]
-        if (!file) return reply.callNotFound()
+        const files = sections.find((s) => s.id === request.params.section)?.files
+        // only a section's own files: names such as valueOf or __proto__ are no files
+        const file =
+          files && Object.hasOwn(files, request.params.name) ? files[request.params.name] : undefined
+        if (typeof file !== 'function') return reply.callNotFound()
         const { type, body } = await file(ctx)
         return reply
           .type(type)
