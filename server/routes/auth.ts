@@ -1,8 +1,9 @@
 // Signing in and out: password, SMS code, registration, the sign-in services' identities, the
 // WeChat web authorization, the password reset, and the SMS code itself.
+import { z } from 'zod'
 import { fail, ok } from '../lib/envelope'
 import { hashPassword, verifyPassword } from '../lib/password'
-import { optionalText, parse, text } from '../lib/validate'
+import { parse, text } from '../lib/validate'
 import {
   authInput,
   loginInput,
@@ -27,7 +28,9 @@ import type { RouteGroup } from './signedIn'
 
 const idField = text('授权信息', 128, '授权信息不完整')
 const credential = text('授权信息', 512, '授权信息不完整')
-const nickname = optionalText('昵称', 40)
+// what an identity brings as its name: one that hides characters is left out (`profileNickname`),
+// not a reason to refuse the sign-in
+const nickname = z.string({ error: '昵称格式不正确' }).max(40, '昵称不能超过40个字符').nullish()
 
 /**
  * The identity a provider's login result names, proved by the credential the provider issued
@@ -38,7 +41,9 @@ function identityOf(
   type: Provider,
   auth: Record<string, unknown>,
 ): { openid: string; profile: Profile; grant: Grant } {
-  const profileOf = (name: unknown): Profile => ({ nickname: profileNickname(parse(nickname, name)) })
+  const profileOf = (name: unknown): Profile => ({
+    nickname: profileNickname(parse(nickname, name) ?? undefined),
+  })
   if (type === 'app_wechat') {
     const openid = parse(idField, auth.openid)
     const grant = readGrant(ctx, type, parse(credential, auth.code))
