@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { MERCHANT, SHOPPER, testApp } from '../test/helpers'
+import { WX_FINISHED } from '../../src/rules/jinjianStates'
+import { saveApplication } from '../services/channels'
+import { createBlankCodes } from '../services/payCodes'
+import { finishOnboarding, MERCHANT, SHOPPER, testApp } from '../test/helpers'
 
 const TRANSFER = '/api/user/recharge/transfer'
 const RECORDS = '/api/store/merchant/integral/lst'
@@ -201,6 +204,10 @@ describe('store/merchant/integral/distribute', async () => {
   it('asks for a pay password to be set first', async () => {
     const other = await t.login(MERCHANT.phone, MERCHANT.password)
     db.prepare("UPDATE merchants SET integral = 1000 WHERE mer_name = '演示商户'").run()
+    finishOnboarding(
+      t,
+      db.prepare("SELECT mer_id FROM merchants WHERE mer_name = '演示商户'").pluck().get() as number,
+    )
     expect(
       await t.post(DISTRIBUTE, { phone: SHOPPER.phone, money: '1', pay_pwd: '123456' }, other),
     ).toMatchObject({
@@ -277,5 +284,45 @@ describe('store/merchant/integral/distribute', async () => {
     expect((await t.post(DISTRIBUTE, {})).status).toBe(410000)
     expect((await t.post(TRANSFER, {})).status).toBe(410000)
     expect((await t.get(RECORDS)).status).toBe(410000)
+  })
+})
+
+describe('the readiness gate', async () => {
+  const t = await testApp()
+  const { db } = t.app.orlune
+  const token = await t.login(MERCHANT.phone, MERCHANT.password)
+  const merId = db.prepare("SELECT mer_id FROM merchants WHERE mer_name = '演示商户'").pluck().get() as number
+  db.prepare('UPDATE merchants SET integral = 100000 WHERE mer_id = ?').run(merId)
+  const [blank] = createBlankCodes(t.app.orlune, 1)
+  const actions: Array<[string, string, object]> = [
+    ['a certificate recharge', TRANSFER, { price: '1' }],
+    ['a distribution', DISTRIBUTE, { phone: SHOPPER.phone, money: '1', pay_pwd: '123456' }],
+    [
+      'the first aggregation code',
+      '/api/store/merchant/pay/qrcode_save',
+      { speaker_status: 0, push_status: 0 },
+    ],
+    ['binding a blank code', '/api/store/merchant/pay/qrcode_bind', { id: String(blank) }],
+  ]
+  const both = '商家入驻未完成，原因：微信支付未提交进件申请，支付宝未提交进件申请'
+
+  it.each(actions)(
+    'refuses %s of an unfinished store with its reasons, and nothing changes',
+    async (_what, url, body) => {
+      const before = t.snapshot()
+      expect(await t.post(url, body, token)).toMatchObject({ status: 400, message: both })
+      expect(t.snapshot()).toEqual(before)
+    },
+  )
+
+  it('names only the channel still unfinished, then lets the finished store through', async () => {
+    saveApplication(t.app.orlune, { mer_id: merId, channel: 'wxpay', state: WX_FINISHED })
+    saveApplication(t.app.orlune, { mer_id: merId, channel: 'alipay', state: 'MERCHANT_AUDITING' })
+    expect((await t.post(TRANSFER, { price: '1' }, token)).message).toBe(
+      '商家入驻未完成，原因：申请单正在审核中，请耐心等待',
+    )
+    finishOnboarding(t, merId)
+    expect(await t.post(TRANSFER, { price: '1' }, token)).toMatchObject({ status: 200, message: '充值成功' })
+    expect((await t.post(actions[3][1], actions[3][2], token)).message).toBe('绑定成功')
   })
 })

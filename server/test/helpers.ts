@@ -6,7 +6,9 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterAll } from 'vitest'
+import { ALI_FINISHED, WX_FINISHED } from '../../src/rules/jinjianStates'
 import { buildApp, type BuildOptions } from '../app'
+import { saveApplication } from '../services/channels'
 
 /** What the app's SMS button sends once the puzzle is passed. */
 export const verifyBody = (
@@ -159,4 +161,21 @@ export async function uploadPicture(t: TestApp, token: string): Promise<string> 
     payload: body.payload,
   })
   return res.json().data.path as string
+}
+
+/** Puts a store's applications at the channels' finished states, past the readiness gate. */
+export function finishOnboarding(t: TestApp, merId: number): void {
+  const ctx = t.app.orlune
+  saveApplication(ctx, {
+    mer_id: merId,
+    channel: 'wxpay',
+    state: WX_FINISHED,
+    detail: { sub_mchid: `19${merId}` },
+  })
+  saveApplication(ctx, {
+    mer_id: merId,
+    channel: 'alipay',
+    state: ALI_FINISHED,
+    detail: { merchant_pid: `2088${merId}` },
+  })
 }
