@@ -7,6 +7,7 @@ import { finishOnboarding, MERCHANT, SHOPPER, testApp } from '../test/helpers'
 const TRANSFER = '/api/user/recharge/transfer'
 const RECORDS = '/api/store/merchant/integral/lst'
 const DISTRIBUTE = '/api/store/merchant/integral/distribute'
+const CHECK = '/api/store/merchant/integral/check'
 
 // minor units as the database keeps them: fen, and hundredths of certificates and contribution value
 async function setUp() {
@@ -213,6 +214,69 @@ describe('store/merchant/integral/distribute', async () => {
     ).toMatchObject({
       message: '请先设置支付密码',
     })
+  })
+
+  it('shows whom it would reach before anything is sent, and the receipt names them', async () => {
+    set({ certs: 100_00 })
+    db.prepare('DELETE FROM attempts').run()
+    const before = t.snapshot()
+    expect(await t.post(CHECK, { phone: SHOPPER.phone, money: '5', pay_pwd: '123456' }, token)).toMatchObject(
+      { status: 200, data: { phone: '138****0002', nickname: '演**户', number: 5 } },
+    )
+    expect(t.snapshot()).toEqual(before)
+    expect((await send('5')).data).toEqual({
+      phone: '138****0002',
+      nickname: '演**户',
+      number: 5,
+      integral: 95,
+    })
+  })
+
+  it('refuses the own number (its other account too), before the pay password', async () => {
+    const phone = MERCHANT.phone
+    set({ certs: 100_00 })
+    const before = t.snapshot()
+    for (const url of [CHECK, DISTRIBUTE])
+      expect(await t.post(url, { phone, money: '1', pay_pwd: '000000' }, token)).toMatchObject({
+        status: 400,
+        message: '不能给自己的手机号转出商证',
+      })
+    expect(t.snapshot()).toEqual(before)
+  })
+
+  it.each([
+    ['a wrong pay password', { pay_pwd: '654321' }, '支付密码错误'],
+    ['an amount above the stock', { money: '100.01' }, '商证不足'],
+  ])('answers %s alike for a registered and an unknown number', async (_case, change, message) => {
+    set({ certs: 100_00 })
+    for (const url of [CHECK, DISTRIBUTE])
+      for (const phone of [SHOPPER.phone, '13912345678']) {
+        db.prepare('DELETE FROM attempts').run()
+        const body = { phone, money: '10', pay_pwd: '123456', ...change }
+        expect(await t.post(url, body, token)).toMatchObject({ status: 400, message })
+      }
+  })
+
+  it('tells whether a number is registered only ten misses a day, however many ask at once', async () => {
+    set({ certs: 100_00 })
+    db.prepare('DELETE FROM attempts').run()
+    const probes = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        t.post(
+          i % 2 ? CHECK : DISTRIBUTE,
+          { phone: `1391234${String(i).padStart(4, '0')}`, money: '1', pay_pwd: '123456' },
+          token,
+        ),
+      ),
+    )
+    const told = probes.map((a) => a.message)
+    expect(told.filter((m) => m === '该手机号未注册')).toHaveLength(9)
+    expect(told.filter((m) => m === '查询手机号次数过多，请10分钟后再试')).toHaveLength(11)
+    // a registered number waits too: the answer would tell it apart
+    expect((await send('1')).message).toBe('查询手机号次数过多，请10分钟后再试')
+    expect(balances().certs).toBe(100_00)
+    t.clock.now += 10 * 60_000
+    expect((await send('1')).status).toBe(200)
   })
 
   it('allows five wrong pay passwords, then waits, refusing even the right one', async () => {

@@ -81,6 +81,19 @@ export const POLICIES = {
     clearOnSuccess: false,
     lockedText: (minutes) => `绑定失败次数过多，请${minutes}分钟后再试`,
   },
+  /**
+   * Numbers a merchant looked up to hand certificates to that no account holds: whether a number
+   * is registered is told only to the holder of the pay password, and only so often.
+   */
+  recipientLookup: {
+    scope: 'recipient_lookup',
+    free: 10,
+    firstWaitMs: 10 * MINUTE,
+    maxWaitMs: 24 * 60 * MINUTE,
+    forgetAfterMs: 24 * 60 * MINUTE,
+    clearOnSuccess: false,
+    lockedText: (minutes) => `查询手机号次数过多，请${minutes}分钟后再试`,
+  },
   /** A pickup code of one order: eight digits, five wrong tries, then a growing wait. */
   pickupCode: {
     scope: 'pickup_code',
