@@ -1,6 +1,7 @@
 // Signing in and out: password, SMS code, registration, the sign-in services' identities, the
 // WeChat web authorization, the password reset, and the SMS code itself.
 import { z } from 'zod'
+import { deviceOf } from '../lib/device'
 import { fail, ok } from '../lib/envelope'
 import { hashPassword, verifyPassword } from '../lib/password'
 import { parse, text } from '../lib/validate'
@@ -85,7 +86,7 @@ export const accountRoutes: RouteGroup = async (api) => {
       if (refusal) (refusal.tells ? refuse : fail)(refusal.message)
     }
     if (!consumeVerification(ctx, solved.token, solved.verification)) fail('请先完成滑块验证')
-    sendCode(ctx, body.phone, body.type)
+    sendCode(ctx, body.phone, body.type, { address: addressSubject(request.ip), device: deviceOf(request) })
     return ok({}, '验证码发送成功')
   })
 

@@ -1,3 +1,4 @@
+import { ensureDevice } from '../lib/device'
 import { ok } from '../lib/envelope'
 import { puzzleCheckInput, puzzleQuery, type PuzzleVerification } from '../../src/contracts/auth'
 import { addressSubject, beginAttempt, POLICIES } from '../services/attempts'
@@ -22,7 +23,11 @@ function droppedX(point: unknown): number | null {
 export const captchaRoutes: RouteGroup = async (api) => {
   const ctx = api.orlune
 
-  api.get('', { schema: { querystring: puzzleQuery } }, async () => ok(await createPuzzle(ctx)))
+  // every SMS starts with a puzzle: that is where a browser is given its device id
+  api.get('', { schema: { querystring: puzzleQuery } }, async (request, reply) => {
+    ensureDevice(request, reply)
+    return ok(await createPuzzle(ctx))
+  })
 
   api.post('/check', { schema: { body: puzzleCheckInput } }, async (request) => {
     const body = request.body
