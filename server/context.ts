@@ -6,6 +6,8 @@ import { createConfigCache, type ConfigCache } from './services/config'
 export interface Settings {
   /** Least time between two SMS codes to one number. */
   smsIntervalMs: number
+  /** SMS codes sent in a rolling window: to one number a day, from one client address an hour, one device a day. */
+  smsLimits: { perNumberDaily: number; perAddressHourly: number; perDeviceDaily: number }
   smsLifetimeMs: number
   smsMaxTries: number
   uploadMaxBytes: number
@@ -34,6 +36,7 @@ export interface Settings {
 
 export const defaultSettings: Settings = {
   smsIntervalMs: 60_000,
+  smsLimits: { perNumberDaily: 5, perAddressHourly: 20, perDeviceDaily: 10 },
   smsLifetimeMs: 5 * 60_000,
   smsMaxTries: 5,
   uploadMaxBytes: 5 * 1024 * 1024,

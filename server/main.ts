@@ -3,19 +3,25 @@
 // `DEMO_PASSWORD` for the demo users of a new database, `DEV_CONSOLE` (on only while listening on
 // loopback, unless 1 or 0 says otherwise);
 // the payment stand-in: `TARVEN_URL` (the portal's address), `PAY_NOTIFY_KEY`, `PAY_MODE` (web/app),
-// `ORDER_UNPAID_MINUTES`.
+// `ORDER_UNPAID_MINUTES`; `SMS_ADDRESS_HOURLY`, the SMS codes one client address may ask for in an
+// hour (20; a simulator that all the clients of a network reach through one address needs more).
 import { join, resolve } from 'node:path'
 import { buildApp } from './app'
+import { defaultSettings } from './context'
 import { isLoopbackHost, startSettings } from './lib/listen'
 
 const { host, port, devConsole, consoleNote } = startSettings(process.env)
 const dataDir = resolve(process.env.DATA_DIR || './data')
 const unpaidMinutes = Number(process.env.ORDER_UNPAID_MINUTES)
+const smsPerAddress = Number(process.env.SMS_ADDRESS_HOURLY)
 const settings = {
   ...(process.env.TARVEN_URL && { payPortalUrl: process.env.TARVEN_URL.replace(/\/+$/, '') }),
   ...(process.env.PAY_NOTIFY_KEY && { payNotifyKey: process.env.PAY_NOTIFY_KEY }),
   ...(process.env.PAY_MODE === 'app' && { payMode: 'app' as const }),
   ...(unpaidMinutes > 0 && { orderUnpaidMs: unpaidMinutes * 60_000 }),
+  ...(smsPerAddress > 0 && {
+    smsLimits: { ...defaultSettings.smsLimits, perAddressHourly: Math.floor(smsPerAddress) },
+  }),
 }
 
 const app = await buildApp({

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
+import { defaultSettings } from '../context'
 import { testApp } from '../test/helpers'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
@@ -24,7 +25,15 @@ async function startSimulator(dataDir: string): Promise<{ base: string; child: C
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'silent', HOST: '' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'silent',
+      HOST: '',
+      // every registration below comes from this machine's address
+      SMS_ADDRESS_HOURLY: '1000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   await new Promise<void>((resolve, reject) => {
@@ -48,7 +57,13 @@ describe('two simulators on one data folder', () => {
   })
 
   it('register 200 new users at once without a fault', async () => {
-    const first = await buildApp({ dbFile: join(dir, 'orlune.db'), dataDir: dir, distDir: dir, seed: true })
+    const first = await buildApp({
+      dbFile: join(dir, 'orlune.db'),
+      dataDir: dir,
+      distDir: dir,
+      seed: true,
+      settings: { smsLimits: { ...defaultSettings.smsLimits, perAddressHourly: 1000 } },
+    })
     await first.listen({ port: 0, host: '127.0.0.1' })
     const second = await startSimulator(dir)
     children.push(second.child)

@@ -1459,6 +1459,32 @@ const migrations: Array<{ id: number; name: string; sql: string }> = [
       );
     `,
   },
+  {
+    id: 100,
+    name: 'accounts: the tries of a limit being checked, so only wrong guesses count',
+    sql: `
+      -- see services/attempts.ts: a try holds room under its limit while its guess is checked
+      CREATE TABLE attempt_tries (
+        id INTEGER PRIMARY KEY,
+        scope TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        began_at INTEGER NOT NULL
+      );
+      CREATE INDEX attempt_tries_subject ON attempt_tries(scope, subject);
+      CREATE INDEX attempt_tries_age ON attempt_tries(began_at);
+    `,
+  },
+  {
+    id: 101,
+    name: 'accounts: who asked for each SMS code, so sending is limited per client address and device',
+    sql: `
+      ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+      ALTER TABLE sms_codes ADD COLUMN device TEXT NOT NULL DEFAULT '';
+      CREATE INDEX sms_codes_sent ON sms_codes(phone, created_at);
+      CREATE INDEX sms_codes_address ON sms_codes(address, created_at);
+      CREATE INDEX sms_codes_device ON sms_codes(device, created_at);
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {

@@ -51,12 +51,12 @@ describe('the community on the console', async () => {
       .prepare('SELECT id FROM community_reports WHERE community_id = ?')
       .pluck()
       .get(other) as number
-    expect((await consoleAction(t, 'community-reports/handle', { id: reportId })).http).toBe(303)
+    expect((await consoleAction(t, 'community-reports/handle', { id: reportId })).outcome).toBe('done')
     const section = (await page()).split('id="community-reports"')[1]
     expect(section).toContain('&lt;script&gt;x&lt;/script&gt;')
     expect(section.indexOf('垃圾广告')).toBeLessThan(section.indexOf('已处理'))
 
-    expect((await review(t, 'takeDown', id, '广告引流')).http).toBe(303)
+    expect((await review(t, 'takeDown', id, '广告引流')).outcome).toBe('done')
     expect((await t.get(`/api/community/show/${id}`, {}, writer.token)).data).toMatchObject({
       status: -2,
       refusal: '广告引流',

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { SHOPPER, testApp } from '../test/helpers'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { createBlankCodes } from '../services/payCodes'
+import { consoleForm, SHOPPER, testApp, type ConsoleAnswer } from '../test/helpers'
 
 const form = (fields: Record<string, string>) => ({
   payload: new URLSearchParams(fields).toString(),
@@ -14,6 +15,60 @@ describe('development console', async () => {
     const html = (await t.app.inject('/dev')).body
     for (const text of ['13800000001', 'orlune_store2', '演示商户', '500.00', '演示用户', '200.00'])
       expect(html).toContain(text)
+  })
+
+  it("shows its times in the mall's time, Beijing's, whatever the machine's zone", async () => {
+    const code = await t.smsCode('13900000019')
+    // the test clock is 2025-03-10 08:00 UTC
+    expect((await t.app.inject('/dev')).body).toMatch(
+      new RegExp(`<td>2025-03-10 16:00:\\d\\d</td><td>13900000019</td><td>[^<]*${code}`),
+    )
+  })
+
+  describe('answers every form with a redirect, so a refresh repeats nothing', () => {
+    // a code a store holds, for the customer to pay at
+    let held = 0
+    beforeAll(async () => {
+      ;[held] = createBlankCodes(t.app.orlune, 1)
+      const store = await t.login('orlune_store2', 'orlune123')
+      await t.post('/api/store/merchant/pay/qrcode_bind', { id: String(held) }, store)
+    })
+    it.each<[string, string, () => Record<string, string | number>, ConsoleAnswer['outcome']]>([
+      [
+        'a record saved',
+        'app-update/save',
+        () => ({ version: '1.03.0', now_url: '/x.apk', note: '' }),
+        'done',
+      ],
+      ['a refusal', 'app-update/save', () => ({ version: 'v3', now_url: '/x.apk', note: '' }), 'refused'],
+      ['a credential issued', 'providers/issue', () => ({ provider: 'routine', openid: '' }), 'told'],
+      ['codes printed', 'paycodes/print', () => ({ count: 2 }), 'done'],
+      [
+        "a customer's payment",
+        'speakers/pay',
+        () => ({ id: held, money: '3.20', pay_type: 'alipay', mobile: '13912345678' }),
+        'told',
+      ],
+    ])('%s', async (_case, path, fields, outcome) => {
+      const post = await t.app.inject({
+        method: 'POST',
+        url: `/dev/${path}`,
+        payload: new URLSearchParams(Object.entries(fields()).map(([k, v]) => [k, String(v)])).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+      expect(post.statusCode).toBe(303)
+      const to = String(post.headers.location)
+      expect(to).toMatch(new RegExp(`^/dev(\\?notice=[0-9a-f]{32})?#${path.split('/')[0]}$`))
+      expect((await consoleForm(t.app, path, fields())).outcome).toBe(outcome)
+      // the page it leads to, then the same page again as a refresh asks for it
+      const shown = await t.app.inject(to.split('#')[0])
+      const before = t.snapshot()
+      const again = await t.app.inject(to.split('#')[0])
+      expect(t.snapshot()).toEqual(before)
+      expect([shown.statusCode, again.statusCode]).toEqual([200, 200])
+      // a notice is shown once
+      expect(again.body).not.toMatch(/<p class="(notice|error)">/)
+    })
   })
 
   it('shows the SMS outbox, newest first', async () => {
@@ -35,18 +90,14 @@ describe('development console', async () => {
   })
 
   it('edits the app update record the app is offered', async () => {
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/dev/app-update/save',
-      ...form({
-        version: '1.02.0',
-        now_url: '/static/app/orlune-1.02.0.wgt',
-        silent: '1',
-        net_check: '1',
-        note: '1. 新功能\r\n2. 更快',
-      }),
+    const res = await consoleForm(t.app, 'app-update/save', {
+      version: '1.02.0',
+      now_url: '/static/app/orlune-1.02.0.wgt',
+      silent: '1',
+      net_check: '1',
+      note: '1. 新功能\r\n2. 更快',
     })
-    expect(res.statusCode).toBe(303)
+    expect([res.http, res.outcome]).toEqual([303, 'done'])
     expect((await t.get('/api/app/update')).data).toEqual({
       version: '1.02.0',
       now_url: '/static/app/orlune-1.02.0.wgt',
@@ -64,9 +115,8 @@ describe('development console', async () => {
     [{ version: '1.2.3', now_url: '/x.apk', force: '2', note: '' }, '强制更新只能是0或1'],
   ])('refuses the record %j and keeps the old one', async (fields, message) => {
     const before = (await t.get('/api/app/update')).data
-    const res = await t.app.inject({ method: 'POST', url: '/dev/app-update/save', ...form(fields) })
-    expect(res.statusCode).toBe(400)
-    expect(res.body).toContain(message)
+    const res = await consoleForm(t.app, 'app-update/save', fields)
+    expect([res.http, res.outcome, res.notice]).toEqual([303, 'refused', message])
     expect((await t.get('/api/app/update')).data).toEqual(before)
   })
 
@@ -142,13 +192,13 @@ describe('development console', async () => {
 
   describe('plays the WeChat and Apple sign-in services', () => {
     const issue = async (fields: Record<string, string>) => {
-      const res = await t.app.inject({ method: 'POST', url: '/dev/providers/issue', ...form(fields) })
+      const res = await consoleForm(t.app, 'providers/issue', fields)
       return { res, grant: /：([\w-]+\.[\w-]+)<\/p>/.exec(res.body)?.[1] }
     }
 
     it('issues a credential for a new WeChat user that the app can sign in with once', async () => {
       const { res, grant } = await issue({ provider: 'app_wechat', openid: '' })
-      expect(res.statusCode).toBe(200)
+      expect(res.outcome).toBe('told')
       const openid = /openid (\S+)，/.exec(res.body)![1]
       const body = { auth: { type: 'app_wechat', auth: { code: grant, openid } } }
       expect((await t.post('/api/auth', body)).data).toMatchObject({
@@ -175,8 +225,7 @@ describe('development console', async () => {
       [{ provider: 'apple', openid: '<script>' }, 'openid 只能包含字母、数字、点、下划线和短横线'],
     ])('refuses %j', async (fields, message) => {
       const { res, grant } = await issue(fields)
-      expect([res.statusCode, grant]).toEqual([400, undefined])
-      expect(res.body).toContain(message)
+      expect([res.outcome, res.notice, grant]).toEqual(['refused', message, undefined])
     })
   })
 })

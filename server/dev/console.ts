@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
+import { randomHex } from '../lib/crypto'
 import { ApiError } from '../lib/envelope'
 import { esc } from '../lib/html'
 import { isLoopbackHost } from '../lib/listen'
@@ -61,16 +62,35 @@ export const devConsole =
       origin: `${request.protocol}://${request.host}`,
     })
 
-    dev.get('/', async (request, reply) =>
-      reply.type('text/html; charset=utf-8').send(page(ctx, asked(request))),
-    )
+    // Every form is answered with a redirect to the page (post, redirect, get), so a refresh asks
+    // for the page again and repeats nothing. What an action has to tell (a refusal, a credential
+    // it issued) waits here under a random name in the address, shown once.
+    const notices = new Map<string, { ok: boolean; text: string }>()
+    const redirect = (reply: FastifyReply, section: string, notice?: { ok: boolean; text: string }) => {
+      if (!notice) return reply.redirect(`/dev#${section}`, 303)
+      const name = randomHex(16)
+      notices.set(name, notice)
+      // a console nobody reads again forgets all but the latest
+      for (const old of notices.keys()) if (notices.size > 50) notices.delete(old)
+      return reply.redirect(`/dev?notice=${name}#${section}`, 303)
+    }
+
+    dev.get<{ Querystring: { notice?: unknown } }>('/', async (request, reply) => {
+      const name = typeof request.query.notice === 'string' ? request.query.notice : ''
+      const notice = notices.get(name)
+      notices.delete(name)
+      return reply.type('text/html; charset=utf-8').send(page(ctx, asked(request), notice))
+    })
 
     // files a section offers to download (sample documents and the like)
     dev.get<{ Params: { section: string; name: string } }>(
       '/:section/files/:name',
       async (request, reply) => {
-        const file = sections.find((s) => s.id === request.params.section)?.files?.[request.params.name]
-        if (!file) return reply.callNotFound()
+        const files = sections.find((s) => s.id === request.params.section)?.files
+        // only a section's own files: names such as valueOf or __proto__ are no files
+        const file =
+          files && Object.hasOwn(files, request.params.name) ? files[request.params.name] : undefined
+        if (typeof file !== 'function') return reply.callNotFound()
         const { type, body } = await file(ctx)
         return reply
           .type(type)
@@ -90,21 +110,14 @@ export const devConsole =
         actions && Object.hasOwn(actions, request.params.action) ? actions[request.params.action] : undefined
       if (typeof action !== 'function') return reply.callNotFound()
       const form = (request.body ?? {}) as Record<string, string>
+      const { section } = request.params
       let told: string | void
       try {
         told = await action(ctx, form, asked(request))
       } catch (err) {
         if (!(err instanceof ApiError)) throw err
-        return reply
-          .code(400)
-          .type('text/html; charset=utf-8')
-          .send(page(ctx, asked(request), { ok: false, text: err.message }))
+        return redirect(reply, section, { ok: false, text: err.message })
       }
-      // an action with something to tell (a credential it issued) shows it once, on this answer
-      if (told)
-        return reply
-          .type('text/html; charset=utf-8')
-          .send(page(ctx, asked(request), { ok: true, text: told }))
-      return reply.redirect(`/dev#${request.params.section}`, 303)
+      return redirect(reply, section, told ? { ok: true, text: told } : undefined)
     })
   }

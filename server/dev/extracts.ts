@@ -3,14 +3,14 @@
 import { z } from 'zod'
 import { esc } from '../lib/html'
 import { dateTimeText } from '../lib/mallTime'
-import { id, parse, shownText } from '../lib/validate'
+import { id, parse, text } from '../lib/validate'
 import { EXTRACT_STATUS_TEXT, EXTRACT_TYPE_NAMES } from '../../src/rules/withdrawal'
 import { approveExtract, extractQueue, refuseExtract, type ExtractRow } from '../services/extracts'
 import { yuan } from '../lib/money'
 import { button, htmlTable, type DevSection } from './section'
 
 const idForm = z.object({ id: id('提现申请') })
-const refuseForm = idForm.extend({ fail_msg: shownText('驳回原因', 100, '请填写驳回原因') })
+const refuseForm = idForm.extend({ fail_msg: text('驳回原因', 100, '请填写驳回原因') })
 
 /** Where the money goes, in full: the desk pays it there by hand. */
 function destination(e: ExtractRow): string {

@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { MERCHANT, testApp } from '../test/helpers'
+import { consoleForm, MERCHANT, testApp } from '../test/helpers'
 
-const form = (fields: Record<string, string>) => ({
-  payload: new URLSearchParams(fields).toString(),
-  headers: { 'content-type': 'application/x-www-form-urlencoded', host: '127.0.0.1:8080' },
-})
+const HOST = { host: '127.0.0.1:8080' }
 
 describe('the console as printer, paying customer and speaker', async () => {
   const t = await testApp()
@@ -15,8 +12,8 @@ describe('the console as printer, paying customer and speaker', async () => {
 
   it('prints blank codes as a sheet of QR pictures of their payment addresses', async () => {
     const before = blanks().length
-    const res = await t.app.inject({ method: 'POST', url: '/dev/paycodes/print', ...form({ count: '3' }) })
-    expect(res.statusCode).toBe(303)
+    const res = await consoleForm(t.app, 'paycodes/print', { count: '3' }, HOST)
+    expect(res.outcome).toBe('done')
     expect(blanks()).toHaveLength(before + 3)
     const html = await page()
     for (const id of blanks()) {
@@ -31,9 +28,8 @@ describe('the console as printer, paying customer and speaker', async () => {
     [{ count: '0' }, '张数不能小于1'],
     [{ count: '21' }, '张数不能大于20'],
   ])('refuses to print %j', async (fields, message) => {
-    const res = await t.app.inject({ method: 'POST', url: '/dev/paycodes/print', ...form(fields) })
-    expect(res.statusCode).toBe(400)
-    expect(res.body).toContain(message)
+    const res = await consoleForm(t.app, 'paycodes/print', fields, HOST)
+    expect([res.outcome, res.notice]).toEqual(['refused', message])
   })
 
   it('plays a customer paying at a code: a transaction of the store, and its speaker says so', async () => {
@@ -45,13 +41,14 @@ describe('the console as printer, paying customer and speaker', async () => {
       { id: blank, speaker_status: 1, speaker_brand: 'bailihua', speaker_devid: 'BLH-0042' },
       token,
     )
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/dev/speakers/pay',
-      ...form({ id: String(blank), money: '8.8', pay_type: 'alipay', mobile: '13912345678' }),
-    })
-    expect(res.statusCode).toBe(200)
-    expect(res.body).toContain('音响播报：收款到账 8.80 元')
+    const res = await consoleForm(
+      t.app,
+      'speakers/pay',
+      { id: String(blank), money: '8.8', pay_type: 'alipay', mobile: '13912345678' },
+      HOST,
+    )
+    expect(res.outcome).toBe('told')
+    expect(res.notice).toContain('音响播报：收款到账 8.80 元')
     expect(res.body).toMatch(
       /<td>BLH-0042<\/td><td>NO\.\d+<\/td><td>演示商户二店<\/td><td>收款到账 8\.80 元<\/td>/,
     )
@@ -70,21 +67,23 @@ describe('the console as printer, paying customer and speaker', async () => {
     [{ id: '12345' }, '聚合码不存在'],
   ])('refuses a payment with %j', async (change, message) => {
     const before = t.snapshot()
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/dev/speakers/pay',
-      ...form({ id: String(blanks()[0]), money: '1', pay_type: 'wxpay', mobile: '13912345678', ...change }),
-    })
-    expect(res.body).toContain(message)
+    const res = await consoleForm(
+      t.app,
+      'speakers/pay',
+      { id: String(blanks()[0]), money: '1', pay_type: 'wxpay', mobile: '13912345678', ...change },
+      HOST,
+    )
+    expect([res.outcome, res.notice]).toEqual(['refused', message])
     expect(t.snapshot()).toEqual(before)
   })
 
   it('refuses a payment at a code no store holds yet', async () => {
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/dev/speakers/pay',
-      ...form({ id: String(blanks()[0]), money: '1', pay_type: 'wxpay', mobile: '13912345678' }),
-    })
-    expect(res.body).toContain('该聚合码还是空码，尚未绑定商户')
+    const res = await consoleForm(
+      t.app,
+      'speakers/pay',
+      { id: String(blanks()[0]), money: '1', pay_type: 'wxpay', mobile: '13912345678' },
+      HOST,
+    )
+    expect([res.outcome, res.notice]).toEqual(['refused', '该聚合码还是空码，尚未绑定商户'])
   })
 })

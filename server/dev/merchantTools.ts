@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import type { Ctx } from '../context'
 import { esc } from '../lib/html'
+import { dateTimeText } from '../lib/mallTime'
 import { amount, id, intParam, mobile, parse } from '../lib/validate'
 import { createBlankCodes, payAtCode, qrcodeAddress, qrcodeSvg } from '../services/payCodes'
 import { portalBase } from '../services/payments'
@@ -9,8 +10,6 @@ import { table, type DevSection } from './section'
 
 // The console stands in for the printer of blank aggregation codes, for the customers who pay at a
 // code, and for the speakers that announce it.
-
-const time = (ms: number) => new Date(ms).toLocaleString('zh-CN', { hour12: false })
 
 // printed alone: only the sheet of codes goes on paper
 const SHEET_STYLE = `<style>.qr-sheet{display:flex;flex-wrap:wrap;gap:12px;margin:8px 0}
@@ -98,7 +97,7 @@ export const speakers: DevSection = {
          JOIN merchants m USING (mer_id) ORDER BY a.id DESC LIMIT 50`,
       )
       .all()
-      .map((a) => [time(a.created_at), a.devid, `NO.${a.qrcode_id}`, a.mer_name, a.text])
+      .map((a) => [dateTimeText(a.created_at), a.devid, `NO.${a.qrcode_id}`, a.mer_name, a.text])
     const form = codes.length
       ? `<form method="post" action="/dev/speakers/pay">
       <label>在此码付款 <select name="id">${options}</select></label>

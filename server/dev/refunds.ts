@@ -3,14 +3,14 @@
 import { z } from 'zod'
 import { esc } from '../lib/html'
 import { dateTimeText } from '../lib/mallTime'
-import { id, parse, shownText } from '../lib/validate'
+import { id, parse, text } from '../lib/validate'
 import { REFUND_STATUS_TEXT } from '../../src/rules/refund'
 import { agreeRefund, receiveReturn, refundQueue, refuseRefund } from '../services/refunds'
 import { yuan } from '../lib/money'
 import { button, htmlTable, type DevSection } from './section'
 
 const idForm = z.object({ id: id('退款单') })
-const refuseForm = idForm.extend({ fail_message: shownText('拒绝原因', 100, '请填写拒绝原因') })
+const refuseForm = idForm.extend({ fail_message: text('拒绝原因', 100, '请填写拒绝原因') })
 
 const REFUND_TO: Record<string, string> = {
   balance: '余额',

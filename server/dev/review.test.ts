@@ -4,7 +4,7 @@ import jsQR from 'jsqr'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { applicationOf } from '../services/channels'
-import { MERCHANT, testApp } from '../test/helpers'
+import { consoleForm, MERCHANT, testApp } from '../test/helpers'
 import { filledForm, uploadAll } from '../test/onboarding'
 
 const form = (fields: Record<string, string | number>) => ({
@@ -22,7 +22,7 @@ describe('the channel review desk', async () => {
     .pluck()
     .get(MERCHANT.phone) as number
   const desk = (action: string, fields: Record<string, string | number>) =>
-    t.app.inject({ method: 'POST', url: `/dev/review/${action}`, ...form({ mer_id: merId, ...fields }) })
+    consoleForm(t.app, `review/${action}`, { mer_id: merId, ...fields })
   const state = (channel: 'wxpay' | 'alipay', product: '' | 'h5' = '') =>
     applicationOf(ctx, merId, channel, product)?.state
   const pictures = () => {
@@ -40,7 +40,7 @@ describe('the channel review desk', async () => {
     expect((await block('wxpay')).match(/<button(?! disabled)/g)).toBeNull()
     const before = t.snapshot()
     const res = await desk('wx', { move: 'finish' })
-    expect(res.statusCode).toBe(400)
+    expect(res.outcome).toBe('refused')
     expect(res.body).toContain('该商户没有微信支付申请单')
     expect(t.snapshot()).toEqual(before)
   })
@@ -55,7 +55,7 @@ describe('the channel review desk', async () => {
       field_2: 'store_entrance_pic/biz_store_name',
       reason_2: '<b>门头</b>不完整',
     })
-    expect(res.statusCode).toBe(303)
+    expect(res.outcome).toBe('done')
     expect(applicationOf(ctx, merId, 'wxpay')?.detail.audit_detail).toEqual([
       {
         field: 'license_copy/enterprise_name',
@@ -73,7 +73,7 @@ describe('the channel review desk', async () => {
     const before = t.snapshot()
     for (const move of ['audit', 'sign', 'confirm']) {
       const res = await desk('wx', { move })
-      expect(res.statusCode).toBe(400)
+      expect(res.outcome).toBe('refused')
       expect(res.body).toContain('微信支付申请单当前状态为：已驳回，请按照驳回原因修改申请资料')
     }
     // a refused move draws no picture
@@ -86,7 +86,7 @@ describe('the channel review desk', async () => {
   })
 
   it('asks for the signature with a picture it drew, and serves it', async () => {
-    expect((await desk('wx', { move: 'sign' })).statusCode).toBe(303)
+    expect((await desk('wx', { move: 'sign' })).outcome).toBe('done')
     const url = applicationOf(ctx, merId, 'wxpay')!.detail.sign_url as string
     expect(url).toMatch(new RegExp(`^/jinjian/sign/${merId}/[0-9a-f]{32}\\.png$`))
     expect(pictures()).toEqual([url.split('/').pop()])
@@ -109,12 +109,12 @@ describe('the channel review desk', async () => {
   })
 
   it('moves Alipay to confirm and the H5 product’s marks', async () => {
-    expect((await desk('alipay', { product: '', move: 'confirm' })).statusCode).toBe(303)
+    expect((await desk('alipay', { product: '', move: 'confirm' })).outcome).toBe('done')
     expect(state('alipay')).toBe('MERCHANT_CONFIRM')
     const batch_no = applicationOf(ctx, merId, 'alipay')!.detail.batch_no
     await t.post('/api/jinjian/do_alipay_sub_submit', { batch_no, product_type: 'h5' }, token)
-    expect((await desk('h5_marks', { order_status2: 'RE_SUBMIT', batch_status: 'init' })).statusCode).toBe(
-      303,
+    expect((await desk('h5_marks', { order_status2: 'RE_SUBMIT', batch_status: 'init' })).outcome).toBe(
+      'done',
     )
     expect(applicationOf(ctx, merId, 'alipay', 'h5')).toMatchObject({
       state: 'MERCHANT_AUDITING',
@@ -128,13 +128,13 @@ describe('the channel review desk', async () => {
     ] as const) {
       const before = t.snapshot()
       const res = await desk(action, fields)
-      expect([res.statusCode, res.body.includes(message)]).toEqual([400, true])
+      expect([res.outcome, res.notice.includes(message)]).toEqual(['refused', true])
       expect(t.snapshot()).toEqual(before)
     }
   })
 
   it('approves both at one click, along the channels’ own moves', async () => {
-    expect((await desk('approve', {})).statusCode).toBe(303)
+    expect((await desk('approve', {})).outcome).toBe('done')
     expect([state('wxpay'), state('alipay'), state('alipay', 'h5')]).toEqual([
       'APPLYMENT_STATE_FINISHED',
       'MERCHANT_CONFIRM_SUCCESS',
@@ -158,8 +158,8 @@ describe('the channel review desk', async () => {
   })
 
   it('an unknown store is refused', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/dev/review/approve', ...form({ mer_id: 999 }) })
-    expect([res.statusCode, res.body.includes('商户不存在')]).toEqual([400, true])
+    const res = await consoleForm(t.app, 'review/approve', { mer_id: 999 })
+    expect([res.outcome, res.notice]).toEqual(['refused', '商户不存在'])
   })
 
   it('reaches nothing when the console is off or asked under another name', async () => {

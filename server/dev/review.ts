@@ -6,6 +6,7 @@ import { ALI_PRODUCTS, aliStateText, wxStateText } from '../../src/rules/jinjian
 import type { Ctx } from '../context'
 import { fail } from '../lib/envelope'
 import { esc } from '../lib/html'
+import { dateTimeText } from '../lib/mallTime'
 import { id, parse } from '../lib/validate'
 import {
   ALI_MOVES,
@@ -169,7 +170,7 @@ function render(ctx: Ctx): string {
       const events = recentEvents(ctx, m.mer_id)
         .map(
           (e) =>
-            `<li>${esc(new Date(e.created_at).toLocaleString('zh-CN', { hour12: false }))} ${esc(e.channel)}${e.product ? '/' + esc(e.product) : ''} ${esc(e.actor === 'merchant' ? '商户提交' : '渠道')}：${esc(e.from_state || '（无）')} → ${esc(e.to_state)}</li>`,
+            `<li>${esc(dateTimeText(e.created_at))} ${esc(e.channel)}${e.product ? '/' + esc(e.product) : ''} ${esc(e.actor === 'merchant' ? '商户提交' : '渠道')}：${esc(e.from_state || '（无）')} → ${esc(e.to_state)}</li>`,
         )
         .join('')
       return `<div class="merchant" id="review-${m.mer_id}"><h3>#${m.mer_id} ${esc(m.mer_name)}（账号 ${esc(m.account)}）</h3>

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { esc } from '../lib/html'
+import { dateTimeText } from '../lib/mallTime'
 import { flag, parse, text } from '../lib/validate'
 import { yuan } from '../lib/money'
 import { communitySections } from './community'
@@ -15,8 +16,6 @@ import { rewardSections } from './rewards'
 import { serviceDesk } from './serviceDesk'
 import { table, type DevSection } from './section'
 import { streetSection } from './street'
-
-const time = (ms: number) => new Date(ms).toLocaleString('zh-CN', { hour12: false })
 
 const users: DevSection = {
   id: 'users',
@@ -52,7 +51,7 @@ const outbox: DevSection = {
           'SELECT phone, text, created_at FROM sms_outbox ORDER BY id DESC LIMIT 100',
         )
         .all()
-        .map((m) => [time(m.created_at), m.phone, m.text]),
+        .map((m) => [dateTimeText(m.created_at), m.phone, m.text]),
     ),
 }
 

@@ -11,14 +11,22 @@ export interface FileRules {
   tooMany: string
 }
 
-/** The bytes of the one file a multipart request carries in its field `file`, or the refusal. */
+/**
+ * The bytes of the one file a multipart request carries in its field `file`, or the refusal: a
+ * request without it is told `missing`, one with anything beside it (a field, a second file)
+ * `tooMany`.
+ */
 export async function readOneFile(request: FastifyRequest, rules: FileRules): Promise<Buffer> {
   if (!request.isMultipart()) fail(rules.missing)
-  let bytes: Buffer
+  let bytes: Buffer | undefined
+  let others = 0
   try {
-    const part = await request.file({ limits: { fileSize: rules.maxBytes } })
-    if (!part || part.fieldname !== 'file') fail(rules.missing)
-    bytes = await part.toBuffer()
+    for await (const part of request.parts({ limits: { fileSize: rules.maxBytes } })) {
+      // every part is read to its end, so the whole body is seen before anything is answered
+      const content = part.type === 'file' ? await part.toBuffer() : undefined
+      if (content && part.fieldname === 'file' && bytes === undefined) bytes = content
+      else others++
+    }
   } catch (err) {
     if (err instanceof ApiError) throw err
     const code = (err as { code?: string }).code
@@ -28,7 +36,8 @@ export async function readOneFile(request: FastifyRequest, rules: FileRules): Pr
     // a body cut short or not multipart after all
     throw new ApiError('上传内容不完整，请重新上传', FAILED, 400)
   }
-  if (bytes.length === 0) fail(rules.missing)
+  if (!bytes?.length) fail(rules.missing)
+  if (others) fail(rules.tooMany)
   return bytes
 }
 

@@ -13,6 +13,23 @@ const sharpOf = async (svg: string): Promise<Sharp> => {
 export const svgToPng = async (svg: string, compressionLevel = 9): Promise<Buffer> =>
   (await sharpOf(svg)).png({ compressionLevel, adaptiveFiltering: compressionLevel > 6 }).toBuffer()
 
+/**
+ * An SVG text as a PNG file with grain: every visible pixel's channels moved by up to ±`amount` at
+ * random, so no two pictures drawn from the same shapes match pixel for pixel.
+ */
+export async function svgToGrainyPng(svg: string, amount: number, compressionLevel = 9): Promise<Buffer> {
+  const { default: sharp } = await (loading ??= import('sharp'))
+  const { data, info } = await (await sharpOf(svg)).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  for (let i = 0; i < data.length; i += 4) {
+    if (data[i + 3] === 0) continue
+    for (let c = 0; c < 3; c++)
+      data[i + c] = Math.max(0, Math.min(255, data[i + c] + Math.round((Math.random() * 2 - 1) * amount)))
+  }
+  return sharp(data, { raw: { width: info.width, height: info.height, channels: 4 } })
+    .png({ compressionLevel, adaptiveFiltering: compressionLevel > 6 })
+    .toBuffer()
+}
+
 export type RGBA = readonly [number, number, number, number]
 
 export const rgb = (hex: string, alpha = 255): RGBA => {

@@ -54,14 +54,14 @@ export const adminRoutes: RouteGroup = async (api) => {
   const change = <S extends z.ZodType>(
     action: string,
     body: S,
-    apply: (order: OrderRow, input: z.output<S>) => void,
+    apply: (order: OrderRow, input: z.output<S>) => void | Promise<void>,
     message: string,
   ) =>
     api.post(
       `/:merId/order/${action}/:id`,
       { preValidation: ownOrder, schema: { body } },
       async (request) => {
-        apply(request.order, request.body as z.output<S>)
+        await apply(request.order, request.body as z.output<S>)
         return changed(request.order, message)
       },
     )

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DAY_MS } from '../lib/mallTime'
 import { findUser, loginAnswer } from '../services/users'
-import { testApp } from '../test/helpers'
-
-const form = (fields: Record<string, string> = {}) => ({
-  payload: new URLSearchParams(fields).toString(),
-  headers: { 'content-type': 'application/x-www-form-urlencoded' },
-})
+import { consoleForm, testApp } from '../test/helpers'
 
 const CITY = { province_id: '440000', province: '广东省', city_id: '440300', city: '深圳市' }
 const COUNTY = { ...CITY, district_id: '440305', district: '南山区' }
@@ -28,7 +23,7 @@ describe('operator and partner applications', async () => {
     t.post('/api/agent/intention/create', body, token)
   const current = async (token: string) => (await t.get('/api/agent/intention/lst', undefined, token)).data
   const review = (section: string, action: string, fields: Record<string, string>) =>
-    t.app.inject({ method: 'POST', url: `/dev/${section}/${action}`, ...form(fields) })
+    consoleForm(t.app, `${section}/${action}`, fields)
   const latestId = (table: string) => String(ctx.db.prepare(`SELECT max(id) FROM ${table}`).pluck().get())
 
   it.each([
@@ -139,24 +134,24 @@ describe('operator and partner applications', async () => {
     const token = await newUser()
     await apply(token, { ...CITY, name: '赵六' })
     const first = latestId('agent_intentions')
-    expect((await review('agent-review', 'reject', { id: first, fail_msg: '  ' })).statusCode).toBe(400)
-    expect(
-      (await review('agent-review', 'reject', { id: first, fail_msg: '<i>资料不全</i>' })).statusCode,
-    ).toBe(303)
+    expect((await review('agent-review', 'reject', { id: first, fail_msg: '  ' })).outcome).toBe('refused')
+    expect((await review('agent-review', 'reject', { id: first, fail_msg: '<i>资料不全</i>' })).outcome).toBe(
+      'done',
+    )
     expect((await current(token)).list[0]).toMatchObject({ status: 2, fail_msg: '<i>资料不全</i>' })
     expect((await t.app.inject('/dev')).body).toContain('&lt;i&gt;资料不全&lt;/i&gt;')
     // a reviewed application takes no second decision
-    expect((await review('agent-review', 'approve', { id: first, term: '2', days: '30' })).statusCode).toBe(
-      400,
+    expect((await review('agent-review', 'approve', { id: first, term: '2', days: '30' })).outcome).toBe(
+      'refused',
     )
 
     expect((await apply(token, { ...COUNTY, name: '赵六' })).status).toBe(200)
     const second = latestId('agent_intentions')
-    expect((await review('agent-review', 'approve', { id: second, term: '1', days: '0' })).statusCode).toBe(
-      400,
+    expect((await review('agent-review', 'approve', { id: second, term: '1', days: '0' })).outcome).toBe(
+      'refused',
     )
-    expect((await review('agent-review', 'approve', { id: second, term: '1', days: '30' })).statusCode).toBe(
-      303,
+    expect((await review('agent-review', 'approve', { id: second, term: '1', days: '30' })).outcome).toBe(
+      'done',
     )
     const list = await current(token)
     expect(list.count).toBe(2)
@@ -189,8 +184,7 @@ describe('operator and partner applications', async () => {
     const token = await newUser()
     await apply(token, { ...CITY, name: '钱七' })
     const res = await review('agent-review', 'approve', { id: latestId('agent_intentions'), ...fields })
-    expect(res.statusCode).toBe(400)
-    expect(res.body).toContain(message)
+    expect([res.outcome, res.notice]).toEqual(['refused', message])
     expect((await current(token)).list[0].status).toBe(0)
   })
 
@@ -223,8 +217,8 @@ describe('operator and partner applications', async () => {
             id: latestId('partner_intentions'),
             fail_msg: '名额已满',
           })
-        ).statusCode,
-      ).toBe(303)
+        ).outcome,
+      ).toBe('done')
       expect((await partnerList(token)).list[0]).toMatchObject({
         status: 2,
         fail_msg: '名额已满',
@@ -232,15 +226,15 @@ describe('operator and partner applications', async () => {
       })
       expect((await applyPartner(token, body)).status).toBe(200)
       expect(
-        (await review('partner-review', 'approve', { id: latestId('partner_intentions') })).statusCode,
-      ).toBe(303)
+        (await review('partner-review', 'approve', { id: latestId('partner_intentions') })).outcome,
+      ).toBe('done')
       const list = await partnerList(token)
       expect(list.count).toBe(2)
       expect(list.list.map((r: any) => r.status)).toEqual([1, 2])
       expect((await applyPartner(token, body)).message).toBe('您已是合伙人，无需重复申请')
       expect(
-        (await review('partner-review', 'approve', { id: latestId('partner_intentions') })).statusCode,
-      ).toBe(400)
+        (await review('partner-review', 'approve', { id: latestId('partner_intentions') })).outcome,
+      ).toBe('refused')
     })
   })
 })

@@ -1,8 +1,10 @@
 // Signing in and out: password, SMS code, registration, the sign-in services' identities, the
 // WeChat web authorization, the password reset, and the SMS code itself.
+import { z } from 'zod'
+import { deviceOf } from '../lib/device'
 import { fail, ok } from '../lib/envelope'
 import { hashPassword, verifyPassword } from '../lib/password'
-import { optionalText, parse, text } from '../lib/validate'
+import { parse, text } from '../lib/validate'
 import {
   authInput,
   loginInput,
@@ -27,7 +29,9 @@ import type { RouteGroup } from './signedIn'
 
 const idField = text('授权信息', 128, '授权信息不完整')
 const credential = text('授权信息', 512, '授权信息不完整')
-const nickname = optionalText('昵称', 40)
+// what an identity brings as its name: one that hides characters is left out (`profileNickname`),
+// not a reason to refuse the sign-in
+const nickname = z.string({ error: '昵称格式不正确' }).max(40, '昵称不能超过40个字符').nullish()
 
 /**
  * The identity a provider's login result names, proved by the credential the provider issued
@@ -38,7 +42,9 @@ function identityOf(
   type: Provider,
   auth: Record<string, unknown>,
 ): { openid: string; profile: Profile; grant: Grant } {
-  const profileOf = (name: unknown): Profile => ({ nickname: profileNickname(parse(nickname, name)) })
+  const profileOf = (name: unknown): Profile => ({
+    nickname: profileNickname(parse(nickname, name) ?? undefined),
+  })
   if (type === 'app_wechat') {
     const openid = parse(idField, auth.openid)
     const grant = readGrant(ctx, type, parse(credential, auth.code))
@@ -80,14 +86,14 @@ export const accountRoutes: RouteGroup = async (api) => {
       if (refusal) (refusal.tells ? refuse : fail)(refusal.message)
     }
     if (!consumeVerification(ctx, solved.token, solved.verification)) fail('请先完成滑块验证')
-    sendCode(ctx, body.phone, body.type)
+    sendCode(ctx, body.phone, body.type, { address: addressSubject(request.ip), device: deviceOf(request) })
     return ok({}, '验证码发送成功')
   })
 
   api.post('/auth/login', { schema: { body: loginInput } }, async (request) => {
     const body = request.body
     const user = findByAccountOrPhone(ctx, body.account)
-    const attempt = beginAttempt(ctx, [
+    const attempt = await beginAttempt(ctx, [
       { policy: POLICIES.login, subject: user ? `uid:${user.uid}` : `name:${body.account.toLowerCase()}` },
       { policy: POLICIES.loginAddress, subject: addressSubject(request.ip) },
     ])

@@ -14,7 +14,7 @@ describe('slider puzzle', async () => {
   // each case is a client that has missed nothing yet (the limit on misses is tested on its own)
   beforeEach(() => void db.exec('DELETE FROM attempts'))
 
-  it('draws a background with a gap and the piece cut from it at the gap', async () => {
+  it("draws a background with the gap on the piece's rows and the piece for it", async () => {
     const p = await newPuzzle()
     expect(p).toMatchObject({ secretKey: '', width: 330, height: 155, pieceSize: PIECE_SIZE })
     const bg = decodePng(Buffer.from(p.originalImageBase64, 'base64'))
@@ -32,13 +32,72 @@ describe('slider puzzle', async () => {
     expect(Math.min(...rowsWithPiece)).toBeGreaterThanOrEqual(y)
     expect(Math.max(...rowsWithPiece)).toBeLessThan(y + PIECE_SIZE)
 
-    // inside the shape, the background at the gap is a darkened copy of the piece
-    const centre = [Math.floor(PIECE_SIZE / 2) - 4, Math.floor(PIECE_SIZE / 2) + 4]
-    const at = (img: typeof bg, w: number, px: number, py: number) =>
-      Array.from(img.pixels.subarray((py * w + px) * 4, (py * w + px) * 4 + 3))
-    const pieceColour = at(piece, PIECE_SIZE, centre[0], y + centre[1])
-    const gapColour = at(bg, 330, x + centre[0], y + centre[1])
-    pieceColour.forEach((c, k) => expect(gapColour[k]).toBeCloseTo(c * (1 - 130 / 255), -0.5))
+    // the gap is a darkened hole: its middle is darker than the piece's
+    const brightness = (img: typeof bg, w: number, px: number) => {
+      let sum = 0
+      for (let dy = 20; dy < 30; dy++)
+        for (let dx = 20; dx < 30; dx++) {
+          const i = ((y + dy) * w + px + dx) * 4
+          sum += img.pixels[i] + img.pixels[i + 1] + img.pixels[i + 2]
+        }
+      return sum
+    }
+    expect(brightness(bg, 330, x)).toBeLessThan(brightness(piece, PIECE_SIZE, 0) * 0.6)
+  })
+
+  it('keeps a plain template match of piece against background from finding the gap', async () => {
+    type Img = ReturnType<typeof decodePng>
+    const gray = (img: Img, i: number) => (img.pixels[i] + img.pixels[i + 1] + img.pixels[i + 2]) / 3
+    /** The x where the piece's pixels (or their edges) correlate best with the background's. */
+    const bestX = (bg: Img, piece: Img, y: number, edges: boolean) => {
+      const value = (img: Img, w: number, px: number, py: number) => {
+        const at = (qx: number, qy: number) => {
+          const i = (qy * w + qx) * 4
+          // the piece over black where it is transparent, as a template is read
+          return gray(img, i) * (img.pixels[i + 3] / 255)
+        }
+        if (!edges) return at(px, py)
+        // edges as an edge detector marks them: there or not
+        const g = Math.abs(at(px + 1, py) - at(px - 1, py)) + Math.abs(at(px, py + 1) - at(px, py - 1))
+        return g > 40 ? 1 : 0
+      }
+      const cells: Array<[number, number]> = []
+      for (let py = y + 1; py < y + PIECE_SIZE - 1; py++)
+        for (let px = 1; px < PIECE_SIZE - 1; px++)
+          if (edges || piece.pixels[(py * PIECE_SIZE + px) * 4 + 3] > 200) cells.push([px, py])
+      const t = cells.map(([px, py]) => value(piece, PIECE_SIZE, px, py))
+      const tMean = t.reduce((a, b) => a + b, 0) / t.length
+      let best = { x: -1, score: -Infinity }
+      for (let x = 1; x <= 330 - PIECE_SIZE - 1; x++) {
+        const b = cells.map(([px, py]) => value(bg, 330, x + px, py))
+        const bMean = b.reduce((a, c) => a + c, 0) / b.length
+        let num = 0
+        let tt = 0
+        let bb = 0
+        b.forEach((v, i) => {
+          num += (t[i] - tMean) * (v - bMean)
+          tt += (t[i] - tMean) ** 2
+          bb += (v - bMean) ** 2
+        })
+        const score = num / Math.sqrt(tt * bb || 1)
+        if (score > best.score) best = { x, score }
+      }
+      return best.x
+    }
+    const hits = { pixels: 0, edges: 0 }
+    const runs = 30
+    for (let i = 0; i < runs; i++) {
+      const p = await newPuzzle()
+      const { x, y } = gapOf(p.token)
+      const bg = decodePng(Buffer.from(p.originalImageBase64, 'base64'))
+      const piece = decodePng(Buffer.from(p.jigsawImageBase64, 'base64'))
+      if (Math.abs(bestX(bg, piece, y, false) - x) <= 6) hits.pixels++
+      if (Math.abs(bestX(bg, piece, y, true) - x) <= 6) hits.edges++
+    }
+    // drawn plainly, both found the gap every time; now the pixels almost never, the edges among
+    // the decoys of the row (about a third of the time)
+    expect(hits.pixels).toBeLessThanOrEqual(runs / 4)
+    expect(hits.edges).toBeLessThanOrEqual((runs * 2) / 3)
   })
 
   it('puts the gap at different places', async () => {

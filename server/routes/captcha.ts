@@ -1,3 +1,4 @@
+import { ensureDevice } from '../lib/device'
 import { ok } from '../lib/envelope'
 import { puzzleCheckInput, puzzleQuery, type PuzzleVerification } from '../../src/contracts/auth'
 import { addressSubject, beginAttempt, POLICIES } from '../services/attempts'
@@ -22,12 +23,16 @@ function droppedX(point: unknown): number | null {
 export const captchaRoutes: RouteGroup = async (api) => {
   const ctx = api.orlune
 
-  api.get('', { schema: { querystring: puzzleQuery } }, async () => ok(await createPuzzle(ctx)))
+  // every SMS starts with a puzzle: that is where a browser is given its device id
+  api.get('', { schema: { querystring: puzzleQuery } }, async (request, reply) => {
+    ensureDevice(request, reply)
+    return ok(await createPuzzle(ctx))
+  })
 
   api.post('/check', { schema: { body: puzzleCheckInput } }, async (request) => {
     const body = request.body
     // a random drop lands on the gap now and then: tries are limited per client address
-    const attempt = beginAttempt(ctx, [
+    const attempt = await beginAttempt(ctx, [
       { policy: POLICIES.puzzleAddress, subject: addressSubject(request.ip) },
     ])
     const passed = checkPuzzle(ctx, body.token, droppedX(body.pointJson))

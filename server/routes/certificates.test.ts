@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { POLICIES } from '../services/attempts'
-import { MERCHANT, SHOPPER, testApp } from '../test/helpers'
+import { WX_FINISHED } from '../../src/rules/jinjianStates'
+import { saveApplication } from '../services/channels'
+import { createBlankCodes } from '../services/payCodes'
+import { finishOnboarding, MERCHANT, SHOPPER, testApp } from '../test/helpers'
 
 const TRANSFER = '/api/user/recharge/transfer'
 const RECORDS = '/api/store/merchant/integral/lst'
 const DISTRIBUTE = '/api/store/merchant/integral/distribute'
+const CHECK = '/api/store/merchant/integral/check'
 
 // minor units as the database keeps them: fen, and hundredths of certificates and contribution value
 async function setUp() {
@@ -202,11 +205,78 @@ describe('store/merchant/integral/distribute', async () => {
   it('asks for a pay password to be set first', async () => {
     const other = await t.login(MERCHANT.phone, MERCHANT.password)
     db.prepare("UPDATE merchants SET integral = 1000 WHERE mer_name = '演示商户'").run()
+    finishOnboarding(
+      t,
+      db.prepare("SELECT mer_id FROM merchants WHERE mer_name = '演示商户'").pluck().get() as number,
+    )
     expect(
       await t.post(DISTRIBUTE, { phone: SHOPPER.phone, money: '1', pay_pwd: '123456' }, other),
     ).toMatchObject({
       message: '请先设置支付密码',
     })
+  })
+
+  it('shows whom it would reach before anything is sent, and the receipt names them', async () => {
+    set({ certs: 100_00 })
+    db.prepare('DELETE FROM attempts').run()
+    const before = t.snapshot()
+    expect(await t.post(CHECK, { phone: SHOPPER.phone, money: '5', pay_pwd: '123456' }, token)).toMatchObject(
+      { status: 200, data: { phone: '138****0002', nickname: '演**户', number: 5 } },
+    )
+    expect(t.snapshot()).toEqual(before)
+    expect((await send('5')).data).toEqual({
+      phone: '138****0002',
+      nickname: '演**户',
+      number: 5,
+      integral: 95,
+    })
+  })
+
+  it('refuses the own number (its other account too), before the pay password', async () => {
+    const phone = MERCHANT.phone
+    set({ certs: 100_00 })
+    const before = t.snapshot()
+    for (const url of [CHECK, DISTRIBUTE])
+      expect(await t.post(url, { phone, money: '1', pay_pwd: '000000' }, token)).toMatchObject({
+        status: 400,
+        message: '不能给自己的手机号转出商证',
+      })
+    expect(t.snapshot()).toEqual(before)
+  })
+
+  it.each([
+    ['a wrong pay password', { pay_pwd: '654321' }, '支付密码错误'],
+    ['an amount above the stock', { money: '100.01' }, '商证不足'],
+  ])('answers %s alike for a registered and an unknown number', async (_case, change, message) => {
+    set({ certs: 100_00 })
+    for (const url of [CHECK, DISTRIBUTE])
+      for (const phone of [SHOPPER.phone, '13912345678']) {
+        db.prepare('DELETE FROM attempts').run()
+        const body = { phone, money: '10', pay_pwd: '123456', ...change }
+        expect(await t.post(url, body, token)).toMatchObject({ status: 400, message })
+      }
+  })
+
+  it('tells whether a number is registered only ten misses a day, however many ask at once', async () => {
+    set({ certs: 100_00 })
+    db.prepare('DELETE FROM attempts').run()
+    const probes = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        t.post(
+          i % 2 ? CHECK : DISTRIBUTE,
+          { phone: `1391234${String(i).padStart(4, '0')}`, money: '1', pay_pwd: '123456' },
+          token,
+        ),
+      ),
+    )
+    const told = probes.map((a) => a.message)
+    expect(told.filter((m) => m === '该手机号未注册')).toHaveLength(9)
+    expect(told.filter((m) => m === '查询手机号次数过多，请10分钟后再试')).toHaveLength(11)
+    // a registered number waits too: the answer would tell it apart
+    expect((await send('1')).message).toBe('查询手机号次数过多，请10分钟后再试')
+    expect(balances().certs).toBe(100_00)
+    t.clock.now += 10 * 60_000
+    expect((await send('1')).status).toBe(200)
   })
 
   it('allows five wrong pay passwords, then waits, refusing even the right one', async () => {
@@ -225,18 +295,25 @@ describe('store/merchant/integral/distribute', async () => {
     set({ certs: 50_00 })
     db.prepare('DELETE FROM attempts').run()
     const was = start()
-    // the limit counts tries still being checked as misses; here the stock is what is to stop them
-    const free = POLICIES.payPassword.free
-    POLICIES.payPassword.free = 1000
-    try {
-      const answers = await Promise.all(Array.from({ length: 100 }, () => send('0.77')))
-      const done = answers.filter((a) => a.status === 200).length
-      expect(done).toBe(64) // 64 × 0.77 = 49.28
-      expect(answers.filter((a) => a.status !== 200).every((a) => a.message === '商证不足')).toBe(true)
-      expect(balances()).toMatchObject({ certs: 50_00 - 64 * 77, customer: was + 64 * 77 })
-    } finally {
-      POLICIES.payPassword.free = free
-    }
+    const answers = await Promise.all(Array.from({ length: 100 }, () => send('0.77')))
+    const done = answers.filter((a) => a.status === 200).length
+    expect(done).toBe(64) // 64 × 0.77 = 49.28
+    expect(answers.filter((a) => a.status !== 200).every((a) => a.message === '商证不足')).toBe(true)
+    expect(balances()).toMatchObject({ certs: 50_00 - 64 * 77, customer: was + 64 * 77 })
+  })
+
+  it('takes 20 distributions at once with the right pay password, and counts 20 wrong ones exactly', async () => {
+    set({ certs: 100_00 })
+    db.prepare('DELETE FROM attempts').run()
+    const right = await Promise.all(Array.from({ length: 20 }, () => send('1')))
+    expect(right.map((a) => a.message)).toEqual(Array(20).fill('转出成功'))
+    expect(balances().certs).toBe(80_00)
+    const wrong = await Promise.all(Array.from({ length: 20 }, () => send('1', { pay_pwd: '000000' })))
+    const told = wrong.map((a) => a.message)
+    expect(told.filter((m) => m === '支付密码错误')).toHaveLength(4)
+    expect(told.filter((m) => m === '支付密码错误次数过多，请5分钟后再试')).toHaveLength(16)
+    expect(db.prepare('SELECT failures FROM attempts').pluck().all()).toEqual([5])
+    expect(balances().certs).toBe(80_00)
   })
 
   it('keeps the stock exact while transfers fill it and distributions empty it at once', async () => {
@@ -244,38 +321,72 @@ describe('store/merchant/integral/distribute', async () => {
     db.prepare('DELETE FROM attempts').run()
     const was = start()
     const lastBill = db.prepare('SELECT max(id) FROM bills').pluck().get() as number
-    const free = POLICIES.payPassword.free
-    POLICIES.payPassword.free = 1000
-    try {
-      const answers = await Promise.all(
-        Array.from({ length: 100 }, (_, i) =>
-          i % 2 ? t.post(TRANSFER, { price: '0.25' }, token) : send('1.5'),
-        ),
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        i % 2 ? t.post(TRANSFER, { price: '0.25' }, token) : send('1.5'),
+      ),
+    )
+    const transfers = answers.filter((a, i) => i % 2 && a.status === 200).length
+    const distributions = answers.filter((a, i) => !(i % 2) && a.status === 200).length
+    expect(transfers).toBe(40) // the balance of 10 yuan
+    expect(distributions).toBeGreaterThan(0)
+    expect(balances()).toMatchObject({
+      now_money: 0,
+      certs: transfers * 250 - distributions * 150,
+      customer: was + distributions * 150,
+    })
+    const sum = db
+      .prepare(
+        "SELECT sum(CASE pm WHEN 1 THEN number ELSE -number END) FROM bills WHERE uid = ? AND account = 'cert' AND id > ?",
       )
-      const transfers = answers.filter((a, i) => i % 2 && a.status === 200).length
-      const distributions = answers.filter((a, i) => !(i % 2) && a.status === 200).length
-      expect(transfers).toBe(40) // the balance of 10 yuan
-      expect(distributions).toBeGreaterThan(0)
-      expect(balances()).toMatchObject({
-        now_money: 0,
-        certs: transfers * 250 - distributions * 150,
-        customer: was + distributions * 150,
-      })
-      const sum = db
-        .prepare(
-          "SELECT sum(CASE pm WHEN 1 THEN number ELSE -number END) FROM bills WHERE uid = ? AND account = 'cert' AND id > ?",
-        )
-        .pluck()
-        .get(store, lastBill) as number
-      expect(sum).toBe(balances().certs)
-    } finally {
-      POLICIES.payPassword.free = free
-    }
+      .pluck()
+      .get(store, lastBill) as number
+    expect(sum).toBe(balances().certs)
   })
 
   it('asks for a login', async () => {
     expect((await t.post(DISTRIBUTE, {})).status).toBe(410000)
     expect((await t.post(TRANSFER, {})).status).toBe(410000)
     expect((await t.get(RECORDS)).status).toBe(410000)
+  })
+})
+
+describe('the readiness gate', async () => {
+  const t = await testApp()
+  const { db } = t.app.orlune
+  const token = await t.login(MERCHANT.phone, MERCHANT.password)
+  const merId = db.prepare("SELECT mer_id FROM merchants WHERE mer_name = '演示商户'").pluck().get() as number
+  db.prepare('UPDATE merchants SET integral = 100000 WHERE mer_id = ?').run(merId)
+  const [blank] = createBlankCodes(t.app.orlune, 1)
+  const actions: Array<[string, string, object]> = [
+    ['a certificate recharge', TRANSFER, { price: '1' }],
+    ['a distribution', DISTRIBUTE, { phone: SHOPPER.phone, money: '1', pay_pwd: '123456' }],
+    [
+      'the first aggregation code',
+      '/api/store/merchant/pay/qrcode_save',
+      { speaker_status: 0, push_status: 0 },
+    ],
+    ['binding a blank code', '/api/store/merchant/pay/qrcode_bind', { id: String(blank) }],
+  ]
+  const both = '商家入驻未完成，原因：微信支付未提交进件申请，支付宝未提交进件申请'
+
+  it.each(actions)(
+    'refuses %s of an unfinished store with its reasons, and nothing changes',
+    async (_what, url, body) => {
+      const before = t.snapshot()
+      expect(await t.post(url, body, token)).toMatchObject({ status: 400, message: both })
+      expect(t.snapshot()).toEqual(before)
+    },
+  )
+
+  it('names only the channel still unfinished, then lets the finished store through', async () => {
+    saveApplication(t.app.orlune, { mer_id: merId, channel: 'wxpay', state: WX_FINISHED })
+    saveApplication(t.app.orlune, { mer_id: merId, channel: 'alipay', state: 'MERCHANT_AUDITING' })
+    expect((await t.post(TRANSFER, { price: '1' }, token)).message).toBe(
+      '商家入驻未完成，原因：申请单正在审核中，请耐心等待',
+    )
+    finishOnboarding(t, merId)
+    expect(await t.post(TRANSFER, { price: '1' }, token)).toMatchObject({ status: 200, message: '充值成功' })
+    expect((await t.post(actions[3][1], actions[3][2], token)).message).toBe('绑定成功')
   })
 })

@@ -5,20 +5,23 @@ import {
   transferInput,
   type CertRecordPage,
   type DistributeAnswer,
+  type DistributeCheck,
   type TransferAnswer,
 } from '../../src/contracts/certificate'
 import { fail, ok } from '../lib/envelope'
 import { points, yuanNumber } from '../lib/money'
-import { buyCertificates, certRecords, distributeCertificates } from '../services/certificates'
-import { checkPayPassword } from '../services/payPassword'
-import { findUser, primaryByPhone } from '../services/users'
-import { requireStore, type RouteGroup } from './signedIn'
+import { buyCertificates, certRecords, distributeCertificates, recipientOf } from '../services/certificates'
+import { findUser } from '../services/users'
+import { requireOnboarded, requireStore, type RouteGroup } from './signedIn'
 
 export const certificateRoutes: RouteGroup = async (api) => {
   const ctx = api.orlune
   api.addHook('preHandler', requireStore())
 
-  api.post('/user/recharge/transfer', { schema: { body: transferInput } }, async (request) => {
+  // what the readiness gate keeps an unfinished store from
+  const gated = { preHandler: requireOnboarded() }
+
+  api.post('/user/recharge/transfer', { ...gated, schema: { body: transferInput } }, async (request) => {
     const { user, store } = request
     const { price } = request.body
     // the ledger refuses too, inside the transaction: this is the answer a plain overdraft gets
@@ -35,13 +38,28 @@ export const certificateRoutes: RouteGroup = async (api) => {
     return ok<CertRecordPage>({ list: certRecords(ctx, request.user.uid, q.type, q.page, q.limit) })
   })
 
-  api.post('/store/merchant/integral/distribute', { schema: { body: distributeInput } }, async (request) => {
-    const { user, store, body } = request
-    const customer = primaryByPhone(ctx, body.phone) ?? fail('该手机号未注册')
-    // refusals that need no password come first, so they spend none of its tries
-    if (body.money > store.integral) fail('商证不足')
-    await checkPayPassword(ctx, user, body.pay_pwd)
-    const left = distributeCertificates(ctx, store, customer, body.money)
-    return ok<DistributeAnswer>({ number: points(body.money), integral: points(left) }, '转出成功')
-  })
+  // the confirmation: every check of the distribution, and who it would reach; nothing moves
+  api.post(
+    '/store/merchant/integral/check',
+    { ...gated, schema: { body: distributeInput } },
+    async (request) => {
+      const { user, store, body } = request
+      const { phone, nickname } = await recipientOf(ctx, user, store, body)
+      return ok<DistributeCheck>({ phone, nickname, number: points(body.money) })
+    },
+  )
+
+  api.post(
+    '/store/merchant/integral/distribute',
+    { ...gated, schema: { body: distributeInput } },
+    async (request) => {
+      const { user, store, body } = request
+      const { customer, phone, nickname } = await recipientOf(ctx, user, store, body)
+      const left = distributeCertificates(ctx, store, customer, body.money)
+      return ok<DistributeAnswer>(
+        { phone, nickname, number: points(body.money), integral: points(left) },
+        '转出成功',
+      )
+    },
+  )
 }

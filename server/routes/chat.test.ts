@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { ChatMessage, ServerFrame } from '../../src/contracts/chat'
 import { CHAT_BURST, CHAT_BURST_MS, CLOSE_LOGIN } from '../../src/rules/chat'
-import { MERCHANT, SHOPPER, testApp, uploadPicture } from '../test/helpers'
+import { consoleForm, MERCHANT, SHOPPER, testApp, uploadPicture } from '../test/helpers'
 
 /** A chat client over a real socket: the frames it received, waited for one by one. */
 function client(url: string) {
@@ -93,13 +93,8 @@ describe('customer-service chat', async () => {
       .pluck()
       .get(uid, merId) as number
   const reply = async (conversation: number, text: string) => {
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/dev/service-desk/reply',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ conversation: String(conversation), text }).toString(),
-    })
-    expect(res.statusCode).toBe(303)
+    const res = await consoleForm(t.app, 'service-desk/reply', { conversation, text })
+    expect(res.outcome).toBe('done')
   }
   const newest = async (token: string, merId = 0) => {
     const { data } = await t.get(`/api/chat/history/${merId}`, { limit: 50 }, token)

@@ -264,11 +264,9 @@ describe('creating the order', () => {
       post: { real_name: '李小萌', phone: '13800000002' },
     }
     const answers = await Promise.all([1, 2, 3].map(() => t.post('/api/order/create', body, token)))
-    expect(answers.filter((a) => a.status === 200)).toHaveLength(1)
-    expect(answers.filter((a) => a.status === 400).map((a) => a.message)).toEqual([
-      '订单已生成，请勿重复提交',
-      '订单已生成，请勿重复提交',
-    ])
+    // each answer leads to the one order: a sender whose first answer was lost lands where it led
+    expect(answers.map((a) => [a.status, a.data.status])).toEqual(Array(3).fill([200, 'alipay']))
+    expect(new Set(answers.map((a) => a.data.result.order_id)).size).toBe(1)
     expect(
       db
         .prepare(
@@ -277,6 +275,26 @@ describe('creating the order', () => {
         .pluck()
         .get(check.data.key),
     ).toBe(1)
+  })
+
+  it('answers a confirmation sent again after its order was paid by balance with that success', async () => {
+    const line = await s.add(token, '山茶花护手霜')
+    const check = await s.check(token, { cart_id: [line], use_coupon: NONE, takes: [DEMO] })
+    const body = {
+      cart_id: [line],
+      use_coupon: NONE,
+      takes: [DEMO],
+      pay_type: 'balance',
+      key: check.data.key,
+      extend: FORM_ANSWERS,
+      post: { real_name: '李小萌', phone: '13800000002' },
+    }
+    const first = await t.post('/api/order/create', body, token)
+    expect(first).toMatchObject({ status: 200, data: { status: 'success' } })
+    const balance = s.money(s.uid(SHOPPER.phone)).now_money
+    const again = await t.post('/api/order/create', body, token)
+    expect(again).toMatchObject({ status: 200, message: '支付成功', data: first.data })
+    expect(s.money(s.uid(SHOPPER.phone)).now_money).toBe(balance)
   })
 
   it.each([

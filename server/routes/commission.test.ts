@@ -61,7 +61,7 @@ describe('commission earned on the orders of the people invited', () => {
     for (const { orderId } of [first, second]) {
       const applied = await t.post(`/api/refund/apply/${orderId}`, { refund_message: '其它原因' }, B.token)
       expect(applied.status).toBe(200)
-      expect((await a.console('refunds/agree', { id: applied.data.refund_order_id })).status).toBe(303)
+      expect((await a.console('refunds/agree', { id: applied.data.refund_order_id })).outcome).toBe('done')
     }
     // the first was released before its refund and stays; the second was still frozen
     expect(a.money(A.uid)).toMatchObject({ brokerage_price: 790, lock_brokerage: 0 })
@@ -98,7 +98,7 @@ describe('withdrawals', () => {
     })
     expect(a.money(shopperUid).brokerage_price).toBe(before - 1000)
     const id = res.data.extract_id
-    expect((await a.console(`extracts/${action}`, { id, ...fields })).status).toBe(303)
+    expect((await a.console(`extracts/${action}`, { id, ...fields })).outcome).toBe('done')
     expect(a.money(shopperUid).brokerage_price).toBe(before - 1000 + returned)
     const [record] = (await t.get('/api/user/extract/lst', undefined, shopper)).data.list
     expect(record).toMatchObject({
@@ -111,8 +111,8 @@ describe('withdrawals', () => {
     const after = t.snapshot()
     for (const again of ['approve', 'refuse'])
       expect(await a.console(`extracts/${again}`, { id, fail_msg: '再次' })).toMatchObject({
-        status: 400,
-        body: expect.stringContaining('不能重复审核'),
+        outcome: 'refused',
+        notice: expect.stringContaining('不能重复审核'),
       })
     expect(t.snapshot()).toEqual(after)
   })
@@ -226,7 +226,7 @@ describe('withdrawals', () => {
       a.console('extracts/approve', { id }),
       a.console('extracts/refuse', { id, fail_msg: '并发' }),
     ])
-    expect(decided.map((d) => d.status).sort()).toEqual([303, 400])
+    expect(decided.map((d) => d.outcome).sort()).toEqual(['done', 'refused'])
     const status = db.prepare('SELECT status FROM extracts WHERE extract_id = ?').pluck().get(id)
     expect(a.money(shopperUid).brokerage_price).toBe(status === 1 ? before - 1000 : before)
   })

@@ -34,7 +34,7 @@ describe('review', async () => {
     expect(ids(await t.get(`/api/community/user/${author.uid}/lst`, {}, author.token))).toContain(id)
     expect(ids(await t.get(`/api/community/user/${author.uid}/lst`, {}, reader.token))).not.toContain(id)
 
-    expect((await review(t, 'approve', id)).http).toBe(303)
+    expect((await review(t, 'approve', id)).outcome).toBe('done')
     expect(ids(await t.get('/api/community/lst', { limit: 30 }))[0]).toBe(id)
     expect((await t.get(`/api/community/show/${id}`)).data).toMatchObject({ status: 1, is_author: false })
   })
@@ -71,11 +71,11 @@ describe('review', async () => {
     const before = t.snapshot().community_posts
     const res = await review(t, move, id, reason)
     if (typeof after === 'string') {
-      expect(res.http).toBe(400)
-      expect(res.body).toContain(after)
+      expect(res.outcome).toBe('refused')
+      expect(res.notice).toContain(after)
       expect(t.snapshot().community_posts).toEqual(before)
     } else {
-      expect(res.http).toBe(303)
+      expect(res.outcome).toBe('done')
       const post = t.app.orlune.db
         .prepare('SELECT status, refusal FROM community_posts WHERE community_id = ?')
         .get(id)

@@ -28,7 +28,7 @@ import {
   focusList,
   follow,
 } from '../services/communityMembers'
-import { storeNewUpload, uploadsSince } from '../services/uploads'
+import { checkQuota, storeNewUpload, type HourlyQuota } from '../services/uploads'
 import { sessionUser } from '../services/users'
 import type { RouteGroup } from './signedIn'
 import {
@@ -68,7 +68,7 @@ import {
 import type { ListPage } from '../../src/contracts/envelope'
 
 /** Videos one member may upload in an hour. */
-export const VIDEOS_PER_HOUR = 20
+export const VIDEO_QUOTA: HourlyQuota = { mimePrefix: 'video/', perHour: 20 }
 
 type Empty = Record<string, never>
 
@@ -223,12 +223,11 @@ export const communityRoutes: RouteGroup = async (api) => {
 
   api.post('/upload/video', async (request) => {
     const { user } = request
-    if (uploadsSince(ctx, user.uid, 'video/', ctx.now() - 3600_000) >= VIDEOS_PER_HOUR)
-      fail('上传过于频繁，请稍后再试')
+    checkQuota(ctx, user.uid, VIDEO_QUOTA)
     const bytes = await readOneFile(request, videoRules)
     // the bytes decide what a file is, not its name or declared type
     const type = sniffVideo(bytes) ?? fail('只能上传MP4或WebM格式的视频')
-    const path = storeNewUpload(ctx, user.uid, bytes, type)
+    const path = storeNewUpload(ctx, user.uid, bytes, type, VIDEO_QUOTA)
     return ok<VideoUploadAnswer>({ path, url: path }, '上传成功')
   })
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FEEDBACK_PER_DAY } from '../services/feedback'
-import { MERCHANT, SHOPPER, testApp, uploadPicture } from '../test/helpers'
+import { consoleForm, MERCHANT, SHOPPER, testApp, uploadPicture } from '../test/helpers'
 
 describe('feedback', async () => {
   const t = await testApp()
@@ -63,13 +63,11 @@ describe('feedback', async () => {
     const page = (await t.app.inject({ method: 'GET', url: '/dev' })).body
     expect(page).toContain('杯子收到时\n有裂纹')
     expect(page).toContain(`<img src="${picture}"`)
-    const answered = await t.app.inject({
-      method: 'POST',
-      url: '/dev/feedback/reply',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ id: String(sent.data.feedback_id), reply: '已为您补发' }).toString(),
+    const answered = await consoleForm(t.app, 'feedback/reply', {
+      id: sent.data.feedback_id,
+      reply: '已为您补发',
     })
-    expect(answered.statusCode).toBe(303)
+    expect(answered.outcome).toBe('done')
     const after = await t.get('/api/user/feedback/lst', undefined, shopper)
     expect(after.data.list[1]).toMatchObject({ status: 1, reply: '已为您补发' })
   })

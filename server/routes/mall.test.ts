@@ -123,8 +123,16 @@ describe('the cart', () => {
       status: 400,
       message: '购物车商品不存在，请刷新后重试',
     })
-    await t.post('/api/user/cart/delete', { cart_id: [theirs] }, token)
+    const mine = await s.add(token, '节日鲜花礼盒')
+    // a list with a line of someone else's deletes nothing at all
+    for (const cart_id of [[theirs], [mine, theirs]])
+      expect(await t.post('/api/user/cart/delete', { cart_id }, token)).toMatchObject({
+        status: 400,
+        message: '购物车商品不存在，请刷新后重试',
+      })
     expect(db.prepare('SELECT cart_num FROM carts WHERE cart_id = ?').pluck().get(theirs)).toBe(1)
+    expect((await t.post('/api/user/cart/delete', { cart_id: [mine, mine] }, token)).status).toBe(200)
+    expect(db.prepare('SELECT count(*) FROM carts WHERE cart_id = ?').pluck().get(mine)).toBe(0)
   })
 })
 

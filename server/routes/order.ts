@@ -22,7 +22,7 @@ import {
 import { confirmation, createOrders } from '../services/orders/checkout'
 import { cancelByUser, ownOrder, takeDelivery } from '../services/orders/lifecycle'
 // registers what paying an order or a presale's balance settles
-import '../services/orders/payment'
+import { paidAnswer } from '../services/orders/payment'
 import { startRecharge } from '../services/orders/recharge'
 import { groupView, orderCards, orderView, payStatusView } from '../services/orders/views'
 import { acceptNotification, cashierPath, findPayment, pay, portalBase } from '../services/payments'
@@ -41,9 +41,11 @@ export const orderRoutes: RouteGroup = async (api) => {
 
   api.post('/order/create', { schema: { body: orderCreateInput } }, async (request) => {
     const { user, body } = request
-    const groupId = createOrders(ctx, user.uid, body)
+    const { groupId, repeated } = createOrders(ctx, user.uid, body)
+    const paid = repeated ? paidAnswer(ctx, user.uid, groupId) : undefined
     return payAnswer(
-      pay(ctx, 'order', { uid: user.uid, linkId: groupId, type: body.pay_type, origin: originOf(request) }),
+      paid ??
+        pay(ctx, 'order', { uid: user.uid, linkId: groupId, type: body.pay_type, origin: originOf(request) }),
     )
   })
 

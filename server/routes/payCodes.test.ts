@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { createBlankCodes, payAtCode } from '../services/payCodes'
-import { MERCHANT, SHOPPER, testApp } from '../test/helpers'
+import { finishOnboarding, MERCHANT, SHOPPER, testApp } from '../test/helpers'
 
 const LIST = '/api/store/merchant/pay/qrcode_lst'
 const SAVE = '/api/store/merchant/pay/qrcode_save'
@@ -28,6 +28,8 @@ describe('aggregation codes', async () => {
       .prepare('SELECT mer_id FROM merchants JOIN users USING (uid) WHERE users.account = ?')
       .pluck()
       .get(account) as number
+  // the first demo store finished too, so two stores meet at the codes
+  finishOnboarding(t, merOf(MERCHANT.phone))
   const del = async (id: unknown, token: string) => {
     const res = await t.app.inject({
       method: 'DELETE',
@@ -82,8 +84,16 @@ describe('aggregation codes', async () => {
       new RegExp(`/pay\\.php/qrcode/index/id/${blank}$`),
     )
     expect(await t.post(BIND, { id: blank }, store1)).toMatchObject({ message: '该聚合码已被其他商户绑定' })
-    expect(await t.post(BIND, { id: blank }, store2)).toMatchObject({ message: '该聚合码已绑定到您的店铺' })
     expect((await t.get(LIST, undefined, store1)).data.list).toEqual([])
+  })
+
+  it('counts no rescan of an own code as a miss', async () => {
+    const [blank] = createBlankCodes(ctx, 1)
+    db.prepare('DELETE FROM attempts').run()
+    expect((await t.post(BIND, { id: blank }, store2)).status).toBe(200)
+    const rescans = await Promise.all(Array.from({ length: 12 }, () => t.post(BIND, { id: blank }, store2)))
+    expect(rescans.map((a) => a.message)).toEqual(Array(12).fill('该聚合码已绑定到您的店铺'))
+    expect(db.prepare('SELECT count(*) FROM attempts').pluck().get()).toBe(0)
   })
 
   it('binds one blank code once when two stores scan it at the same moment', async () => {
@@ -121,6 +131,7 @@ describe('aggregation codes', async () => {
     // the shopper holds no store: make one so the guesses reach the codes
     const uid = db.prepare("SELECT uid FROM users WHERE account = '13800000002'").pluck().get()
     db.prepare("INSERT INTO merchants (uid, mer_name, created_at) VALUES (?, '猜码小店', 0)").run(uid)
+    finishOnboarding(t, merOf(SHOPPER.phone))
     for (let i = 0; i < 9; i++)
       expect((await t.post(BIND, { id: 10_000_000 + i }, guesser)).message).toBe(
         '聚合码不存在，请扫正确的聚合码',
@@ -131,6 +142,7 @@ describe('aggregation codes', async () => {
     t.clock.now += 5 * 60_000
     expect((await t.post(BIND, { id: blank }, guesser)).status).toBe(200)
     db.prepare('DELETE FROM pay_qrcodes WHERE id = ?').run(blank)
+    db.prepare('DELETE FROM channel_applications WHERE mer_id = ?').run(merOf(SHOPPER.phone))
     db.prepare('DELETE FROM merchants WHERE uid = ?').run(uid)
   })
 

@@ -14,11 +14,12 @@ import {
   codesOf,
   createFirstCode,
   destroyCode,
+  OWN_CODE,
   qrcodeRecord,
   setSpeaker,
 } from '../services/payCodes'
 import { portalBase } from '../services/payments'
-import { requireStore, type RouteGroup } from './signedIn'
+import { requireOnboarded, requireStore, type RouteGroup } from './signedIn'
 
 export const payCodeRoutes: RouteGroup = async (api) => {
   const ctx = api.orlune
@@ -30,7 +31,10 @@ export const payCodeRoutes: RouteGroup = async (api) => {
   })
 
   // without an id: the store's first code; with the id of one of its codes: its speaker
-  api.post('/qrcode_save', { schema: { body: qrcodeSaveInput } }, async (request) => {
+  // what the readiness gate keeps an unfinished store from: making and binding codes, their speakers
+  const gated = { preValidation: requireOnboarded() }
+
+  api.post('/qrcode_save', { ...gated, schema: { body: qrcodeSaveInput } }, async (request) => {
     const { user, store, body } = request
     if (body.id === undefined) {
       const id = await createFirstCode(ctx, {
@@ -46,14 +50,15 @@ export const payCodeRoutes: RouteGroup = async (api) => {
   })
 
   // ids are printed on the codes: guessing one that another store has not bound yet is limited
-  api.post('/qrcode_bind', { schema: { body: qrcodeBindInput } }, async (request) => {
+  api.post('/qrcode_bind', { ...gated, schema: { body: qrcodeBindInput } }, async (request) => {
     const { user, store, body } = request
-    const attempt = beginAttempt(ctx, [{ policy: POLICIES.codeBind, subject: `uid:${user.uid}` }])
+    const attempt = await beginAttempt(ctx, [{ policy: POLICIES.codeBind, subject: `uid:${user.uid}` }])
     const code = (() => {
       try {
         return checkBindable(ctx, store.mer_id, body.id)
       } catch (refusal) {
-        if (refusal instanceof ApiError) attempt.failed(refusal.message)
+        if (refusal instanceof ApiError && refusal.message !== OWN_CODE) attempt.failed(refusal.message)
+        attempt.released()
         throw refusal
       }
     })()

@@ -94,6 +94,10 @@ describe('paying an order by balance', () => {
     expect(t.snapshot()).toEqual(before)
 
     expect((await t.post(`/api/order/cancel/${mine.order_id}`, {}, token)).status).toBe(200)
+    expect(await t.post(`/api/order/cancel/${mine.order_id}`, {}, token)).toMatchObject({
+      status: 400,
+      message: '订单已取消',
+    })
     before = t.snapshot()
     expect(await t.post(`/api/order/pay/${mine.order_id}`, { type: 'balance' }, token)).toMatchObject({
       status: 400,
@@ -108,6 +112,22 @@ describe('paying an order by balance', () => {
       message: '订单已超时取消，请重新下单',
     })
     expect(groupOf(late.order_id).paid).toBe(0)
+  })
+})
+
+describe('cancelling', () => {
+  it('tells a shopper on a stale page that a paid order cannot be cancelled, and keeps it paid', async () => {
+    const { order_id } = await unpaidOrder()
+    expect((await t.post(`/api/order/pay/${order_id}`, { type: 'balance' }, token)).data.status).toBe(
+      'success',
+    )
+    const before = t.snapshot()
+    expect(await t.post(`/api/order/cancel/${order_id}`, {}, token)).toMatchObject({
+      status: 400,
+      message: '订单已支付，不能取消，如需退款请申请退款',
+    })
+    expect(t.snapshot()).toEqual(before)
+    db.prepare('UPDATE users SET now_money = 50000 WHERE uid = ?').run(shopperUid)
   })
 })
 

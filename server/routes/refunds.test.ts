@@ -71,7 +71,7 @@ async function step(what: Step, id: number, orderId: number): Promise<{ message:
   if (who === 'console') {
     const res = await a.console(`refunds/${action}`, { id, fail_message: '商品已影响二次销售' })
     return {
-      message: res.status === 303 ? '' : (/<p[^>]*>([^<]*不能[^<]*)<\/p>/.exec(res.body)?.[1] ?? res.body),
+      message: res.outcome === 'done' ? '' : res.notice,
       id,
     }
   }

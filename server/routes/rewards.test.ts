@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DAY_MS } from '../lib/mallTime'
-import { SHOPPER, testApp } from '../test/helpers'
-
-const form = (fields: Record<string, string> = {}) => ({
-  payload: new URLSearchParams(fields).toString(),
-  headers: { 'content-type': 'application/x-www-form-urlencoded' },
-})
+import { consoleForm, SHOPPER, testApp } from '../test/helpers'
 
 describe('the contribution account and its record lists', async () => {
   const t = await testApp()
@@ -241,8 +236,8 @@ describe('daily sign-in', async () => {
     const token = await newShopper()
     await sign(token)
     expect((await sign(token)).status).toBe(400)
-    const res = await t.app.inject({ method: 'POST', url: '/dev/rewards-clock/advance', ...form() })
-    expect(res.statusCode).toBe(303)
+    const res = await consoleForm(t.app, 'rewards-clock/advance')
+    expect(res.outcome).toBe('done')
     expect(t.app.orlune.now()).toBe(Date.parse('2025-07-02T02:00:00Z'))
     expect((await sign(token)).data).toMatchObject({ sign_index: 2, streak: 2 })
     const records = await t.get('/api/user/integral/lst', undefined, token)
@@ -255,7 +250,7 @@ describe('dividends and the console actions', async () => {
   const t = await testApp()
   const token = await t.login(SHOPPER.phone, SHOPPER.password)
   const console_ = (section: string, action: string, fields?: Record<string, string>) =>
-    t.app.inject({ method: 'POST', url: `/dev/${section}/${action}`, ...form(fields) })
+    consoleForm(t.app, `${section}/${action}`, fields)
 
   it('shows the period ahead, pays it from the console, then shows what was paid', async () => {
     const before = await t.get('/api/user/profit_info', undefined, token)
@@ -270,8 +265,8 @@ describe('dividends and the console actions', async () => {
       capital_unit_price: '3333.33',
       capital_unit: 2,
     })
-    expect((await console_('dividends', 'amount', { amount: '100.01' })).statusCode).toBe(303)
-    expect((await console_('dividends', 'pay')).statusCode).toBe(303)
+    expect((await console_('dividends', 'amount', { amount: '100.01' })).outcome).toBe('done')
+    expect((await console_('dividends', 'pay')).outcome).toBe('done')
     const after = await t.get('/api/user/profit_info', undefined, token)
     expect(after.data).toMatchObject({
       self_captital_price: '66.67',
@@ -293,17 +288,16 @@ describe('dividends and the console actions', async () => {
     ])
     expect((await t.get('/api/user', undefined, token)).data.now_money).toBe('266.67')
     const again = await console_('dividends', 'pay')
-    expect(again.statusCode).toBe(400)
-    expect(again.body).toContain('2025-03期分红已发放')
+    expect([again.outcome, again.notice]).toEqual(['refused', expect.stringContaining('2025-03期分红已发放')])
   })
 
   it.each([['0'], ['-1'], ['1.234'], ['abc']])('refuses the period amount %s', async (amount) => {
     const res = await console_('dividends', 'amount', { amount })
-    expect(res.statusCode).toBe(400)
+    expect(res.outcome).toBe('refused')
   })
 
   it('clears the value the notice announces when asked', async () => {
-    expect((await console_('rewards-clock', 'expire')).statusCode).toBe(303)
+    expect((await console_('rewards-clock', 'expire')).outcome).toBe('done')
     const info = await t.get('/api/user/integral/info', undefined, token)
     expect(info.data).toMatchObject({ integral: 400, deductionIntegral: 80, clear: { nextClearIntegral: 0 } })
     const records = await t.get('/api/user/integral/lst', undefined, token)

@@ -9,7 +9,9 @@ import type {
   preValidationAsyncHookHandler,
   RawServerDefault,
 } from 'fastify'
+import { fail } from '../lib/envelope'
 import type { ContractTypes } from '../lib/validate'
+import { onboardingRefusal } from '../services/channels'
 import { ownStore, type OwnStore } from '../services/stores'
 import { requireUser, type UserRow } from '../services/users'
 
@@ -50,4 +52,14 @@ export const signedIn =
 export const requireStore = (refusal?: string): preValidationAsyncHookHandler & preHandlerAsyncHookHandler =>
   async function (this: FastifyInstance, request: FastifyRequest) {
     request.store = ownStore(this.orlune, request.user.uid, refusal)
+  }
+
+/**
+ * Behind `requireStore`: refuses what the payment readiness gate keeps an unfinished store from (its
+ * money tools), with the gate's reasons, whatever a client shows or skips.
+ */
+export const requireOnboarded = (): preValidationAsyncHookHandler & preHandlerAsyncHookHandler =>
+  async function (this: FastifyInstance, request: FastifyRequest) {
+    const refusal = onboardingRefusal(this.orlune, request.store.mer_id)
+    if (refusal) fail(refusal)
   }

@@ -58,20 +58,6 @@ describe('sending SMS codes', async () => {
     expect((await t.post('/api/auth/verify', verifyBody('13900000004', p))).status).toBe(200)
   })
 
-  it('sends at most one code a minute to a number', async () => {
-    await t.smsCode('13900000005')
-    const again = await t.passPuzzle()
-    expect(await t.post('/api/auth/verify', verifyBody('13900000005', again))).toMatchObject({
-      status: 400,
-      message: '验证码发送过于频繁，请稍后再试',
-    })
-    // another number is not held up
-    await t.smsCode('13900000006')
-    t.clock.now += 60_000
-    await t.smsCode('13900000005')
-    expect(outbox('13900000005')).toHaveLength(2)
-  })
-
   it.each([
     ['register', MERCHANT.phone, undefined, '手机号已注册'],
     ['reset_password', '13900000007', undefined, '该手机号未注册'],
@@ -163,5 +149,100 @@ describe('using SMS codes', async () => {
     expect(await smsLogin('13700000006', code)).toMatchObject({ message: '验证码错误' })
     const reset = await t.smsCode(MERCHANT.phone, 'reset_password')
     expect(await smsLogin(MERCHANT.phone, reset)).toMatchObject({ message: '验证码错误' })
+  })
+})
+
+describe('limits on sending', async () => {
+  const t = await testApp()
+  const db = t.app.orlune.db
+  const sent = (phone: string) =>
+    db.prepare('SELECT count(*) FROM sms_outbox WHERE phone = ?').pluck().get(phone) as number
+  /** Asks for a code behind a solved puzzle, from a client address and (a cookie) a device. */
+  const ask = async (phone: string, from: { ip?: string; device?: string } = {}) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/verify',
+      remoteAddress: from.ip ?? '203.0.113.1',
+      headers: {
+        'content-type': 'application/json',
+        ...(from.device && { cookie: `orlune_device=${from.device}` }),
+      },
+      payload: JSON.stringify(verifyBody(phone, await t.passPuzzle())),
+    })
+    return res.json().message as string
+  }
+  const ok = '验证码发送成功'
+  let n = 0
+  /** A number nobody asked a code for yet. */
+  const fresh = () => `1350000${String(n++).padStart(4, '0')}`
+
+  it('sends one code a minute to a number, and says when the next may come', async () => {
+    const phone = fresh()
+    expect(await ask(phone)).toBe(ok)
+    t.clock.now += 15_000
+    expect(await ask(phone, { ip: '203.0.113.2' })).toBe('验证码发送过于频繁，请45秒后再试')
+    expect(await ask(fresh())).toBe(ok)
+    t.clock.now += 45_000
+    expect(await ask(phone)).toBe(ok)
+    expect(sent(phone)).toBe(2)
+  })
+
+  it('sends five codes a day to a number, from wherever they are asked', async () => {
+    const phone = fresh()
+    for (let i = 0; i < 5; i++) {
+      expect(await ask(phone, { ip: `198.51.100.${i}` })).toBe(ok)
+      t.clock.now += 2 * 3600_000
+    }
+    expect(await ask(phone, { ip: '198.51.100.9' })).toBe('该手机号获取验证码次数过多，请14小时后再试')
+    t.clock.now += 14 * 3600_000
+    expect(await ask(phone, { ip: '198.51.100.9' })).toBe(ok)
+  })
+
+  it('sends twenty codes an hour from one client address, however many numbers ask at once', async () => {
+    t.clock.now += 24 * 3600_000
+    const puzzles = []
+    for (let i = 0; i < 60; i++) puzzles.push(await t.passPuzzle())
+    const answers = await Promise.all(
+      puzzles.map((p, i) =>
+        t.app
+          .inject({
+            method: 'POST',
+            url: '/api/auth/verify',
+            remoteAddress: '192.0.2.10',
+            headers: { 'content-type': 'application/json' },
+            payload: JSON.stringify(verifyBody(`1360000${String(i).padStart(4, '0')}`, p)),
+          })
+          .then((r) => r.json().message as string),
+      ),
+    )
+    expect(answers.filter((m) => m === ok)).toHaveLength(20)
+    expect(answers.filter((m) => m === '当前网络获取验证码过于频繁，请1小时后再试')).toHaveLength(40)
+    // another address is not held back, and the hour runs from the first of the twenty
+    expect(await ask(fresh(), { ip: '192.0.2.11' })).toBe(ok)
+    t.clock.now += 30 * 60_000
+    expect(await ask(fresh(), { ip: '192.0.2.10' })).toBe('当前网络获取验证码过于频繁，请30分钟后再试')
+  })
+
+  it('sends ten codes a day from one device, whatever its address', async () => {
+    t.clock.now += 24 * 3600_000
+    const device = 'ab'.repeat(16)
+    for (let i = 0; i < 10; i++) expect(await ask(fresh(), { ip: `198.18.0.${i}`, device })).toBe(ok)
+    expect(await ask(fresh(), { ip: '198.18.0.99', device })).toBe(
+      '当前设备获取验证码过于频繁，请24小时后再试',
+    )
+    expect(await ask(fresh(), { ip: '198.18.0.99', device: 'cd'.repeat(16) })).toBe(ok)
+  })
+
+  it('gives a browser its device id with the puzzle, once', async () => {
+    const first = await t.app.inject('/api/auth/captcha?captchaType=blockPuzzle')
+    const cookie = String(first.headers['set-cookie'])
+    expect(cookie).toMatch(
+      /^orlune_device=[0-9a-f]{32}; Path=\/api\/auth; Max-Age=\d+; HttpOnly; SameSite=Lax$/,
+    )
+    const again = await t.app.inject({
+      url: '/api/auth/captcha?captchaType=blockPuzzle',
+      headers: { cookie: cookie.split(';')[0] },
+    })
+    expect(again.headers['set-cookie']).toBeUndefined()
   })
 })

@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { reconcileUploads } from '../services/uploads'
 import { solidImage } from '../test/decode'
-import { MERCHANT, multipart, testApp } from '../test/helpers'
+import { MERCHANT, SHOPPER, multipart, testApp } from '../test/helpers'
+import { IMAGE_QUOTA } from './upload'
 
 const png = await solidImage('png', 4, 3, '#e93323')
 const jpeg = await solidImage('jpeg', 8, 8, '#00ff00')
@@ -125,6 +126,34 @@ describe('image upload', async () => {
     const filePart = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
     const whole = Buffer.concat([Buffer.from(filePart), png, Buffer.from(`\r\n--${boundary}--\r\n`)])
 
+    const secondFile = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="b.png"\r\nContent-Type: image/png\r\n\r\n`
+    const end = `\r\n--${boundary}--\r\n`
+    it.each([
+      ['a field before the file', Buffer.concat([Buffer.from(fieldPart('note')), whole])],
+      [
+        'a field after the file',
+        Buffer.concat([
+          Buffer.from(filePart),
+          png,
+          Buffer.from('\r\n' + fieldPart('note') + `--${boundary}--\r\n`),
+        ]),
+      ],
+      [
+        'a second file',
+        Buffer.concat([Buffer.from(filePart), png, Buffer.from('\r\n' + secondFile), png, Buffer.from(end)]),
+      ],
+    ])('refuses %s as more than the one picture and stores nothing', async (_case, payload) => {
+      const before = stored()
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/upload/image',
+        payload,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-token': token },
+      })
+      expect(res.json()).toMatchObject({ status: 400, message: '请只上传一张图片，不要附带其他内容' })
+      expect(stored()).toEqual(before)
+    })
+
     it.each([
       [
         'eleven fields before the file',
@@ -150,6 +179,25 @@ describe('image upload', async () => {
       expect(res.json().message).toMatch(/[\u4e00-\u9fff]/)
       expect(stored()).toEqual(before)
     })
+  })
+
+  it(`takes ${IMAGE_QUOTA.perHour} pictures an hour from one account, however many arrive at once`, async () => {
+    const sender = await t.login(SHOPPER.phone, SHOPPER.password)
+    const answers = await Promise.all(
+      Array.from({ length: IMAGE_QUOTA.perHour + 30 }, () =>
+        upload('file', 'x.png', 'image/png', png, sender),
+      ),
+    )
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(IMAGE_QUOTA.perHour)
+    expect(answers.filter((a) => a.message === '上传过于频繁，请稍后再试')).toHaveLength(30)
+    const uid = t.app.orlune.db.prepare('SELECT uid FROM users WHERE account = ?').pluck().get(SHOPPER.phone)
+    expect(t.app.orlune.db.prepare('SELECT count(*) FROM uploads WHERE uid = ?').pluck().get(uid)).toBe(
+      IMAGE_QUOTA.perHour,
+    )
+    // another account is not held back, and the hour passes
+    expect((await upload('file', 'x.png', 'image/png', png)).status).toBe(200)
+    t.clock.now += 3600_000
+    expect((await upload('file', 'x.png', 'image/png', png, sender)).status).toBe(200)
   })
 
   it('leaves no file behind when its row cannot be written', async () => {

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { hashPassword } from '../lib/password'
 import { MERCHANT, SHOPPER, testApp, type TestApp } from '../test/helpers'
-import { addressSubject, beginAttempt, POLICIES, waitAfter } from './attempts'
+import { addressSubject, beginAttempt, POLICIES, waitAfter, type Limit } from './attempts'
 import { checkPayPassword } from './payPassword'
 import { findUser } from './users'
 
@@ -198,6 +198,26 @@ describe('the pay password check', async () => {
     expect(await check('135790')).toBe('ok')
   })
 
+  const waitText = '支付密码错误次数过多，请5分钟后再试'
+  it.each([
+    ['20 right ones', 20, 0, { ok: 20 }, 0],
+    ['20 wrong ones', 0, 20, { 支付密码错误: 4, [waitText]: 16 }, 5],
+    ['19 right ones and a wrong one among them', 19, 1, { ok: 19, 支付密码错误: 1 }, undefined],
+  ])('counts only the wrong ones of %s checked at once', async (_case, right, wrong, answers, failures) => {
+    ctx.db.prepare('DELETE FROM attempts').run()
+    const given = [...Array(right).fill('135790'), ...Array(wrong).fill('000000')]
+    // the wrong one of the mixed burst in the middle, where the first tries are still being checked
+    if (right && wrong) given.splice(10, 0, given.pop()!)
+    const tally: Record<string, number> = {}
+    for (const a of await Promise.all(given.map(check))) tally[a] = (tally[a] ?? 0) + 1
+    expect(tally).toEqual(answers)
+    const row = ctx.db.prepare("SELECT failures FROM attempts WHERE scope = 'pay_password'").pluck().get()
+    // the mixed burst: the wrong one counts unless a right one was checked after it
+    if (failures !== undefined) expect(row ?? 0).toBe(failures)
+    else expect(row ?? 0).toBeLessThanOrEqual(1)
+    ctx.db.prepare('DELETE FROM attempts').run()
+  })
+
   it('asks for one to be set first', async () => {
     const merchant = (await t.post('/api/auth/login', { account: '13800000001', password: 'orlune123' })).data
       .user
@@ -230,24 +250,44 @@ describe('the limiter', () => {
     expect(waitAfter(POLICIES.login, failures)).toBe(ms)
   })
 
-  it('takes back only its own try when an address succeeds, and the wait that try began', async () => {
+  const settle = async (ctx: TestApp['app']['orlune'], limit: Limit[], right: boolean) => {
+    try {
+      const attempt = await beginAttempt(ctx, limit)
+      if (!right) attempt.failed('wrong')
+      attempt.succeeded()
+      return 'ok'
+    } catch (error) {
+      return (error as Error).message
+    }
+  }
+
+  it('counts no success against an address, so its twentieth failure begins the wait', async () => {
     const t = await testApp()
     const ctx = t.app.orlune
     const limit = [{ policy: POLICIES.loginAddress, subject: 'ip:192.0.2.1' }]
-    for (let i = 0; i < 19; i++) expect(() => beginAttempt(ctx, limit).failed('wrong')).toThrow('wrong')
-    // the twentieth try begins a wait, which its success takes back
-    beginAttempt(ctx, limit).succeeded()
-    expect(() => beginAttempt(ctx, limit).failed('wrong')).toThrow(locked(1))
-    expect(() => beginAttempt(ctx, limit)).toThrow(locked(1))
+    for (let i = 0; i < 19; i++) expect(await settle(ctx, limit, false)).toBe('wrong')
+    expect(await settle(ctx, limit, true)).toBe('ok')
+    expect(await settle(ctx, limit, false)).toBe(locked(1))
+    expect(await settle(ctx, limit, true)).toBe(locked(1))
   })
 
   it('forgets failures after a quiet spell', async () => {
     const t = await testApp()
     const limit = [{ policy: POLICIES.login, subject: 'uid:1' }]
-    for (let i = 0; i < 4; i++)
-      expect(() => beginAttempt(t.app.orlune, limit).failed('wrong')).toThrow('wrong')
+    for (let i = 0; i < 4; i++) expect(await settle(t.app.orlune, limit, false)).toBe('wrong')
     t.clock.now += 24 * 60 * MINUTE
-    for (let i = 0; i < 4; i++)
-      expect(() => beginAttempt(t.app.orlune, limit).failed('wrong')).toThrow('wrong')
+    for (let i = 0; i < 4; i++) expect(await settle(t.app.orlune, limit, false)).toBe('wrong')
+  })
+
+  it('lets a try lost on its way hold nothing', async () => {
+    const t = await testApp()
+    const ctx = t.app.orlune
+    const limit = [{ policy: POLICIES.payPassword, subject: 'uid:1' }]
+    // five tries begun and never settled fill the room a burst may take at once
+    for (let i = 0; i < 5; i++) await beginAttempt(ctx, limit)
+    t.clock.now += 15_000
+    expect(await settle(ctx, limit, true)).toBe('ok')
+    ;(await beginAttempt(ctx, limit)).released()
+    expect(ctx.db.prepare('SELECT count(*) FROM attempts').pluck().get()).toBe(0)
   })
 })

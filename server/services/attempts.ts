@@ -1,9 +1,10 @@
 import type { Ctx } from '../context'
+import { column, statement } from '../db/connection'
 import { fail } from '../lib/envelope'
 
-// Limits on guessing: passwords, pay passwords, the slider puzzle. Each try is counted before it is
-// checked, so a burst of parallel guesses cannot all slip through before the first failure lands;
-// a success takes its count back. The counts live in the database and outlast a restart.
+// Limits on guessing: passwords, pay passwords, the slider puzzle. Only wrong guesses count; tries
+// being checked hold room under the limit, so a burst of parallel guesses cannot slip more wrong
+// ones through than the limit allows. The counts live in the database and outlast a restart.
 
 export interface AttemptPolicy {
   /** The `attempts.scope` of its rows. */
@@ -16,8 +17,8 @@ export interface AttemptPolicy {
   /** A quiet spell this long forgets the failures. */
   forgetAfterMs: number
   /**
-   * A success clears the subject's failures (the owner of an account proved themself), or takes
-   * back only its own try (an address several people may share).
+   * A success clears the subject's failures (the owner of an account proved themself), or leaves
+   * them as they are (an address several people may share).
    */
   clearOnSuccess: boolean
   /** The refusal while a wait runs. */
@@ -80,6 +81,19 @@ export const POLICIES = {
     clearOnSuccess: false,
     lockedText: (minutes) => `绑定失败次数过多，请${minutes}分钟后再试`,
   },
+  /**
+   * Numbers a merchant looked up to hand certificates to that no account holds: whether a number
+   * is registered is told only to the holder of the pay password, and only so often.
+   */
+  recipientLookup: {
+    scope: 'recipient_lookup',
+    free: 10,
+    firstWaitMs: 10 * MINUTE,
+    maxWaitMs: 24 * 60 * MINUTE,
+    forgetAfterMs: 24 * 60 * MINUTE,
+    clearOnSuccess: false,
+    lockedText: (minutes) => `查询手机号次数过多，请${minutes}分钟后再试`,
+  },
   /** A pickup code of one order: eight digits, five wrong tries, then a growing wait. */
   pickupCode: {
     scope: 'pickup_code',
@@ -137,89 +151,154 @@ interface Row {
   last_at: number
 }
 
+const q = {
+  read: statement<[string, string], Row>(
+    'SELECT failures, locked_until, last_at FROM attempts WHERE scope = ? AND subject = ?',
+  ),
+  write: statement<[string, string, number, number, number]>(
+    `INSERT INTO attempts (scope, subject, failures, locked_until, last_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (scope, subject) DO UPDATE SET
+       failures = excluded.failures, locked_until = excluded.locked_until, last_at = excluded.last_at`,
+  ),
+  forget: statement<[string, number, number]>(
+    'DELETE FROM attempts WHERE scope = ? AND last_at <= ? AND locked_until <= ?',
+  ),
+  clear: statement<[string, string]>('DELETE FROM attempts WHERE scope = ? AND subject = ?'),
+  dropStaleTries: statement<[number]>('DELETE FROM attempt_tries WHERE began_at <= ?'),
+  tries: column<[string, string], number>(
+    'SELECT count(*) FROM attempt_tries WHERE scope = ? AND subject = ?',
+  ),
+  addTry: statement<[string, string, number]>(
+    'INSERT INTO attempt_tries (scope, subject, began_at) VALUES (?, ?, ?)',
+  ),
+  dropTry: statement<[number]>('DELETE FROM attempt_tries WHERE id = ?'),
+}
+
 export interface Attempt {
-  /** The try succeeded: its count is taken back (or the account's failures cleared). */
+  /** The guess was right: it counts for nothing (and an account's failures are cleared). */
   succeeded(): void
   /**
-   * The try failed: refuses with `wrong`, or with the policy's wait when this failure began one,
-   * so the user learns of the wait at once.
+   * The guess was wrong: counted, then refused with `wrong`, or with the policy's wait when this
+   * failure began one, so the user learns of the wait at once.
    */
   failed(wrong: string): never
+  /** Nothing was checked after all (the request failed on its way): the try counts for nothing. */
+  released(): void
 }
 
 const minutesOf = (ms: number) => Math.max(1, Math.ceil(ms / MINUTE))
 
+/** A try still being checked after this long was lost with its process: it holds nothing any more. */
+const TRY_HELD_MS = 15_000
+/** A try that finds no room for this long is refused rather than kept waiting. */
+const ROOM_WAIT_MS = 10_000
+const ROOM_POLL_MS = 25
+
+// tries of this process waiting for room, woken when one of the tries being checked is settled;
+// tries of another process on the same database are seen by polling
+const waiting = new Set<() => void>()
+const wake = () => {
+  for (const resume of [...waiting]) resume()
+}
+const roomMayFree = () =>
+  new Promise<void>((resolve) => {
+    const resume = () => {
+      waiting.delete(resume)
+      clearTimeout(timer)
+      resolve()
+    }
+    const timer = setTimeout(resume, ROOM_POLL_MS)
+    waiting.add(resume)
+  })
+
+const liveRow = (ctx: Ctx, policy: AttemptPolicy, subject: string, now: number) => {
+  const row = q.read(ctx.db).get(policy.scope, subject)
+  return !row || now - row.last_at >= policy.forgetAfterMs
+    ? { failures: 0, locked_until: 0, last_at: now }
+    : row
+}
+
 /**
- * Counts a try against every limit, or refuses it with the longest wait still running (a refused
- * try is not counted). Call `succeeded()` or `failed(message)` once the guess is checked.
+ * Begins a try against every limit, or refuses it with the longest wait still running. Only wrong
+ * guesses count: a try is held while it is checked, and no more tries are checked at once than
+ * there are failures left before the wait, so a burst of guesses in parallel is counted exactly as
+ * the same guesses one after another (a right one never counts, and never finds a wait that its
+ * neighbours have not earned yet). A try with no room waits for one being checked to settle. Call
+ * `succeeded()` or `failed(message)` once the guess is checked.
  */
-export function beginAttempt(ctx: Ctx, limits: Limit[]): Attempt {
+export async function beginAttempt(ctx: Ctx, limits: Limit[]): Promise<Attempt> {
   const { db } = ctx
-  const read = db.prepare<[string, string], Row>(
-    'SELECT failures, locked_until, last_at FROM attempts WHERE scope = ? AND subject = ?',
-  )
-  const write = db.prepare(
-    `INSERT INTO attempts (scope, subject, failures, locked_until, last_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (scope, subject) DO UPDATE SET
-       failures = excluded.failures, locked_until = excluded.locked_until, last_at = excluded.last_at`,
-  )
-  const now = ctx.now()
-
-  const forget = db.prepare('DELETE FROM attempts WHERE scope = ? AND last_at <= ? AND locked_until <= ?')
-
-  // what this try changed, so a success can take exactly that back
-  const counted = db.transaction(() => {
+  const reserve = db.transaction(() => {
+    const now = ctx.now()
+    q.dropStaleTries(db).run(now - TRY_HELD_MS)
     // rows past their quiet spell count nothing any more
-    for (const { policy } of limits) forget.run(policy.scope, now - policy.forgetAfterMs, now)
-    const rows = limits.map(({ policy, subject }) => {
-      const row = read.get(policy.scope, subject)
-      const stale = !row || now - row.last_at >= policy.forgetAfterMs
-      return stale ? { failures: 0, locked_until: 0, last_at: now } : row
-    })
-    const waiting = limits
+    for (const { policy } of limits) q.forget(db).run(policy.scope, now - policy.forgetAfterMs, now)
+    const rows = limits.map(({ policy, subject }) => liveRow(ctx, policy, subject, now))
+    const wait = limits
       .map(({ policy }, i) => ({ policy, left: rows[i].locked_until - now }))
       .filter((w) => w.left > 0)
       .sort((a, b) => b.left - a.left)[0]
-    if (waiting) return { refused: waiting }
+    if (wait) return { wait }
+    // after a wait has run out, one try at a time
+    const full = limits.some(
+      ({ policy, subject }, i) =>
+        q.tries(db).get(policy.scope, subject)! >= Math.max(1, policy.free - rows[i].failures),
+    )
+    if (full) return {}
     return {
-      refused: null,
-      marks: limits.map(({ policy, subject }, i) => {
-        const failures = rows[i].failures + 1
-        const lockedUntil = failures >= policy.free ? now + waitAfter(policy, failures) : rows[i].locked_until
-        write.run(policy.scope, subject, failures, lockedUntil, now)
-        return { before: rows[i].locked_until, after: lockedUntil, began: lockedUntil > now }
-      }),
+      held: limits.map(({ policy, subject }) =>
+        Number(q.addTry(db).run(policy.scope, subject, now).lastInsertRowid),
+      ),
     }
-  })()
-  if (counted.refused) fail(counted.refused.policy.lockedText(minutesOf(counted.refused.left)))
-  const marks = counted.marks!
+  })
+  const giveUp = Date.now() + ROOM_WAIT_MS
+  const hold = async (): Promise<number[]> => {
+    for (;;) {
+      const r = reserve()
+      if (r.wait) fail(r.wait.policy.lockedText(minutesOf(r.wait.left)))
+      if (r.held) return r.held
+      if (Date.now() > giveUp) fail('操作过于频繁，请稍后再试')
+      await roomMayFree()
+    }
+  }
+  const held = await hold()
 
   let settled = false
+  const settle = (apply: () => void) => {
+    if (settled) return
+    settled = true
+    try {
+      db.transaction(() => {
+        for (const id of held) q.dropTry(db).run(id)
+        apply()
+      })()
+    } finally {
+      wake()
+    }
+  }
   return {
     succeeded() {
-      if (settled) return
-      settled = true
-      db.transaction(() => {
-        limits.forEach(({ policy, subject }, i) => {
-          if (policy.clearOnSuccess) {
-            db.prepare('DELETE FROM attempts WHERE scope = ? AND subject = ?').run(policy.scope, subject)
-            return
-          }
-          // the wait this try began goes with it, unless a later failure has set another since
-          db.prepare(
-            `UPDATE attempts SET failures = max(0, failures - 1),
-               locked_until = CASE WHEN locked_until = ? THEN ? ELSE locked_until END
-             WHERE scope = ? AND subject = ?`,
-          ).run(marks[i].after, marks[i].before, policy.scope, subject)
-        })
-      })()
+      settle(() => {
+        for (const { policy, subject } of limits)
+          if (policy.clearOnSuccess) q.clear(db).run(policy.scope, subject)
+      })
+    },
+    released() {
+      settle(() => undefined)
     },
     failed(wrong) {
-      settled = true
-      const began = limits
-        .map(({ policy }, i) => ({ policy, left: marks[i].after - now, began: marks[i].began }))
-        .filter((w) => w.began)
-        .sort((a, b) => b.left - a.left)[0]
+      let began: { policy: AttemptPolicy; left: number } | undefined
+      settle(() => {
+        const now = ctx.now()
+        for (const { policy, subject } of limits) {
+          const row = liveRow(ctx, policy, subject, now)
+          const failures = row.failures + 1
+          const lockedUntil = failures >= policy.free ? now + waitAfter(policy, failures) : row.locked_until
+          q.write(db).run(policy.scope, subject, failures, lockedUntil, now)
+          if (failures >= policy.free && (!began || lockedUntil - now > began.left))
+            began = { policy, left: lockedUntil - now }
+        }
+      })
       fail(began ? began.policy.lockedText(minutesOf(began.left)) : wrong)
     },
   }
@@ -227,5 +306,5 @@ export function beginAttempt(ctx: Ctx, limits: Limit[]): Attempt {
 
 /** Forgets a subject's failures: a password set anew through an SMS code ends its wait. */
 export function clearAttempts(ctx: Ctx, policy: AttemptPolicy, subject: string): void {
-  ctx.db.prepare('DELETE FROM attempts WHERE scope = ? AND subject = ?').run(policy.scope, subject)
+  q.clear(ctx.db).run(policy.scope, subject)
 }

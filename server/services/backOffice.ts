@@ -101,7 +101,7 @@ export async function signIn(
   password: string,
   ip: string,
 ): Promise<string> {
-  const attempt = beginAttempt(ctx, [
+  const attempt = await beginAttempt(ctx, [
     { policy: BACK_OFFICE_LOGIN, subject: `${kind}:${account}` },
     { policy: POLICIES.loginAddress, subject: addressSubject(ip) },
   ])

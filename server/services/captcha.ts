@@ -8,33 +8,57 @@ import {
   rect,
   rgb,
   svgText,
-  svgToPng,
+  svgToGrainyPng,
   withAlpha,
   type RGBA,
 } from '../lib/svg'
 
 // The slider puzzle: a background with a jigsaw-shaped gap and the piece cut out of it. The user drags
 // the piece over the gap; a drop close enough to the gap's x earns a one-time verification that the
-// SMS route asks for.
+// SMS route asks for. The pictures are made to defeat a plain template match of piece against
+// background (it only slows a program down): two decoy gaps share the gap's row, each a piece of
+// another shape (its knobs on other sides), filled and outlined alike; the gaps show little of the
+// scene beneath them; the piece is drawn a little smaller than its gap with its own outline; and
+// both pictures carry grain of their own.
 
 export const PUZZLE_WIDTH = 330
 export const PUZZLE_HEIGHT = 155
 export const PIECE_SIZE = 50
 const KNOB = 8
 const BODY = PIECE_SIZE - KNOB - 2
+/** How far the gap is darkened (the decoys less, so a person tells them apart), and the grain (± per channel). */
+const SHADE = 0.7
+const DECOY_SHADE = 0.5
+const GRAIN = 14
 
-/** The piece's outline in its own box: a square body with a knob on its top and right edges. */
-const PIECE_OUTLINE = (() => {
-  const top = KNOB + 1
-  const right = 1 + BODY
-  const cx = 1 + BODY / 2
+/** Which sides of the square body carry a knob. */
+export interface Knobs {
+  vertical: 'top' | 'bottom'
+  horizontal: 'left' | 'right'
+}
+const SHAPES: readonly Knobs[] = [
+  { vertical: 'top', horizontal: 'right' },
+  { vertical: 'top', horizontal: 'left' },
+  { vertical: 'bottom', horizontal: 'right' },
+  { vertical: 'bottom', horizontal: 'left' },
+]
+
+/** A piece's outline in its own box: a square body with a knob on one of its top or bottom and one of its sides. */
+export function pieceOutline({ vertical, horizontal }: Knobs): string {
+  // the body sits away from the knobs, so every shape fits the same box
+  const left = horizontal === 'left' ? KNOB + 1 : 1
+  const top = vertical === 'top' ? KNOB + 1 : 1
+  const right = left + BODY
+  const bottom = top + BODY
+  const cx = left + BODY / 2
   const cy = top + BODY / 2
-  const knob = (x: number, y: number) => `A${KNOB} ${KNOB} 0 0 1 ${x} ${y}`
-  return (
-    `M1 ${top}H${cx - KNOB}${knob(cx + KNOB, top)}H${right}V${cy - KNOB}${knob(right, cy + KNOB)}` +
-    `V${top + BODY}H1Z`
-  )
-})()
+  const arc = (x: number, y: number) => `A${KNOB} ${KNOB} 0 0 1 ${x} ${y}`
+  const topEdge = vertical === 'top' ? `H${cx - KNOB}${arc(cx + KNOB, top)}H${right}` : `H${right}`
+  const rightEdge = horizontal === 'right' ? `V${cy - KNOB}${arc(right, cy + KNOB)}V${bottom}` : `V${bottom}`
+  const bottomEdge = vertical === 'bottom' ? `H${cx + KNOB}${arc(cx - KNOB, bottom)}H${left}` : `H${left}`
+  const leftEdge = horizontal === 'left' ? `V${cy + KNOB}${arc(left, cy - KNOB)}Z` : 'Z'
+  return `M${left} ${top}${topEdge}${rightEdge}${bottomEdge}${leftEdge}`
+}
 
 const randomColor = (): RGBA => {
   const palette = [
@@ -86,30 +110,56 @@ function scene(): { body: string; defs: string } {
   return { body, defs }
 }
 
-// drawn for every puzzle: a quicker compression
-const png = (svg: string) => svgToPng(svg, 6)
+/** Two places on the gap's row for decoys, clear of the gap, of each other and of the edges. */
+function decoyPlaces(gx: number): number[] {
+  const places: number[] = []
+  const clear = (x: number) => [gx, ...places].every((p) => Math.abs(p - x) >= PIECE_SIZE + 4)
+  for (let tries = 0; places.length < 2 && tries < 200; tries++) {
+    const x = randomInt(4, PUZZLE_WIDTH - PIECE_SIZE - 4 + 1)
+    if (clear(x)) places.push(x)
+  }
+  return places
+}
 
-/** The background with the gap darkened and outlined, and the piece cut from the scene at the gap. */
+// drawn for every puzzle: a quicker compression
+const png = (svg: string) => svgToGrainyPng(svg, GRAIN, 6)
+
+/**
+ * The background with the gap, darkened, and two decoys of its shape on its row, lightened as much;
+ * each shows the scene beneath it mirrored, so what the piece shows is not what its gap shows. The
+ * piece: the scene at the gap, drawn a little smaller than the gap, inside an outline of its own.
+ */
 async function drawPuzzle(gx: number, gy: number): Promise<{ background: Buffer; piece: Buffer }> {
   const { body, defs } = scene()
-  const outline = `<path transform="translate(${gx} ${gy})" d="${PIECE_OUTLINE}"`
+  const shape = SHAPES[randomInt(SHAPES.length)]
+  const outline = pieceOutline(shape)
+  const hole = (x: number, i: number, shade: string, opacity = SHADE) => {
+    const at = `transform="translate(${x} ${gy})" d="${outline}"`
+    const mirror = `translate(${2 * x + PIECE_SIZE} 0) scale(-1 1)`
+    return (
+      `<clipPath id="hole${i}"><path ${at}/></clipPath>` +
+      `<g clip-path="url(#hole${i})"><g transform="${mirror}">${body}</g></g>` +
+      `<path ${at} fill="${shade}" fill-opacity="${opacity}"/>` +
+      `<path ${at} fill="none" stroke="#fff" stroke-opacity="0.67"/>`
+    )
+  }
+  const holes = [hole(gx, 0, '#000'), ...decoyPlaces(gx).map((x, i) => hole(x, i + 1, '#000', DECOY_SHADE))]
   const background = await png(
-    svgText({
-      width: PUZZLE_WIDTH,
-      height: PUZZLE_HEIGHT,
-      defs,
-      body: `${body}${outline} fill="#000" fill-opacity="${130 / 255}"/>${outline} fill="none" stroke="#fff" stroke-opacity="0.67"/>`,
-    }),
+    svgText({ width: PUZZLE_WIDTH, height: PUZZLE_HEIGHT, defs, body: body + holes.join('') }),
   )
-  // the same scene, moved so the gap sits in the piece's column, shown only inside the outline
+  // the same scene, moved so the gap sits in the piece's column and shrunk a little about the
+  // piece's middle, shown only inside an outline of the piece
+  const scale = 0.92 + Math.random() * 0.04
+  const mid = PIECE_SIZE / 2
+  const shrink = `translate(${mid} ${gy + mid}) scale(${scale}) translate(${-mid} ${-(gy + mid)})`
   const piece = await png(
     svgText({
       width: PIECE_SIZE,
       height: PUZZLE_HEIGHT,
-      defs: `${defs}<clipPath id="piece"><path transform="translate(0 ${gy})" d="${PIECE_OUTLINE}"/></clipPath>`,
+      defs: `${defs}<clipPath id="piece"><path transform="${shrink} translate(0 ${gy})" d="${outline}"/></clipPath>`,
       body:
-        `<g clip-path="url(#piece)"><g transform="translate(${-gx} 0)">${body}</g></g>` +
-        `<path transform="translate(0 ${gy})" d="${PIECE_OUTLINE}" fill="none" stroke="#fff" stroke-opacity="0.9"/>`,
+        `<g clip-path="url(#piece)"><g transform="${shrink} translate(${-gx} 0)">${body}</g></g>` +
+        `<path transform="${shrink} translate(0 ${gy})" d="${outline}" fill="none" stroke="#000" stroke-width="1.5" stroke-opacity="0.5"/>`,
     }),
   )
   return { background, piece }

@@ -122,6 +122,12 @@ export function changeCartNum(ctx: Ctx, uid: number, id: number, num: number): v
   q.setNum(ctx.db).run(num, id, uid)
 }
 
+/** Deletes the user's lines, all of them or, when one is not the user's (or gone), none. */
 export function removeFromCart(ctx: Ctx, uid: number, ids: number[]): void {
-  ctx.db.transaction(() => ids.forEach((id) => q.remove(ctx.db).run(id, uid))).immediate()
+  ctx.db
+    .transaction(() => {
+      for (const id of new Set(ids))
+        if (q.remove(ctx.db).run(id, uid).changes !== 1) fail('购物车商品不存在，请刷新后重试')
+    })
+    .immediate()
 }

@@ -4,13 +4,16 @@
 import { CERT_BILL_TYPE, CERTS_PER_YUAN, type CertRecord } from '../../src/contracts/certificate'
 import type { Ctx } from '../context'
 import { statement } from '../db/connection'
+import { fail } from '../lib/envelope'
 import { dateTimeText } from '../lib/mallTime'
+import { beginAttempt, POLICIES } from './attempts'
 import { move } from './ledger'
+import { checkPayPassword } from './payPassword'
 import { grant, releaseFrozen } from './points'
 import type { OwnStore } from './stores'
 import { maskMobile, recordTransaction } from './transactions'
 import { points, yuan } from '../lib/money'
-import type { UserRow } from './users'
+import { primaryByPhone, type UserRow } from './users'
 
 // 1 yuan (100 fen) buys 10 certificates (1000 hundredths)
 const certsForFen = (fen: number) => fen * CERTS_PER_YUAN
@@ -117,4 +120,41 @@ export function certRecords(
       number: points(b.number),
       balance: points(b.balance),
     }))
+}
+
+/** A nickname as a stranger may see it: the first character, and the last of three or more. */
+export function maskNickname(nickname: string): string {
+  const chars = [...nickname]
+  if (chars.length <= 2) return `${chars[0] ?? ''}*`
+  return `${chars[0]}**${chars[chars.length - 1]}`
+}
+
+export interface Recipient {
+  customer: UserRow
+  /** As the merchant is shown them: 138****0002, 演**户. */
+  phone: string
+  nickname: string
+}
+
+/**
+ * The customer a distribution goes to, once everything that tells nothing about the number has
+ * passed: one's own number, the stock, then the pay password (its tries limited). Only then is the
+ * number looked up, and numbers nobody holds are limited too, so neither a guess at the password nor
+ * a list of numbers learns who is registered.
+ */
+export async function recipientOf(
+  ctx: Ctx,
+  user: UserRow,
+  store: OwnStore,
+  input: { phone: string; money: number; pay_pwd: string },
+): Promise<Recipient> {
+  if (input.phone === user.phone) fail('不能给自己的手机号转出商证')
+  if (input.money > store.integral) fail('商证不足')
+  await checkPayPassword(ctx, user, input.pay_pwd)
+  const lookup = await beginAttempt(ctx, [{ policy: POLICIES.recipientLookup, subject: `uid:${user.uid}` }])
+  const customer = primaryByPhone(ctx, input.phone)
+  if (!customer) return lookup.failed('该手机号未注册')
+  lookup.succeeded()
+  if (customer.uid === user.uid) fail('不能给自己的手机号转出商证')
+  return { customer, phone: maskMobile(customer.phone), nickname: maskNickname(customer.nickname) }
 }

@@ -1,7 +1,13 @@
 // A merchant's applications at the two payment channels: one row per channel and product, holding
 // the state code, the channel's own members and the application as last submitted.
 import type { PaySetting } from '../../src/contracts/jinjian'
-import { ALI_PRODUCTS, aliStateText, wxStateText } from '../../src/rules/jinjianStates'
+import {
+  ALI_PRODUCTS,
+  aliStateText,
+  gateRefusal,
+  unfinishedReasons,
+  wxStateText,
+} from '../../src/rules/jinjianStates'
 import type { Ctx } from '../context'
 
 export type Channel = 'wxpay' | 'alipay'
@@ -85,4 +91,10 @@ export function paySettingOf(ctx: Ctx, merId: number | undefined): PaySetting {
       pid: String(ali?.detail.merchant_pid ?? ''),
     },
   }
+}
+
+/** The readiness gate's refusal for a store not finished at both channels; none once it is. */
+export function onboardingRefusal(ctx: Ctx, merId: number): string | undefined {
+  const reasons = unfinishedReasons(paySettingOf(ctx, merId))
+  return reasons.length ? gateRefusal(reasons) : undefined
 }

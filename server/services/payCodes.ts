@@ -162,9 +162,12 @@ export async function createFirstCode(ctx: Ctx, h: Holder): Promise<number> {
 }
 
 /** Why a blank code cannot be bound by this store; undefined when it can. */
+/** A code the store scans again: no guess, so it counts for nothing against the bind limit. */
+export const OWN_CODE = '该聚合码已绑定到您的店铺'
+
 function bindRefusal(code: QrcodeRow | undefined, merId: number): string | undefined {
   if (!code) return '聚合码不存在，请扫正确的聚合码'
-  if (code.mer_id === merId) return '该聚合码已绑定到您的店铺'
+  if (code.mer_id === merId) return OWN_CODE
   if (code.mer_id !== null) return '该聚合码已被其他商户绑定'
   return undefined
 }

@@ -11,7 +11,7 @@ import type { UserRow } from './users'
  */
 export async function checkPayPassword(ctx: Ctx, user: UserRow, given: string): Promise<void> {
   if (!user.pay_pwd_hash) fail('请先设置支付密码')
-  const attempt = beginAttempt(ctx, [{ policy: POLICIES.payPassword, subject: `uid:${user.uid}` }])
+  const attempt = await beginAttempt(ctx, [{ policy: POLICIES.payPassword, subject: `uid:${user.uid}` }])
   if (!(await verifyPassword(given, user.pay_pwd_hash))) attempt.failed('支付密码错误')
   attempt.succeeded()
 }

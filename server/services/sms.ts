@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { Ctx } from '../context'
 import { hmac, randomDigits } from '../lib/crypto'
+import { column } from '../db/connection'
 import { fail } from '../lib/envelope'
 
 import type { SmsType } from '../../src/contracts/auth'
@@ -23,28 +24,84 @@ const outboxGateway = (ctx: Ctx): SmsGateway => ({
 const codeHash = (ctx: Ctx, phone: string, type: string, code: string) =>
   hmac(ctx.codeKey, `${phone}:${type}:${code}`)
 
+/** Who asks for a code: the client address (`addressSubject`) and the device, "" when unknown. */
+export interface SmsSender {
+  address: string
+  device: string
+}
+
+const HOUR_MS = 3600_000
+const DAY_MS = 24 * HOUR_MS
+
+// the send that the window's limit counts from: the `limit`-th newest in it, when there are that many
+const nthNewest = (by: 'phone' | 'address' | 'device') =>
+  column<[string, number, number], number>(
+    `SELECT created_at FROM sms_codes WHERE ${by} = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?`,
+  )
+const q = {
+  last: column<[string], number | null>('SELECT max(created_at) FROM sms_codes WHERE phone = ?'),
+  byPhone: nthNewest('phone'),
+  byAddress: nthNewest('address'),
+  byDevice: nthNewest('device'),
+}
+
+/** A wait as a person reads it: "40秒", "12分钟", "3小时". */
+export function waitText(ms: number): string {
+  if (ms < 60_000) return `${Math.max(1, Math.ceil(ms / 1000))}秒`
+  if (ms < HOUR_MS) return `${Math.ceil(ms / 60_000)}分钟`
+  return `${Math.ceil(ms / HOUR_MS)}小时`
+}
+
+/**
+ * Refuses a send past a limit, saying when to try again: one code a minute and a handful a day to a
+ * number, a few an hour from a client address, a few a day from a device.
+ */
+function checkSendingLimits(ctx: Ctx, phone: string, from: SmsSender, now: number): void {
+  const { smsIntervalMs, smsLimits } = ctx.settings
+  const last = q.last(ctx.db).get(phone)
+  if (last !== null && last !== undefined && now - last < smsIntervalMs)
+    fail(`验证码发送过于频繁，请${waitText(last + smsIntervalMs - now)}后再试`)
+  const windows = [
+    [q.byPhone, phone, DAY_MS, smsLimits.perNumberDaily, '该手机号获取验证码次数过多'],
+    [q.byAddress, from.address, HOUR_MS, smsLimits.perAddressHourly, '当前网络获取验证码过于频繁'],
+    [q.byDevice, from.device, DAY_MS, smsLimits.perDeviceDaily, '当前设备获取验证码过于频繁'],
+  ] as const
+  for (const [count, subject, window, limit, text] of windows) {
+    // an address or a device that is not known is not counted
+    if (!subject) continue
+    const counted = count(ctx.db).get(subject, now - window, limit - 1)
+    if (counted !== undefined) fail(`${text}，请${waitText(counted + window - now)}后再试`)
+  }
+}
+
 export function sendCode(
   ctx: Ctx,
   phone: string,
   type: SmsType,
+  from: SmsSender = { address: '', device: '' },
   gateway: SmsGateway = outboxGateway(ctx),
 ): void {
-  const now = ctx.now()
-  const last = ctx.db
-    .prepare<[string], number>('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
-    .pluck()
-    .get(phone)
-  if (last !== undefined && now - last < ctx.settings.smsIntervalMs) fail('验证码发送过于频繁，请稍后再试')
   const code = randomDigits(6)
   const minutes = Math.round(ctx.settings.smsLifetimeMs / 60_000)
   ctx.db.transaction(() => {
+    // the limits are read under the write lock, so requests at once are counted one after another
+    const now = ctx.now()
+    checkSendingLimits(ctx, phone, from, now)
     // a new code replaces the one before it
     ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND type = ? AND used = 0').run(phone, type)
     ctx.db
       .prepare(
-        'INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at, address, device) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(phone, type, codeHash(ctx, phone, type, code), now, now + ctx.settings.smsLifetimeMs)
+      .run(
+        phone,
+        type,
+        codeHash(ctx, phone, type, code),
+        now,
+        now + ctx.settings.smsLifetimeMs,
+        from.address,
+        from.device,
+      )
     gateway.send(phone, `【Orlune】您的验证码是${code}，${minutes}分钟内有效。`)
   })()
 }

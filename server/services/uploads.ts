@@ -1,7 +1,9 @@
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Ctx } from '../context'
+import { column } from '../db/connection'
 import { randomHex } from '../lib/crypto'
+import { fail } from '../lib/envelope'
 
 // An upload is its file plus its row. The bytes go to a hidden temporary name first, then the row is
 // written, then the file takes its real name, and only then is the upload acknowledged. A process
@@ -28,34 +30,56 @@ const monthFolder = (ms: number) => {
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`
 }
 
-/** How many files of a kind (`video/`, `image/`) a user has uploaded since `since`. */
-export function uploadsSince(ctx: Ctx, uid: number, mimePrefix: string, since: number): number {
-  return ctx.db
-    .prepare<[number, number, string], number>(
-      'SELECT count(*) FROM uploads WHERE uid = ? AND created_at > ? AND mime LIKE ?',
-    )
-    .pluck()
-    .get(uid, since, `${mimePrefix}%`)!
+const q = {
+  // the pictures the simulator draws for a holder (aggregation codes) are not the holder's uploads
+  sentSince: column<[number, number, string], number>(
+    "SELECT count(*) FROM uploads WHERE uid = ? AND created_at > ? AND mime LIKE ? AND path NOT LIKE '/uploads/qrcode/%'",
+  ),
 }
 
-/** Stores a file a user sent, of the kind its bytes showed, under a new name in this month's folder. */
+const HOUR_MS = 3600_000
+
+/** How many files of a kind (`video/`, `image/`) a user has sent since `since`. */
+export function uploadsSince(ctx: Ctx, uid: number, mimePrefix: string, since: number): number {
+  return q.sentSince(ctx.db).get(uid, since, `${mimePrefix}%`)!
+}
+
+/** Files of a kind one account may send in an hour. */
+export interface HourlyQuota {
+  mimePrefix: string
+  perHour: number
+}
+
+const QUOTA_TEXT = '上传过于频繁，请稍后再试'
+
+/** Refuses an account that has sent its hour's quota; checked again as the upload is stored. */
+export function checkQuota(ctx: Ctx, uid: number, quota: HourlyQuota): void {
+  if (uploadsSince(ctx, uid, quota.mimePrefix, ctx.now() - HOUR_MS) >= quota.perHour) fail(QUOTA_TEXT)
+}
+
+/**
+ * Stores a file a user sent, of the kind its bytes showed, under a new name in this month's folder,
+ * within the account's hourly quota (counted with the row, so uploads at once cannot pass it).
+ */
 export function storeNewUpload(
   ctx: Ctx,
   uid: number,
   bytes: Buffer,
   type: { ext: string; mime: string },
+  quota?: HourlyQuota,
 ): string {
-  return storeUpload(ctx, {
-    folder: monthFolder(ctx.now()),
-    name: `${randomHex(16)}.${type.ext}`,
-    bytes,
-    uid,
-    mime: type.mime,
-  })
+  return storeUpload(
+    ctx,
+    { folder: monthFolder(ctx.now()), name: `${randomHex(16)}.${type.ext}`, bytes, uid, mime: type.mime },
+    quota && (() => checkQuota(ctx, uid, quota)),
+  )
 }
 
-/** Stores the file and its row; answers the address the upload is served at. */
-export function storeUpload(ctx: Ctx, upload: StoredUpload): string {
+/**
+ * Stores the file and its row; answers the address the upload is served at. `admit` may refuse
+ * the upload inside the transaction that writes the row.
+ */
+export function storeUpload(ctx: Ctx, upload: StoredUpload, admit?: () => void): string {
   const dir = join(ctx.paths.uploadsDir, upload.folder)
   const path = `/uploads/${upload.folder}/${upload.name}`
   const final = join(dir, upload.name)
@@ -63,9 +87,12 @@ export function storeUpload(ctx: Ctx, upload: StoredUpload): string {
   mkdirSync(dir, { recursive: true })
   writeFileSync(temp, upload.bytes, { flag: 'wx' })
   try {
-    ctx.db
-      .prepare('INSERT INTO uploads (path, uid, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(path, upload.uid, upload.mime, upload.bytes.length, ctx.now())
+    ctx.db.transaction(() => {
+      admit?.()
+      ctx.db
+        .prepare('INSERT INTO uploads (path, uid, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(path, upload.uid, upload.mime, upload.bytes.length, ctx.now())
+    })()
   } catch (err) {
     rmSync(temp, { force: true })
     throw err

@@ -1,7 +1,7 @@
 // Steps of the account pages' tests: new users invited by someone, paid orders, uploads, the
 // console's forms, and a user's money as the tests compare it.
 import type { TestApp } from './helpers'
-import { multipart } from './helpers'
+import { consoleForm, multipart } from './helpers'
 import { solidImage } from './decode'
 import { shop } from './mall'
 
@@ -69,16 +69,9 @@ export function accounts(t: TestApp) {
       })
       return res.json().data.path
     },
-    /** Posts a form of the console; answers the HTTP status and the page. */
-    async console(path: string, fields: Record<string, string | number>) {
-      const res = await t.app.inject({
-        method: 'POST',
-        url: `/dev/${path}`,
-        payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-        headers: { 'content-type': 'application/x-www-form-urlencoded', host: '127.0.0.1:8080' },
-      })
-      return { status: res.statusCode, body: res.body }
-    },
+    /** Posts a form of the console, its redirect followed. */
+    console: (path: string, fields: Record<string, string | number>) =>
+      consoleForm(t.app, path, fields, { host: '127.0.0.1:8080' }),
     /** Balance, commission and the values of a user, in minor units. */
     money: (uid: number) =>
       db

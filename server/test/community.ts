@@ -1,7 +1,7 @@
 // Steps of the community tests: members, an uploaded picture, a post sent and reviewed.
 import { createUser, issueSession } from '../services/users'
 import { solidImage } from './decode'
-import { multipart, type Answer, type TestApp } from './helpers'
+import { consoleForm, multipart, type Answer, type TestApp } from './helpers'
 
 export interface Member {
   uid: number
@@ -46,16 +46,9 @@ export async function picture(t: TestApp, m: Member): Promise<string> {
   return res.data.path
 }
 
-/** A console form posted as the browser sends it; answers the HTTP status (303 when done). */
-export async function consoleAction(t: TestApp, path: string, fields: Record<string, string | number>) {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: `/dev/${path}`,
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  })
-  return { http: res.statusCode, body: res.body }
-}
+/** A console form posted as the browser sends it, its redirect followed. */
+export const consoleAction = (t: TestApp, path: string, fields: Record<string, string | number>) =>
+  consoleForm(t.app, path, fields)
 
 export const review = (t: TestApp, action: 'approve' | 'reject' | 'takeDown', id: number, reason = '') =>
   consoleAction(t, `community-review/${action}`, { id, reason })
@@ -75,7 +68,7 @@ export async function publish(
     m.token,
   )
   if (res.status !== 200) throw new Error(res.message)
-  if (approve && (await review(t, 'approve', res.data.community_id)).http !== 303)
+  if (approve && (await review(t, 'approve', res.data.community_id)).outcome !== 'done')
     throw new Error('approval refused')
   return res.data.community_id
 }

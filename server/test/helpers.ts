@@ -6,7 +6,9 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterAll } from 'vitest'
+import { ALI_FINISHED, WX_FINISHED } from '../../src/rules/jinjianStates'
 import { buildApp, type BuildOptions } from '../app'
+import { saveApplication } from '../services/channels'
 
 /** What the app's SMS button sends once the puzzle is passed. */
 export const verifyBody = (
@@ -159,4 +161,52 @@ export async function uploadPicture(t: TestApp, token: string): Promise<string> 
     payload: body.payload,
   })
   return res.json().data.path as string
+}
+
+/** Puts a store's applications at the channels' finished states, past the readiness gate. */
+export function finishOnboarding(t: TestApp, merId: number): void {
+  const ctx = t.app.orlune
+  saveApplication(ctx, {
+    mer_id: merId,
+    channel: 'wxpay',
+    state: WX_FINISHED,
+    detail: { sub_mchid: `19${merId}` },
+  })
+  saveApplication(ctx, {
+    mer_id: merId,
+    channel: 'alipay',
+    state: ALI_FINISHED,
+    detail: { merchant_pid: `2088${merId}` },
+  })
+}
+
+export interface ConsoleAnswer {
+  /** The answer's HTTP status: 303 for every form the console took, whatever came of it. */
+  http: number
+  /** What the page the redirect leads to says: nothing (`done`), a notice (`told`) or a refusal. */
+  outcome: 'done' | 'told' | 'refused' | 'none'
+  /** The notice's text, "" for none. */
+  notice: string
+  /** The page the redirect leads to (or the answer itself, when it was none). */
+  body: string
+}
+
+/** A console form posted as a browser sends it, and the redirect it is answered with followed. */
+export async function consoleForm(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string | number> = {},
+  headers: Record<string, string> = {},
+): Promise<ConsoleAnswer> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/dev/${path}`,
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+  })
+  if (res.statusCode !== 303) return { http: res.statusCode, outcome: 'none', notice: '', body: res.body }
+  const page = await app.inject({ url: String(res.headers.location).split('#')[0], headers })
+  const notice = /<p class="(notice|error)">([^<]*)<\/p>/.exec(page.body)
+  const outcome = !notice ? 'done' : notice[1] === 'error' ? 'refused' : 'told'
+  return { http: 303, outcome, notice: notice ? notice[2] : '', body: page.body }
 }

@@ -57,8 +57,16 @@ export const distributeInput = z.object({
 })
 export type DistributeInput = z.input<typeof distributeInput>
 
-export interface DistributeAnswer {
-  /** What went, and the stock left. */
+/** `distributeCheck`: who a distribution would reach, before anything is sent. */
+export interface DistributeCheck {
+  /** The recipient as the merchant may see them: 138****0002, 演**户. */
+  phone: string
+  nickname: string
+  /** The certificates that would go. */
   number: number
+}
+
+export interface DistributeAnswer extends DistributeCheck {
+  /** The stock left. */
   integral: number
 }

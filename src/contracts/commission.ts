@@ -10,7 +10,7 @@ import {
   type ExtractStatus,
   type ExtractType,
 } from '../rules/withdrawal'
-import { amount, intParam, optionalShownText, shownText, text } from './fields'
+import { amount, intParam, optionalText, text } from './fields'
 import type { ListPage, Yuan } from './envelope'
 
 /** An upload of the signed-in user, named by the `path` the upload answered. */
@@ -58,15 +58,15 @@ export const extractInput = z.discriminatedUnion(
   [
     z.object({
       extract_type: z.literal('bank'),
-      real_name: shownText('持卡人姓名', 20, '请输入持卡人姓名'),
+      real_name: text('持卡人姓名', 20, '请输入持卡人姓名'),
       bank_name: text('银行', 30, '请选择银行'),
       bank_code: text('卡号', 40, '请填写卡号').refine(isBankCard, '请填写正确的银行卡号'),
-      bank_address: shownText('支行信息', 60, '请输入支行信息'),
+      bank_address: text('支行信息', 60, '请输入支行信息'),
       extract_price: extractPrice,
     }),
     z.object({
       extract_type: z.literal('weixin'),
-      wechat: optionalShownText('微信账号', 20).refine(
+      wechat: optionalText('微信账号', 20).refine(
         (v) => v === undefined || isWechatAccount(v),
         '请填写正确的微信账号',
       ),
@@ -79,7 +79,7 @@ export const extractInput = z.discriminatedUnion(
         isAlipayAccount,
         '请填写正确的支付宝账号',
       ),
-      real_name: optionalShownText('真实姓名', 20),
+      real_name: optionalText('真实姓名', 20),
       extract_pic: uploadedPicture('收款码').optional(),
       extract_price: extractPrice,
     }),

@@ -1,6 +1,6 @@
 // Feedback: its types and sub-types, what a member sends, and the member's records.
 import { z } from 'zod'
-import { accepts, hasHiddenCharacters, id, intParam, message, optionalId, text } from './fields'
+import { accepts, id, intParam, message, optionalId, text } from './fields'
 import type { ListPage } from './envelope'
 import { FEEDBACK_MAX, FEEDBACK_PICTURES } from '../rules/feedback'
 
@@ -26,10 +26,7 @@ export const feedbackInput = z.object({
     .array(z.string({ error: '图片地址无效' }).max(512, '图片地址无效'), { error: '请上传图片' })
     .min(1, '请上传图片')
     .max(FEEDBACK_PICTURES, `最多上传${FEEDBACK_PICTURES}张图片`),
-  realname: text('姓名', 20, '请填写您的姓名').refine(
-    (v) => !hasHiddenCharacters(v),
-    '姓名不能包含控制字符或不可见字符',
-  ),
+  realname: text('姓名', 20, '请填写您的姓名'),
   contact: text('联系方式', 64, '请填写您的电话或邮箱').refine(
     (v) => PHONE.test(v) || EMAIL.test(v),
     '请填写正确的电话或邮箱',

@@ -27,15 +27,46 @@ export { MOBILE }
 const missingOr = (missing: string, wrong: string) => (iss: { input?: unknown }) =>
   iss.input === undefined || iss.input === null ? missing : wrong
 
-/** A required text, trimmed. */
+// A joiner inside an emoji sequence (👨‍👩‍👧) and the tags of a subdivision flag are part of the
+// picture; every other invisible or formatting character could hide or reorder what a name says.
+const EMOJI_JOINER =
+  /(?<=\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu
+const FLAG_TAGS = /(?<=\u{1F3F4})[\u{E0020}-\u{E007E}]+\u{E007F}/gu
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u
+
+/**
+ * Whether a text people will see under someone's name carries control characters, bidirectional
+ * overrides or isolates, zero-width or other invisible formatting characters, or a lone surrogate.
+ */
+export const hasHiddenCharacters = (text: string) =>
+  HIDDEN.test(text.replace(EMOJI_JOINER, '').replace(FLAG_TAGS, ''))
+
+// Hidden characters to drop from a written text; the joiners and tags an emoji needs are kept
+const DROPPED = new RegExp(
+  `(${EMOJI_JOINER.source})|(${FLAG_TAGS.source})|[\\p{Cc}\\p{Cf}\\p{Cs}\\p{Zl}\\p{Zp}]`,
+  'gu',
+)
+
+export const HIDDEN_IN_TEXT = (label: string) => `${label}不能包含控制字符或不可见字符`
+
+/** The nickname rule as a refinement: `.refine(...visible('门店名称'))`. */
+export const visible = (label: string) =>
+  [(v: string | undefined) => v === undefined || !hasHiddenCharacters(v), HIDDEN_IN_TEXT(label)] as const
+
+/**
+ * A required text, trimmed, held to the nickname rule: whatever the simulator keeps is shown to
+ * someone, so no control, bidirectional, zero-width or other invisible character may hide in it or
+ * reorder it (`hasHiddenCharacters`). Codes and tokens pass as they are: they hold none.
+ */
 export const text = (label: string, max = 200, missing = `请填写${label}`) =>
   z
     .string({ error: missingOr(missing, `${label}格式不正确`) })
     .trim()
     .min(1, missing)
     .max(max, `${label}不能超过${max}个字符`)
+    .refine(...visible(label))
 
-/** An optional text: absent, null and "" all mean none. */
+/** An optional text, held to the same rule: absent, null and "" all mean none. */
 export const optionalText = (label: string, max = 200) =>
   accepts<string | null | undefined, 'both'>()(
     z.preprocess(
@@ -44,9 +75,18 @@ export const optionalText = (label: string, max = 200) =>
         .string({ error: `${label}格式不正确` })
         .trim()
         .max(max, `${label}不能超过${max}个字符`)
+        .refine(...visible(label))
         .optional(),
     ),
   )
+
+/** A text that may be empty (""), as a form member the simulator checks further; the same rule. */
+export const maybeText = (label: string, max: number, tooLong = `${label}不能超过${max}个字符`) =>
+  z
+    .string({ error: `${label}格式不正确` })
+    .max(max, tooLong)
+    .refine(...visible(label))
+    .default('')
 
 export const mobile = (label = '手机号码') =>
   z
@@ -145,26 +185,6 @@ export const amount = (label: string, wrong = `请输入正确的${label}`) =>
     }),
   )
 
-// A joiner inside an emoji sequence (👨‍👩‍👧) and the tags of a subdivision flag are part of the
-// picture; every other invisible or formatting character could hide or reorder what a name says.
-const EMOJI_JOINER =
-  /(?<=\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu
-const FLAG_TAGS = /(?<=\u{1F3F4})[\u{E0020}-\u{E007E}]+\u{E007F}/gu
-const HIDDEN = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u
-
-/**
- * Whether a text people will see under someone's name carries control characters, bidirectional
- * overrides or isolates, zero-width or other invisible formatting characters, or a lone surrogate.
- */
-export const hasHiddenCharacters = (text: string) =>
-  HIDDEN.test(text.replace(EMOJI_JOINER, '').replace(FLAG_TAGS, ''))
-
-// Hidden characters to drop from a written text; the joiners and tags an emoji needs are kept
-const DROPPED = new RegExp(
-  `(${EMOJI_JOINER.source})|(${FLAG_TAGS.source})|[\\p{Cc}\\p{Cf}\\p{Cs}\\p{Zl}\\p{Zp}]`,
-  'gu',
-)
-
 /**
  * What people write for others to read (posts, comments, reasons), with the characters the
  * nickname rule refuses taken out instead: a pasted text often carries a stray zero-width space,
@@ -218,25 +238,6 @@ export const nickname = () =>
     .refine((v) => [...v].length <= NICKNAME_MAX, `昵称不能超过${NICKNAME_MAX}个字符`)
     .refine((v) => !hasHiddenCharacters(v), HIDDEN_IN_NICKNAME)
 
-export const HIDDEN_IN_TEXT = (label: string) => `${label}不能包含控制字符或不可见字符`
-
-/** A required text people will read, held to the nickname rule: nothing hidden, at most `max`. */
-export const shownText = (label: string, max: number, missing = `请填写${label}`) =>
-  text(label, max, missing).refine((v) => !hasHiddenCharacters(v), HIDDEN_IN_TEXT(label))
-
-/** The same, optional: absent, null and "" all mean none. */
-export const optionalShownText = (label: string, max: number) =>
-  accepts<string | null | undefined, 'both'>()(
-    z.preprocess(
-      (v) => (v === null || v === '' ? undefined : v),
-      z
-        .string({ error: `${label}格式不正确` })
-        .trim()
-        .max(max, `${label}不能超过${max}个字符`)
-        .refine((v) => !hasHiddenCharacters(v), HIDDEN_IN_TEXT(label))
-        .optional(),
-    ),
-  )
 export const HIDDEN_IN_MESSAGE = '内容不能包含控制字符或不可见字符'
 
 /**

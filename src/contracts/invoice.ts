@@ -1,7 +1,7 @@
 // Invoices: the titles a user keeps for the order confirmation's invoice choice, and the invoice
 // of an order.
 import { z } from 'zod'
-import { accepts, flag, id, intParam, optionalId, optionalShownText, shownText } from './fields'
+import { accepts, flag, id, intParam, optionalId, optionalText, text } from './fields'
 import type { Yuan } from './envelope'
 
 export const receiptIdParam = z.object({ id: id('发票抬头') })
@@ -34,7 +34,7 @@ export const receiptTitleInput = z.object({
   receipt_type: intParam('发票类型', 1, 1, 2),
   /** 1 a person, 2 a company. */
   receipt_title_type: intParam('抬头类型', 1, 1, 2),
-  receipt_title: shownText('发票抬头', 60, '请填写发票抬头'),
+  receipt_title: text('发票抬头', 60, '请填写发票抬头'),
   duty_paragraph: optional('税号', DUTY, 20),
   email: accepts<string | null | undefined, 'both'>()(
     z.preprocess(
@@ -42,9 +42,9 @@ export const receiptTitleInput = z.object({
       z.email({ error: '邮箱格式不正确' }).max(60, '邮箱格式不正确').optional(),
     ),
   ),
-  address: optionalShownText('注册地址', 100),
+  address: optionalText('注册地址', 100),
   tel: optional('注册电话', /^[0-9-]{7,20}$/, 20),
-  bank_name: optionalShownText('开户银行', 40),
+  bank_name: optionalText('开户银行', 40),
   bank_code: optional('银行账号', /^\d{8,30}$/, 30),
   is_default: flag('默认抬头'),
 })

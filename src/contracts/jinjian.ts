@@ -1,6 +1,7 @@
 // Onboarding at the two payment channels (进件): the init data of the form, the document and photo
 // uploads with their recognition, the last submitted forms and the state of both applications.
 import { z } from 'zod'
+import { visible } from './fields'
 import type { RegionNode } from './system'
 
 export const SUBJECT_TYPES = ['SUBJECT_TYPE_INDIVIDUAL', 'SUBJECT_TYPE_ENTERPRISE'] as const
@@ -255,10 +256,14 @@ const plain = (label: string, max = 128) =>
     .string({ error: missingOr(`请填写${label}`, `${label}格式不正确`) })
     .min(1, `请填写${label}`)
     .max(max, `${label}格式不正确`)
+    .refine(...visible(label))
 
 /** Free text that may be empty (a category without a special qualification has no `desc`). */
 const maybeEmpty = (label: string, max = 256) =>
-  z.string({ error: `${label}格式不正确` }).max(max, `${label}不能超过${max}个字符`)
+  z
+    .string({ error: `${label}格式不正确` })
+    .max(max, `${label}不能超过${max}个字符`)
+    .refine(...visible(label))
 
 const serverId = (label: string) =>
   z.union([z.number(), z.string()], { error: missingOr(`请选择${label}`, `${label}格式不正确`) })

@@ -1,6 +1,6 @@
 // The signed-in user's own store.
 import { z } from 'zod'
-import { id } from './fields'
+import { id, visible } from './fields'
 
 /** `merchantInfo`: the store the account holds; a refusal when it holds none. */
 export interface MerchantInfo {
@@ -33,19 +33,22 @@ export const intentionInput = z.object({
     .string({ error: (iss) => (iss.input === undefined ? '请填写商户名称' : '商户名称格式不正确') })
     .trim()
     .min(2, '商户名称长度应为2-128个字符')
-    .max(128, '商户名称长度应为2-128个字符'),
+    .max(128, '商户名称长度应为2-128个字符')
+    .refine(...visible('商户名称')),
   real_name: z
     .string({ error: (iss) => (iss.input === undefined ? '请填写法人姓名' : '法人姓名格式不正确') })
     .trim()
     .min(2, '法人姓名长度应为2-100个字符')
-    .max(100, '法人姓名长度应为2-100个字符'),
+    .max(100, '法人姓名长度应为2-100个字符')
+    .refine(...visible('法人姓名')),
   category_id: id('商户分类'),
   type_id: id('店铺类型'),
   mer_address: z
     .string({ error: (iss) => (iss.input === undefined ? '请填写门店地址' : '门店地址格式不正确') })
     .trim()
     .min(1, '请填写门店地址')
-    .max(512, '门店地址不能超过512个字符'),
+    .max(512, '门店地址不能超过512个字符')
+    .refine(...visible('门店地址')),
   province_id: regionMember('省份'),
   province: regionMember('省份'),
   city_id: regionMember('城市'),

@@ -1,7 +1,19 @@
 // Checkout and payment: the confirmation's figures, creating and paying orders, the shopper's and
 // the merchant's order views, balance recharge and the payment portal.
 import { z } from 'zod'
-import { amount, accepts, flag, id, intParam, mobile, optionalText, text } from './fields'
+import {
+  amount,
+  accepts,
+  cleanText,
+  flag,
+  id,
+  intParam,
+  maybeText,
+  mobile,
+  optionalText,
+  optionalWrittenText,
+  text,
+} from './fields'
 import type { ListPage, Yuan } from './envelope'
 import type { AddressRecord, PresellTerms } from './mall'
 
@@ -52,15 +64,18 @@ export const receiptInput = z.object({
 })
 export type ReceiptInput = z.input<typeof receiptInput>
 
-const extendValue = z.union([z.string().max(500, '表单内容过长'), z.array(z.string().max(500)).max(20)], {
-  error: '表单内容格式不正确',
-})
+// an answer keeps what the shopper wrote, without the characters that could hide or reorder it
+const answer = z
+  .string()
+  .max(500, '表单内容过长')
+  .transform((v) => cleanText(v, false))
+const extendValue = z.union([answer, z.array(answer).max(20)], { error: '表单内容格式不正确' })
 
 export const orderCreateInput = z.object({
   ...choices,
   pay_type: payType,
   /** Store id → the shopper's remark. */
-  mark: z.record(storeKey, z.string().max(150, '备注不能超过150个字')).default({}),
+  mark: z.record(storeKey, optionalWrittenText('备注', 150)).default({}),
   order_type: intParam('订单类型', 0, 0, 4),
   /** The confirmation's key: one order per confirmation. */
   key: text('订单信息', 64, '订单已过期，请刷新当前页面'),
@@ -68,7 +83,7 @@ export const orderCreateInput = z.object({
   extend: z.record(z.string().max(64), extendValue).default({}),
   post: z
     .object({
-      real_name: z.string().max(20, '收货人姓名不能超过20个字符').default(''),
+      real_name: maybeText('收货人姓名', 20),
       phone: z.string().max(20, '收货人电话格式不正确').default(''),
     })
     .default({ real_name: '', phone: '' }),
@@ -429,7 +444,7 @@ export interface AdminOrderPage {
 }
 
 export const remarkInput = z.object({
-  remark: z.string({ error: '请输入备注' }).trim().max(200, '备注不能超过200个字'),
+  remark: optionalWrittenText('备注', 200, { lines: true }),
 })
 export type RemarkInput = z.input<typeof remarkInput>
 

@@ -1,7 +1,7 @@
 // Points exchange orders: a points goods bought for its contribution value and, where it has one,
 // its cash part. The goods and their options are the points mall's (`./points`).
 import { z } from 'zod'
-import { id, optionalText } from './fields'
+import { id, optionalWrittenText } from './fields'
 import type { Yuan } from './envelope'
 import type { AddressRecord } from './mall'
 import { PAY_TYPES } from './order'
@@ -30,7 +30,7 @@ export type PointsCheckInput = z.input<typeof pointsCheckInput>
 
 export const pointsCreateInput = pointsCheckInput.extend({
   pay_type: z.enum(PAY_TYPES, { error: '请选择支付方式' }),
-  mark: optionalText('备注', 150),
+  mark: optionalWrittenText('备注', 150),
 })
 export type PointsCreateInput = z.input<typeof pointsCreateInput>
 

@@ -1,7 +1,7 @@
 // The account's phone number (bound or changed through an SMS code to the new number) and the
 // detailed profile form.
 import { z } from 'zod'
-import { accepts, hasHiddenCharacters, mobile, optionalText, text } from './fields'
+import { accepts, mobile, optionalText, text } from './fields'
 
 /** `POST user/change/phone`: the new number and the code sent to it (`auth/verify`, type "bind"). */
 export const changePhoneInput = z.object({
@@ -21,15 +21,9 @@ export type Sex = 0 | 1 | 2
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 const EMAIL = /^[\w.+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/
 
-const shown = (label: string, max: number) =>
-  optionalText(label, max).refine(
-    (v) => v === undefined || !hasHiddenCharacters(v),
-    `${label}不能包含控制字符或不可见字符`,
-  )
-
 /** `POST user/info_form`: every member may stay empty; what is given must be right. */
 export const profileInput = z.object({
-  real_name: shown('真实姓名', 20),
+  real_name: optionalText('真实姓名', 20),
   sex: accepts<Sex | '0' | '1' | '2' | '' | null | undefined, 'in'>()(
     z.preprocess(
       (v) => (v === undefined || v === null || v === '' ? 0 : typeof v === 'string' ? Number(v) : v),
@@ -49,7 +43,7 @@ export const profileInput = z.object({
     (v) => v === undefined || /^\d{6,12}$/.test(v),
     '请选择正确的所在地区',
   ),
-  address: shown('详细地址', 100),
+  address: optionalText('详细地址', 100),
 })
 export type ProfileInput = z.input<typeof profileInput>
 

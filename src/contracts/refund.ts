@@ -4,7 +4,7 @@ import { z } from 'zod'
 import type { RefundStatus, RefundType } from '../rules/refund'
 import { REFUND_MARK_MAX, REFUND_PICS_MAX } from '../rules/refund'
 import { uploadedPicture } from './commission'
-import { accepts, amount, id, intParam, optionalId, optionalShownText, shownText, text } from './fields'
+import { accepts, amount, id, intParam, optionalId, optionalText, text } from './fields'
 import type { ListPage, Yuan } from './envelope'
 
 export const refundOrderParam = z.object({ id: id('订单') })
@@ -49,7 +49,7 @@ export type RefundReasons = string[]
 export const refundApplyInput = z.object({
   refund_type: intParam('退款类型', 1, 1, 2),
   refund_message: text('退款原因', 40, '请选择退款原因'),
-  refund_reason_wap_explain: optionalShownText('备注说明', REFUND_MARK_MAX),
+  refund_reason_wap_explain: optionalText('备注说明', REFUND_MARK_MAX),
   refund_reason_wap_img: z
     .array(uploadedPicture('凭证'), { error: '凭证格式不正确' })
     .max(REFUND_PICS_MAX, `最多可上传${REFUND_PICS_MAX}张凭证`)
@@ -123,7 +123,7 @@ export interface RefundView extends RefundCard {
 
 /** POST `refund/back_goods/{id}`: the parcel the goods go back in. */
 export const backGoodsInput = z.object({
-  delivery_name: shownText('物流公司', 30, '请填写物流公司'),
+  delivery_name: text('物流公司', 30, '请填写物流公司'),
   delivery_id: text('快递单号', 40, '请填写快递单号').regex(/^[A-Za-z0-9-]{6,40}$/, '快递单号格式不正确'),
   delivery_phone: z
     .string({ error: '联系电话格式不正确' })
@@ -160,6 +160,6 @@ export type AdminRefundPage = ListPage<AdminRefundView> & { count: number }
 
 /** POST `admin/{merId}/refund/refuse/{id}`. */
 export const refuseRefundInput = z.object({
-  fail_message: shownText('拒绝原因', 100, '请填写拒绝原因'),
+  fail_message: text('拒绝原因', 100, '请填写拒绝原因'),
 })
 export type RefuseRefundInput = z.input<typeof refuseRefundInput>

@@ -63,6 +63,26 @@ export function aliStateText(code: unknown, product: string): string {
 export const onboardingFinished = (wx: unknown, ali: unknown): boolean =>
   wx === WX_FINISHED && ali === ALI_FINISHED
 
+// ---- the payment readiness gate ---------------------------------------------------------------
+
+export const GATE_TITLE = '商家入驻未完成'
+
+interface GateChannel {
+  jinjian_status: string
+  jinjian_status_desc: string
+}
+
+/** Why a store may not use its money tools yet, WeChat's reason first; none once both are finished. */
+export function unfinishedReasons(setting: { wxpay: GateChannel; alipay: GateChannel }): string[] {
+  const reasons: string[] = []
+  if (setting.wxpay.jinjian_status !== WX_FINISHED) reasons.push(setting.wxpay.jinjian_status_desc)
+  if (setting.alipay.jinjian_status !== ALI_FINISHED) reasons.push(setting.alipay.jinjian_status_desc)
+  return reasons
+}
+
+/** What the simulator answers a store that the gate would have kept from an action. */
+export const gateRefusal = (reasons: string[]) => `${GATE_TITLE}，原因：${reasons.join('，')}`
+
 // ---- what the onboarding page, its panels and the gate make of the states -------------------------
 
 export const WX_AUDITING = 'APPLYMENT_STATE_AUDITING'

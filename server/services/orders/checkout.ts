@@ -164,15 +164,20 @@ function checkView(p: Priced, key: string): OrderCheck {
 
 /**
  * Makes the orders of a confirmation: the figures computed again, the stock, the coupons and the
- * contribution value taken, all at once or not at all. Answers the group's id.
+ * contribution value taken, all at once or not at all. Answers the group's id; a confirmation sent
+ * again (its answer lost on the way) answers the group it made, `repeated`, and makes nothing.
  */
-export function createOrders(ctx: Ctx, uid: number, input: ParsedCreate): number {
+export function createOrders(
+  ctx: Ctx,
+  uid: number,
+  input: ParsedCreate,
+): { groupId: number; repeated: boolean } {
   return ctx.db
     .transaction(() => {
       sweepExpired(ctx)
       const key = q.key(ctx.db).get(input.key, uid)
+      if (key?.group_order_id) return { groupId: key.group_order_id, repeated: true }
       if (!key || key.expires_at <= ctx.now()) fail('订单已过期，请刷新当前页面')
-      if (key.group_order_id) fail('订单已生成，请勿重复提交')
 
       const p = priceCheckout(ctx, uid, input)
       if (p.status === 'noAddress') fail('请选择收货地址')
@@ -300,7 +305,7 @@ export function createOrders(ctx: Ctx, uid: number, input: ParsedCreate): number
       const used = p.groups.flatMap((g) => g.lines.map((l) => l.line.cart_id))
       for (const id of used) q.dropLine(ctx.db).run(id, uid)
       q.spendKey(ctx.db).run(groupId, input.key)
-      return groupId
+      return { groupId, repeated: false }
     })
     .immediate()
 }

@@ -91,7 +91,8 @@ function failure(f: FormField, v: unknown): string | null {
 export function formAnswers(fields: Record<string, FormField>, extend: Record<string, unknown>): OrderExtend {
   const answers: OrderExtend = {}
   for (const f of sortedFields(fields)) {
-    const v = extend[f.key] ?? (f.name === 'uploadPicture' || f.name === 'dateranges' ? [] : '')
+    const given = Object.hasOwn(extend, f.key) ? extend[f.key] : undefined
+    const v = given ?? (f.name === 'uploadPicture' || f.name === 'dateranges' ? [] : '')
     const message = failure(f, v)
     if (message) fail(message)
     const label = f.titleConfig.value

@@ -57,20 +57,23 @@ function cancelGroup(ctx: Ctx, id: number, reason: 1 | 2): boolean {
  * The user's own group order that may still be paid or cancelled, else the refusal. Orders past
  * their deadline are swept first, so what the refusal says is also what the database holds.
  */
-export function payableGroup(ctx: Ctx, uid: number, id: number): GroupRow {
+export function payableGroup(ctx: Ctx, uid: number, id: number, paid = '订单已支付，请勿重复支付'): GroupRow {
   sweepExpired(ctx)
   const g = findGroup(ctx, id)
   if (!g || g.uid !== uid) fail('订单不存在')
   if (g.is_cancel === 2) fail('订单已超时取消，请重新下单')
   if (g.is_cancel) fail('订单已取消')
-  if (g.paid) fail('订单已支付，请勿重复支付')
+  if (g.paid) fail(paid)
   return g
 }
+
+/** What a shopper on a stale page is told who cancels an order that has been paid meanwhile. */
+export const PAID_NOT_CANCELLED = '订单已支付，不能取消，如需退款请申请退款'
 
 export function cancelByUser(ctx: Ctx, uid: number, id: number): void {
   ctx.db
     .transaction(() => {
-      payableGroup(ctx, uid, id)
+      payableGroup(ctx, uid, id, PAID_NOT_CANCELLED)
       cancelGroup(ctx, id, 1)
     })
     .immediate()
@@ -135,9 +138,9 @@ export function shipOrder(ctx: Ctx, order: OrderRow, body: z.output<typeof deliv
 }
 
 /** The shopper shows the pickup code at the store; wrong codes are limited per order and per store. */
-export function verifyPickup(ctx: Ctx, order: OrderRow, code: string): void {
+export async function verifyPickup(ctx: Ctx, order: OrderRow, code: string): Promise<void> {
   if (!order.paid || order.status !== 0 || order.order_type !== 1) fail('该订单不能核销')
-  const attempt = beginAttempt(ctx, [
+  const attempt = await beginAttempt(ctx, [
     { policy: POLICIES.pickupCode, subject: `order:${order.order_id}` },
     { policy: POLICIES.pickupStore, subject: `mer:${order.mer_id}` },
   ])

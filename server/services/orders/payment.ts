@@ -6,6 +6,7 @@ import type { Ctx } from '../../context'
 import { column, statement } from '../../db/connection'
 import { randomDigits } from '../../lib/crypto'
 import { fail } from '../../lib/envelope'
+import type { PayAnswer } from '../../../src/contracts/order'
 import { closePayments, recordOrderPayment, registerPayable } from '../payments'
 import { rewardPayment } from './contribution'
 import { payableGroup } from './lifecycle'
@@ -113,3 +114,18 @@ registerPayable('presell', {
   title: (ctx, id) => `预售尾款 ${presellSn(ctx, id) ?? ''}`,
   bill: { type: 'pay_product', title: '支付预售尾款' },
 })
+
+/**
+ * What a confirmation sent again is answered when its order is paid already (by the first answer's
+ * balance payment, or at the cashier since): the success that first answer was, so the shopper
+ * lands on the order. Undefined while it is unpaid: that is paid as the first time.
+ */
+export function paidAnswer(
+  ctx: Ctx,
+  uid: number,
+  groupId: number,
+): (PayAnswer & { message: string }) | undefined {
+  const g = findGroup(ctx, groupId)
+  if (!g || g.uid !== uid || !g.paid) return undefined
+  return { status: 'success', result: { order_id: groupId, pay_key: '', config: null }, message: '支付成功' }
+}
