@@ -20,7 +20,7 @@ function layOut(w: VueWrapper) {
 function carousel(props: Record<string, unknown>, slot = (item: string) => h('button', item)) {
   return mount(Carousel, {
     props: { items: ['a', 'b', 'c'], ...props },
-    slots: { default: ({ item }: { item: string }) => slot(item) },
+    slots: { default: ({ item }: { item: unknown }) => slot(String(item)) },
   })
 }
 
