@@ -154,3 +154,5 @@ export function operatorApplicationPage() {
     },
   }
 }
+
+export type OperatorApplicationPage = ReturnType<typeof operatorApplicationPage>
