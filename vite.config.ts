@@ -7,7 +7,9 @@ import type { ManualChunksOption } from 'rollup'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { inlineGlyphs } from './scripts/glyphs'
 import { preloadListInHtml } from './scripts/preloadList'
+import * as glyphs from './src/framework/components/glyphs'
 import { vantIcons } from './scripts/vant-icons'
 
 /** Writes `.br` and `.gz` beside each script and style sheet, which the server sends as they are. */
@@ -62,6 +64,7 @@ export default defineConfig({
     preloadListInHtml(),
     precompress(),
     vue(),
+    inlineGlyphs(glyphs),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

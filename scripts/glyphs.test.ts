@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { GLYPH_BASELINE, GLYPH_EM, GLYPHS, GLYPH_NAMES } from '../src/framework/components/glyphs'
-import { vantGlyphs } from './glyphs'
+import * as committed from '../src/framework/components/glyphs'
+import { exportName, vantGlyphs } from './glyphs'
 
 /** The extent of a path's coordinates: every point of a TrueType outline is one of them. */
 function extent(d: string): [number, number, number, number] {
@@ -24,11 +24,12 @@ describe("Vant's icons read from the icon font", () => {
   })
 
   it('is what the app draws: the committed glyphs are the font’s own', async () => {
-    const g = await vantGlyphs(GLYPH_NAMES)
-    expect({ em: GLYPH_EM, baseline: GLYPH_BASELINE, paths: GLYPHS }).toEqual({
-      em: g.em,
-      baseline: 1 - g.baseline / g.em,
-      paths: g.paths,
-    })
+    const g = await vantGlyphs(committed.GLYPH_NAMES)
+    const paths = committed as unknown as Record<string, string>
+    expect({
+      em: committed.GLYPH_EM,
+      baseline: committed.GLYPH_BASELINE,
+      paths: Object.fromEntries(committed.GLYPH_NAMES.map((n) => [n, paths[exportName(n)]])),
+    }).toEqual({ em: g.em, baseline: 1 - g.baseline / g.em, paths: g.paths })
   })
 })

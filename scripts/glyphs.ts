@@ -6,6 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import fontverter from 'fontverter'
 import { format, resolveConfig } from 'prettier'
+import type { Plugin } from 'vite'
 import { iconCodePoints } from './vant-icons'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -166,15 +167,16 @@ export async function vantGlyphs(names: readonly string[]): Promise<Glyphs> {
   return { em, baseline, boxes, paths }
 }
 
-/** The module the app draws its glyphs from. */
+/** A glyph's name as the module exports it: `shop-o` → `shopO`. */
+export const exportName = (name: string) => name.replace(/-([a-z0-9])/g, (_m, c: string) => c.toUpperCase())
+
+/** The module the app draws its glyphs from: one export per glyph, so a page carries only its own. */
 export function glyphsModule(glyphs: Glyphs): string {
   const entries = Object.entries(glyphs.paths)
-    .map(([name, d]) => `  ${JSON.stringify(name)}:\n    ${JSON.stringify(d)},`)
+    .map(([name, d]) => `/** \`${name}\` */\nexport const ${exportName(name)} = ${JSON.stringify(d)}`)
     .join('\n')
   return `// Written by \`npm run glyphs -- <name>…\` from Vant's icon font (scripts/glyphs.ts).
-export const GLYPH_NAMES = ${JSON.stringify(Object.keys(glyphs.paths))} as const
-
-export type GlyphName = (typeof GLYPH_NAMES)[number]
+export const GLYPH_NAMES = ${JSON.stringify(Object.keys(glyphs.paths))}
 
 /** Font units per em: each path's square. */
 export const GLYPH_EM = ${glyphs.em}
@@ -182,9 +184,7 @@ export const GLYPH_EM = ${glyphs.em}
  * much to sit on the baseline of the text around it. */
 export const GLYPH_BASELINE = ${1 - glyphs.baseline / glyphs.em}
 
-export const GLYPHS: Record<GlyphName, string> = {
 ${entries}
-}
 `
 }
 
@@ -193,4 +193,33 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const names = [...new Set([...GLYPH_NAMES, ...process.argv.slice(2)])]
   const options = { ...(await resolveConfig(GLYPHS_FILE)), filepath: GLYPHS_FILE }
   writeFileSync(GLYPHS_FILE, await format(glyphsModule(await vantGlyphs(names)), options))
+}
+
+const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@\/framework\/components\/glyphs['"];?/g
+
+/**
+ * Writes each page's glyphs into its own chunk, as literals in place of the import: the outlines
+ * are small, and a module shared by every page that draws one would carry all of them to each.
+ */
+export function inlineGlyphs(values: Record<string, unknown>): Plugin {
+  return {
+    name: 'inline-glyphs',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      if (!code.includes('@/framework/components/glyphs') || id.includes('/components/glyphs.ts')) return
+      return code.replace(IMPORT, (_all, list: string) =>
+        list
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
+          .map((spec) => {
+            const [name, local = name] = spec.split(/\s+as\s+/)
+            if (!(name in values)) throw new Error(`${id}: glyphs.ts has no ${name}`)
+            return `const ${local} = ${JSON.stringify(values[name])};`
+          })
+          .join('\n'),
+      )
+    },
+  }
 }
