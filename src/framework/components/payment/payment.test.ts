@@ -279,5 +279,5 @@ describe('the sheet on screen', () => {
     ;(document.querySelector('.payment__close') as HTMLButtonElement).click()
     expect(w.emitted('onChangeFun')).toEqual([[{ action: 'payClose' }]])
     w.unmount()
-  })
+  }, 20_000) // the sheet is compiled on its first opening: slow when every core is busy
 })

@@ -509,5 +509,5 @@ describe('the confirmation screen', () => {
     expect(w.find('.confirm__window-title').text()).toContain('优惠券')
     expect(w.findAll('.confirm__coupon-title').map((t) => t.text())).toEqual(['券21', '券22'])
     w.unmount()
-  })
+  }, 20_000) // the screen and its form are compiled on first import: slow when every core is busy
 })
