@@ -7,3 +7,6 @@ export const H5PAY_CODE = 'h5pay_code'
 export const STAFF_PHONE = 'staff_phone'
 
 export const AGREEMENTS = { user: 'sys_user_agree', privacy: 'sys_userr_privacy' } as const
+
+/** What the login pages say to a visitor who has not ticked the agreements. */
+export const AGREE_FIRST = '请勾选用户协议与隐私政策'
