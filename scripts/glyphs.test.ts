@@ -2,11 +2,23 @@ import { describe, expect, it } from 'vitest'
 import * as committed from '../src/framework/components/glyphs'
 import { exportName, vantGlyphs } from './glyphs'
 
-/** The extent of a path's coordinates: every point of a TrueType outline is one of them. */
+/** The extent of a path's points (relative `m`, `l`, `q` and `z`): every point of a TrueType outline is one of them. */
 function extent(d: string): [number, number, number, number] {
-  const nums = d.match(/-?\d+(\.\d+)?/g)!.map(Number)
-  const xs = nums.filter((_n, i) => i % 2 === 0)
-  const ys = nums.filter((_n, i) => i % 2 === 1)
+  const xs: number[] = []
+  const ys: number[] = []
+  let [x, y, startX, startY] = [0, 0, 0, 0]
+  for (const [, command, args] of d.matchAll(/([mlqz])([^mlqz]*)/g)) {
+    const nums = args.match(/-?\d+/g)?.map(Number) ?? []
+    if (command === 'z') [x, y] = [startX, startY]
+    for (let i = 0; i < nums.length; i += 2) {
+      ;[x, y] = [x + nums[i], y + nums[i + 1]]
+      xs.push(x)
+      ys.push(y)
+      // a curve's end is drawn from its own start, not from its control point
+      if (command === 'q' && i === 0) [x, y] = [x - nums[i], y - nums[i + 1]]
+    }
+    if (command === 'm') [startX, startY] = [x, y]
+  }
   return [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)]
 }
 

@@ -102,29 +102,45 @@ function contours(ttf: Buffer, glyf: number, loca: number, longLoca: boolean, in
 }
 
 const mid = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2, on: true })
-const num = (n: number) => String(Math.round(n * 10) / 10)
 
-/** A closed quadratic contour as SVG path commands, y turned down from `baseline`. */
-function contourPath(points: Point[], baseline: number): string {
-  const at = (p: Point) => `${num(p.x)} ${num(baseline - p.y)}`
+/**
+ * A closed quadratic contour as SVG path commands, y turned down from `baseline`: relative and in
+ * whole font units (half a unit is a five-hundredth of a pixel on a 20 px icon), for short paths.
+ */
+function contourPath(points: Point[], baseline: number, pen: { x: number; y: number }): string {
+  const to = (p: Point) => ({ x: Math.round(p.x), y: Math.round(baseline - p.y) })
+  const pair = (x: number, y: number) => `${x}${y < 0 ? '' : ' '}${y}`
   // start on a point of the curve: the first on-curve point, or between two control points
   const first = points.findIndex((p) => p.on)
   const ring = first < 0 ? points : [...points.slice(first), ...points.slice(0, first)]
-  const start = first < 0 ? mid(points[points.length - 1], points[0]) : ring[0]
-  let d = `M${at(start)}`
+  const startPoint = first < 0 ? mid(points[points.length - 1], points[0]) : ring[0]
+  const start = to(startPoint)
+  let d = `m${pair(start.x - pen.x, start.y - pen.y)}`
+  let at = start
+  const move = (p: Point) => {
+    const q = to(p)
+    const rel = pair(q.x - at.x, q.y - at.y)
+    at = q
+    return rel
+  }
   const rest = first < 0 ? ring : ring.slice(1)
   for (let i = 0; i < rest.length; i++) {
     const p = rest[i]
     if (p.on) {
-      d += `L${at(p)}`
+      d += `l${move(p)}`
       continue
     }
-    const after = rest[i + 1] ?? start
+    const after = rest[i + 1] ?? startPoint
     const end = after.on ? after : mid(p, after)
-    d += `Q${at(p)} ${at(end)}`
+    const control = to(p)
+    const c = pair(control.x - at.x, control.y - at.y)
+    d += `q${c} ${move(end)}`
     if (after.on && rest[i + 1]) i++
   }
-  return d + 'Z'
+  // a closed path puts the pen back where the contour started
+  pen.x = start.x
+  pen.y = start.y
+  return d + 'z'
 }
 
 export interface Glyphs {
@@ -158,8 +174,9 @@ export async function vantGlyphs(names: readonly string[]): Promise<Glyphs> {
     const code = codePoints.get(name)
     if (code === undefined) throw new Error(`Vant has no icon named ${name}`)
     const index = glyphIndex(ttf, t.get('cmap')!, code)
+    const pen = { x: 0, y: 0 }
     paths[name] = contours(ttf, glyf, loca, longLoca, index)
-      .map((c) => contourPath(c, baseline))
+      .map((c) => contourPath(c, baseline, pen))
       .join('')
     const at = glyf + (longLoca ? ttf.readUInt32BE(loca + index * 4) : ttf.readUInt16BE(loca + index * 2) * 2)
     boxes[name] = [2, 4, 6, 8].map((o) => ttf.readInt16BE(at + o)) as [number, number, number, number]
