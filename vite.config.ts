@@ -12,14 +12,14 @@ import { preloadListInHtml } from './scripts/preloadList'
 import * as glyphs from './src/framework/components/glyphs'
 import { vantIcons } from './scripts/vant-icons'
 
-/** Writes `.br` and `.gz` beside each script and style sheet, which the server sends as they are. */
+/** Writes `.br` and `.gz` beside each script, style sheet and the page, which the server sends as they are. */
 function precompress(): Plugin {
   return {
     name: 'precompress',
     apply: 'build',
     writeBundle(options, bundle) {
       for (const name of Object.keys(bundle)) {
-        if (!/\.(js|css|svg)$/.test(name)) continue
+        if (!/\.(js|css|svg|html)$/.test(name)) continue
         const path = join(options.dir!, name)
         const data = readFileSync(path)
         if (data.length < 1024) continue
