@@ -156,7 +156,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       (request.method === 'GET' || request.method === 'HEAD') &&
       (path === '/' || path.startsWith('/pages/'))
     )
-      return sendApp(ctx, reply)
+      return sendApp(ctx, reply, request.headers['accept-encoding'])
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
   })
 

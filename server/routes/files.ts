@@ -17,20 +17,40 @@ const APP_CSP =
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Orlune</title></head>
 <body><p>前端尚未构建：请在项目目录运行 <code>npm run build</code>，然后刷新本页。</p></body></html>`
 
-/** The app's page for `/` and every `/pages/…` path (history-mode routing). */
-export async function sendApp(ctx: Ctx, reply: FastifyReply) {
-  let html: string
-  try {
-    html = await readFile(join(ctx.paths.distDir, 'index.html'), 'utf8')
-  } catch {
-    html = NOT_BUILT
+/** The compressions a request takes, best first, of those the build writes beside index.html. */
+function takenEncodings(acceptEncoding: string | undefined): Array<'br' | 'gzip'> {
+  const taken = new Map<string, number>()
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase())
+    const q = params.find((p) => p.startsWith('q='))
+    taken.set(name, q ? Number(q.slice(2)) : 1)
   }
-  return reply
+  return (['br', 'gzip'] as const).filter((e) => (taken.get(e) ?? 0) > 0)
+}
+
+/**
+ * The app's page for `/` and every `/pages/…` path (history-mode routing), compressed as the build
+ * wrote it for a browser that takes it (the page carries the entry's preload list).
+ */
+export async function sendApp(ctx: Ctx, reply: FastifyReply, acceptEncoding?: string) {
+  reply
     .header('Content-Security-Policy', APP_CSP)
     .header('X-Content-Type-Options', 'nosniff')
     .header('Cache-Control', 'no-cache')
+    .header('Vary', 'Accept-Encoding')
     .type('text/html; charset=utf-8')
-    .send(html)
+  const page = join(ctx.paths.distDir, 'index.html')
+  for (const encoding of takenEncodings(acceptEncoding)) {
+    const compressed = await readFile(page + (encoding === 'br' ? '.br' : '.gz')).catch(() => null)
+    if (compressed) return reply.header('Content-Encoding', encoding).send(compressed)
+  }
+  let html: string
+  try {
+    html = await readFile(page, 'utf8')
+  } catch {
+    html = NOT_BUILT
+  }
+  return reply.send(html)
 }
 
 /** True unless the Accept header leaves WebP out or refuses it (`q=0`). */
@@ -109,7 +129,7 @@ export const fileRoutes =
       },
     })
 
-    app.get('/', async (_request, reply) => sendApp(ctx, reply))
+    app.get('/', async (request, reply) => sendApp(ctx, reply, request.headers['accept-encoding']))
 
     app.get<{ Params: { name: string } }>('/static/app/:name', async (request, reply) => {
       const { name } = request.params

@@ -325,6 +325,7 @@ describe('serving the app', async () => {
   const built = await testApp()
   mkdirSync(join(built.dataDir, 'dist', 'assets'), { recursive: true })
   writeFileSync(join(built.dataDir, 'dist', 'index.html'), '<!doctype html><div id="app"></div>')
+  writeFileSync(join(built.dataDir, 'dist', 'index.html.gz'), gzipSync('<!doctype html><div id="app"></div>'))
   writeFileSync(join(built.dataDir, 'dist', 'assets', 'main.js'), 'console.log(1)')
   writeFileSync(join(built.dataDir, 'dist', 'assets', 'main.js.gz'), gzipSync('console.log(1)'))
   // the dist folder is looked for at start
@@ -387,6 +388,28 @@ describe('serving the app', async () => {
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.body).toBe('console.log(1)')
   })
+
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['br;q=1, gzip;q=0.5', 'gzip'],
+    ['gzip;q=0', undefined],
+    [undefined, undefined],
+  ])(
+    'sends the page as the build compressed it to a browser that takes it (%s)',
+    async (accept, encoding) => {
+      const res = await t.app.inject({
+        url: '/pages/users/login/index',
+        headers: accept ? { 'accept-encoding': accept } : {},
+      })
+      const body = encoding ? gunzipSync(res.rawPayload).toString() : res.body
+      expect([res.headers['content-encoding'], body, res.headers.vary]).toEqual([
+        encoding,
+        '<!doctype html><div id="app"></div>',
+        'Accept-Encoding',
+      ])
+      expect(res.headers['content-security-policy']).toContain("script-src 'self'")
+    },
+  )
 
   it('explains how to build when there is no build', async () => {
     const res = await missing.app.inject('/')

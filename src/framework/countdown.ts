@@ -1,5 +1,12 @@
-import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
-import { useCountDown } from '@vant/use'
+import {
+  computed,
+  getCurrentInstance,
+  getCurrentScope,
+  onActivated,
+  onDeactivated,
+  onScopeDispose,
+  ref,
+} from 'vue'
 
 export const SMS_IDLE = '获取验证码'
 export const SMS_AGAIN = '重新获取'
@@ -12,22 +19,48 @@ export const SMS_AGAIN = '重新获取'
  */
 export function useSmsCountdown(seconds = 60) {
   const sent = ref(false)
-  // the former ticking button read 59 at once and was free again 59 s later: the same deadline
-  const countdown = useCountDown({ time: (seconds - 1) * 1000 })
-  const disabled = computed(() => sent.value && countdown.current.value.total > 0)
+  // whole seconds to the deadline; the former ticking button read 59 at once and was free again 59 s later
+  const left = ref(0)
+  let deadline = 0
+  let frame = 0
+  let shown = true
+
+  const pause = () => {
+    cancelAnimationFrame(frame)
+    frame = 0
+  }
+  // read on animation frames, as the screen is drawn: none while the tab sleeps or the page is hidden
+  const tick = () => {
+    frame = 0
+    const remain = Math.max(0, deadline - Date.now())
+    left.value = Math.ceil(remain / 1000)
+    if (remain > 0 && shown) frame = requestAnimationFrame(tick)
+  }
+
+  const disabled = computed(() => sent.value && left.value > 0)
   const text = computed(() => {
     if (!sent.value) return SMS_IDLE
-    const left = Math.ceil(countdown.current.value.total / 1000)
-    return left > 0 ? `${SMS_AGAIN}(${left}s)` : SMS_AGAIN
+    return left.value > 0 ? `${SMS_AGAIN}(${left.value}s)` : SMS_AGAIN
   })
 
   function sendCode() {
     if (disabled.value) return
     sent.value = true
-    countdown.reset()
-    countdown.start()
+    deadline = Date.now() + (seconds - 1) * 1000
+    pause()
+    tick()
   }
 
-  if (getCurrentScope()) onScopeDispose(countdown.pause)
+  if (getCurrentInstance()) {
+    onDeactivated(() => {
+      shown = false
+      pause()
+    })
+    onActivated(() => {
+      shown = true
+      if (sent.value && !frame) tick()
+    })
+  }
+  if (getCurrentScope()) onScopeDispose(pause)
   return { disabled, text, sendCode }
 }

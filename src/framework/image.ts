@@ -15,3 +15,19 @@ export function imageUrl(path: unknown, fallback = ''): string {
   if (/^https?:\/\//i.test(value)) return value
   return fallback
 }
+
+/**
+ * Starts fetching the picture the first screen will show as soon as its address is known, ahead
+ * of everything else on the line; the `<img>` drawn later takes it from there.
+ */
+export function preloadImage(url: string): void {
+  if (!url || typeof document === 'undefined') return
+  for (const known of document.head.querySelectorAll('link[rel="preload"]'))
+    if (known.getAttribute('href') === url) return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  link.setAttribute('fetchpriority', 'high')
+  document.head.append(link)
+}

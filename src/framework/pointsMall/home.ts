@@ -44,6 +44,8 @@ export function pointsHomePage() {
     modelLength: 0,
     tabTitle: [ALL_TAB] as PointsTab[],
     tabClick: 0,
+    /** The home's answer (or its failure) is in: the screen draws the head and the goods at once. */
+    homeLoaded: false,
   })
   const goods = pagedList<PointsGoods>({
     limit: GOODS_LIMIT,
@@ -63,6 +65,8 @@ export function pointsHomePage() {
       state.tabTitle = [ALL_TAB, ...(data?.category ?? [])]
     } catch {
       // a home without banners and menu still lists the goods
+    } finally {
+      state.homeLoaded = true
     }
   }
 

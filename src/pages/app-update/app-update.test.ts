@@ -8,7 +8,9 @@ import type { UpdateRecord } from '@/components/app-update-check/checkUpdate'
 import { forgetReceived, keepReceived } from '@/components/app-update-check/received'
 import { fakeBackend, type FakeBackend } from '@/framework/testing/fakeBackend'
 import Screen from './app-update.vue'
-import { sanitizeHtml } from '@/framework/components/rich-text/sanitize'
+import DOMPurify from 'dompurify'
+import { purifySanitizer } from '@/framework/components/rich-text/sanitize'
+import { markupOf } from '@/framework/components/rich-text/sanitize.cases'
 import { appUpdatePage, notesHtml, type AppUpdatePage } from './app-update'
 
 const APK = `${HTTP_REQUEST_URL}/download/orlune.apk`
@@ -233,8 +235,10 @@ describe('the updater page', () => {
   )
 
   it("keeps the notes' markup but none of their scripts once shown", () => {
-    const shown = sanitizeHtml(
-      notesHtml('<b>新功能</b>\n<img src="x.png" onerror="alert(1)"><script>alert(2)</script>'),
+    const shown = markupOf(
+      purifySanitizer(DOMPurify)(
+        notesHtml('<b>新功能</b>\n<img src="x.png" onerror="alert(1)"><script>alert(2)</script>'),
+      ),
     )
     expect(shown).toContain('<b>新功能</b><br>')
     expect(shown).toContain('<img src="x.png"')

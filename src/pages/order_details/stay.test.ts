@@ -220,6 +220,7 @@ describe('the unpaid order details', () => {
   it('opens the payment sheet for the order', async () => {
     await show(group())
     await w!.findAll('.stay__footer button')[1].trigger('click')
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(w!.find('.payment__title').text()).toBe('选择付款方式')
   })

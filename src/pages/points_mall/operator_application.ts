@@ -143,3 +143,5 @@ export function operatorApplicationPage() {
     },
   }
 }
+
+export type OperatorApplicationPage = ReturnType<typeof operatorApplicationPage>

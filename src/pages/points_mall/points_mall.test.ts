@@ -304,6 +304,9 @@ describe('the goods details', () => {
     // the first option in stock is chosen
     expect(w!.find('.details__attr-text').text()).toBe('颜色：蓝')
     await w!.find('.details__buy').trigger('click')
+    // the window's code comes when it is first opened
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(w!.find('.window').exists()).toBe(true)
     const plus = w!.find('[aria-label="增加数量"]')
     await plus.trigger('click')

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { download, networkTypeOf, browserRuntime } from './runtime'
+import { download } from './download'
+import { networkTypeOf, browserRuntime } from './runtime'
 import type { DownloadProgress } from '../types'
 
 describe('network type', () => {

@@ -1,5 +1,5 @@
 // The app runtime in a browser: its version from the manifest, the network type the browser reports,
-// real downloads with progress. Installing a package is not possible here.
+// real downloads with progress (download.ts). Installing a package is not possible here.
 import { versionCode, versionName } from '@/config/manifest'
 import type { DownloadProgress, DownloadTask, Platform, PlatformError } from '../types'
 
@@ -28,69 +28,29 @@ export function networkTypeOf(online: boolean, connection: ConnectionInfo | unde
   }
 }
 
-/** GET `url`, reporting state 3 while bytes arrive and state 4 at the end (with the file's address). */
-export function download(
-  url: string,
-  onState: (p: DownloadProgress) => void,
-  fetcher: typeof fetch = fetch,
-): DownloadTask {
-  const controller = new AbortController()
-  let started = false
-
-  async function run() {
-    let res: Response
-    try {
-      res = await fetcher(url, { signal: controller.signal })
-    } catch {
-      if (!controller.signal.aborted) onState({ state: 4, status: 0, downloadedSize: 0, totalSize: 0 })
-      return
-    }
-    if (res.status !== 200) {
-      onState({ state: 4, status: res.status, downloadedSize: 0, totalSize: 0 })
-      return
-    }
-    const total = Number(res.headers.get('content-length')) || 0
-    const chunks: Uint8Array[] = []
-    let received = 0
-    try {
-      const reader = res.body?.getReader()
-      if (reader) {
-        for (;;) {
-          const { done, value } = await reader.read()
-          if (done) break
-          chunks.push(value)
-          received += value.byteLength
-          onState({ state: 3, status: 200, downloadedSize: received, totalSize: total })
-        }
-      } else {
-        const whole = new Uint8Array(await res.arrayBuffer())
-        chunks.push(whole)
-        received = whole.byteLength
-      }
-    } catch {
-      if (!controller.signal.aborted)
-        onState({ state: 4, status: 0, downloadedSize: received, totalSize: total })
-      return
-    }
-    const blob = new Blob(chunks as BlobPart[], {
-      type: res.headers.get('content-type') ?? 'application/octet-stream',
-    })
-    onState({
-      state: 4,
-      status: 200,
-      downloadedSize: received,
-      totalSize: total || received,
-      filename: URL.createObjectURL(blob),
-    })
-  }
-
+/**
+ * A download whose code comes when it starts: only the updater downloads, and the rest of the
+ * runtime is on every first visit.
+ */
+function lazyDownload(url: string, onState: (p: DownloadProgress) => void): DownloadTask {
+  let task: DownloadTask | undefined
+  let aborted = false
   return {
     start() {
-      if (started) return
-      started = true
-      void run()
+      if (task || aborted) return
+      void import('./download').then(
+        (m) => {
+          if (aborted || task) return
+          task = m.download(url, onState)
+          task.start()
+        },
+        () => onState({ state: 4, status: 0, downloadedSize: 0, totalSize: 0 }),
+      )
     },
-    abort: () => controller.abort(),
+    abort() {
+      aborted = true
+      task?.abort()
+    },
   }
 }
 
@@ -98,7 +58,7 @@ export const browserRuntime: Runtime = {
   version: () => ({ name: versionName, code: versionCode }),
   networkType: async () =>
     networkTypeOf(navigator.onLine, (navigator as { connection?: ConnectionInfo }).connection),
-  download: (url, onState) => download(url, onState),
+  download: lazyDownload,
   install: () => Promise.reject({ code: 1001, errMsg: '浏览器中无法安装应用包' } satisfies PlatformError),
   restart: () => window.location.reload(),
 }

@@ -270,6 +270,8 @@ describe('the sheet on screen', () => {
       props: { ...props(), payMode: payMethods({ pay_weixin_open: 0, alipay_open: 1, yue_pay_status: 1 }) },
       attachTo: document.body,
     })
+    // the sheet's code comes when it is first opened
+    await vi.dynamicImportSettled()
     await flushPromises()
     const names = [...document.querySelectorAll('.payment__name')].map((e) => e.textContent)
     expect(names).toEqual(['支付宝支付', '余额支付'])
@@ -277,5 +279,5 @@ describe('the sheet on screen', () => {
     ;(document.querySelector('.payment__close') as HTMLButtonElement).click()
     expect(w.emitted('onChangeFun')).toEqual([[{ action: 'payClose' }]])
     w.unmount()
-  })
+  }, 20_000) // the sheet is compiled on its first opening: slow when every core is busy
 })

@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import { confirmedAction } from '@/framework/action'
 import { cartAdd, getProductDetail } from '@/framework/mallApi'
 import { errorText } from '@/framework/errorText'
-import { imageUrl } from '@/framework/image'
+import { imageUrl, preloadImage } from '@/framework/image'
 import { isLogin } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
@@ -31,6 +31,13 @@ export function firstChoice(detail: GoodsDetail): Record<string, string> {
   )
 }
 
+/** The goods' pictures, as addresses: its slider, else its one picture. */
+export function pictureList(detail: GoodsDetail): string[] {
+  const info = detail.storeInfo
+  const list = info.slider_image.length ? info.slider_image : [info.image]
+  return list.map((p) => imageUrl(p)).filter(Boolean)
+}
+
 export function goodsPage() {
   const state = reactive({
     id: '',
@@ -43,12 +50,7 @@ export function goodsPage() {
     failed: '',
   })
   const sku = computed(() => skuOf(state.detail, state.chosen))
-  const pictures = computed(() => {
-    const info = state.detail?.storeInfo
-    if (!info) return []
-    const list = info.slider_image.length ? info.slider_image : [info.image]
-    return list.map((p) => imageUrl(p)).filter(Boolean)
-  })
+  const pictures = computed(() => (state.detail ? pictureList(state.detail) : []))
   const presale = computed(() => state.detail?.storeInfo.product_type === 2)
   const chosenText = computed(() =>
     state.detail?.productAttr.length ? Object.values(state.chosen).join('，') : '',
@@ -57,6 +59,8 @@ export function goodsPage() {
   async function load() {
     try {
       const { data } = await getProductDetail(state.id)
+      // the first picture is the largest thing on the first screen: it is asked for before drawing
+      preloadImage(pictureList(data)[0] ?? '')
       state.detail = data
       state.chosen = firstChoice(data)
       platform.setNavigationBarTitle(data.storeInfo.store_name)

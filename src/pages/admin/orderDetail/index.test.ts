@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { fakeBackend, type FakeBackend } from '@/framework/testing/fakeBackend'
 import { useAppStore } from '@/framework/store'
@@ -214,6 +214,9 @@ describe('the merchant order detail screen', () => {
     await show(order({ paid: 0 }))
     backend.ok('POST', 'admin/1/order/price/11', order({ paid: 0, pay_price: '20.00' }), '改价成功')
     await w!.find('.admin-order__action--price').trigger('click')
+    // the window's code comes when it is first opened
+    await vi.dynamicImportSettled()
+    await flushPromises()
     const input = w!.find('.admin-order__window input')
     await input.setValue('20')
     await w!.find('.admin-order__window .admin-order__action--main').trigger('click')

@@ -1,5 +1,6 @@
 import type { Check as FormCheck } from '@/framework/checks'
 import { checkPhone } from '@/utils/validate'
+import { AGREE_FIRST } from './keys'
 
 /** What the forms check. `account` holds the account name or the mobile number. */
 export interface LoginForm {
@@ -16,7 +17,7 @@ export type CheckList = readonly Check[]
 const ACCOUNT_NAME = /^[A-Za-z0-9_]{5,16}$/
 const SMS_CODE = /^[A-Za-z0-9_]+$/
 
-export const AGREE_FIRST = '请勾选用户协议与隐私政策'
+export { AGREE_FIRST }
 
 const AGREEMENT: Check = [(f) => !f.isAgree, AGREE_FIRST]
 

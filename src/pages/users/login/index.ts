@@ -23,12 +23,9 @@ import { completeLogin, type LoginMode, type LoginResult } from './complete'
 import { appleAuth, appleLoginOffered, wechatAuth, type AuthRequest } from './social'
 import { openPage, openTab } from '@/framework/navigation'
 
-// Local storage keys shared with the WeChat pages and the onboarding submission.
-export const AUTH_TOKEN = 'auth_token'
-export const H5PAY_CODE = 'h5pay_code'
-export const STAFF_PHONE = 'staff_phone'
+import { AGREEMENTS, AUTH_TOKEN, H5PAY_CODE, STAFF_PHONE } from './keys'
 
-export const AGREEMENTS = { user: 'sys_user_agree', privacy: 'sys_userr_privacy' } as const
+export { AGREEMENTS, AUTH_TOKEN, H5PAY_CODE, STAFF_PHONE } from './keys'
 
 const stored = (key: string): string => {
   const value = platform.getStorage<unknown>(key)

@@ -4,7 +4,6 @@
 import { computed, reactive } from 'vue'
 import { ADDRESS_CHOSEN } from '@/framework/addressEvents'
 import { createOrder, getOrderConfirm, getUserInfo } from '@/framework/api'
-import { getAddressList } from '@/framework/mallApi'
 import { firstFailure, type Check } from '@/framework/checks'
 import { configMap } from '@/framework/config'
 import { confirmedAction, toastError } from '@/framework/action'
@@ -364,6 +363,8 @@ export function orderConfirmPage() {
   async function openAddress() {
     state.windows.address = true
     try {
+      // the address calls come with the window, not with the page
+      const { getAddressList } = await import('@/framework/mallApi')
       state.addressList = (await getAddressList()).data ?? []
     } catch (error) {
       toastError(error)

@@ -243,9 +243,11 @@ describe('the contribution account', () => {
     signIn()
     scripted().install()
     w = await mountPage(Screen, URL)
+    // the encoder comes when the code is first wanted, not with the page
+    expect(w.findComponent(QrCode).exists()).toBe(false)
+    await w.find('.integral__current').trigger('click')
     expect(w.findComponent(QrCode).props('text')).toBe('13800000002')
     await expect.poll(() => w!.findComponent(QrCode).emitted('result')?.length ?? 0).toBe(1)
-    await w.find('.integral__current').trigger('click')
     await flushPromises()
     const popup = w.find('.code')
     // what a merchant's camera reads off the picture is the account and nothing else
@@ -268,6 +270,7 @@ describe('the contribution account', () => {
       .ok('GET', 'user/integral/lst', { list: [] })
       .install()
     w = await mountPage(Screen, URL)
+    await w.find('.integral__current').trigger('click')
     expect(w.findComponent(QrCode).props('text')).toBe('')
     expect(texts('.integral__figure-value')[2]).toBe('0')
   })

@@ -348,6 +348,9 @@ describe('wechat_login screen', () => {
     expect(document.body.textContent).toContain('用户隐私保护提示')
     page.agreePrivacy()
     page.state.isShow = true
+    // the profile window's code comes when it is first opened
+    await flushPromises()
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(document.body.textContent).toContain('完善个人资料')
     expect(wrapper.find('.agreement__box').attributes('aria-checked')).toBe('true')

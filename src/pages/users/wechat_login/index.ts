@@ -14,10 +14,8 @@ import { DEFAULT_AVATAR, imageUrl } from '@/framework/image'
 import { useAppStore, type UserRecord } from '@/framework/store'
 import type { CommonAuthAnswer, PublicUser } from '@/contracts/auth'
 import { Tips } from '@/framework/tips'
-import { uploadImageOne } from '@/framework/upload'
 import { platform, type AppLoginResult } from '@/platform'
-import { AGREEMENTS, AUTH_TOKEN, H5PAY_CODE } from '@/pages/users/login/index'
-import { AGREE_FIRST } from '@/pages/users/login/checks'
+import { AGREE_FIRST, AGREEMENTS, AUTH_TOKEN, H5PAY_CODE } from '@/pages/users/login/keys'
 import { LOGIN_PAGE } from '@/framework/toLogin'
 import { HOME_PAGE, pageUrl } from '@/routes'
 import { errorText } from '@/framework/errorText'
@@ -187,7 +185,9 @@ export function wechatLoginPage() {
     if (openEditor) openProfile(user)
   }
 
-  function chooseAvatar(): Promise<void> {
+  // the upload code comes with the first picture chosen
+  async function chooseAvatar(): Promise<void> {
+    const { uploadImageOne } = await import('@/framework/upload')
     return uploadImageOne('upload/image', (res) => {
       const path = res.data?.path
       if (path) state.profile.avatar = String(path)
