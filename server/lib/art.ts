@@ -24,6 +24,7 @@ import {
   stroke,
   withAlpha,
   type Format,
+  type Asset,
   type Picture,
   type RGBA,
 } from './svg'
@@ -426,9 +427,6 @@ function marginBadge(): Picture {
     `<polygon points="${points(badge)}" ${fill(rgb('#e0a558'))}/>` + polygon(star(24, 23, 11), WHITE),
   )
 }
-
-/** A file under /static/ and what is drawn into it; its format follows the extension. */
-export type Asset = [path: string, draw: () => Picture]
 
 /** Goods pictures `goods/goods_<n>.png`: the goods and the pictures of their options. */
 export const GOODS_PICTURES = 16

@@ -1,6 +1,6 @@
 // Pictures of the account pages: the badges of the distribution levels and the picture of the
 // congratulation after an upgrade. Listed with the others by `assets()` in art.ts.
-import type { Asset } from './art'
+import type { Asset } from './svg'
 import { circle, linearGradient, polygon, rect, rgb, ring, withAlpha, type Picture, type RGBA } from './svg'
 
 const WHITE = rgb('#ffffff')

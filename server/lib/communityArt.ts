@@ -1,7 +1,7 @@
 // The community's demo pictures: what members photographed (landscapes, coffee, plants, a city at
 // night, flowers, cake, the sea, books), the authors' avatars and the topics' icons. Flat shapes
 // like the mall's other illustrations, drawn at twice the size a two-column card shows them.
-import type { Asset } from './art'
+import type { Asset } from './svg'
 import {
   circle,
   darken,

@@ -141,3 +141,6 @@ export async function encode(picture: Picture, format: Format): Promise<Buffer> 
       return image.webp({ quality: 82, alphaQuality: 90, effort: 6 }).toBuffer()
   }
 }
+
+/** A file under /static/ and what is drawn into it; its format follows the extension. */
+export type Asset = [path: string, draw: () => Picture]
