@@ -168,3 +168,9 @@ export function takeStock(ctx: Ctx, unique: string, num: number): void {
     .run(num, num, unique, num)
   if (!done.changes) fail('库存不足')
 }
+
+/** Pieces that arrive for an option: stock, not sales. */
+export function addStock(ctx: Ctx, unique: string, num: number): void {
+  if (!Number.isSafeInteger(num) || num <= 0) throw new Error(`bad piece count ${num}`)
+  ctx.db.prepare('UPDATE points_skus SET stock = stock + ? WHERE unique_key = ?').run(num, unique)
+}
