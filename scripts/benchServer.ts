@@ -178,7 +178,6 @@ export async function reportServer(api: Client, o: ServerOptions) {
     'p99'.padStart(9),
     ' budget',
   )
-  const scale = o.rows >= BUDGET.rows ? '' : ` (below ${count(BUDGET.rows)} rows: not the budget's size)`
   for (const [title, rows] of GETS) {
     console.log(`  ${title}`)
     for (const row of rows) {
@@ -208,8 +207,7 @@ export async function reportServer(api: Client, o: ServerOptions) {
         ''.padStart(17),
         ms(steady.p50).padStart(9),
         ms(steady.p99).padStart(9),
-        ' ' +
-          verdict(`GET /api/${shown}`, overs.length === 0, overs.join(', ') + (overs.length ? scale : '')),
+        ' ' + verdict(`GET /api/${shown}`, overs.length === 0, overs.join(', ')),
       )
     }
   }
