@@ -6,13 +6,14 @@
 //   cold visits), visited the same way;
 // - server: the compiled simulator under 50 connections on its GET routes and writes, the
 //   database file's size and resident memory (benchServer.ts).
-// `npm run bench -- [pages] [server] [lighthouse] [--rows N] [--route TEXT]… [--seconds N] [--files] [--shots DIR]`:
+// `npm run bench -- [pages] [server] [lighthouse] [--rows N] [--route TEXT]… [--seconds N] [--files] [--shots DIR] [--save DIR | --from DIR]`:
 // no part named runs all three; `--rows N` first seeds N rows of each kind into the fresh database
 // (benchRows.ts); `--route` keeps the routes whose path contains TEXT (pages and Lighthouse);
 // `--seconds` is the time of each server figure (3); `--files` lists every file of every visit;
-// `--shots DIR` keeps a screenshot of each visit's last screen there.
+// `--shots DIR` keeps a screenshot of each visit's last screen there; `--save DIR` keeps the
+// seeded data folder there and `--from DIR` starts from a copy of it instead of seeding again.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer as netServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -26,6 +27,8 @@ import { routes, type RouteMeta } from '../src/routes'
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const SERVER = join(ROOT, 'dist-server', 'main.js')
 const LIGHTHOUSE_RUNS = 3
+/** Beside a kept seeded database: how many rows it holds. */
+const ROWS_NOTE = 'bench-rows.json'
 
 function options(argv: string[]) {
   const parts = new Set<string>()
@@ -34,6 +37,8 @@ function options(argv: string[]) {
   let seconds = 3
   let files = false
   let shots: string | undefined
+  let save: string | undefined
+  let from: string | undefined
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]
     const value = () => {
@@ -46,12 +51,15 @@ function options(argv: string[]) {
     else if (a === '--route') routeFilters.push(value())
     else if (a === '--files') files = true
     else if (a === '--shots') shots = value()
+    else if (a === '--save') save = value()
+    else if (a === '--from') from = value()
     else if (['pages', 'server', 'lighthouse'].includes(a)) parts.add(a)
     else throw new Error(`unknown argument ${a}`)
   }
   if (!Number.isSafeInteger(rows) || rows < 0) throw new Error('--rows takes a whole number')
   if (!(seconds > 0)) throw new Error('--seconds takes a number above 0')
-  return { parts, routeFilters, rows, seconds, files, shots }
+  if (from && rows) throw new Error('--from brings its rows: no --rows with it')
+  return { parts, routeFilters, rows, seconds, files, shots, save, from }
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -182,8 +190,14 @@ const table: Route[] = routes
   .filter((r) => o.routeFilters.length === 0 || o.routeFilters.some((f) => r.route.includes(f)))
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orlune-bench-'))
+/** The rows the database holds besides the demo data. */
+let rows = o.rows
 try {
-  if (o.rows > 0) {
+  if (o.from) {
+    cpSync(o.from, dataDir, { recursive: true })
+    rows = (JSON.parse(readFileSync(join(o.from, ROWS_NOTE), 'utf8')) as { rows: number }).rows
+    console.log(`A copy of the data seeded in ${o.from}: ${count(rows)} rows of each kind\n`)
+  } else if (o.rows > 0) {
     console.log(`Seeding ${count(o.rows)} rows of each kind through the simulator's services…`)
     const { seedRows } = await import('./benchRows')
     const seeded = await seedRows(dataDir, o.rows, (done) =>
@@ -192,6 +206,11 @@ try {
     console.log(
       `\r  ${count(o.rows)} rows in ${(seeded.ms / 1000).toFixed(0)} s (${count((o.rows * 1000) / seeded.ms)} rows/s); database ${mb(databaseBytes(dataDir))}\n`,
     )
+    if (o.save) {
+      writeFileSync(join(dataDir, ROWS_NOTE), JSON.stringify({ rows: o.rows }))
+      cpSync(dataDir, o.save, { recursive: true })
+      console.log(`The seeded data is kept in ${o.save}: --from ${o.save} starts from a copy of it\n`)
+    }
   }
   const sim = await startSimulator(dataDir)
   const api = client(sim.base)
@@ -201,7 +220,7 @@ try {
     if (wants('server')) {
       const atRest = sim.rss()
       const size = databaseBytes(dataDir)
-      await reportServer(api, { seconds: o.seconds, rows: o.rows })
+      await reportServer(api, { seconds: o.seconds, rows })
       console.log(
         `Resident memory: ${mb(atRest)} at rest, ${mb(sim.rss())} after the load; database file ${mb(size)} before, ${mb(databaseBytes(dataDir))} after\n`,
       )

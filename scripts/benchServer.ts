@@ -10,7 +10,7 @@
 // holds, so that every answer is made anew.
 import { BUDGET, count, ms, oneLine, verdict } from './benchBudget'
 import { ACCOUNTS, FORM_ANSWERS, madeData, type Client, type Made, type Who } from './benchVisits'
-import { mostRequests, mostSequences, steadyRate, type Request } from './load'
+import { mostRequests, mostSequences, steadyRate, type LoadResult, type Request } from './load'
 import { apiRoute } from './benchPages'
 
 interface Ids {
@@ -145,6 +145,10 @@ async function ids(m: Made): Promise<Ids> {
   }
 }
 
+/** The median and p99 columns; a saturated run has none (its queue only grew). */
+const latencies = (r: LoadResult) =>
+  r.saturated ? ['saturated'.padStart(9), ''.padStart(9)] : [ms(r.p50).padStart(9), ms(r.p99).padStart(9)]
+
 const APP_HEADERS = { 'content-type': 'application/json', 'Form-type': 'app' }
 
 export interface ServerOptions {
@@ -170,7 +174,7 @@ export async function reportServer(api: Client, o: ServerOptions) {
     `Simulator (compiled, as npm start runs it), 50 connections, ${o.seconds} s per figure; ${rowsNote}`,
   )
   console.log(
-    'GET /api/…'.padEnd(56),
+    'GET /api/…'.padEnd(64),
     'as'.padEnd(9),
     'most req/s'.padStart(11),
     `  at ${count(BUDGET.rps)} req/s:`,
@@ -189,24 +193,24 @@ export async function reportServer(api: Client, o: ServerOptions) {
         request: (n: number): Request => ({ path: `/api/${row.varied ? row.varied(n) : shown}` }),
       }
       // warm-up of both sides: the server's code paths and the client's load loop
-      await mostRequests({ ...target, durationMs: 1000 })
-      await steadyRate({ ...target, rate: BUDGET.rps, durationMs: 500 })
+      const warm = await mostRequests({ ...target, durationMs: 1000 })
+      if (warm.rps >= BUDGET.rps) await steadyRate({ ...target, rate: BUDGET.rps, durationMs: 500 })
       const most = await mostRequests({ ...target, durationMs })
       const steady = await steadyRate({ ...target, rate: BUDGET.rps, durationMs })
       const failed = most.failed + steady.failed
       const overs = [
         most.rps < BUDGET.rps && `${count(most.rps)} req/s`,
-        steady.p50 > BUDGET.medianMs && `median ${ms(steady.p50)}`,
-        steady.p99 > BUDGET.p99Ms && `p99 ${ms(steady.p99)}`,
+        steady.saturated && `saturated at ${count(BUDGET.rps)} req/s`,
+        !steady.saturated && steady.p50 > BUDGET.medianMs && `median ${ms(steady.p50)}`,
+        !steady.saturated && steady.p99 > BUDGET.p99Ms && `p99 ${ms(steady.p99)}`,
         failed && `${failed} failed: ${oneLine(most.firstFailure ?? steady.firstFailure)}`,
       ].filter(Boolean)
       console.log(
-        ('  ' + shown).padEnd(56),
+        ('  ' + shown).padEnd(64),
         (row.as ? ACCOUNTS[row.as].label : '–').padEnd(9),
         count(most.rps).padStart(11),
         ''.padStart(17),
-        ms(steady.p50).padStart(9),
-        ms(steady.p99).padStart(9),
+        ...latencies(steady),
         ' ' + verdict(`GET /api/${shown}`, overs.length === 0, overs.join(', ')),
       )
     }
@@ -231,7 +235,7 @@ async function reportWrites(api: Client, m: Made, headers: Record<string, string
     Number((await api.call<{ now_money: string }>('GET', 'user', undefined, 'shopper')).now_money)
   const before = await balance()
   console.log(
-    'Writes (as the shopper)'.padEnd(56),
+    'Writes (as the shopper)'.padEnd(64),
     ''.padEnd(9),
     'most w/s'.padStart(11),
     `  at ${count(BUDGET.writes)} w/s:`.padEnd(17),
@@ -251,15 +255,15 @@ async function reportWrites(api: Client, m: Made, headers: Record<string, string
     const failed = most.failed + steady.failed
     const overs = [
       most.rps < BUDGET.writes && `${count(most.rps)} writes/s`,
-      steady.p99 > BUDGET.p99Ms && `p99 ${ms(steady.p99)}`,
+      steady.saturated && `saturated at ${count(BUDGET.writes)} writes/s`,
+      !steady.saturated && steady.p99 > BUDGET.p99Ms && `p99 ${ms(steady.p99)}`,
       failed && `${failed} failed: ${oneLine(most.firstFailure ?? steady.firstFailure)}`,
     ].filter(Boolean)
     console.log(
-      ('  ' + name).padEnd(66),
+      ('  ' + name).padEnd(74),
       count(most.rps).padStart(11),
       ''.padStart(17),
-      ms(steady.p50).padStart(9),
-      ms(steady.p99).padStart(9),
+      ...latencies(steady),
       ' ' + verdict(`writes: ${name}`, overs.length === 0, overs.join(', ')),
     )
   }
@@ -305,7 +309,7 @@ async function reportWrites(api: Client, m: Made, headers: Record<string, string
   })
   const perSecond = (calls * 1000) / (performance.now() - started)
   console.log(
-    '  checkout: buy now, order/check, order/create (balance), order/cancel'.padEnd(66),
+    '  checkout: buy now, order/check, order/create (balance), order/cancel'.padEnd(74),
     count(perSecond).padStart(11),
     `  ${checkouts.rps.toFixed(0)} checkouts/s`.padEnd(17),
     ms(checkouts.p50).padStart(9),

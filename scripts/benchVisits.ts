@@ -96,8 +96,8 @@ const once = <T>(make: () => Promise<T>): (() => Promise<T>) => {
 }
 
 /**
- * The data the pages show, each made on first use. Make a new one for each part of the bench:
- * a buy-now line and a cashier's key do not last for ever.
+ * The data the pages show, each made on first use. Each visit makes its own (the server's figures
+ * theirs), as a buy-now line and a cashier's key do not last for ever.
  */
 export function madeData(api: Client) {
   const goods = once(async () => {

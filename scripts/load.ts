@@ -14,6 +14,8 @@ export interface LoadResult {
   failed: number
   /** The first refusal or error, to say why. */
   firstFailure?: string
+  /** It fell too far behind the rate asked for: the answer times would only grow with the run. */
+  saturated?: boolean
 }
 
 export interface Request {
@@ -46,6 +48,7 @@ const ACCEPTED = '{"status":200'
 export function sender(base: string, headers: Record<string, string> = {}, connections = 50) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
   const { hostname, port } = new URL(base)
+  const live = new Set<http.ClientRequest>()
   return {
     send: (r: Request, keepText = false) =>
       new Promise<Answer>((resolve) => {
@@ -73,11 +76,19 @@ export function sender(base: string, headers: Record<string, string> = {}, conne
               resolve({ ok, text, failure: ok ? undefined : `HTTP ${res.statusCode} ${text.slice(0, 200)}` })
             })
             res.on('error', (e) => resolve({ ok: false, text: '', failure: e.message }))
+            // a dropped answer ends without its end
+            res.on('close', () => resolve({ ok: false, text: '', failure: 'dropped' }))
           },
         )
+        live.add(req)
+        req.on('close', () => live.delete(req))
         req.on('error', (e) => resolve({ ok: false, text: '', failure: e.message }))
         req.end(body)
       }),
+    /** Drops every request not answered yet. */
+    abort: () => {
+      for (const req of live) req.destroy()
+    },
     close: () => agent.destroy(),
   }
 }
@@ -116,23 +127,31 @@ export async function mostRequests(target: Target): Promise<LoadResult> {
   return summary(times, failed, performance.now() - start, firstFailure)
 }
 
-/** Requests sent at `rate` a second, spread over the connections (queued when all are busy). */
-export async function steadyRate(target: Target & { rate: number }): Promise<LoadResult> {
-  const { rate, durationMs = 5000, connections = 50 } = target
+/**
+ * Requests sent at `rate` a second, spread over the connections (queued when all are busy). A
+ * server that falls behind by more than `maxQueue` requests (a second's worth) is saturated: the
+ * queue would only grow, so sending stops there and the requests still waiting are dropped.
+ */
+export async function steadyRate(target: Target & { rate: number; maxQueue?: number }): Promise<LoadResult> {
+  const { rate, durationMs = 5000, connections = 50, maxQueue = rate } = target
   const s = sender(target.base, target.headers, connections)
   const times: number[] = []
   const pending: Array<Promise<void>> = []
   let failed = 0
   let firstFailure: string | undefined
   let sent = 0
+  let answered = 0
+  let saturated = false
   const total = Math.round((rate * durationMs) / 1000)
   const start = performance.now()
-  while (sent < total) {
+  while (sent < total && !saturated) {
     const due = Math.min(total, Math.floor(((performance.now() - start) * rate) / 1000))
     for (; sent < due; sent++) {
       const scheduled = start + (sent * 1000) / rate
       pending.push(
         s.send(target.request(sent)).then((a) => {
+          if (saturated) return
+          answered++
           if (a.ok) times.push(performance.now() - scheduled)
           else {
             failed++
@@ -141,11 +160,13 @@ export async function steadyRate(target: Target & { rate: number }): Promise<Loa
         }),
       )
     }
+    saturated = sent - answered > maxQueue
     await new Promise((r) => setImmediate(r))
   }
+  if (saturated) s.abort()
   await Promise.all(pending)
   s.close()
-  return summary(times, failed, durationMs, firstFailure)
+  return { ...summary(times, failed, durationMs, firstFailure), saturated }
 }
 
 /**
