@@ -18,7 +18,7 @@ import { createServer as netServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { BUDGET, KB, count, oneLine, over, verdict } from './benchBudget'
+import { BUDGET, KB, count, oneLine, over, unmeasured, verdict } from './benchBudget'
 import { arrangeVisit, asLabel, reportPages, type Route } from './benchPages'
 import { measuredRoutes, reportServer } from './benchServer'
 import { client, visitPath, type Client } from './benchVisits'
@@ -160,6 +160,7 @@ async function reportLighthouse(api: Client, table: Route[]) {
       const label = `  ${r.route}`.padEnd(64) + asLabel(planned).padEnd(9)
       if ('error' in s) {
         console.log(label, `not measured: ${oneLine(s.error)}`)
+        unmeasured.push(`Lighthouse of ${r.route}: ${oneLine(s.error)}`)
         continue
       }
       const m = s.median
@@ -240,3 +241,5 @@ try {
 
 console.log(over.length ? `Over budget (${over.length}):` : 'Every figure measured is within its budget.')
 for (const line of over) console.log(`  ${line}`)
+if (unmeasured.length) console.log(`Not measured (${unmeasured.length}):`)
+for (const line of unmeasured) console.log(`  ${line}`)

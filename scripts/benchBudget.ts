@@ -31,6 +31,9 @@ export const oneLine = (e: unknown) => (e instanceof Error ? e.message : String(
 /** What is over budget, named as the bench's lines name it. */
 export const over: string[] = []
 
+/** Figures the bench could not take, with the reason. */
+export const unmeasured: string[] = []
+
 /** Notes the figure when it is over; answers the word the bench prints beside it. */
 export function verdict(name: string, ok: boolean, why = ''): string {
   if (ok) return 'ok'

@@ -6,7 +6,16 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser } from 'playwright-core'
 import { BUDGET, jsBudget, kb, oneLine, verdict } from './benchBudget'
-import { ACCOUNTS, loginStorage, madeData, plan, visitPath, type Client, type Planned } from './benchVisits'
+import {
+  ACCOUNTS,
+  apiRoute,
+  loginStorage,
+  madeData,
+  plan,
+  visitPath,
+  type Client,
+  type Planned,
+} from './benchVisits'
 import { findChromium, OFFLINE_FLAGS } from './chromium'
 import type { RouteMeta } from '../src/routes'
 
@@ -48,13 +57,6 @@ const kindOf = (type: string, url: string): Kind =>
         : type === 'image' || /\.(png|jpe?g|gif|webp|avif|svg)(\?|$)/.test(url)
           ? 'image'
           : 'other'
-
-/** An API path as a route: `/api/order/detail/12?x=1` → `order/detail/:id`. */
-export const apiRoute = (path: string) =>
-  path
-    .replace(/^\/api\//, '')
-    .split('?')[0]
-    .replace(/\/\d+(?=\/|$)/g, '/:id')
 
 /**
  * The images on the first screen: <img> elements and CSS backgrounds with a box in the viewport. A

@@ -9,9 +9,8 @@
 // kept, and the hot goods list also with its page and size varied over more keys than the cache
 // holds, so that every answer is made anew.
 import { BUDGET, count, ms, oneLine, verdict } from './benchBudget'
-import { ACCOUNTS, FORM_ANSWERS, madeData, type Client, type Made, type Who } from './benchVisits'
+import { ACCOUNTS, apiRoute, FORM_ANSWERS, madeData, type Client, type Made, type Who } from './benchVisits'
 import { mostRequests, mostSequences, steadyRate, type LoadResult, type Request } from './load'
-import { apiRoute } from './benchPages'
 
 interface Ids {
   goods: number

@@ -470,3 +470,10 @@ export function visitPath(p: Pick<Planned, 'route' | 'query'>): string {
     .join('&')
   return `/${p.route}${search ? '?' + search : ''}`
 }
+
+/** An API path as a route: `/api/order/detail/12?x=1` → `order/detail/:id`. */
+export const apiRoute = (path: string) =>
+  path
+    .replace(/^\/api\//, '')
+    .split('?')[0]
+    .replace(/\/\d+(?=\/|$)/g, '/:id')

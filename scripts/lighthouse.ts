@@ -35,7 +35,15 @@ async function visitScore(port: number, baseUrl: string, route: string, path: st
   const landed = new URL(lhr.finalDisplayedUrl).pathname
   if (landed !== `/${route}`) throw new Error(`the app moved on to ${landed}`)
   const score = lhr.categories.performance?.score
-  if (typeof score !== 'number') throw new Error('Lighthouse gave no performance score')
+  if (typeof score !== 'number') {
+    const failed = Object.values(lhr.audits).filter((a) => a.scoreDisplayMode === 'error')
+    const first = failed[0]
+    throw new Error(
+      first
+        ? `Lighthouse gave no performance score: ${first.id} ${first.errorMessage ?? 'failed'} (and ${failed.length - 1} more audits)`
+        : 'Lighthouse gave no performance score',
+    )
+  }
   const metric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
   return {
     score: Math.round(score * 100),
