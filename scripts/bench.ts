@@ -93,17 +93,25 @@ async function startSimulator(dataDir: string): Promise<Simulator> {
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
+  let stopping = false
+  let started = false
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  child.once('exit', (code, signal) => {
+    // what it last said, when it ends before the bench is done with it
+    if (started && !stopping)
+      console.error(`\nThe simulator stopped (${signal ?? `exit ${code}`}): ${output.slice(-2000)}\n`)
+  })
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the simulator did not start: ${output}`)), 60_000)
     child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk
+      output = (output + chunk).slice(-20_000)
       if (output.includes('已启动')) {
+        started = true
         clearTimeout(timer)
         resolve()
       }
     })
-    child.stderr!.on('data', (chunk: Buffer) => void (output += chunk))
+    child.stderr!.on('data', (chunk: Buffer) => void (output = (output + chunk).slice(-20_000)))
     child.once('exit', (code) => {
       clearTimeout(timer)
       reject(new Error(`the simulator exited (${code}): ${output}`))
@@ -117,6 +125,7 @@ async function startSimulator(dataDir: string): Promise<Simulator> {
       return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? Number.NaN) * KB
     },
     async stop() {
+      stopping = true
       child.kill('SIGTERM')
       await exited
     },

@@ -13,6 +13,8 @@ import { ACCOUNTS, apiRoute, FORM_ANSWERS, madeData, type Client, type Made, typ
 import { mostRequests, mostSequences, steadyRate, type LoadResult, type Request } from './load'
 
 interface Ids {
+  address: number
+  payKey: string
   goods: number
   merId: number
   group: number
@@ -81,7 +83,9 @@ const GETS: Array<[string, LoadRow[]]> = [
     'Other GETs of the pages (no answer cache)',
     [
       { path: fixed('user'), as: 'shopper' },
+      { path: fixed('user/account/lst'), as: 'shopper' },
       { path: fixed('user/cart/count'), as: 'shopper' },
+      { path: (i) => `user/address/detail/${i.address}`, as: 'shopper' },
       { path: fixed('user/integral/info'), as: 'shopper' },
       { path: fixed('user/sign/info'), as: 'shopper' },
       { path: fixed('user/profit_info'), as: 'shopper' },
@@ -89,13 +93,17 @@ const GETS: Array<[string, LoadRow[]]> = [
       { path: (i) => `order/group_order_detail/${i.unpaidGroup}`, as: 'shopper' },
       { path: (i) => `order/status/${i.group}`, as: 'shopper' },
       { path: (i) => `points/order/detail/${i.pointsOrder}`, as: 'shopper' },
+      { path: (i) => `common/pay_key/${i.payKey}`, as: 'shopper' },
       { path: (i) => `admin/${i.merId}/order/${i.order}`, as: 'seller' },
       { path: fixed('user/merchant_info'), as: 'merchant' },
       { path: fixed('jinjian/get_pay_setting'), as: 'merchant' },
+      { path: fixed('common/get_server_list'), as: 'merchant' },
       { path: (i) => `product/detail/${i.goods}` },
       { path: (i) => `store/detail/${i.merId}` },
       { path: (i) => `points/detail/${i.pointsGoods}` },
       { path: fixed('points/home') },
+      { path: fixed('agent/cfg') },
+      { path: fixed('partner/cfg') },
     ],
   ],
   [
@@ -118,14 +126,15 @@ export const measuredRoutes = () =>
     GETS.flatMap(([, rows]) =>
       rows.map((r) =>
         apiRoute(
-          `/api/${r.path({ goods: 1, merId: 1, group: 1, order: 1, unpaidGroup: 1, pointsGoods: 1, pointsOrder: 1 })}`,
+          `/api/${r.path({ address: 1, payKey: '0'.repeat(32), goods: 1, merId: 1, group: 1, order: 1, unpaidGroup: 1, pointsGoods: 1, pointsOrder: 1 })}`,
         ),
       ),
     ),
   )
 
 async function ids(m: Made): Promise<Ids> {
-  const [goods, paid, unpaid, pointsGoods, pointsOrder] = await Promise.all([
+  const [address, goods, paid, unpaid, pointsGoods, pointsOrder] = await Promise.all([
+    m.address(),
     m.goods(),
     m.paidOrder(),
     m.unpaidOrder(),
@@ -134,6 +143,8 @@ async function ids(m: Made): Promise<Ids> {
   ])
   await Promise.all([m.cartLine(), m.signIn(), m.code()])
   return {
+    address,
+    payKey: unpaid.payKey,
     goods: goods.id,
     merId: goods.merId,
     group: paid.group,

@@ -476,4 +476,6 @@ export const apiRoute = (path: string) =>
   path
     .replace(/^\/api\//, '')
     .split('?')[0]
+    .replace(/^agreement\/[^/]+$/, 'agreement/:key')
+    .replace(/\/[0-9a-f]{16,}$/, '/:key')
     .replace(/\/\d+(?=\/|$)/g, '/:id')
