@@ -50,4 +50,15 @@ describe('the load loop', () => {
     expect(r.saturated).toBe(true)
     expect(r.failed).toBe(0)
   })
+
+  it('calls a short run saturated when most of it is still waiting at its end', async () => {
+    const r = await steadyRate({
+      base,
+      connections: 2,
+      rate: 1000,
+      durationMs: 100,
+      request: () => ({ path: '/silent' }),
+    })
+    expect(r.saturated).toBe(true)
+  })
 })

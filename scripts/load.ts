@@ -163,6 +163,9 @@ export async function steadyRate(target: Target & { rate: number; maxQueue?: num
     saturated = sent - answered > maxQueue
     await new Promise((r) => setImmediate(r))
   }
+  // more than a quarter of the run (or of the limit) still waiting once all are sent: it would
+  // only drain at the pace it fell behind
+  saturated ||= sent - answered > Math.min(maxQueue, total) / 4
   if (saturated) s.abort()
   await Promise.all(pending)
   s.close()
