@@ -21,9 +21,9 @@ const message = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
 const medianVisit = (xs: Visit[]) => [...xs].sort((a, b) => a.score - b.score)[Math.floor(xs.length / 2)]
 
-/** One cold visit's score, 0–100; throws with the reason when the visit measured nothing. */
-async function visitScore(port: number, baseUrl: string, route: string): Promise<Visit> {
-  const result = await lighthouse(`${baseUrl}/${route}`, {
+/** One cold visit of `path` (route and query); throws with the reason when it measured nothing. */
+async function visitScore(port: number, baseUrl: string, route: string, path: string): Promise<Visit> {
+  const result = await lighthouse(baseUrl + path, {
     port,
     logLevel: 'silent',
     onlyCategories: ['performance'],
@@ -35,7 +35,15 @@ async function visitScore(port: number, baseUrl: string, route: string): Promise
   const landed = new URL(lhr.finalDisplayedUrl).pathname
   if (landed !== `/${route}`) throw new Error(`the app moved on to ${landed}`)
   const score = lhr.categories.performance?.score
-  if (typeof score !== 'number') throw new Error('Lighthouse gave no performance score')
+  if (typeof score !== 'number') {
+    const failed = Object.values(lhr.audits).filter((a) => a.scoreDisplayMode === 'error')
+    const first = failed[0]
+    throw new Error(
+      first
+        ? `Lighthouse gave no performance score: ${first.id} ${first.errorMessage ?? 'failed'} (and ${failed.length - 1} more audits)`
+        : 'Lighthouse gave no performance score',
+    )
+  }
   const metric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
   return {
     score: Math.round(score * 100),
@@ -67,37 +75,29 @@ async function setStorage(port: number, baseUrl: string, entries: Record<string,
   }
 }
 
-export interface ScoredRoute {
+export interface ScoredVisit {
   route: string
+  /** The address visited: the route and the query its links carry. */
+  path: string
   /** Local storage the visits start with (a signed-in visitor's). */
-  storage?: Record<string, string>
+  storage?: Record<string, string> | null
 }
 
-/**
- * Scores each route (0–100, the median of `runs` visits). Throws, with the reason, only when
- * nothing can be measured at all; a route whose visits fail gets its own error.
- */
-export async function performanceScores(
-  baseUrl: string,
-  routes: ScoredRoute[],
-  runs = 3,
-): Promise<Map<string, Score>> {
+/** A Chromium for Lighthouse; `score` measures one page (0–100, the median of `runs` cold visits). */
+export async function lighthouseSession(baseUrl: string) {
   const browser = await launchDevtoolsChromium()
-  const out = new Map<string, Score>()
-  try {
-    for (const { route, storage } of routes) {
-      await setStorage(browser.port, baseUrl, storage ?? {})
-      const visits: Visit[] = []
+  return {
+    async score({ route, path, storage }: ScoredVisit, runs = 3): Promise<Score> {
       try {
-        for (let i = 0; i < runs; i++) visits.push(await visitScore(browser.port, baseUrl, route))
+        await setStorage(browser.port, baseUrl, storage ?? {})
+        const visits: Visit[] = []
+        for (let i = 0; i < runs; i++) visits.push(await visitScore(browser.port, baseUrl, route, path))
         const median = medianVisit(visits)
-        out.set(route, { score: median.score, median, runs: visits.map((v) => v.score) })
+        return { score: median.score, median, runs: visits.map((v) => v.score) }
       } catch (e) {
-        out.set(route, { error: message(e) })
+        return { error: message(e) }
       }
-    }
-  } finally {
-    await browser.close()
+    },
+    close: () => browser.close(),
   }
-  return out
 }

@@ -173,6 +173,12 @@ export function takeStock(ctx: Ctx, unique: string, num: number, name: string): 
   q.sold(ctx.db).run(num, unique)
 }
 
+/** Pieces that arrive for an option (a delivery to the store): stock, not sales. */
+export function addStock(ctx: Ctx, unique: string, num: number): void {
+  if (!Number.isSafeInteger(num) || num <= 0) throw new Error(`bad piece count ${num}`)
+  ctx.db.prepare('UPDATE product_skus SET stock = stock + ? WHERE "unique" = ?').run(num, unique)
+}
+
 export function returnStock(ctx: Ctx, unique: string, num: number): void {
   q.giveBack(ctx.db).run(num, num, unique)
   q.unsold(ctx.db).run(num, unique)

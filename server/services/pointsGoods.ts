@@ -180,3 +180,9 @@ export function takeStock(ctx: Ctx, unique: string, num: number): void {
 export function returnStock(ctx: Ctx, unique: string, num: number): void {
   q.giveBack(ctx.db).run(num, num, unique)
 }
+
+/** Pieces that arrive for an option: stock, not sales. */
+export function addStock(ctx: Ctx, unique: string, num: number): void {
+  if (!Number.isSafeInteger(num) || num <= 0) throw new Error(`bad piece count ${num}`)
+  ctx.db.prepare('UPDATE points_skus SET stock = stock + ? WHERE unique_key = ?').run(num, unique)
+}
