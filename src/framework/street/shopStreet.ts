@@ -166,9 +166,8 @@ export function shopStreetPage({ navigation = false }: ShopStreetOptions = {}) {
   const knownPosition = (): Position | null =>
     state.latitude ? { latitude: Number(state.latitude), longitude: Number(state.longitude) } : null
 
-  // the phone is asked once per page life; until the first load has come to the list, a new sort,
-  // search or filter only changes the query the list will be asked with
-  let positionAsked = false
+  // until the first loading has come to the list, a new sort, search or filter only changes the
+  // query the list will be asked with
   let listing = false
 
   function reload(): Promise<void> {
@@ -192,10 +191,8 @@ export function shopStreetPage({ navigation = false }: ShopStreetOptions = {}) {
 
   async function init(force: boolean): Promise<void> {
     await loadConfig().catch(() => undefined)
-    if (merLocation.value && !force && !positionAsked) {
-      positionAsked = true
-      if (!(await locate())) return
-    }
+    // only the first loading, when the page is first ready, asks the phone
+    if (merLocation.value && !force && !(await locate())) return
     await loadFilters()
     listing = true
     state.waiting = ''
@@ -260,7 +257,6 @@ export function shopStreetPage({ navigation = false }: ShopStreetOptions = {}) {
 
   return {
     state,
-    init,
     onReady: () => init(false),
     async onShow() {
       if (!navigation) return
