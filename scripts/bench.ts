@@ -239,6 +239,17 @@ const ABOVE_THE_FOLD = `(() => {
   return [...seen]
 })()`
 
+/**
+ * Pages for a shopper out in town are visited with the position allowed, as that shopper has it
+ * (in Shenzhen Nanshan, among the demo stores); the others never ask for it.
+ */
+const AT_A_POSITION = new Set([
+  'pages/store/shopStreet/index',
+  'pages/activity/lifeService/index',
+  'pages/annex/vip_grade/index',
+])
+const NANSHAN = { latitude: 22.5333, longitude: 113.9305 }
+
 async function firstVisit(
   browser: Browser,
   base: string,
@@ -253,6 +264,7 @@ async function firstVisit(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...(AT_A_POSITION.has(route) ? { geolocation: NANSHAN, permissions: ['geolocation'] } : {}),
   })
   try {
     if (storage) await context.addInitScript(putInStorage, storage)
