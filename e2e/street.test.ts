@@ -44,11 +44,18 @@ describe('the shop street, the life service search and the member card in a phon
     await cards().first().waitFor()
 
     // the label is the short form of the simulator's address of the position
-    const { data: place } = await (await fetch(`${j.baseUrl}/api/lbs/geocoder?lat=22.5333&long=113.9305`)).json()
+    const { data: place } = await (
+      await fetch(`${j.baseUrl}/api/lbs/geocoder?lat=22.5333&long=113.9305`)
+    ).json()
     expect(place.address.length).toBeGreaterThan(4)
-    await page.locator('.store-search__label').getByText(`${[...place.address].slice(0, 4).join('')}...`).waitFor()
+    await page
+      .locator('.store-search__label')
+      .getByText(`${[...place.address].slice(0, 4).join('')}...`)
+      .waitFor()
 
-    const sorted = page.waitForResponse((r) => storeList(r) && new URL(r.url()).searchParams.get('order') === 'location')
+    const sorted = page.waitForResponse(
+      (r) => storeList(r) && new URL(r.url()).searchParams.get('order') === 'location',
+    )
     await page.getByRole('button', { name: '距离', exact: true }).click()
     const { data } = await (await sorted).json()
     const metres: number[] = data.list.map((s: { distance_m: number }) => s.distance_m)
