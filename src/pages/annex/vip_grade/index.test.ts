@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
@@ -102,15 +102,15 @@ describe('the member card', () => {
 
   it('draws a code a phone can read, of the kind chosen', async () => {
     await open(GOLD, [])
-    expect(read(code())).toBe('8812345678901234')
+    // the encoder comes with the first code
+    await vi.waitFor(() => expect(read(code())).toBe('8812345678901234'), { timeout: 10_000 })
     const tabs = w!.findAll('[role="tab"]')
     expect(tabs.map((t) => [t.text(), t.attributes('aria-selected')])).toEqual([
       ['会员码', 'true'],
       ['收款码', 'false'],
     ])
     await tabs[1].trigger('click')
-    await settled()
-    expect(read(code())).toBe('13800000002')
+    await vi.waitFor(() => expect(read(code())).toBe('13800000002'))
     expect(w!.findAll('[role="tab"]')[1].attributes('aria-selected')).toBe('true')
   })
 
