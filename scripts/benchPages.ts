@@ -15,6 +15,7 @@ import {
   visitPath,
   type Client,
   type Planned,
+  type Position,
 } from './benchVisits'
 import { findChromium, OFFLINE_FLAGS } from './chromium'
 import type { RouteMeta } from '../src/routes'
@@ -88,6 +89,7 @@ async function firstVisit(
   path: string,
   storage: Record<string, string> | null,
   shot?: string,
+  position?: Position,
 ): Promise<Visit> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -95,6 +97,8 @@ async function firstVisit(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // a shopper out in town has the position allowed
+    ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
   })
   try {
     if (storage) await context.addInitScript(putInStorage, storage)
@@ -220,7 +224,7 @@ export async function reportPages(
       const visitOf = async () => {
         try {
           const shot = o.shots && join(o.shots, `${r.route.replace(/\//g, '_')}.png`)
-          return await firstVisit(browser, api.base, visitPath(planned), storage, shot)
+          return await firstVisit(browser, api.base, visitPath(planned), storage, shot, planned.position)
         } finally {
           await planned.after?.()
         }

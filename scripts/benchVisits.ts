@@ -284,7 +284,17 @@ export interface VisitRow {
   arrange?: (api: Client) => Promise<Arranged>
   /** What the page would show that nothing makes yet: it is measured without. */
   shows?: string
+  /** The position the browser allows the page (pages for a shopper out in town). */
+  position?: Position
 }
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+/** In Shenzhen Nanshan, among the demo stores. */
+const NANSHAN: Position = { latitude: 22.5333, longitude: 113.9305 }
 
 /**
  * Publishes an update record through the development console, as a person trying the updater does
@@ -329,10 +339,9 @@ const made =
   }
 
 export const VISITS: VisitRow[] = [
-  {
-    route: 'pages/store/shopStreet/index',
-    shows: 'stores near the shopper (the simulator has no shop street yet)',
-  },
+  { route: 'pages/store/shopStreet/index', position: NANSHAN },
+  { route: 'pages/activity/lifeService/index', position: NANSHAN },
+  { route: 'pages/annex/vip_grade/index', as: 'shopper', position: NANSHAN },
   { route: 'pages/plant_grass/index', shows: 'community posts (the simulator has none yet)' },
   { route: 'pages/order_addcart/order_addcart', as: 'shopper', query: (m) => made(m.cartLine)() },
   { route: 'pages/user/index', as: 'shopper' },
@@ -447,6 +456,7 @@ export interface Planned extends Arranged {
   route: string
   as: Who | null
   shows?: string
+  position?: Position
   /** Why the data of the visit could not be made (it is measured without). */
   unmade?: string
 }
@@ -455,11 +465,12 @@ export interface Planned extends Arranged {
 export async function plan(route: string, login: boolean, api: Client, m: Made): Promise<Planned> {
   const row = byRoute.get(route)
   const as = row?.as !== undefined ? row.as : login ? 'shopper' : null
+  const seen = { shows: row?.shows, position: row?.position }
   try {
-    if (row?.arrange) return { route, as, ...(await row.arrange(api)), shows: row.shows }
-    return { route, as, query: (await row?.query?.(m)) ?? {}, shows: row?.shows }
+    if (row?.arrange) return { route, as, ...(await row.arrange(api)), ...seen }
+    return { route, as, query: (await row?.query?.(m)) ?? {}, ...seen }
   } catch (e) {
-    return { route, as, query: {}, shows: row?.shows, unmade: e instanceof Error ? e.message : String(e) }
+    return { route, as, query: {}, ...seen, unmade: e instanceof Error ? e.message : String(e) }
   }
 }
 

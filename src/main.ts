@@ -2,12 +2,13 @@ import { createApp } from 'vue'
 import { installPlatform } from '@/platform'
 import { createBrowserShell } from '@/platform/browser'
 import { loadConfig } from '@/framework/config'
+import { mallPlaces } from '@/framework/placeFinder'
 import App from './App.vue'
 import { createRouteTable } from './pageTable'
 import './styles/index.css'
 
 // the shell first: the login store reads its persisted token through it
-const shell = createBrowserShell({ routes: createRouteTable() })
+const shell = createBrowserShell({ routes: createRouteTable(), places: mallPlaces })
 installPlatform(shell.platform)
 
 createApp(App, { shell }).mount('#app')

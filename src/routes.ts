@@ -33,7 +33,12 @@ export const routes = [
     framework: true,
     tab: { text: '线上商城', icon: 'shop-o' },
   },
-  { route: 'pages/store/shopStreet/index', title: '线下实体', tab: { text: '线下实体', icon: 'location-o' } },
+  {
+    route: 'pages/store/shopStreet/index',
+    title: '线下实体',
+    pullDownRefresh: true,
+    tab: { text: '线下实体', icon: 'location-o' },
+  },
   {
     route: 'pages/plant_grass/index',
     title: 'Orlune视频',
@@ -87,6 +92,10 @@ export const routes = [
   { route: 'pages/users/dividends/dividendsRecord', title: '分红记录', login: true, pullDownRefresh: true },
   { route: 'pages/points_mall/operator_application', title: '运营商申请', login: true },
   { route: 'pages/points_mall/partner', title: '合伙人申请', login: true },
+
+  // shop street and local life (the street itself is a tab)
+  { route: 'pages/activity/lifeService/index', title: '生活服务', pullDownRefresh: true },
+  { route: 'pages/annex/vip_grade/index', title: '会员等级', login: true },
 
   // checkout and payment: the framework's mall pages a purchase passes through, then the app's own
   { route: 'pages/goods_details/index', title: '商品详情', framework: true },

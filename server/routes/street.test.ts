@@ -308,7 +308,7 @@ describe('the member card', () => {
     expect(data).toMatchObject({
       user: { nickname: '演示用户', now_money: '200.00' },
       level_info: { grade: 3, name: '金牌会员', discount: 95 },
-      growth: 2780, // 2600 granted, 180 yuan paid for the demo orders
+      growth: 2724, // 2600 granted, 180 yuan paid for the demo orders less the 56 refunded
       next_level: { grade: 4, growth: 8000 },
     })
     expect(data.card_no).toMatch(/^\d{16}$/)
@@ -336,6 +336,33 @@ describe('the member card', () => {
       (await t.get('/api/user/member/grade', undefined, await t.login(SHOPPER.phone, SHOPPER.password))).data
         .card_no,
     )
+  })
+
+  it('counts what was paid less what was refunded since, and only refunds paid back', async () => {
+    const token = await t.login(MERCHANT.phone, MERCHANT.password)
+    const uid = (await t.get('/api/user/member/grade', undefined, token)).data.user.uid
+    const merId = db.prepare('SELECT mer_id FROM merchants ORDER BY mer_id LIMIT 1').pluck().get()
+    const group = db
+      .prepare(
+        `INSERT INTO order_groups (group_order_sn, uid, total_num, total_price, pay_price, paid, cancel_at, created_at)
+         VALUES ('REFUNDED1', ?, 1, 20000, 20000, 1, 0, 0)`,
+      )
+      .run(uid).lastInsertRowid
+    const order = db
+      .prepare(
+        `INSERT INTO orders (group_order_id, order_sn, uid, mer_id, total_num, total_price, pay_price, paid, status, created_at)
+         VALUES (?, 'REFUNDED1-1', ?, ?, 1, 20000, 20000, 1, -1, 0)`,
+      )
+      .run(group, uid, merId).lastInsertRowid
+    const refund = db.prepare(
+      `INSERT INTO refund_orders (refund_order_sn, order_id, uid, mer_id, refund_type, refund_num, refund_price,
+         refund_message, status, refund_to, created_at, status_at) VALUES (?, ?, ?, ?, 1, 1, ?, '其它原因', ?, 'balance', 0, 0)`,
+    )
+    refund.run('R-REFUSED', order, uid, merId, 20000, -1)
+    refund.run('R-RETURNED', order, uid, merId, 15000, 3)
+    // 600.50 paid earlier and 200 now, 150 of it paid back: the level falls back to silver
+    const { data } = await t.get('/api/user/member/grade', undefined, token)
+    expect(data).toMatchObject({ growth: 650, level_info: { grade: 2 } })
   })
 
   it('needs a login', async () => {

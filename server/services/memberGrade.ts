@@ -6,17 +6,20 @@ import type { Ctx } from '../context'
 import { perConnection } from '../db/connection'
 import type { UserRow } from './users'
 import type { MemberCode, MemberGrade, MemberLevel } from '../../src/contracts/street'
+import { REFUND_STATUS } from '../../src/rules/refund'
 
 const levels = perConnection((db) =>
   db.prepare<[], MemberLevel>('SELECT grade, name, growth, discount FROM member_levels ORDER BY growth'),
 )
 
-// growth counts whole yuan of everything paid for: orders (a presale's deposit) and presale balances
+// growth counts whole yuan of everything paid for: orders (a presale's deposit) and presale balances,
+// less what has been paid back since
 const paidFen = perConnection((db) =>
   db
-    .prepare<[number, number], number>(
-      `SELECT (SELECT coalesce(sum(pay_price), 0) FROM order_groups WHERE uid = ? AND paid = 1)
-            + (SELECT coalesce(sum(pay_price), 0) FROM presell_orders WHERE uid = ? AND paid = 1)`,
+    .prepare<{ uid: number; returned: number }, number>(
+      `SELECT (SELECT coalesce(sum(pay_price), 0) FROM order_groups WHERE uid = @uid AND paid = 1)
+            + (SELECT coalesce(sum(pay_price), 0) FROM presell_orders WHERE uid = @uid AND paid = 1)
+            - (SELECT coalesce(sum(refund_price), 0) FROM refund_orders WHERE uid = @uid AND status = @returned)`,
     )
     .pluck(),
 )
@@ -61,9 +64,9 @@ export function levelFor(
   return { level: reached.at(-1) ?? null, next: all.find((l) => l.growth > growth) ?? null }
 }
 
-/** Growth value: whole yuan paid, and what the mall granted. */
+/** Growth value: whole yuan paid and not refunded, and what the mall granted. */
 export const growthOf = (ctx: Ctx, uid: number, bonus: number) =>
-  Math.floor(paidFen(ctx.db).get(uid, uid)! / 100) + bonus
+  Math.floor(Math.max(0, paidFen(ctx.db).get({ uid, returned: REFUND_STATUS.returned })!) / 100) + bonus
 
 export function memberGrade(ctx: Ctx, user: UserRow): MemberGrade {
   const card = memberCard(ctx, user.uid)

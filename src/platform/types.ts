@@ -138,6 +138,27 @@ export interface ChosenPlace extends Position {
   address: string
 }
 
+/** A place shown on the map; `scale` is the phone map's zoom (3 to 18, larger is nearer). */
+export interface MapPlace extends ChosenPlace {
+  scale?: number
+}
+
+/** A place as the place chooser lists it: `distance` from the chooser's centre, when known ("850m"). */
+export interface ListedPlace extends ChosenPlace {
+  distance?: string
+}
+
+/**
+ * The map service the place chooser searches. The shell has none of its own: start-up hands it one
+ * (the mall's stand-in today, a map provider's search tomorrow).
+ */
+export interface PlaceFinder {
+  /** Places whose name or address holds `keyword`, nearest to `near` first when given. */
+  search(keyword: string, near?: Position): Promise<ListedPlace[]>
+  /** The places nearest to `at`, nearest first. */
+  nearby(at: Position): Promise<ListedPlace[]>
+}
+
 /** Failures of the shell carry `errMsg` like a phone shell reports them (`scanCode:fail cancel`). */
 export interface PlatformError {
   errMsg: string
@@ -228,10 +249,18 @@ export interface Platform {
   chooseImage(options?: ChooseImageOptions): Promise<ChosenImage[]>
   previewImage(options: { urls: string[]; current?: string | number }): void
   uploadFile(options: UploadOptions): Promise<UploadResult>
-  /** WGS84; rejects when the user refuses or the device has none. */
+  /**
+   * WGS84; rejects `getLocation:fail auth deny` when the user refuses, `getLocation:fail timeout`
+   * when no position comes in time, and `getLocation:fail …` when the device has none.
+   */
   getLocation(): Promise<Position>
+  /**
+   * The full-screen place chooser, centred on `near` (else on the phone's position): places found
+   * by name or the nearest ones; resolves with the chosen one, rejects `chooseLocation:fail cancel`.
+   */
   chooseLocation(near?: Position): Promise<ChosenPlace>
-  openLocation(place: ChosenPlace): Promise<void>
+  /** Shows a place on the map with its address and its distance from the phone; resolves once shown. */
+  openLocation(place: MapPlace): Promise<void>
 
   // app services (fail like a phone without the service) ---------------------------------------
   requestPayment(request: PaymentRequest): Promise<void>

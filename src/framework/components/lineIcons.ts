@@ -11,6 +11,13 @@ export const LINE_ICONS: Record<string, string> = {
   'gift-o':
     'M4 9h16v4H4Zm1.5 4v8h13v-8M12 9v12m0-12c-1.5-3-5-3.5-5-1.5S10 9 12 9Zm0 0c1.5-3 5-3.5 5-1.5S14 9 12 9Z',
   'calendar-o': 'M4 6h16v14H4Zm0 4h16M8 3.5v4m8-4v4',
+  // shop street and local life
+  'location-o':
+    'M12 21s-6.5-6-6.5-11a6.5 6.5 0 0 1 13 0c0 5-6.5 11-6.5 11Zm0-8.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5Z',
+  'vip-card-o': 'M3.5 6h17v12h-17Zm4 3.5 2.5 5 2.5-5M15 10h2.5M15 13.5h2.5',
+  search: 'M10.5 17.5a7 7 0 1 0 0-14 7 7 0 0 0 0 14ZM15.5 15.5 21 21',
+  arrow: 'M9 5l7 7-7 7',
+  'filter-o': 'M4 5h16l-6 7.5V19l-4-2v-4.5Z',
 }
 
 export const FALLBACK_LINE_ICON = 'M12 20a8 8 0 1 0 0-16 8 8 0 0 0 0 16Z'

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { createEventChannel } from '../events'
 import { createPageStack, type PageStack } from '../stack'
-import type { Platform, PlatformError, RouteTable } from '../types'
+import type { PlaceFinder, Platform, PlatformError, RouteTable } from '../types'
 import { createFeedback } from './feedback'
 import { createHistorySync, type HistoryWindow } from './history'
 import { browserRuntime } from './runtime'
@@ -44,23 +44,40 @@ const onDemand = () =>
 export interface BrowserShellOptions {
   /** The app's pages, handed over by start-up. */
   routes: RouteTable
+  /** The map service the place chooser searches; without one the chooser fails as unsupported. */
+  places?: PlaceFinder
   win?: HistoryWindow
 }
 
-export function createBrowserShell({ routes, win = window }: BrowserShellOptions): BrowserShell {
+export function createBrowserShell({ routes, places, win = window }: BrowserShellOptions): BrowserShell {
   const stack = createPageStack(routes)
   const ui = reactive<ShellUi>({ tabBarVisible: true, refreshing: null })
   const feedback = createFeedback()
   const scrollers = new Map<number, HTMLElement>()
-  let closeScanner: (() => void) | undefined
+  // the camera or the map, while it covers the pages
+  let closeOverlay: (() => void) | undefined
 
-  // a dialog or the camera takes the back button before the page does
+  // a dialog, the camera or the map takes the back button before the page does
   const interceptBack = () => {
-    if (closeScanner) {
-      closeScanner()
+    if (closeOverlay) {
+      closeOverlay()
       return true
     }
     return feedback.dismiss()
+  }
+  const locate = async () => (await onDemand()).getLocation()
+  async function overMap<T>(open: (m: typeof import('./map')) => import('./map').OpenMap<T>): Promise<T> {
+    const m = await import('./map').catch((): never => {
+      throw { errMsg: 'map:fail 网络连接失败，请检查网络后重试' } satisfies PlatformError
+    })
+    closeOverlay?.()
+    const view = open(m)
+    const close = view.close
+    closeOverlay = close
+    void view.closed.then(() => {
+      if (closeOverlay === close) closeOverlay = undefined
+    })
+    return view.result
   }
   const history = createHistorySync(stack, win, { interceptBack })
   // coming back from the payment app or the system browser is a page show, as on a phone
@@ -110,11 +127,11 @@ export function createBrowserShell({ routes, win = window }: BrowserShellOptions
     async scanCode() {
       const { openScanner, browserScannerDeps } = await import('./scanner')
       const scan = openScanner(browserScannerDeps())
-      closeScanner = scan.close
+      closeOverlay = scan.close
       try {
         return await scan.result
       } finally {
-        closeScanner = undefined
+        closeOverlay = undefined
       }
     },
     chooseImage: async (options) => (await onDemand()).chooseImage(options),
@@ -124,9 +141,13 @@ export function createBrowserShell({ routes, win = window }: BrowserShellOptions
         () => undefined,
       ),
     uploadFile: async (options) => (await onDemand()).uploadFile(options),
-    getLocation: async () => (await onDemand()).getLocation(),
-    chooseLocation: async () => (await onDemand()).chooseLocation(),
-    openLocation: async () => (await onDemand()).openLocation(),
+    getLocation: locate,
+    async chooseLocation(near) {
+      if (!places) throw { errMsg: 'chooseLocation:fail not supported' } satisfies PlatformError
+      const centre = near ?? (await locate())
+      return overMap((m) => m.choosePlace({ centre, finder: places }))
+    },
+    openLocation: (place) => overMap((m) => m.showPlace({ place, locate })),
 
     ...missingServices,
     runtime: browserRuntime,

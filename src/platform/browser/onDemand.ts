@@ -1,8 +1,9 @@
 // The device services a page asks for only after the person has acted (copy, scroll to a row, pick
 // or send a picture, ask for the position): their code comes with the first touch, like the dialogs.
-import type { ChosenPlace, PlatformError, Position } from '../types'
+import type { PlatformError } from '../types'
 
 export { chooseImage, previewImage, uploadFile } from './images'
+export { getLocation } from './position'
 
 const fail = (errMsg: string): PlatformError => ({ errMsg })
 
@@ -59,24 +60,3 @@ export function scrollToElement(
   }
   requestAnimationFrame(step)
 }
-
-export function getLocation(): Promise<Position> {
-  return new Promise((resolve, reject) => {
-    if (!('geolocation' in navigator)) return reject(fail('getLocation:fail not supported'))
-    navigator.geolocation.getCurrentPosition(
-      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-      (e) =>
-        reject(
-          fail(
-            e.code === e.PERMISSION_DENIED ? 'getLocation:fail auth deny' : 'getLocation:fail ' + e.message,
-          ),
-        ),
-      { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
-    )
-  })
-}
-
-// There is no map in a browser; outside map sites would be a setting, and none is configured.
-export const chooseLocation = (): Promise<ChosenPlace> =>
-  Promise.reject(fail('chooseLocation:fail not supported'))
-export const openLocation = (): Promise<void> => Promise.reject(fail('openLocation:fail not supported'))

@@ -16,6 +16,7 @@ import type {
   ChosenPlace,
   DownloadProgress,
   LoadingOptions,
+  MapPlace,
   ModalOptions,
   ModalResult,
   PageHooks,
@@ -191,7 +192,10 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       return settle(next)
     },
     getLocation: () => settle(position).then(copy),
-    chooseLocation: () => pop(places, fail('chooseLocation:fail cancel')),
+    chooseLocation(near) {
+      fake.chooserCentres.push(near && { ...near })
+      return pop(places, fail('chooseLocation:fail cancel'))
+    },
     openLocation(place) {
       fake.openedPlaces.push({ ...place })
       return Promise.resolve()
@@ -272,7 +276,9 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     replacedLocation: undefined as string | undefined,
     previews: [] as Array<{ urls: string[]; current?: string | number }>,
     uploads: [] as UploadOptions[],
-    openedPlaces: [] as ChosenPlace[],
+    /** Where each opening of the place chooser was centred. */
+    chooserCentres: [] as Array<Position | undefined>,
+    openedPlaces: [] as MapPlace[],
     payments: [] as PaymentRequest[],
     appLogins: [] as Array<'weixin' | 'apple'>,
     version: { name: versionName, code: versionCode },

@@ -162,6 +162,8 @@ describe('home: banners and entries', () => {
         '商户入驻',
         '贡献值商城',
         '每日签到',
+        '生活服务',
+        '会员等级',
       ])
     } finally {
       HOME_ENTRIES.pop()
@@ -203,15 +205,21 @@ describe('the home screen', () => {
       '商户入驻',
       '贡献值商城',
       '每日签到',
+      '生活服务',
+      '会员等级',
     ])
     expect(w.findAll('.home__card-name').map((e) => e.text())).toEqual(['商品1', '商品2'])
     expect(w.find('.home__card img').attributes('src')).toBe(`${HTTP_REQUEST_URL}/uploads/p1.png`)
     expect(w.find('.paged-footer').text()).toBe('没有更多商品啦~')
     expect(w.find('.home').attributes('style')).toContain('--view-theme')
     await w.findAll('.home__entry')[1].trigger('click')
+    await w.findAll('.home__entry')[6].trigger('click')
+    await w.findAll('.home__entry')[7].trigger('click')
     await useFakePlatform().settled()
     expect(useFakePlatform().navigations).toEqual([
       { kind: 'navigateTo', url: '/pages/users/user_info/index' },
+      { kind: 'navigateTo', url: '/pages/activity/lifeService/index' },
+      { kind: 'navigateTo', url: '/pages/annex/vip_grade/index' },
     ])
     w.unmount()
   })

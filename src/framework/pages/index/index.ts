@@ -32,6 +32,9 @@ export const HOME_ENTRIES: HomeEntry[] = [
   // rewards
   { title: '贡献值商城', icon: 'gift-o', url: pageUrl('pages/points_mall/index') },
   { title: '每日签到', icon: 'calendar-o', url: pageUrl('pages/users/user_sgin/index') },
+  // shop street and local life
+  { title: '生活服务', icon: 'location-o', url: pageUrl('pages/activity/lifeService/index') },
+  { title: '会员等级', icon: 'vip-card-o', url: pageUrl('pages/annex/vip_grade/index') },
 ]
 
 export interface HotGoods {

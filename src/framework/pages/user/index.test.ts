@@ -131,6 +131,8 @@ describe('the user centre signed in', () => {
       '分红记录',
       '运营商申请',
       '合伙人申请',
+      '会员等级',
+      '生活服务',
       '我的订单',
       '余额充值',
       '地址管理',
@@ -155,12 +157,18 @@ describe('the user centre signed in', () => {
     await fake.settled()
     await entry('余额充值').trigger('click')
     await fake.settled()
+    await entry('会员等级').trigger('click')
+    await fake.settled()
+    await entry('生活服务').trigger('click')
+    await fake.settled()
     expect(fake.navigations).toEqual([
       { kind: 'navigateTo', url: '/pages/users/user_pay_pwd/index' },
       { kind: 'navigateTo', url: '/pages/store/newSettled/index' },
       { kind: 'navigateTo', url: '/pages/users/user_chargeCert_transfer/user_chargeCert_transfer?delta=0' },
       { kind: 'navigateTo', url: '/pages/users/order_list/index' },
       { kind: 'navigateTo', url: '/pages/users/user_payment/index' },
+      { kind: 'navigateTo', url: '/pages/annex/vip_grade/index' },
+      { kind: 'navigateTo', url: '/pages/activity/lifeService/index' },
     ])
   })
 

@@ -63,6 +63,14 @@ export const USER_MENU: MenuItem[] = [
     login: true,
   },
   { title: '合伙人申请', icon: 'friends-o', url: pageUrl('pages/points_mall/partner'), login: true },
+  // shop street and local life
+  { title: '会员等级', icon: 'vip-card-o', url: pageUrl('pages/annex/vip_grade/index'), login: true },
+  {
+    title: '生活服务',
+    icon: 'shop-collect-o',
+    url: pageUrl('pages/activity/lifeService/index'),
+    login: false,
+  },
   // checkout
   { title: '我的订单', icon: 'orders-o', url: pageUrl('pages/users/order_list/index'), login: true },
   { title: '余额充值', icon: 'paid', url: pageUrl('pages/users/user_payment/index'), login: true },
