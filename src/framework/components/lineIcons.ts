@@ -11,6 +11,11 @@ export const LINE_ICONS: Record<string, string> = {
   'gift-o':
     'M4 9h16v4H4Zm1.5 4v8h13v-8M12 9v12m0-12c-1.5-3-5-3.5-5-1.5S10 9 12 9Zm0 0c1.5-3 5-3.5 5-1.5S14 9 12 9Z',
   'calendar-o': 'M4 6h16v14H4Zm0 4h16M8 3.5v4m8-4v4',
+  'apps-o': 'M4 4h6v6H4Zm10 0h6v6h-6ZM4 14h6v6H4Zm10 0h6v6h-6Z',
+  'newspaper-o': 'M4 5h13v15H6a2 2 0 0 1-2-2Zm13 4h3v9a2 2 0 0 1-2 2h-1M7 9h7M7 12.5h7M7 16h4',
+  'service-o':
+    'M5 14v-3a7 7 0 0 1 14 0v3M5 13h2.5v5H5a1 1 0 0 1-1-1v-3a1 1 0 0 1 1-1Zm14 0h-2.5v5H19a1 1 0 0 0 1-1v-3a1 1 0 0 0-1-1Zm-2.5 5c0 1.5-1.5 2.5-4.5 2.5',
+  'comment-o': 'M4 5h16v11H10l-4 3.5V16H4ZM8 9.5h8M8 12.5h5',
 }
 
 export const FALLBACK_LINE_ICON = 'M12 20a8 8 0 1 0 0-16 8 8 0 0 0 0 16Z'

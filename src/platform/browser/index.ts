@@ -11,6 +11,7 @@ import { missingServices } from './services'
 import { createStorage } from './storage'
 import { watchLeaving } from './leaving'
 import { createAddressOpeners, getSystemInfo } from './device'
+import { browserSockets } from './socket'
 
 export interface ShellUi {
   tabBarVisible: boolean
@@ -128,6 +129,7 @@ export function createBrowserShell({ routes, win = window }: BrowserShellOptions
     chooseLocation: async () => (await onDemand()).chooseLocation(),
     openLocation: async () => (await onDemand()).openLocation(),
 
+    ...browserSockets,
     ...missingServices,
     runtime: browserRuntime,
     events: createEventChannel(),

@@ -162,6 +162,10 @@ describe('home: banners and entries', () => {
         '商户入驻',
         '贡献值商城',
         '每日签到',
+        '商品分类',
+        '商城资讯',
+        '在线客服',
+        '意见反馈',
       ])
     } finally {
       HOME_ENTRIES.pop()
@@ -203,6 +207,10 @@ describe('the home screen', () => {
       '商户入驻',
       '贡献值商城',
       '每日签到',
+      '商品分类',
+      '商城资讯',
+      '在线客服',
+      '意见反馈',
     ])
     expect(w.findAll('.home__card-name').map((e) => e.text())).toEqual(['商品1', '商品2'])
     expect(w.find('.home__card img').attributes('src')).toBe(`${HTTP_REQUEST_URL}/uploads/p1.png`)

@@ -32,6 +32,11 @@ export const HOME_ENTRIES: HomeEntry[] = [
   // rewards
   { title: '贡献值商城', icon: 'gift-o', url: pageUrl('pages/points_mall/index') },
   { title: '每日签到', icon: 'calendar-o', url: pageUrl('pages/users/user_sgin/index') },
+  // account pages
+  { title: '商品分类', icon: 'apps-o', url: pageUrl('pages/goods_cate/goods_cate') },
+  { title: '商城资讯', icon: 'newspaper-o', url: pageUrl('pages/news_list/index') },
+  { title: '在线客服', icon: 'service-o', url: pageUrl('pages/chat/customer_list/chat', { mer_id: 0 }) },
+  { title: '意见反馈', icon: 'comment-o', url: pageUrl('pages/users/feedback/index') },
 ]
 
 export interface HotGoods {
