@@ -84,7 +84,7 @@ export function singleSpecificationPage() {
         state.formList = [...state.formList, ...FURTHER]
         state.moreThanFlag = false
       } else {
-        state.formList = state.formList.filter((f) => !FURTHER.includes(f))
+        state.formList = state.formList.filter((f) => !FURTHER.some((x) => x.id === f.id))
         state.moreThanFlag = true
       }
     },
