@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { GoodsSpecs, SpecValue } from '@/contracts/goodsSpec'
 import { fakeBackend } from '@/framework/testing/fakeBackend'
-import { mountPage, signIn } from '@/framework/testing/mountPage'
+import { mountPage, settled, signIn } from '@/framework/testing/mountPage'
 import { useFakePlatform } from '@/platform/testing'
 import ModifyPriceScreen from './modifyPrice.vue'
 import AddGoodsScreen from '@/framework/pages/product/addGoods/index.vue'
@@ -113,7 +113,8 @@ describe('the multi-specification page', () => {
     await w.findAll('.specs__check')[0].trigger('click')
     await w.findAll('.specs__check')[2].trigger('click')
     await button(w, '修改').trigger('click')
-    const popup = () => document.body.querySelector('.batch') as HTMLElement
+    await settled()
+    const popup = () => w.find('.batch').element as HTMLElement
     const placeholders = () => [...popup().querySelectorAll('input')].map((i) => i.placeholder)
     // the code, weight and volume wait for "展开"
     expect(placeholders()).toEqual(['0.00', '0.00', '0.00', '0.00'])
@@ -129,8 +130,7 @@ describe('the multi-specification page', () => {
       inputs[i].value = v
       inputs[i].dispatchEvent(new Event('input'))
     }
-    ;(popup().querySelector('button[type="submit"]') as HTMLButtonElement).click()
-    await flushPromises()
+    await w.find('.batch').trigger('submit')
     backend.ok('POST', SPEC_PATH, GOODS, '保存成功')
     await button(w, '保存').trigger('click')
     await flushPromises()
