@@ -18,6 +18,7 @@ import autocannon from 'autocannon'
 import { chromium, type Browser } from 'playwright-core'
 import { findChromium, OFFLINE_FLAGS } from './chromium'
 import { checkoutQueries } from './benchCheckout'
+import { accountQueries, MERCHANT_ACCOUNT, MERCHANT_ROUTES } from './benchAccounts'
 import { steadyRate } from './load'
 import type { Score } from './lighthouse'
 import { routes, type RouteMeta } from '../src/routes'
@@ -60,7 +61,10 @@ function routeTable(): Route[] {
  * Pages that show nothing of their own without a query get one a user would arrive with; the updater
  * the record the simulator offers (it acts on no other).
  */
-async function sampleQueries(base: string): Promise<Record<string, Record<string, string>>> {
+async function sampleQueries(
+  base: string,
+  merchantToken: string,
+): Promise<Record<string, Record<string, string>>> {
   const offered = (await (await fetch(`${base}/api/app/update`)).json()) as { data: unknown }
   return {
     'pages/app-update/app-update': { updata_info: JSON.stringify(offered.data) },
@@ -69,6 +73,7 @@ async function sampleQueries(base: string): Promise<Record<string, Record<string
     'pages/users/user_about/index': { from: 'sys_user_agree' },
     'pages/users/privacy/index': { type: 'sys_userr_privacy' },
     ...(await checkoutQueries(base)),
+    ...(await accountQueries(base, merchantToken)),
   }
 }
 
@@ -142,11 +147,11 @@ interface SignedIn {
   user: { uid: number } & Record<string, unknown>
 }
 
-async function signIn(base: string): Promise<SignedIn> {
+async function signIn(base: string, account = '13800000002'): Promise<SignedIn> {
   const res = await fetch(`${base}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'Form-type': 'app' },
-    body: JSON.stringify({ account: '13800000002', password: process.env.DEMO_PASSWORD || 'orlune123' }),
+    body: JSON.stringify({ account, password: process.env.DEMO_PASSWORD || 'orlune123' }),
   })
   const answer = (await res.json()) as { status: number; message: string; data: SignedIn }
   if (answer.status !== 200) throw new Error(`login refused: ${answer.message}`)
@@ -361,9 +366,12 @@ async function reportPages(sim: Simulator, table: Route[]): Promise<PageFigures[
       'img below'.padStart(10),
       ' budget',
     )
-    const queries = await sampleQueries(sim.base)
-    const signedIn = loginStorage(login)
+    const merchant = await signIn(sim.base, MERCHANT_ACCOUNT)
+    const queries = await sampleQueries(sim.base, merchant.token)
+    const shopperStorage = loginStorage(login)
+    const merchantStorage = loginStorage(merchant)
     for (const { route, login: needsLogin } of table) {
+      const signedIn = MERCHANT_ROUTES.has(route) ? merchantStorage : shopperStorage
       const query = queries[route]
       let visit: Visit
       if (route === UPDATER_ROUTE) {
