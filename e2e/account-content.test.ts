@@ -240,6 +240,48 @@ describe('account pages of content in a phone-sized browser', () => {
     await page.unrouteAll()
   })
 
+  it('the merchant agreement, the back office and the speaker lead somewhere real', async () => {
+    const { page } = j
+    await signIn(j, MERCHANT_PHONE)
+    await page.goto(j.baseUrl + '/pages/store/newSettled/index')
+    await page.getByText('选择主体', { exact: true }).waitFor()
+    await page.getByRole('button', { name: /^个体户/ }).click()
+    await page.getByRole('button', { name: '《入驻协议》' }).click()
+    await page.locator('.overlay').getByRole('link', { name: '商户管理规范' }).click()
+    await page.waitForURL('**/pages/users/user_about/index?from=sys_merchant_rule')
+    await visible().getByText('Orlune 商户管理规范').first().waitFor()
+    await j.shot('g1-merchant-rules')
+
+    // the approved store: its back office opens in the browser at a sign-in of its own
+    await page.goto(j.baseUrl + '/pages/users/user_info/index')
+    await page
+      .locator('.account', { hasText: '演示商户二店' })
+      .getByRole('button', { name: '使用账号' })
+      .click()
+    await toast(page, '切换成功').waitFor()
+    await page.goto(j.baseUrl + '/pages/store/newSettled/index')
+    const opened = j.context.waitForEvent('page')
+    await page.getByRole('button', { name: '前往商户后台', exact: true }).click()
+    const office = await opened
+    await office.waitForLoadState()
+    expect(new URL(office.url()).pathname).toBe('/merchant')
+    await office.locator('input[type="password"]').first().waitFor()
+    await office.close()
+
+    // a blank code of the console's sheet, handed to the store as its scan would
+    const db = j.app.orlune.db
+    const store = db.prepare("SELECT mer_id FROM merchants WHERE mer_name = '演示商户二店'").pluck().get()
+    db.prepare(
+      "UPDATE pay_qrcodes SET mer_id = ?, title = '前台', bound_at = ? WHERE id = (SELECT min(id) FROM pay_qrcodes WHERE mer_id IS NULL)",
+    ).run(store, Date.now())
+    await page.goto(j.baseUrl + '/pages/store/aggregation/aggregation')
+    await page.getByRole('button', { name: '设置收款播报' }).first().click()
+    await page.getByRole('button', { name: '此处购买', exact: true }).click()
+    await page.waitForURL('**/pages/goods_details/index?id=*')
+    await visible().getByText('Orlune 云收款音响').first().waitFor()
+    await j.shot('g2-speaker-goods')
+  })
+
   it('(f) no row of the user centre, the home entries or the account settings lands on a missing page', async () => {
     const { page } = j
     const landed: Array<[string, string]> = []
