@@ -237,6 +237,13 @@ describe('account pages of content in a phone-sized browser', () => {
     await page.reload()
     await expect.poll(() => bubbles.allInnerTexts()).toEqual(texts)
     await dev.close()
+    // the conversation list: this one on top, read, with what was said last
+    await fromUserCentre('客服消息', 'pages/chat/customer_list/index')
+    const first = visible().locator('.talk').first()
+    await first.getByText('Orlune官方客服').waitFor()
+    expect(await first.locator('.talk__last').innerText()).toBe('我：断线时写的消息')
+    expect(await first.locator('.talk__unread').count()).toBe(0)
+    await j.shot('e4-conversations')
     await page.unrouteAll()
   })
 
@@ -305,7 +312,7 @@ describe('account pages of content in a phone-sized browser', () => {
     const settings = await walk('/pages/users/user_info/index', () =>
       page.locator('.user-info__group .row').filter({ hasText: /立即前往|修改|点击绑定手机号|1\d{10}/ }),
     )
-    expect(menu).toEqual(expect.arrayContaining(['商品分类', '在线客服', '意见反馈', '商品管理']))
+    expect(menu).toEqual(expect.arrayContaining(['商品分类', '在线客服', '客服消息', '意见反馈', '商品管理']))
     expect(home).toEqual(expect.arrayContaining(['商品分类', '商城资讯', '在线客服', '意见反馈']))
     expect(settings.length).toBeGreaterThan(5)
     const pending: string[] = []

@@ -135,6 +135,7 @@ export const routes = [
   { route: 'pages/news_details/index', title: '资讯详情' },
   { route: 'pages/users/feedback/index', title: '意见反馈', login: true },
   { route: 'pages/users/feedback/list', title: '反馈记录', login: true },
+  { route: 'pages/chat/customer_list/index', title: '客服消息', framework: true, login: true },
   { route: 'pages/chat/customer_list/chat', title: '在线客服', framework: true, login: true },
   { route: 'pages/users/user_phone/index', title: '绑定手机号', framework: true, login: true },
   { route: 'pages/users/user_modify_phone/index', title: '修改手机号', framework: true, login: true },

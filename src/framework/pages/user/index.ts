@@ -117,6 +117,7 @@ export const USER_MENU: MenuItem[] = [
     url: pageUrl('pages/chat/customer_list/chat', { mer_id: 0 }),
     login: true,
   },
+  { title: '客服消息', icon: 'chat-o', url: pageUrl('pages/chat/customer_list/index'), login: true },
   { title: '意见反馈', icon: 'comment-o', url: pageUrl('pages/users/feedback/index'), login: true },
   { title: '反馈记录', icon: 'notes-o', url: pageUrl('pages/users/feedback/list'), login: true },
   { title: '商品管理', icon: 'goods-collect-o', url: pageUrl('pages/product/list/index'), login: true },

@@ -5,6 +5,7 @@ import { fakeBackend } from '@/framework/testing/fakeBackend'
 import { mountPage, signIn } from '@/framework/testing/mountPage'
 import { useFakePlatform, type FakeSocket } from '@/platform/testing'
 import ChatScreen from './chat.vue'
+import ConversationsScreen from './index.vue'
 import { merIdOf, mergeMessages } from './chat'
 
 const msg = (id: number, over: Partial<ChatMessage> = {}): ChatMessage => ({
@@ -139,5 +140,55 @@ describe('the customer-service chat', () => {
 
   it('merges messages by id, in order, each once', () => {
     expect(mergeMessages([msg(1), msg(3)], [msg(3), msg(2)]).map((m) => m.id)).toEqual([1, 2, 3])
+  })
+})
+
+describe('the member’s conversations', () => {
+  it('lists them latest first with the last message and the unread count, each opening its chat', async () => {
+    signIn()
+    const last = (over: Partial<ChatMessage>) => msg(9, over)
+    fakeBackend()
+      .ok('GET', 'chat/lst', {
+        list: [
+          {
+            mer_id: 3,
+            name: '演示商户',
+            avatar: '',
+            last: last({ msn: '已发货\n请查收' }),
+            unread: 120,
+            update_time: '16:00',
+          },
+          {
+            mer_id: 0,
+            name: 'Orlune官方客服',
+            avatar: '',
+            last: last({ sender: 'user', msn_type: 'image', msn: '/uploads/a.png' }),
+            unread: 0,
+            update_time: '15:00',
+          },
+        ],
+        count: 2,
+      })
+      .install()
+    const w = await mountPage(ConversationsScreen, '/pages/chat/customer_list/index')
+    expect(w.findAll('.talk__last').map((x) => x.text())).toEqual(['已发货 请查收', '我：[图片]'])
+    expect(w.findAll('.talk__unread').map((x) => x.text())).toEqual(['99+'])
+    await w.findAll('.talk')[1].trigger('click')
+    await useFakePlatform().settled()
+    expect(useFakePlatform().navigations).toEqual([
+      { kind: 'navigateTo', url: '/pages/chat/customer_list/chat?mer_id=0' },
+    ])
+  })
+
+  it('with none yet it offers the mall’s service', async () => {
+    signIn()
+    fakeBackend().ok('GET', 'chat/lst', { list: [], count: 0 }).install()
+    const w = await mountPage(ConversationsScreen, '/pages/chat/customer_list/index')
+    expect(w.text()).toContain('还没有客服会话')
+    await w.find('.talks__mall').trigger('click')
+    await useFakePlatform().settled()
+    expect(useFakePlatform().navigations).toEqual([
+      { kind: 'navigateTo', url: '/pages/chat/customer_list/chat?mer_id=0' },
+    ])
   })
 })
