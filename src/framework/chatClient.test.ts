@@ -125,6 +125,19 @@ describe('the chat client', () => {
     expect(seen.map((m) => m.id)).toEqual([51])
   })
 
+  it('a history that cannot be reloaded after a reset ends the line, and the next one tries again', async () => {
+    const t = setUp(3)
+    t.reset.mockRejectedValueOnce(new Error('offline'))
+    t.client.start()
+    serve(socket(), [], true)
+    await vi.waitFor(() => expect(socket(0).closed?.code).toBe(4000))
+    expect(t.lines).not.toContain('online')
+    await vi.advanceTimersByTimeAsync(500)
+    serve(socket(1), [], true)
+    await vi.waitFor(() => expect(t.lines.at(-1)).toBe('online'))
+    expect(t.reset).toHaveBeenCalledTimes(2)
+  })
+
   it.each<[string, number, number, ChatLine[]]>([
     ['a refused login ends it for good', CLOSE_LOGIN, 0, ['connecting', 'signedOut']],
     ['a dropped line is tried again soon', 1006, 500, ['connecting', 'offline', 'connecting']],

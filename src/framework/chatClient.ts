@@ -130,7 +130,13 @@ export function chatClient(options: ChatClientOptions) {
       case 'opened':
         if (f.mer_id !== options.merId) return
         if (f.reset) {
-          await options.reset()
+          try {
+            await options.reset()
+          } catch {
+            // without the history the gap would stay unseen: a new connection tries again
+            socket?.close(4000, 'history failed')
+            return
+          }
           last = Math.max(f.last_id, options.lastId())
         }
         open = true

@@ -71,8 +71,6 @@ export function chatPage() {
   })
   const view = reactive({
     lineText: computed(() => (state.loaded ? LINE_TEXT[state.line] : '')),
-    /** Messages the person wrote and may see the server has not confirmed. */
-    waiting: computed(() => state.pending),
   })
 
   let visible = false
