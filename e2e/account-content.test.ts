@@ -170,7 +170,10 @@ describe('account pages of content in a phone-sized browser', () => {
   it('(e) the shopper and the service desk talk; a dropped line loses and doubles nothing', async () => {
     const { page } = j
     const lines: WebSocketRoute[] = []
+    // while `down`, every try to connect fails at once, as with no network
+    let down = false
     await page.routeWebSocket(/\/ws\?type=user$/, (ws) => {
+      if (down) return void ws.close({ code: 1006 })
       ws.connectToServer()
       lines.push(ws)
     })
@@ -205,6 +208,7 @@ describe('account pages of content in a phone-sized browser', () => {
     await j.shot('e1-answered')
 
     // the line drops: a message written now waits, the desk's answer meanwhile is kept for later
+    down = true
     await lines[0].close({ code: 1006 })
     await visible().getByText('连接已断开，正在重新连接…').waitFor()
     await input.fill('断线时写的消息')
@@ -212,6 +216,11 @@ describe('account pages of content in a phone-sized browser', () => {
     await visible().getByText('发送中…').waitFor()
     await j.shot('e2-dropped')
     await answer('断线期间客服的回复')
+    expect(lines).toHaveLength(1)
+    // the network is back: the client connects at once, without waiting out its pause
+    down = false
+    await j.context.setOffline(true)
+    await j.context.setOffline(false)
     await expect.poll(() => lines.length).toBe(2)
     await bubbles.getByText('断线时写的消息', { exact: true }).waitFor()
     await bubbles.getByText('断线期间客服的回复', { exact: true }).waitFor()
