@@ -338,6 +338,26 @@ const made =
     return {}
   }
 
+/** The news and the merchant's goods the account pages' visits open (the seller's store has the goods). */
+async function demoRecords(api: Client) {
+  const news = await api.call<{ list: Array<{ id: number }> }>('GET', 'article/lst?limit=1')
+  const goods = await api.call<{ mer_id: number; list: Array<{ product_id: number; spec_type: number }> }>(
+    'GET',
+    'admin/product/lst',
+    undefined,
+    'seller',
+  )
+  const single = goods.list.find((g) => g.spec_type === 0)
+  const multi = goods.list.find((g) => g.spec_type === 1)
+  if (!single || !multi || !news.list[0]) throw new Error('the demo data lacks goods or news for the visits')
+  return {
+    news: String(news.list[0].id),
+    single: String(single.product_id),
+    multi: String(multi.product_id),
+    merId: String(goods.mer_id),
+  }
+}
+
 export const VISITS: VisitRow[] = [
   { route: 'pages/store/shopStreet/index', position: NANSHAN },
   { route: 'pages/activity/lifeService/index', position: NANSHAN },
@@ -448,6 +468,30 @@ export const VISITS: VisitRow[] = [
   },
   { route: 'pages/users/shopTransactions/shopTransactions', as: 'merchant' },
   { route: 'pages/users/sysTransactions/sysTransactions', as: 'merchant' },
+  // the account pages: the goods editors as the seller
+  {
+    route: 'pages/news_details/index',
+    arrange: async (api) => ({ query: { id: (await demoRecords(api)).news } }),
+  },
+  { route: 'pages/chat/customer_list/chat', as: 'shopper', query: () => ({ mer_id: '0' }) },
+  { route: 'pages/product/list/index', as: 'seller' },
+  { route: 'pages/product/addGoods/singleSpecification', as: 'seller' },
+  {
+    route: 'pages/product/addGoods/index',
+    as: 'seller',
+    arrange: async (api) => {
+      const r = await demoRecords(api)
+      return { query: { id: r.single, mer_id: r.merId } }
+    },
+  },
+  {
+    route: 'pages/product/addGoods/modifyPrice',
+    as: 'seller',
+    arrange: async (api) => {
+      const r = await demoRecords(api)
+      return { query: { id: r.multi, mer_id: r.merId } }
+    },
+  },
 ]
 
 const byRoute = new Map(VISITS.map((v) => [v.route, v]))

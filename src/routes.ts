@@ -134,6 +134,22 @@ export const routes = [
     pullDownRefresh: true,
     login: true,
   },
+  // account pages: the merchant's goods and their specifications, news, feedback, customer service,
+  // the phone number and the profile form, the categories
+  { route: 'pages/product/list/index', title: '商品管理', framework: true, login: true },
+  { route: 'pages/product/addGoods/index', title: '编辑商品', framework: true, login: true },
+  { route: 'pages/product/addGoods/singleSpecification', title: '单规格设置', login: true },
+  { route: 'pages/product/addGoods/modifyPrice', title: '多规格设置', login: true },
+  { route: 'pages/news_list/index', title: '资讯', framework: true },
+  { route: 'pages/news_details/index', title: '资讯详情' },
+  { route: 'pages/users/feedback/index', title: '意见反馈', login: true },
+  { route: 'pages/users/feedback/list', title: '反馈记录', login: true },
+  { route: 'pages/chat/customer_list/index', title: '客服消息', framework: true, login: true },
+  { route: 'pages/chat/customer_list/chat', title: '在线客服', framework: true, login: true },
+  { route: 'pages/users/user_phone/index', title: '绑定手机号', framework: true, login: true },
+  { route: 'pages/users/user_modify_phone/index', title: '修改手机号', framework: true, login: true },
+  { route: 'pages/users/user_info_form/index', title: '详细信息', framework: true, login: true },
+  { route: 'pages/goods_cate/goods_cate', title: '商品分类', framework: true },
 ] as const satisfies readonly RouteMeta[]
 
 /** Every route of the app, as a type: a page address that names no route does not compile. */

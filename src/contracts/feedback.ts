@@ -2,7 +2,7 @@
 import { z } from 'zod'
 import { accepts, id, intParam, message, optionalId, text } from './fields'
 import type { ListPage } from './envelope'
-import { FEEDBACK_MAX, FEEDBACK_PICTURES } from '../rules/feedback'
+import { FEEDBACK_MAX, FEEDBACK_PICTURES, isFeedbackContact } from '../rules/feedback'
 
 export interface FeedbackCategory {
   feedback_category_id: number
@@ -10,9 +10,6 @@ export interface FeedbackCategory {
 }
 /** `GET user/feedback/type`: the types in their order, each with its sub-types (maybe none). */
 export type FeedbackTypes = Array<FeedbackCategory & { children: FeedbackCategory[] }>
-
-const EMAIL = /^[\w.+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/
-const PHONE = /^(1[3-9]\d{9}|[\d+-]{5,20})$/
 
 /** `POST user/feedback`: a type, its sub-type when it has any, the text, pictures and a contact. */
 export const feedbackInput = z.object({
@@ -27,10 +24,7 @@ export const feedbackInput = z.object({
     .min(1, '请上传图片')
     .max(FEEDBACK_PICTURES, `最多上传${FEEDBACK_PICTURES}张图片`),
   realname: text('姓名', 20, '请填写您的姓名'),
-  contact: text('联系方式', 64, '请填写您的电话或邮箱').refine(
-    (v) => PHONE.test(v) || EMAIL.test(v),
-    '请填写正确的电话或邮箱',
-  ),
+  contact: text('联系方式', 64, '请填写您的电话或邮箱').refine(isFeedbackContact, '请填写正确的电话或邮箱'),
 })
 export type FeedbackInput = z.input<typeof feedbackInput>
 export interface FeedbackCreated {

@@ -4,6 +4,7 @@ import { z } from 'zod'
 import { accepts, id, intParam, optionalText } from './fields'
 import type { GoodsAttr } from './mall'
 import type { ListPage, Yuan } from './envelope'
+import { BAR_CODE_MAX, BAR_CODE_REFUSAL, barCodeRefusal, readFigure, readStock } from '../rules/goodsSpec'
 
 export const adminGoodsListQuery = z.object({
   page: intParam('页码', 1, 1, 10_000),
@@ -64,27 +65,14 @@ export interface GoodsSpecs {
   attrValue: SpecValue[]
 }
 
-const MAX_FEN = 100_000_000 // 1,000,000.00 yuan
-const MAX_STOCK = 9_999_999
-
 function figureOf(label: string, required: boolean, positive: boolean) {
   return z.preprocess(
     (v) => v ?? '',
     z.union([z.string(), z.number()], { error: `请输入正确的${label}` }).transform((v, ctx) => {
-      const given = typeof v === 'number' ? String(v) : v.trim()
-      const refuse = (message: string) => {
-        ctx.addIssue({ code: 'custom', message })
-        return z.NEVER
-      }
-      if (given === '') return required ? refuse(`请填写${label}`) : 0
-      if (given.startsWith('-')) return refuse(`${label}不能为负数`)
-      const m = /^(\d{1,9})(?:\.(\d+))?$/.exec(given)
-      if (!m) return refuse(`请输入正确的${label}`)
-      if ((m[2] ?? '').length > 2) return refuse(`${label}最多保留两位小数`)
-      const minor = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-      if (minor > MAX_FEN) return refuse(`${label}不能超过${MAX_FEN / 100}`)
-      if (positive && minor === 0) return refuse(`${label}须大于0`)
-      return minor
+      const r = readFigure(label, v, { required, positive })
+      if (r.ok) return r.hundredths
+      ctx.addIssue({ code: 'custom', message: r.message })
+      return z.NEVER
     }),
   )
 }
@@ -101,23 +89,16 @@ export const requiredPrice = (label: string) => accepts<string | number>()(figur
 
 const stock = accepts<string | number>()(
   z.union([z.string(), z.number()], { error: '请填写库存' }).transform((v, ctx) => {
-    const given = typeof v === 'number' ? String(v) : v.trim()
-    const refuse = (message: string) => {
-      ctx.addIssue({ code: 'custom', message })
-      return z.NEVER
-    }
-    if (given === '') return refuse('请填写库存')
-    if (/^-/.test(given)) return refuse('库存不能为负数')
-    if (!/^\d+$/.test(given)) return refuse('库存须为整数')
-    const n = Number(given)
-    if (n > MAX_STOCK) return refuse(`库存不能超过${MAX_STOCK}`)
-    return n
+    const r = readStock(v)
+    if (r.ok) return r.stock
+    ctx.addIssue({ code: 'custom', message: r.message })
+    return z.NEVER
   }),
 )
 
-const barCode = optionalText('商品编号', 32).refine(
-  (v) => v === undefined || /^[A-Za-z0-9._-]+$/.test(v),
-  '商品编号只能包含字母、数字、点、横线和下划线',
+const barCode = optionalText('商品编号', BAR_CODE_MAX).refine(
+  (v) => v === undefined || barCodeRefusal(v) === undefined,
+  BAR_CODE_REFUSAL,
 )
 
 export const specValueInput = z.object({

@@ -18,7 +18,7 @@ export interface PuzzleAnswer {
   captchaVerification: string
 }
 
-export type SmsCodeType = 'login' | 'pay_password' | 'reset_password'
+export type SmsCodeType = 'login' | 'pay_password' | 'reset_password' | 'bind'
 
 export interface SmsCodeOptions {
   type: SmsCodeType

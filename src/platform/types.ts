@@ -197,6 +197,26 @@ export interface PaymentRequest {
   orderInfo: unknown
 }
 
+/** How a socket ended: the close code and reason the other side (or the shell) gave. */
+export interface SocketClose {
+  code: number
+  reason: string
+}
+
+/**
+ * One websocket connection, as a phone shell hands it over: text frames only. Handlers set after
+ * the event has happened are not called for it.
+ */
+export interface SocketTask {
+  /** Sends one text frame; false when the socket is not open (nothing is sent). */
+  send(data: string): boolean
+  close(code?: number, reason?: string): void
+  onOpen(handler: () => void): void
+  onMessage(handler: (data: string) => void): void
+  /** Called once, however it ends (also after a failure to connect). */
+  onClose(handler: (close: SocketClose) => void): void
+}
+
 /** Handlers read their arguments as the event's sender documents them. */
 export type EventHandler = (...args: unknown[]) => void
 
@@ -261,6 +281,11 @@ export interface Platform {
   chooseLocation(near?: Position): Promise<ChosenPlace>
   /** Shows a place on the map with its address and its distance from the phone; resolves once shown. */
   openLocation(place: MapPlace): Promise<void>
+
+  /** Opens a websocket to a `ws(s)` address; any other address ends at once with code 1006. */
+  connectSocket(url: string): SocketTask
+  /** Calls `handler` whenever the device gets its network back; returns the release. */
+  onNetworkOnline(handler: () => void): () => void
 
   // app services (fail like a phone without the service) ---------------------------------------
   requestPayment(request: PaymentRequest): Promise<void>

@@ -18,6 +18,19 @@ export const LINE_ICONS: Record<string, string> = {
   search: 'M10.5 17.5a7 7 0 1 0 0-14 7 7 0 0 0 0 14ZM15.5 15.5 21 21',
   arrow: 'M9 5l7 7-7 7',
   'filter-o': 'M4 5h16l-6 7.5V19l-4-2v-4.5Z',
+  'apps-o': 'M4 4h6v6H4Zm10 0h6v6h-6ZM4 14h6v6H4Zm10 0h6v6h-6Z',
+  'newspaper-o': 'M4 5h13v15H6a2 2 0 0 1-2-2Zm13 4h3v9a2 2 0 0 1-2 2h-1M7 9h7M7 12.5h7M7 16h4',
+  'service-o':
+    'M5 14v-3a7 7 0 0 1 14 0v3M5 13h2.5v5H5a1 1 0 0 1-1-1v-3a1 1 0 0 1 1-1Zm14 0h-2.5v5H19a1 1 0 0 0 1-1v-3a1 1 0 0 0-1-1Zm-2.5 5c0 1.5-1.5 2.5-4.5 2.5',
+  'wap-home-o': 'M4 11 12 4l8 7M6 9.5V20h4.5v-5h3v5H18V9.5',
+  'arrow-down': 'M5 9l7 7 7-7',
+  'arrow-up': 'M5 15l7-7 7 7',
+  cross: 'M6 6l12 12M18 6 6 18',
+  success: 'M5 12.5l4.5 4.5L19 7.5',
+  'photo-o': 'M4 5h16v14H4ZM4 16l5-5 4 4 3-3 4 4M15.5 9.5a1.5 1.5 0 1 0 0-.01',
+  photograph: 'M4 8h3.5L9 5.5h6L16.5 8H20v11H4ZM12 16.5a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7Z',
+  'share-o': 'M14 5h5v5M19 5l-8 8M17 13.5V19H5V7h5.5',
+  'comment-o': 'M4 5h16v11H10l-4 3.5V16H4ZM8 9.5h8M8 12.5h5',
 }
 
 export const FALLBACK_LINE_ICON = 'M12 20a8 8 0 1 0 0-16 8 8 0 0 0 0 16Z'

@@ -8,6 +8,7 @@ import { imageUrl } from '@/framework/image'
 import { isLogin } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
+import { contactService } from '@/framework/customerService'
 import { platform, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
 import type { GroupOrderView, OrderGoods, OrderView } from '@/contracts/order'
@@ -130,11 +131,9 @@ export function stayPage() {
     openGoods(productId: number) {
       return openPage(pageUrl('pages/goods_details/index', { id: productId }))
     },
+    /** "联系客服": the store's online service, or its phone. */
     contact(order: OrderView) {
-      // the mall has no online service desk yet: both ways reach the store by phone
-      const phone = order.merchant.service_phone
-      if (!phone) return Tips({ title: '商家暂未提供联系方式' })
-      return platform.openURL(`tel:${phone}`).catch(() => Tips({ title: `请拨打 ${phone}` }))
+      return contactService(order.merchant)
     },
   }
 }

@@ -11,6 +11,7 @@ import { missingServices } from './services'
 import { createStorage } from './storage'
 import { watchLeaving } from './leaving'
 import { createAddressOpeners, getSystemInfo } from './device'
+import { browserSockets } from './socket'
 
 export interface ShellUi {
   tabBarVisible: boolean
@@ -149,6 +150,7 @@ export function createBrowserShell({ routes, places, win = window }: BrowserShel
     },
     openLocation: (place) => overMap((m) => m.showPlace({ place, locate })),
 
+    ...browserSockets,
     ...missingServices,
     runtime: browserRuntime,
     events: createEventChannel(),

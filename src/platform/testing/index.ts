@@ -24,6 +24,8 @@ import type {
   Platform,
   PlatformError,
   RouteTable,
+  SocketClose,
+  SocketTask,
   Position,
   ScanResult,
   SystemInfo,
@@ -36,6 +38,21 @@ export interface Navigation {
   kind: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'reLaunch'
   url?: string
   delta?: number
+}
+
+/** A socket the code under test opened; the test plays the other side. */
+export interface FakeSocket {
+  url: string
+  /** The frames sent, parsed from their JSON text. */
+  sent: unknown[]
+  /** Set once it closed, by either side. */
+  closed: SocketClose | null
+  /** The other side accepts the connection. */
+  accept(): void
+  /** The other side sends a frame (an object is sent as its JSON text). */
+  receive(frame: unknown): void
+  /** The connection ends from the other side (a dropped line is 1006). */
+  drop(code?: number, reason?: string): void
 }
 
 export type LoadingLogEntry = { action: 'show'; title: string; mask: boolean } | { action: 'hide' }
@@ -236,6 +253,51 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       restart: () => void fake.restarts++,
     },
 
+    connectSocket(url): SocketTask {
+      let opened: (() => void) | undefined
+      let received: ((data: string) => void) | undefined
+      let closedHandler: ((c: SocketClose) => void) | undefined
+      let open = false
+      const socket: FakeSocket = {
+        url,
+        sent: [],
+        closed: null,
+        accept() {
+          if (socket.closed) return
+          open = true
+          opened?.()
+        },
+        receive(frame) {
+          if (open && !socket.closed) received?.(typeof frame === 'string' ? frame : JSON.stringify(frame))
+        },
+        drop(code = 1006, reason = '') {
+          end({ code, reason })
+        },
+      }
+      const end = (close: SocketClose) => {
+        if (socket.closed) return
+        socket.closed = close
+        open = false
+        closedHandler?.(close)
+      }
+      fake.sockets.push(socket)
+      return {
+        send(data) {
+          if (!open || socket.closed) return false
+          socket.sent.push(JSON.parse(data))
+          return true
+        },
+        close: (code = 1000, reason = '') => end({ code, reason }),
+        onOpen: (h) => void (opened = h),
+        onMessage: (h) => void (received = h),
+        onClose: (h) => void (closedHandler = h),
+      }
+    },
+    onNetworkOnline(handler) {
+      fake.onlineHandlers.add(handler)
+      return () => void fake.onlineHandlers.delete(handler)
+    },
+
     events: createEventChannel(),
 
     replaceLocation(url) {
@@ -285,6 +347,12 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     downloads: [] as FakeDownload[],
     installs: [] as Array<{ filename: string; force?: boolean }>,
     restarts: 0,
+    sockets: [] as FakeSocket[],
+    onlineHandlers: new Set<() => void>(),
+    /** The device gets its network back. */
+    networkOnline() {
+      for (const h of [...fake.onlineHandlers]) h()
+    },
 
     // page stack driving ---------------------------------------------------------------------
     /**

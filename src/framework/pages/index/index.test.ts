@@ -164,6 +164,10 @@ describe('home: banners and entries', () => {
         '每日签到',
         '生活服务',
         '会员等级',
+        '商品分类',
+        '商城资讯',
+        '在线客服',
+        '意见反馈',
       ])
     } finally {
       HOME_ENTRIES.pop()
@@ -207,6 +211,10 @@ describe('the home screen', () => {
       '每日签到',
       '生活服务',
       '会员等级',
+      '商品分类',
+      '商城资讯',
+      '在线客服',
+      '意见反馈',
     ])
     expect(w.findAll('.home__card-name').map((e) => e.text())).toEqual(['商品1', '商品2'])
     expect(w.find('.home__card img').attributes('src')).toBe(`${HTTP_REQUEST_URL}/uploads/p1.png`)

@@ -35,6 +35,11 @@ export const HOME_ENTRIES: HomeEntry[] = [
   // shop street and local life
   { title: '生活服务', icon: 'location-o', url: pageUrl('pages/activity/lifeService/index') },
   { title: '会员等级', icon: 'vip-card-o', url: pageUrl('pages/annex/vip_grade/index') },
+  // account pages
+  { title: '商品分类', icon: 'apps-o', url: pageUrl('pages/goods_cate/goods_cate') },
+  { title: '商城资讯', icon: 'newspaper-o', url: pageUrl('pages/news_list/index') },
+  { title: '在线客服', icon: 'service-o', url: pageUrl('pages/chat/customer_list/chat', { mer_id: 0 }) },
+  { title: '意见反馈', icon: 'comment-o', url: pageUrl('pages/users/feedback/index') },
 ]
 
 export interface HotGoods {

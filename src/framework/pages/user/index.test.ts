@@ -145,6 +145,13 @@ describe('the user centre signed in', () => {
       '商证转出',
       '商户交易',
       '系统交易',
+      '商品分类',
+      '商城资讯',
+      '在线客服',
+      '客服消息',
+      '意见反馈',
+      '反馈记录',
+      '商品管理',
     ])
     await menu(w)[1].trigger('click')
     await fake.settled()

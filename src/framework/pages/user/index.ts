@@ -116,6 +116,19 @@ export const USER_MENU: MenuItem[] = [
     url: pageUrl('pages/users/sysTransactions/sysTransactions'),
     login: true,
   },
+  // account pages: categories, news, feedback, customer service, the merchant's goods
+  { title: '商品分类', icon: 'apps-o', url: pageUrl('pages/goods_cate/goods_cate'), login: false },
+  { title: '商城资讯', icon: 'newspaper-o', url: pageUrl('pages/news_list/index'), login: false },
+  {
+    title: '在线客服',
+    icon: 'service-o',
+    url: pageUrl('pages/chat/customer_list/chat', { mer_id: 0 }),
+    login: true,
+  },
+  { title: '客服消息', icon: 'chat-o', url: pageUrl('pages/chat/customer_list/index'), login: true },
+  { title: '意见反馈', icon: 'comment-o', url: pageUrl('pages/users/feedback/index'), login: true },
+  { title: '反馈记录', icon: 'notes-o', url: pageUrl('pages/users/feedback/list'), login: true },
+  { title: '商品管理', icon: 'goods-collect-o', url: pageUrl('pages/product/list/index'), login: true },
 ]
 
 const routeOf = (url: string) => url.split('?')[0].slice(1)

@@ -583,28 +583,12 @@ describe('marks, overlays and the service button', () => {
     expect([page.state.typeTitle, page.state.protocol]).toEqual(['商户分类', ''])
   })
 
-  it('the service button offers the published phone and dials it', async () => {
-    fakeBackend().ok('GET', 'config', { service_phone: '400-800-0000' }).install()
-    const fake = useFakePlatform()
-    const page = newSettledPage()
-    await new Promise((r) => setTimeout(r, 0))
-    await page.contactService()
-    expect(fake.modals[0]).toMatchObject({
-      title: '联系客服',
-      content: '客服电话：400-800-0000',
-      confirmText: '拨打',
-    })
-    expect(fake.opened).toEqual(['tel:400-800-0000'])
-  })
-
-  it('without a published phone it says so', async () => {
+  it('the service button opens the chat with the mall’s own service', async () => {
     fakeBackend().ok('GET', 'config', {}).install()
     const fake = useFakePlatform()
     const page = newSettledPage()
-    await new Promise((r) => setTimeout(r, 0))
     await page.contactService()
-    expect(fake.toasts.map((t) => t.title)).toEqual(['在线客服暂未开通，请稍后再试'])
-    expect(fake.opened).toEqual([])
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/chat/customer_list/chat?mer_id=0' }])
   })
 })
 

@@ -30,7 +30,7 @@ import {
 } from '@/api/merchant'
 import { bindStaff } from '@/api/user'
 import type { SubjectType } from '@/contracts/jinjian'
-import { findRoute, HOME_PAGE, pageUrl } from '@/routes'
+import { HOME_PAGE, pageUrl } from '@/routes'
 import { withDeadline } from '@/utils/deadline'
 import { analyseStatus } from '@/rules/jinjianStates'
 import { restoreDraft, saveDraft } from './draft'
@@ -56,11 +56,11 @@ import { aliApplication, intentionRecord, wxApplication } from './submit'
 import { uploadOperations } from './uploads'
 import { validateForm } from './validate'
 import { goBack, openPage, openTab, replacePage } from '@/framework/navigation'
+import { chatPageUrl } from '@/framework/customerService'
 
 export const INITIALISING = '初始化中..'
 export const LOADING = '加载中..'
 export const SCROLL_MS = 300
-export const CHAT_ROUTE = 'pages/chat/customer_list/chat'
 export const SUBMITTED = '提交成功'
 /** How long "提交成功" shows before the submitted screen. */
 export const SUBMITTED_MS = 1000
@@ -84,7 +84,7 @@ export type RegionMember = 'biz_address_code' | 'bank_address_code'
 
 export function newSettledPage() {
   const store = useAppStore()
-  const config = configMap(['sys_intention_agree', 'service_phone'])
+  const config = configMap(['sys_intention_agree'])
   const state = createState()
 
   const view = reactive({
@@ -493,26 +493,9 @@ export function newSettledPage() {
       state.showProtocol = false
       state.protocol = ''
     },
-    /**
-     * The mall has no chat service here: the chat page when the app has one, else the service
-     * phone the mall publishes, else a word that the service is not open.
-     */
+    /** "联系客服": the chat with the mall's own service. */
     async contactService(): Promise<void> {
-      if (findRoute(CHAT_ROUTE)) {
-        await openPage(`/${CHAT_ROUTE}?mer_id=0`)
-        return
-      }
-      const phone = String(config.service_phone ?? '').trim()
-      if (!/^[\d-]{5,20}$/.test(phone)) {
-        void Tips({ title: '在线客服暂未开通，请稍后再试' })
-        return
-      }
-      const { confirm } = await platform.showModal({
-        title: '联系客服',
-        content: `客服电话：${phone}`,
-        confirmText: '拨打',
-      })
-      if (confirm) await platform.openURL('tel:' + phone).catch(() => Tips({ title: '无法拨打电话' }))
+      await openPage(chatPageUrl(0))
     },
   }
 }

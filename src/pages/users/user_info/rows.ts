@@ -16,13 +16,13 @@ export interface SettingRow {
 
 // pages still to be built keep their address as text until their route exists
 export const PAGES = {
-  bindPhone: '/pages/users/user_phone/index',
-  modifyPhone: '/pages/users/user_modify_phone/index',
+  bindPhone: pageUrl('pages/users/user_phone/index'),
+  modifyPhone: pageUrl('pages/users/user_modify_phone/index'),
   loginPassword: pageUrl('pages/users/retrievePassword/index'),
   payPassword: pageUrl('pages/users/user_pay_pwd/index'),
   addresses: pageUrl('pages/users/user_address_list/index'),
   invoices: '/pages/users/user_invoice_list/index',
-  details: '/pages/users/user_info_form/index',
+  details: pageUrl('pages/users/user_info_form/index'),
   blacklist: '/pages/users/blacklist/blacklist',
 } as const
 
