@@ -128,8 +128,8 @@ export const routes = [
   // account pages of money: commission, the wallet, refunds, parcels, invoices, the paid membership
   { route: 'pages/users/user_cash/index', title: '提现', login: true },
   { route: 'pages/users/user_brokerage/index', title: '分销等级', login: true },
-  // PENDING  { route: 'pages/users/user_money/index', title: '我的账户', login: true },
-  // PENDING  { route: 'pages/users/user_bill/index', title: '账单明细', login: true },
+  { route: 'pages/users/user_money/index', title: '我的账户', login: true },
+  { route: 'pages/users/user_bill/index', title: '账单明细', login: true },
   // PENDING  { route: 'pages/users/goods_return/index', title: '申请退款', login: true },
   // PENDING  { route: 'pages/users/user_return_list/index', title: '退款列表', login: true },
   // PENDING  { route: 'pages/users/goods_logistics/index', title: '物流信息', login: true },
