@@ -11,19 +11,9 @@ import { toLogin } from '@/framework/toLogin'
 import { platform, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
 import type { OrderView } from '@/contracts/order'
-import { payMethods } from '@/framework/components/payment/methods'
+import { payMethods, payTypeName } from '@/framework/components/payment/methods'
 import type { PaymentEvent } from '@/framework/components/payment/payment'
 import { openPage } from '@/framework/navigation'
-
-const PAY_NAMES: Record<string, string> = {
-  '0': '余额支付',
-  '1': '微信支付',
-  '2': '微信支付',
-  '3': '微信支付',
-  '4': '支付宝支付',
-  '5': '支付宝支付',
-  offline: '线下支付',
-}
 
 export function orderDetailPage() {
   const config = configMap(['pay_weixin_open', 'alipay_open', 'yue_pay_status'])
@@ -48,7 +38,7 @@ export function orderDetailPage() {
     state,
     payMode,
     balanceDue,
-    payName: (t: string) => PAY_NAMES[t] ?? '',
+    payName: payTypeName,
     onLoad(query: Query) {
       state.order_id = query.order_id ?? ''
       if (!isLogin()) toLogin()
