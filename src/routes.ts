@@ -137,7 +137,7 @@ export const routes = [
   { route: 'pages/users/user_invoice_list/index', title: '发票管理', framework: true, login: true },
   { route: 'pages/users/user_invoice_form/index', title: '添加发票抬头', framework: true, login: true },
   { route: 'pages/annex/vip_paid/index', title: '付费会员', framework: true, login: true },
-  // PENDING  { route: 'pages/admin/refundList/index', title: '退款管理', framework: true, login: true },
+  { route: 'pages/admin/refundList/index', title: '退款管理', framework: true, login: true },
 ] as const satisfies readonly RouteMeta[]
 
 /** Every route of the app, as a type: a page address that names no route does not compile. */

@@ -15,6 +15,25 @@ import { payMethods, payTypeName } from '@/framework/components/payment/methods'
 import type { PaymentEvent } from '@/framework/components/payment/payment'
 import { openPage } from '@/framework/navigation'
 
+export type FollowUp = 'refund' | 'logistics' | 'invoice'
+
+export const FOLLOW_UP_TEXT: Record<FollowUp, string> = {
+  invoice: '查看发票',
+  logistics: '查看物流',
+  refund: '申请退款',
+}
+
+/** What may follow a paid order: its invoice, its parcel's way, a refund until it is done. */
+export function followUps(o: OrderView): FollowUp[] {
+  const list: FollowUp[] = []
+  if (!o.paid || o.is_cancel) return list
+  if (o.receipt) list.push('invoice')
+  if (o.delivery_type === '1' && o.delivery_id && o.status >= 1) list.push('logistics')
+  // a deposit presale is not refunded
+  if (o.status >= 0 && o.status <= 2 && !o.presellOrder) list.push('refund')
+  return list
+}
+
 export function orderDetailPage() {
   const config = configMap(['pay_weixin_open', 'alipay_open', 'yue_pay_status'])
   const state = reactive({ order_id: '', order: null as OrderView | null, pay_close: false, busy: false })
@@ -39,6 +58,15 @@ export function orderDetailPage() {
     payMode,
     balanceDue,
     payName: payTypeName,
+    followUps: computed(() => (state.order ? followUps(state.order) : [])),
+    openFollowUp(what: FollowUp) {
+      const id = state.order?.order_id
+      if (!id) return
+      if (what === 'invoice')
+        return openPage(pageUrl('pages/users/user_invoice_order/index', { order_id: id }))
+      if (what === 'logistics') return openPage(pageUrl('pages/users/goods_logistics/index', { orderId: id }))
+      return openPage(pageUrl('pages/users/goods_return/index', { orderId: id }))
+    },
     onLoad(query: Query) {
       state.order_id = query.order_id ?? ''
       if (!isLogin()) toLogin()

@@ -108,6 +108,20 @@ export const USER_MENU: MenuItem[] = [
     url: pageUrl('pages/users/sysTransactions/sysTransactions'),
     login: true,
   },
+  // account pages of money: the wallet, commission, refunds, invoices, the paid membership
+  { title: '我的账户', icon: 'balance-list-o', url: pageUrl('pages/users/user_money/index'), login: true },
+  { title: '账单明细', icon: 'records-o', url: pageUrl('pages/users/user_bill/index'), login: true },
+  { title: '佣金提现', icon: 'cash-o', url: pageUrl('pages/users/user_cash/index'), login: true },
+  { title: '分销等级', icon: 'medal-o', url: pageUrl('pages/users/user_brokerage/index'), login: true },
+  { title: '退款列表', icon: 'after-sale', url: pageUrl('pages/users/user_return_list/index'), login: true },
+  {
+    title: '发票管理',
+    icon: 'description-o',
+    url: pageUrl('pages/users/user_invoice_list/index'),
+    login: true,
+  },
+  { title: '付费会员', icon: 'vip-card-o', url: pageUrl('pages/annex/vip_paid/index'), login: true },
+  { title: '退款管理', icon: 'refund-o', url: pageUrl('pages/admin/refundList/index'), login: true },
 ]
 
 const routeOf = (url: string) => url.split('?')[0].slice(1)

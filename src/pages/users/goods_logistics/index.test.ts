@@ -5,6 +5,8 @@ import { fakeBackend, type FakeBackend } from '@/framework/testing/fakeBackend'
 import { settled } from '@/framework/testing/mountPage'
 import { mountScreen } from '@/framework/testing/mountScreen'
 import { useFakePlatform } from '@/platform/testing'
+import { exchangeDetailsPage } from '@/framework/pointsMall/exchangeDetails'
+import type { PointsOrderView } from '@/contracts/pointsOrder'
 import { goodsPrice, type LogisticsPage } from './index'
 import Screen from './index.vue'
 
@@ -66,6 +68,20 @@ describe('parcel tracking', () => {
     expect(backend.calls.filter((c) => c.path.includes('express')).map((c) => c.path)).toEqual([path])
     expect(wrapper.find('.parcel__price').text()).toBe(price)
     expect(wrapper.find('.parcel__goods').text()).toContain('好茶')
+  })
+
+  it("is opened by an exchange's details with the key that names an exchange", async () => {
+    const fake = useFakePlatform()
+    const details = exchangeDetailsPage()
+    details.state.orderInfo = { order_id: 5 } as PointsOrderView
+    await details.act('logistics')
+    await fake.settled()
+    const url = fake.navigations[0].url!
+    const { wrapper } = await screen(url.slice(url.indexOf('?')))
+    expect(backend.calls.filter((c) => c.path.includes('express')).map((c) => c.path)).toEqual([
+      'points/order/express/5',
+    ])
+    expect(wrapper.find('.parcel__price').text()).toBe('200个贡献值')
   })
 
   it('shows the carrier and its number, copies it, and lists the steps in order with the first marked', async () => {

@@ -155,12 +155,10 @@ describe('refund application: checks and sending', () => {
     const { wrapper, page } = await screen()
     const fake = useFakePlatform()
     for (const n of [1, 2, 3, 4]) {
-      fake
-        .chooseImageReturns([`blob:${n}`])
-        .uploadReturns({
-          statusCode: 200,
-          data: JSON.stringify({ status: 200, message: '', data: { path: pic(n) } }),
-        })
+      fake.chooseImageReturns([`blob:${n}`]).uploadReturns({
+        statusCode: 200,
+        data: JSON.stringify({ status: 200, message: '', data: { path: pic(n) } }),
+      })
       await page.uploadpic()
     }
     await settled()
