@@ -18,6 +18,7 @@ import autocannon from 'autocannon'
 import { chromium, type Browser } from 'playwright-core'
 import { findChromium, OFFLINE_FLAGS } from './chromium'
 import { checkoutQueries } from './benchCheckout'
+import { accountQueries, VISITED_AS } from './benchAccounts'
 import { steadyRate } from './load'
 import type { Score } from './lighthouse'
 import { routes, type RouteMeta } from '../src/routes'
@@ -69,6 +70,7 @@ async function sampleQueries(base: string): Promise<Record<string, Record<string
     'pages/users/user_about/index': { from: 'sys_user_agree' },
     'pages/users/privacy/index': { type: 'sys_userr_privacy' },
     ...(await checkoutQueries(base)),
+    ...(await accountQueries(base)),
   }
 }
 
@@ -142,11 +144,14 @@ interface SignedIn {
   user: { uid: number } & Record<string, unknown>
 }
 
-async function signIn(base: string): Promise<SignedIn> {
+async function signIn(
+  base: string,
+  who = { account: '13800000002', password: process.env.DEMO_PASSWORD || 'orlune123' },
+): Promise<SignedIn> {
   const res = await fetch(`${base}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'Form-type': 'app' },
-    body: JSON.stringify({ account: '13800000002', password: process.env.DEMO_PASSWORD || 'orlune123' }),
+    body: JSON.stringify(who),
   })
   const answer = (await res.json()) as { status: number; message: string; data: SignedIn }
   if (answer.status !== 200) throw new Error(`login refused: ${answer.message}`)
@@ -362,9 +367,14 @@ async function reportPages(sim: Simulator, table: Route[]): Promise<PageFigures[
       ' budget',
     )
     const queries = await sampleQueries(sim.base)
-    const signedIn = loginStorage(login)
+    const shopper = loginStorage(login)
+    // a page for another account (the store's refunds) is visited as that account
+    const others = new Map<string, Record<string, string>>()
+    for (const [route, who] of Object.entries(VISITED_AS))
+      others.set(route, loginStorage(await signIn(sim.base, who)))
     for (const { route, login: needsLogin } of table) {
       const query = queries[route]
+      const signedIn = others.get(route) ?? shopper
       let visit: Visit
       if (route === UPDATER_ROUTE) {
         // the updater shows only a newer record the simulator offers: one is published for the visit

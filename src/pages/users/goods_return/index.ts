@@ -14,6 +14,7 @@ import { parseYuan, toFen } from '@/rules/money'
 import { REFUND_MARK_MAX, REFUND_PICS_MAX, REFUND_TYPE, type RefundType } from '@/rules/refund'
 import { pageUrl } from '@/routes'
 import { isMoney } from '@/utils/validate'
+import { withDeadline } from '@/utils/deadline'
 
 export const REFUND_LIST = pageUrl('pages/users/user_return_list/index')
 
@@ -133,7 +134,7 @@ export function goodsReturnPage() {
           checks: RETURN_CHECKS.map(([f, m]) => [f, m.replace('{paid}', paid(state))] as const),
         },
         async () => {
-          await refundApply(state.orderId, refundBody(state))
+          await withDeadline(refundApply(state.orderId, refundBody(state)))
           // what happens next is followed on the refund list; this form is done
           await Tips({ title: '申请退款成功', icon: 'success' }, { tab: 5, url: REFUND_LIST })
         },

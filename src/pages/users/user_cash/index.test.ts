@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ExtractInfo } from '@/contracts/commission'
 import { useAppStore } from '@/framework/store'
@@ -230,6 +230,22 @@ describe('withdrawal: sending', () => {
     await first
     expect(backend.callsTo('user/extract/cash')).toHaveLength(1)
     expect(fake.toasts.map((t) => t.title)).toEqual(['提现金额超出可提现佣金'])
+    expect([page.state.load, page.state.extract_price]).toEqual([false, '20'])
+  })
+
+  it('frees the button with a reason when the backend never answers', async () => {
+    const { page, fake } = await opened()
+    backend.reply('POST', 'user/extract/cash', () => new Promise(() => undefined))
+    Object.assign(page.state, { ...GOOD_ALIPAY, currentTab: 2 })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const sent = page.subCash()
+      await vi.advanceTimersByTimeAsync(20_000)
+      await sent
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(fake.toasts.map((t) => t.title)).toEqual(['请求超时，请稍后重试'])
     expect([page.state.load, page.state.extract_price]).toEqual([false, '20'])
   })
 

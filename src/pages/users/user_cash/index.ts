@@ -23,6 +23,7 @@ import {
   type ExtractType,
 } from '@/rules/withdrawal'
 import { isMoney } from '@/utils/validate'
+import { withDeadline } from '@/utils/deadline'
 
 export const FEE_TEXT = `手续费${EXTRACT_FEE_PERCENT}%`
 
@@ -259,7 +260,7 @@ export function cashPage() {
           confirm: { title: '确认提现', content: confirmText(state) },
         },
         async () => {
-          const { data } = await extractCash(extractBody(state))
+          const { data } = await withDeadline(extractCash(extractBody(state)))
           state.extract_price = ''
           state.pics = []
           state.reviewing = true

@@ -13,6 +13,7 @@ import type { RefundCard, RefundView } from '@/contracts/refund'
 import { isMobile } from '@/rules/phone'
 import { REFUND_STATUS, REFUND_TYPE } from '@/rules/refund'
 import { pageUrl } from '@/routes'
+import { withDeadline } from '@/utils/deadline'
 
 export const RETURN_LIMIT = 10
 
@@ -74,7 +75,7 @@ export function returnListPage() {
         state,
         { confirm: { title: '撤销申请', content: '确定撤销该退款申请吗？' } },
         async () => {
-          await refundCancel(r.refund_order_id)
+          await withDeadline(refundCancel(r.refund_order_id))
           Tips({ title: '已撤销退款申请' })
           await orderList.reset()
         },
@@ -95,11 +96,13 @@ export function returnListPage() {
         const r = state.parcel
         if (!r) return
         const f = state.form
-        await refundBackGoods(r.refund_order_id, {
-          delivery_name: f.delivery_name.trim(),
-          delivery_id: f.delivery_id.trim(),
-          delivery_phone: f.delivery_phone.trim(),
-        })
+        await withDeadline(
+          refundBackGoods(r.refund_order_id, {
+            delivery_name: f.delivery_name.trim(),
+            delivery_id: f.delivery_id.trim(),
+            delivery_phone: f.delivery_phone.trim(),
+          }),
+        )
         state.parcel = null
         Tips({ title: '提交成功', icon: 'success' })
         await orderList.reset()

@@ -18,6 +18,7 @@ import { toLogin } from '@/framework/toLogin'
 import { platform, type ModalOptions, type Query } from '@/platform'
 import type { AdminRefundView } from '@/contracts/refund'
 import { REFUND_STATUS, REFUND_TYPE, type RefundStatus } from '@/rules/refund'
+import { withDeadline } from '@/utils/deadline'
 
 export const REFUND_LIMIT = 10
 export const REASON_MAX = 100
@@ -88,7 +89,7 @@ export function refundListPage() {
   /** A decision, told in a toast; the list is read again whatever came of it. */
   const decide = (call: () => Promise<{ message: string }>, confirm?: ModalOptions) =>
     confirmedAction(state, { confirm }, async () => {
-      const { message } = await call()
+      const { message } = await withDeadline(call())
       Tips({ title: message || '操作成功' })
       await refunds.reset()
     })
@@ -143,9 +144,9 @@ export function refundListPage() {
       confirmedAction(state, { checks: REASON_CHECKS }, async () => {
         const r = state.refusing
         if (!r) return
-        const { message } = await adminRefundRefuse(state.mer_id, r.refund_order_id, {
-          fail_message: state.reason.trim(),
-        })
+        const { message } = await withDeadline(
+          adminRefundRefuse(state.mer_id, r.refund_order_id, { fail_message: state.reason.trim() }),
+        )
         Tips({ title: message || '已拒绝退款申请' })
         state.refusing = null
         await refunds.reset()

@@ -27,6 +27,7 @@ import {
   WEB_STATUSES,
   WECHAT_STATUSES,
 } from '@/framework/components/payment/payResult'
+import { withDeadline } from '@/utils/deadline'
 
 /** The pay-back page's buttons lead back here. */
 export const VIP_BACK_TYPE = 11
@@ -92,7 +93,7 @@ export function vipPaidPage() {
     if (method === 'balance' && balanceShort(store.userInfo?.now_money, p.price))
       return void Tips({ title: '余额不足！' })
     return confirmedAction(state, { mask: '支付中' }, async () =>
-      carryOut(await svipPay(p.svip_type_id, { type: BACKEND_PAY_TYPE[method] })),
+      carryOut(await withDeadline(svipPay(p.svip_type_id, { type: BACKEND_PAY_TYPE[method] }))),
     )
   }
 

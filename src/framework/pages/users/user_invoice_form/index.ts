@@ -10,6 +10,7 @@ import { toLogin } from '@/framework/toLogin'
 import { platform, type Query } from '@/platform'
 import type { ReceiptTitleInput } from '@/contracts/invoice'
 import { isEmailAvailable } from '@/utils/validate'
+import { withDeadline } from '@/utils/deadline'
 
 export interface TitleForm {
   user_receipt_id: number
@@ -122,7 +123,7 @@ export function invoiceFormPage() {
     },
     save: () =>
       confirmedAction(state, { checks }, async () => {
-        const { message } = await saveReceiptTitle(titleBody(state.form))
+        const { message } = await withDeadline(saveReceiptTitle(titleBody(state.form)))
         await Tips({ title: message || '保存成功', icon: 'success' }, { tab: 3, url: 1 })
       }),
   }

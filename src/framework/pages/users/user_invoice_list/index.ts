@@ -10,6 +10,7 @@ import { toLogin } from '@/framework/toLogin'
 import { platform, type ModalOptions, type Query } from '@/platform'
 import type { ReceiptTitle } from '@/contracts/invoice'
 import { pageUrl } from '@/routes'
+import { withDeadline } from '@/utils/deadline'
 
 export const FROM_CONFIRMATION = 'order_confirm'
 
@@ -34,7 +35,7 @@ export function invoiceListPage() {
 
   const changed = (call: () => Promise<unknown>, confirm?: ModalOptions) =>
     confirmedAction(state, { confirm }, async () => {
-      await call()
+      await withDeadline(call())
       await load()
     })
 
