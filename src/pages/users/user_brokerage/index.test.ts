@@ -163,8 +163,8 @@ describe('distribution level: rules and the congratulation', () => {
     await wrapper.find('.grade__rules').trigger('click')
     await settled()
     expect(page.state.showProtocol).toBe(true)
-    expect(wrapper.find('.grade__rules-title').text()).toBe('分销等级规则')
-    expect(wrapper.find('.grade__rules-body').text()).toBe('邀请好友')
+    expect(wrapper.find('.rules__title').text()).toBe('分销等级规则')
+    expect(wrapper.find('.rules__body').text()).toBe('邀请好友')
     page.closeRules()
     await page.openRules()
     expect(backend.callsTo('agreement/sys_brokerage_rule')).toHaveLength(1)
@@ -176,10 +176,10 @@ describe('distribution level: rules and the congratulation', () => {
     ['', null],
   ])('notice %j: the box says %j, and "我知道了" acknowledges it', async (notice, text) => {
     const { wrapper, page } = await screen({ notice })
-    const box = wrapper.find('.grade__box-text')
+    const box = wrapper.find('.level-box__text')
     expect(box.exists() ? box.text() : null).toBe(text)
     expect(page.state.isShowbox).toBe(text !== null)
-    if (text !== null) await wrapper.find('.grade__box-button').trigger('click')
+    if (text !== null) await wrapper.find('.level-box__button').trigger('click')
     await flushPromises()
     expect(page.state.isShowbox).toBe(false)
     expect(backend.callsTo('user/brokerage/notice')).toHaveLength(text === null ? 0 : 1)

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { ExtractInfo } from '@/contracts/commission'
 import { useAppStore } from '@/framework/store'
 import { fakeBackend, type FakeBackend } from '@/framework/testing/fakeBackend'
+import { settled } from '@/framework/testing/mountPage'
 import { mountScreen } from '@/framework/testing/mountScreen'
 import { useFakePlatform } from '@/platform/testing'
 import { cashPage, type CashPage } from './index'
@@ -307,7 +308,7 @@ describe('withdrawal: the screen', () => {
       .install()
     const { wrapper, page } = await mountScreen<CashPage>(Screen, URL)
     page.onChangeFun(tab)
-    await flushPromises()
+    await settled()
     return { wrapper, page }
   }
 
@@ -339,7 +340,7 @@ describe('withdrawal: the screen', () => {
   it('hides the freeze note of Alipay at 0 days, and the tile once a code is there', async () => {
     const { wrapper, page } = await screen(2, { broken_day: 0 })
     page.state.pics = [PIC]
-    await flushPromises()
+    await settled()
     expect(wrapper.text()).not.toContain('冻结期')
     expect(wrapper.text()).not.toContain('上传图片')
     expect(wrapper.find('[aria-label="删除收款码"]').exists()).toBe(true)

@@ -27,16 +27,16 @@ import { withDeadline } from '@/utils/deadline'
 
 export const FEE_TEXT = `手续费${EXTRACT_FEE_PERCENT}%`
 
-/** The methods in the order of `currentTab`: 0 bank card, 1 WeChat, 2 Alipay. */
+/** The methods in the order of `currentTab`: 0 bank card, 1 WeChat, 2 Alipay; each icon is a glyph. */
 export const NAV_LIST = EXTRACT_TYPES.map((type) => ({
   type,
   name: EXTRACT_TYPE_NAMES[type],
-  icon: ({ bank: 'credit-pay', weixin: 'wechat', alipay: 'alipay' } as const)[type],
+  icon: ({ bank: '卡', weixin: '微', alipay: '支' } as const)[type],
 }))
 
-/** The ground of a method's icon; white on it stands out at 3:1 or more. */
+/** The ground of a method's icon; its white glyph reads at 4.5:1 or more. */
 export function handlePayColor(tab: number): string {
-  return ['#b35c00', '#07843b', '#1368e0'][tab] ?? '#b35c00'
+  return ['#a35200', '#07763a', '#1260d0'][tab] ?? '#a35200'
 }
 
 export interface CashState {

@@ -137,7 +137,7 @@ describe('refund list: the parcel of a return', () => {
     backend.ok('GET', 'refund/detail/2', detail).ok('POST', 'refund/back_goods/2', detail)
     await wrapper.find('.returns__action--main').trigger('click')
     await settled()
-    expect(wrapper.find('.returns__address').text()).toBe('请寄回：演示商户 13800000001 广州市天河区')
+    expect(wrapper.find('.parcel-sheet__address').text()).toBe('请寄回：演示商户 13800000001 广州市天河区')
     page.state.form = {
       delivery_name: ' 顺丰速运 ',
       delivery_id: 'SF1234567890',
