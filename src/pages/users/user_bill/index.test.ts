@@ -71,6 +71,25 @@ describe('bill: tabs and paging', () => {
     expect(wrapper.findAll('.bill__row')).toHaveLength(2)
   })
 
+  it('moves between the tabs with the arrow keys, one tab stop for all', async () => {
+    billsBackend({})
+    const { wrapper } = await mountScreen<BillPage>(Screen, '/pages/users/user_bill/index?type=2')
+    const tabs = () => wrapper.findAll('[role="tab"]')
+    expect(tabs().map((t) => t.attributes('tabindex'))).toEqual(['-1', '-1', '0'])
+    await tabs()[2].trigger('keydown', { key: 'ArrowRight' })
+    await settled()
+    await tabs()[0].trigger('keydown', { key: 'End' })
+    await tabs()[2].trigger('keydown', { key: 'ArrowLeft' })
+    await settled()
+    expect(asked()).toEqual([
+      ['2', '1'],
+      ['0', '1'],
+      ['2', '1'],
+      ['1', '1'],
+    ])
+    expect(tabs().map((t) => t.attributes('aria-selected'))).toEqual(['false', 'true', 'false'])
+  })
+
   it('drops the answer of the tab left while its page was on its way', async () => {
     let release!: () => void
     backend = fakeBackend()

@@ -9,11 +9,11 @@ import type { MoneyBill } from '@/contracts/wallet'
 
 export const BILL_LIMIT = 15
 export const TABS = [
-  { type: 0, text: '全部' },
-  { type: 1, text: '消费' },
-  { type: 2, text: '充值' },
+  { value: 0, text: '全部' },
+  { value: 1, text: '消费' },
+  { value: 2, text: '充值' },
 ] as const
-export type BillType = (typeof TABS)[number]['type']
+export type BillType = (typeof TABS)[number]['value']
 
 /** The tab a `type` of the address names; anything else is all of them. */
 export const billType = (value: unknown): BillType =>

@@ -11,7 +11,7 @@ import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
 import type { RefundCard, RefundView } from '@/contracts/refund'
 import { isMobile } from '@/rules/phone'
-import { REFUND_STATUS, REFUND_TYPE } from '@/rules/refund'
+import { EXPRESS_NUMBER, REFUND_STATUS, REFUND_TYPE } from '@/rules/refund'
 import { pageUrl } from '@/routes'
 import { withDeadline } from '@/utils/deadline'
 
@@ -26,7 +26,7 @@ export interface ParcelForm {
 export const PARCEL_CHECKS: readonly Check<ParcelForm>[] = [
   [(f) => !f.delivery_name.trim(), '请填写物流公司'],
   [(f) => !f.delivery_id.trim(), '请填写快递单号'],
-  [(f) => !/^[A-Za-z0-9-]{6,40}$/.test(f.delivery_id.trim()), '快递单号格式不正确'],
+  [(f) => !EXPRESS_NUMBER.test(f.delivery_id.trim()), '快递单号格式不正确'],
   [(f) => !f.delivery_phone.trim(), '请输入联系电话'],
   [(f) => !isMobile(f.delivery_phone.trim()), '请输入正确的手机号码'],
 ]

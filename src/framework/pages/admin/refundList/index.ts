@@ -24,13 +24,13 @@ export const REFUND_LIMIT = 10
 export const REASON_MAX = 100
 
 /** The tabs: every refund, then by state. */
-export const TABS: ReadonlyArray<{ text: string; status: RefundStatus | null }> = [
-  { text: '全部', status: null },
-  { text: '待审核', status: REFUND_STATUS.applied },
-  { text: '待退货', status: REFUND_STATUS.approved },
-  { text: '退货中', status: REFUND_STATUS.returning },
-  { text: '已退款', status: REFUND_STATUS.returned },
-  { text: '已拒绝', status: REFUND_STATUS.refused },
+export const TABS: ReadonlyArray<{ text: string; value: RefundStatus | null }> = [
+  { text: '全部', value: null },
+  { text: '待审核', value: REFUND_STATUS.applied },
+  { text: '待退货', value: REFUND_STATUS.approved },
+  { text: '退货中', value: REFUND_STATUS.returning },
+  { text: '已退款', value: REFUND_STATUS.returned },
+  { text: '已拒绝', value: REFUND_STATUS.refused },
 ]
 
 export type RefundAction = 'agree' | 'refuse' | 'receive'

@@ -10,6 +10,7 @@ import { toLogin } from '@/framework/toLogin'
 import { platform, type Query } from '@/platform'
 import type { ReceiptTitleInput } from '@/contracts/invoice'
 import { isEmailAvailable } from '@/utils/validate'
+import { BANK_ACCOUNT, DUTY_PARAGRAPH, REGISTERED_TEL } from '@/rules/invoice'
 import { withDeadline } from '@/utils/deadline'
 
 export interface TitleForm {
@@ -30,20 +31,17 @@ const t = (s: string) => s.trim()
 const company = (f: TitleForm) => f.receipt_title_type === 2
 const special = (f: TitleForm) => f.receipt_type === 2
 
-// the taxpayer number: the 18-character credit code, or an older 15 or 20 characters
-const DUTY = /^(?:[0-9A-Z]{15}|[0-9A-Z]{18}|[0-9A-Z]{20})$/
-
 export const TITLE_CHECKS: readonly Check<TitleForm>[] = [
   [(f) => !t(f.receipt_title), '请填写发票抬头'],
   [(f) => company(f) && !t(f.duty_paragraph), '请填写税号'],
-  [(f) => company(f) && !DUTY.test(t(f.duty_paragraph).toUpperCase()), '税号格式不正确'],
+  [(f) => company(f) && !DUTY_PARAGRAPH.test(t(f.duty_paragraph).toUpperCase()), '税号格式不正确'],
   [(f) => special(f) && !company(f), '专用发票仅支持企业抬头'],
   [(f) => special(f) && !t(f.address), '请填写注册地址'],
   [(f) => special(f) && !t(f.tel), '请填写注册电话'],
-  [(f) => special(f) && !/^[0-9-]{7,20}$/.test(t(f.tel)), '注册电话格式不正确'],
+  [(f) => special(f) && !REGISTERED_TEL.test(t(f.tel)), '注册电话格式不正确'],
   [(f) => special(f) && !t(f.bank_name), '请填写开户银行'],
   [(f) => special(f) && !t(f.bank_code), '请填写银行账号'],
-  [(f) => special(f) && !/^\d{8,30}$/.test(t(f.bank_code)), '银行账号格式不正确'],
+  [(f) => special(f) && !BANK_ACCOUNT.test(t(f.bank_code)), '银行账号格式不正确'],
   [(f) => !!t(f.email) && !isEmailAvailable(t(f.email)), '邮箱格式不正确'],
 ]
 
