@@ -12,17 +12,6 @@ export const LINE_ICONS: Record<string, string> = {
     'M4 9h16v4H4Zm1.5 4v8h13v-8M12 9v12m0-12c-1.5-3-5-3.5-5-1.5S10 9 12 9Zm0 0c1.5-3 5-3.5 5-1.5S14 9 12 9Z',
   'calendar-o': 'M4 6h16v14H4Zm0 4h16M8 3.5v4m8-4v4',
   'wap-home-o': 'M4 11 12 4l8 7M6 9.5V20h4.5v-5h3v5H18V9.5',
-  // the account pages of money
-  arrow: 'm9 5 7 7-7 7',
-  cross: 'm6 6 12 12M18 6 6 18',
-  'service-o': 'M4 14v-2a8 8 0 0 1 16 0v2M4 14h3v5H4Zm13 0h3v5h-3Zm3 5c0 1.5-2 2-5 2h-2',
-  checked: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18Zm-4-9 3 3 5-6',
-  lock: 'M6 11h12v10H6Zm2.5 0V8a3.5 3.5 0 0 1 7 0v3M12 15v2',
-  circle: 'M12 20a8 8 0 1 0 0-16 8 8 0 0 0 0 16Z',
-  'medal-o':
-    'M12 21a6 6 0 1 0 0-12 6 6 0 0 0 0 12ZM8.5 10 6 3h4l2 5 2-5h4l-2.5 7M12 13l1 2h2l-1.5 1.3.5 2.2-2-1.2-2 1.2.5-2.2L9 15h2Z',
-  edit: 'M4 20h4L19 9l-4-4L4 16Zm9-13 4 4',
-  'delete-o': 'M4 7h16M9 7V4h6v3M6 7l1 14h10l1-14M10 11v6m4-6v6',
 }
 
 export const FALLBACK_LINE_ICON = 'M12 20a8 8 0 1 0 0-16 8 8 0 0 0 0 16Z'
