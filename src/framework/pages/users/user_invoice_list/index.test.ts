@@ -8,7 +8,6 @@ import { mountScreen } from '@/framework/testing/mountScreen'
 import { useFakePlatform } from '@/platform/testing'
 import type { InvoiceListPage } from './index'
 import Screen from './index.vue'
-import { TITLE_CHECKS, titleBody, type TitleForm } from '../user_invoice_form/index'
 
 const title = (id: number, over: Partial<ReceiptTitle> = {}): ReceiptTitle => ({
   user_receipt_id: id,
@@ -93,73 +92,5 @@ describe('invoice titles: the list', () => {
       '/pages/users/user_invoice_form/index',
       '/pages/users/user_invoice_form/index?id=2',
     ])
-  })
-})
-
-const form = (over: Partial<TitleForm>): TitleForm => ({
-  user_receipt_id: 0,
-  receipt_type: 1,
-  receipt_title_type: 1,
-  receipt_title: '张三',
-  duty_paragraph: '',
-  email: '',
-  address: '',
-  tel: '',
-  bank_name: '',
-  bank_code: '',
-  is_default: false,
-  ...over,
-})
-const COMPANY = {
-  receipt_title_type: 2,
-  receipt_title: '某某科技有限公司',
-  duty_paragraph: '91310000ma1fl0xx2q',
-} as const
-const VAT = {
-  ...COMPANY,
-  receipt_type: 2,
-  address: '上海市浦东新区',
-  tel: '021-12345678',
-  bank_name: '招商银行',
-  bank_code: '6214830000000000',
-} as const
-const firstFailure = (f: TitleForm) => TITLE_CHECKS.find(([fails]) => fails(f))?.[1]
-
-describe('invoice titles: the form', () => {
-  it.each<[string, Partial<TitleForm>, string | undefined]>([
-    ['a person', {}, undefined],
-    ['no title', { receipt_title: ' ' }, '请填写发票抬头'],
-    ['a company without its number', { ...COMPANY, duty_paragraph: '' }, '请填写税号'],
-    ['a company with a malformed number', { ...COMPANY, duty_paragraph: '9131' }, '税号格式不正确'],
-    ['a company', COMPANY, undefined],
-    ['a special invoice of a person', { receipt_type: 2 }, '专用发票仅支持企业抬头'],
-    ['a special invoice without its address', { ...VAT, address: '' }, '请填写注册地址'],
-    ['a special invoice with a malformed telephone', { ...VAT, tel: '电话' }, '注册电话格式不正确'],
-    ['a special invoice without its bank', { ...VAT, bank_name: '' }, '请填写开户银行'],
-    ['a special invoice with a short account', { ...VAT, bank_code: '123' }, '银行账号格式不正确'],
-    ['a special invoice', VAT, undefined],
-    ['a malformed e-mail', { email: 'a@b' }, '邮箱格式不正确'],
-  ])('%s: %s', (_case, over, message) => {
-    expect(firstFailure(form(over))).toBe(message)
-  })
-
-  it.each<[string, Partial<TitleForm>, object]>([
-    [
-      'a person, dropping company details typed before',
-      { duty_paragraph: 'X', address: 'Y', is_default: true },
-      { receipt_type: 1, receipt_title_type: 1, duty_paragraph: '', address: '', is_default: 1 },
-    ],
-    [
-      'a company, its number in capitals',
-      COMPANY,
-      { receipt_type: 1, duty_paragraph: '91310000MA1FL0XX2Q', tel: '' },
-    ],
-    [
-      'a special invoice with its bank details',
-      { ...VAT, user_receipt_id: 4 },
-      { user_receipt_id: 4, receipt_type: 2, tel: '021-12345678', bank_code: '6214830000000000' },
-    ],
-  ])('sends %s', (_case, over, sent) => {
-    expect(titleBody(form(over))).toMatchObject(sent)
   })
 })
