@@ -358,6 +358,19 @@ async function demoRecords(api: Client) {
   }
 }
 
+/** The demo shopper's order on its way (shipped by express, an invoice asked): its follow-up pages. */
+async function shippedOrder(api: Client): Promise<string> {
+  const shipped = await api.call<{ list: Array<{ order_id: number }> }>(
+    'GET',
+    'order/list?status=2&page=1&limit=1',
+    undefined,
+    'shopper',
+  )
+  const id = shipped.list[0]?.order_id
+  if (!id) throw new Error('the demo data has no shipped order for the shopper')
+  return String(id)
+}
+
 export const VISITS: VisitRow[] = [
   { route: 'pages/store/shopStreet/index', position: NANSHAN },
   { route: 'pages/activity/lifeService/index', position: NANSHAN },
@@ -492,6 +505,23 @@ export const VISITS: VisitRow[] = [
       return { query: { id: r.multi, mer_id: r.merId } }
     },
   },
+  // the account pages of money: the shopper's shipped order; the store's refunds as the seller
+  {
+    route: 'pages/users/goods_return/index',
+    as: 'shopper',
+    arrange: async (api) => ({ query: { orderId: await shippedOrder(api) } }),
+  },
+  {
+    route: 'pages/users/goods_logistics/index',
+    as: 'shopper',
+    arrange: async (api) => ({ query: { orderId: await shippedOrder(api) } }),
+  },
+  {
+    route: 'pages/users/user_invoice_order/index',
+    as: 'shopper',
+    arrange: async (api) => ({ query: { order_id: await shippedOrder(api) } }),
+  },
+  { route: 'pages/admin/refundList/index', as: 'seller' },
 ]
 
 const byRoute = new Map(VISITS.map((v) => [v.route, v]))

@@ -150,6 +150,19 @@ export const routes = [
   { route: 'pages/users/user_modify_phone/index', title: '修改手机号', framework: true, login: true },
   { route: 'pages/users/user_info_form/index', title: '详细信息', framework: true, login: true },
   { route: 'pages/goods_cate/goods_cate', title: '商品分类', framework: true },
+  // account pages of money: commission, the wallet, refunds, parcels, invoices, the paid membership
+  { route: 'pages/users/user_cash/index', title: '提现', login: true },
+  { route: 'pages/users/user_brokerage/index', title: '分销等级', login: true },
+  { route: 'pages/users/user_money/index', title: '我的账户', login: true },
+  { route: 'pages/users/user_bill/index', title: '账单明细', login: true },
+  { route: 'pages/users/goods_return/index', title: '申请退款', login: true },
+  { route: 'pages/users/user_return_list/index', title: '退款列表', login: true },
+  { route: 'pages/users/goods_logistics/index', title: '物流信息', login: true },
+  { route: 'pages/users/user_invoice_order/index', title: '发票详情', login: true },
+  { route: 'pages/users/user_invoice_list/index', title: '发票管理', framework: true, login: true },
+  { route: 'pages/users/user_invoice_form/index', title: '添加发票抬头', framework: true, login: true },
+  { route: 'pages/annex/vip_paid/index', title: '付费会员', framework: true, login: true },
+  { route: 'pages/admin/refundList/index', title: '退款管理', framework: true, login: true },
 ] as const satisfies readonly RouteMeta[]
 
 /** Every route of the app, as a type: a page address that names no route does not compile. */

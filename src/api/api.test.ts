@@ -105,11 +105,11 @@ const rows: Row[] = [
   ['adminOrderVerify', order.adminOrderVerify, [3, 7, P], 'POST', 'admin/3/order/verify/7', P],
   ['adminOfflinePay', order.adminOfflinePay, ['3?', 7], 'POST', 'admin/3%3F/order/offline/7', NOTHING],
   ['adminOrderReceipt', order.adminOrderReceipt, [3, 7, P], 'POST', 'admin/3/order/receipt/7', P],
-  ['adminRefundList', order.adminRefundList, ['3/', P], 'GET', 'admin/3%2F/refund/lst', P],
-  ['adminRefundDetail', order.adminRefundDetail, [3, 'a/b'], 'GET', 'admin/3/refund/a%2Fb', NOTHING],
-  ['adminRefundAgree', order.adminRefundAgree, [3, 7], 'POST', 'admin/3/refund/agree/7', NOTHING],
-  ['adminRefundRefuse', order.adminRefundRefuse, [3, 7, P], 'POST', 'admin/3/refund/refuse/7', P],
-  ['adminRefundReceive', order.adminRefundReceive, [3, 7], 'POST', 'admin/3/refund/receive/7', NOTHING],
+  ['adminRefundList', mall.adminRefundList, ['3/', P], 'GET', 'admin/3%2F/refund/lst', P],
+  ['adminRefundDetail', mall.adminRefundDetail, [3, 'a/b'], 'GET', 'admin/3/refund/a%2Fb', NOTHING],
+  ['adminRefundAgree', mall.adminRefundAgree, [3, 7], 'POST', 'admin/3/refund/agree/7', NOTHING],
+  ['adminRefundRefuse', mall.adminRefundRefuse, [3, 7, P], 'POST', 'admin/3/refund/refuse/7', P],
+  ['adminRefundReceive', mall.adminRefundReceive, [3, 7], 'POST', 'admin/3/refund/receive/7', NOTHING],
 ]
 
 let backend: FakeBackend

@@ -3,13 +3,11 @@
 import { z } from 'zod'
 import { accepts, flag, id, intParam, optionalId, optionalText, text } from './fields'
 import type { Yuan } from './envelope'
+import { BANK_ACCOUNT, DUTY_PARAGRAPH, REGISTERED_TEL } from '../rules/invoice'
 
 export const receiptIdParam = z.object({ id: id('发票抬头') })
 export const orderReceiptParam = z.object({ id: id('订单') })
 export const adminReceiptParams = z.object({ merId: id('店铺'), id: id('订单') })
-
-// a taxpayer number: the 18-character credit code, or an older 15 or 20 characters
-const DUTY = /^(?:[0-9A-Z]{15}|[0-9A-Z]{18}|[0-9A-Z]{20})$/
 
 const optional = (label: string, pattern: RegExp, max: number) =>
   accepts<string | null | undefined, 'both'>()(
@@ -35,7 +33,7 @@ export const receiptTitleInput = z.object({
   /** 1 a person, 2 a company. */
   receipt_title_type: intParam('抬头类型', 1, 1, 2),
   receipt_title: text('发票抬头', 60, '请填写发票抬头'),
-  duty_paragraph: optional('税号', DUTY, 20),
+  duty_paragraph: optional('税号', DUTY_PARAGRAPH, 20),
   email: accepts<string | null | undefined, 'both'>()(
     z.preprocess(
       (v) => (v === null || v === '' ? undefined : v),
@@ -43,9 +41,9 @@ export const receiptTitleInput = z.object({
     ),
   ),
   address: optionalText('注册地址', 100),
-  tel: optional('注册电话', /^[0-9-]{7,20}$/, 20),
+  tel: optional('注册电话', REGISTERED_TEL, 20),
   bank_name: optionalText('开户银行', 40),
-  bank_code: optional('银行账号', /^\d{8,30}$/, 30),
+  bank_code: optional('银行账号', BANK_ACCOUNT, 30),
   is_default: flag('默认抬头'),
 })
 export type ReceiptTitleInput = z.input<typeof receiptTitleInput>

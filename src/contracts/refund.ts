@@ -2,7 +2,7 @@
 // goods that go back are sent back, and the money is paid back the way it came.
 import { z } from 'zod'
 import type { RefundStatus, RefundType } from '../rules/refund'
-import { REFUND_MARK_MAX, REFUND_PICS_MAX } from '../rules/refund'
+import { EXPRESS_NUMBER, REFUND_MARK_MAX, REFUND_PICS_MAX } from '../rules/refund'
 import { uploadedPicture } from './commission'
 import { accepts, amount, id, intParam, optionalId, optionalText, text } from './fields'
 import type { ListPage, Yuan } from './envelope'
@@ -124,7 +124,7 @@ export interface RefundView extends RefundCard {
 /** POST `refund/back_goods/{id}`: the parcel the goods go back in. */
 export const backGoodsInput = z.object({
   delivery_name: text('物流公司', 30, '请填写物流公司'),
-  delivery_id: text('快递单号', 40, '请填写快递单号').regex(/^[A-Za-z0-9-]{6,40}$/, '快递单号格式不正确'),
+  delivery_id: text('快递单号', 40, '请填写快递单号').regex(EXPRESS_NUMBER, '快递单号格式不正确'),
   delivery_phone: z
     .string({ error: '联系电话格式不正确' })
     .trim()

@@ -1,5 +1,5 @@
 // The framework's mall API for the pages a purchase passes through: goods, stores, the cart, addresses,
-// orders, recharge and points exchange orders, and the store's side of its orders. Apart from api.ts so that only the pages that call
+// orders, recharge and points exchange orders, and the store's side of its orders and refunds. Apart from api.ts so that only the pages that call
 // them load them.
 import type {
   AddressInput,
@@ -34,6 +34,12 @@ import type {
   PointsOrderView,
 } from '@/contracts/pointsOrder'
 import type { Paging, RegionNode, RegionQuery } from '@/contracts/system'
+import type {
+  AdminRefundPage,
+  AdminRefundQuery,
+  AdminRefundView,
+  RefuseRefundInput,
+} from '@/contracts/refund'
 import { get, post, seg } from './request'
 
 type Empty = Record<string, never>
@@ -71,6 +77,20 @@ export const adminOrderPath = (merId: string | number, what: string, id: string 
 export const adminOrderList = (data?: Paging) => get<AdminOrderPage>('admin/order/lst', data)
 export const adminOrderDelivery = (merId: string | number, id: string | number, data: DeliveryInput) =>
   post<AdminOrderView>(adminOrderPath(merId, 'delivery', id), data)
+
+// the store's refunds: its list and the decisions of the refund handling page
+const adminRefundPath = (merId: string | number, what: string, id: string | number) =>
+  `admin/${seg(merId)}/refund/${what ? what + '/' : ''}${seg(id)}`
+export const adminRefundList = (merId: string | number, params?: AdminRefundQuery) =>
+  get<AdminRefundPage>(`admin/${seg(merId)}/refund/lst`, params)
+export const adminRefundDetail = (merId: string | number, id: string | number) =>
+  get<AdminRefundView>(adminRefundPath(merId, '', id))
+export const adminRefundAgree = (merId: string | number, id: string | number) =>
+  post<AdminRefundView>(adminRefundPath(merId, 'agree', id))
+export const adminRefundRefuse = (merId: string | number, id: string | number, params: RefuseRefundInput) =>
+  post<AdminRefundView>(adminRefundPath(merId, 'refuse', id), params)
+export const adminRefundReceive = (merId: string | number, id: string | number) =>
+  post<AdminRefundView>(adminRefundPath(merId, 'receive', id))
 
 // points exchange orders (the framework's order logic)
 export const getPointsOrderConfirm = (data: PointsCheckInput) => post<PointsCheck>('points/order/check', data)

@@ -34,5 +34,8 @@ export const OPEN_REFUND: readonly RefundStatus[] = [0, 1, 2]
 export const refundBadge = (status: RefundStatus): -1 | -2 | -3 =>
   status === REFUND_STATUS.returned ? -2 : OPEN_REFUND.includes(status) ? -1 : -3
 
+/** A parcel's tracking number, as the shopper types the one the goods go back in. */
+export const EXPRESS_NUMBER = /^[A-Za-z0-9-]{6,40}$/
+
 export const REFUND_PICS_MAX = 3
 export const REFUND_MARK_MAX = 100

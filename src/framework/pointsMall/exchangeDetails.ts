@@ -15,9 +15,6 @@ import { payMethods } from '@/framework/components/payment/methods'
 import type { PaymentEvent } from '@/framework/components/payment/payment'
 import { openPage } from '@/framework/navigation'
 
-/** The parcel tracking page of the mall; not one of this app's routes yet. */
-export const LOGISTICS_PAGE = '/pages/users/goods_logistics/index'
-
 type Order = Pick<PointsOrderView, 'paid' | 'status' | 'delivery_type' | 'delivery_id'>
 
 // the delivery ways go by a number or a word: 1 / "express", 2 / "send"
@@ -133,7 +130,10 @@ export function exchangeDetailsPage() {
       const o = state.orderInfo
       if (!o) return
       if (button === 'logistics')
-        return openPage(`${LOGISTICS_PAGE}?orderId=${encodeURIComponent(o.order_id)}`)
+        // the tracking page asks the exchange's own route for an exchange (its activity type)
+        return openPage(
+          pageUrl('pages/users/goods_logistics/index', { orderId: o.order_id, activity_type: 20 }),
+        )
       if (button === 'confirm') return confirmOrder()
       if (button === 'delete') return delOrder(o.order_id)
       state.pay_close = true

@@ -14,7 +14,7 @@ import { openPage, replacePage } from '@/framework/navigation'
 export const HAND_OVER_MS = 4000
 
 /** Not one of this app's routes yet; the address is the one the mall's pages use. */
-export const VIP_PAID_PAGE = '/pages/annex/vip_paid/index'
+export const VIP_PAID_PAGE = pageUrl('pages/annex/vip_paid/index')
 
 export interface BackButton {
   text: string

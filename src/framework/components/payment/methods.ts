@@ -63,3 +63,17 @@ export function balanceShort(balance: unknown, amount: unknown): boolean {
   const a = answerFen(amount)
   return !(b >= (Number.isNaN(a) ? 0 : a))
 }
+
+/** How an order record's pay type reads: 0 balance; 1, 2, 3 WeChat Pay; 4, 5 Alipay. */
+export const PAY_TYPE_NAMES: Readonly<Record<string, string>> = {
+  '0': '余额支付',
+  '1': '微信支付',
+  '2': '微信支付',
+  '3': '微信支付',
+  '4': '支付宝支付',
+  '5': '支付宝支付',
+  offline: '线下支付',
+}
+
+export const payTypeName = (payType: string | number | null | undefined): string =>
+  PAY_TYPE_NAMES[String(payType ?? '')] ?? ''

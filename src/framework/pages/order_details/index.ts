@@ -11,18 +11,27 @@ import { toLogin } from '@/framework/toLogin'
 import { platform, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
 import type { OrderView } from '@/contracts/order'
-import { payMethods } from '@/framework/components/payment/methods'
+import { payMethods, payTypeName } from '@/framework/components/payment/methods'
 import type { PaymentEvent } from '@/framework/components/payment/payment'
 import { openPage } from '@/framework/navigation'
 
-const PAY_NAMES: Record<string, string> = {
-  '0': '余额支付',
-  '1': '微信支付',
-  '2': '微信支付',
-  '3': '微信支付',
-  '4': '支付宝支付',
-  '5': '支付宝支付',
-  offline: '线下支付',
+export type FollowUp = 'refund' | 'logistics' | 'invoice'
+
+export const FOLLOW_UP_TEXT: Record<FollowUp, string> = {
+  invoice: '查看发票',
+  logistics: '查看物流',
+  refund: '申请退款',
+}
+
+/** What may follow a paid order: its invoice, its parcel's way, a refund until it is done. */
+export function followUps(o: OrderView): FollowUp[] {
+  const list: FollowUp[] = []
+  if (!o.paid || o.is_cancel) return list
+  if (o.receipt) list.push('invoice')
+  if (o.delivery_type === '1' && o.delivery_id && o.status >= 1) list.push('logistics')
+  // a deposit presale is not refunded
+  if (o.status >= 0 && o.status <= 2 && !o.presellOrder) list.push('refund')
+  return list
 }
 
 export function orderDetailPage() {
@@ -48,7 +57,16 @@ export function orderDetailPage() {
     state,
     payMode,
     balanceDue,
-    payName: (t: string) => PAY_NAMES[t] ?? '',
+    payName: payTypeName,
+    followUps: computed(() => (state.order ? followUps(state.order) : [])),
+    openFollowUp(what: FollowUp) {
+      const id = state.order?.order_id
+      if (!id) return
+      if (what === 'invoice')
+        return openPage(pageUrl('pages/users/user_invoice_order/index', { order_id: id }))
+      if (what === 'logistics') return openPage(pageUrl('pages/users/goods_logistics/index', { orderId: id }))
+      return openPage(pageUrl('pages/users/goods_return/index', { orderId: id }))
+    },
     onLoad(query: Query) {
       state.order_id = query.order_id ?? ''
       if (!isLogin()) toLogin()

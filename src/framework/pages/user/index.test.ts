@@ -152,6 +152,14 @@ describe('the user centre signed in', () => {
       '意见反馈',
       '反馈记录',
       '商品管理',
+      '我的账户',
+      '账单明细',
+      '佣金提现',
+      '分销等级',
+      '退款列表',
+      '发票管理',
+      '付费会员',
+      '退款管理',
     ])
     await menu(w)[1].trigger('click')
     await fake.settled()

@@ -129,6 +129,20 @@ export const USER_MENU: MenuItem[] = [
   { title: '意见反馈', icon: 'comment-o', url: pageUrl('pages/users/feedback/index'), login: true },
   { title: '反馈记录', icon: 'notes-o', url: pageUrl('pages/users/feedback/list'), login: true },
   { title: '商品管理', icon: 'goods-collect-o', url: pageUrl('pages/product/list/index'), login: true },
+  // account pages of money: the wallet, commission, refunds, invoices, the paid membership
+  { title: '我的账户', icon: 'balance-list-o', url: pageUrl('pages/users/user_money/index'), login: true },
+  { title: '账单明细', icon: 'records-o', url: pageUrl('pages/users/user_bill/index'), login: true },
+  { title: '佣金提现', icon: 'cash-o', url: pageUrl('pages/users/user_cash/index'), login: true },
+  { title: '分销等级', icon: 'medal-o', url: pageUrl('pages/users/user_brokerage/index'), login: true },
+  { title: '退款列表', icon: 'after-sale', url: pageUrl('pages/users/user_return_list/index'), login: true },
+  {
+    title: '发票管理',
+    icon: 'description-o',
+    url: pageUrl('pages/users/user_invoice_list/index'),
+    login: true,
+  },
+  { title: '付费会员', icon: 'vip-card-o', url: pageUrl('pages/annex/vip_paid/index'), login: true },
+  { title: '退款管理', icon: 'refund-o', url: pageUrl('pages/admin/refundList/index'), login: true },
 ]
 
 const routeOf = (url: string) => url.split('?')[0].slice(1)

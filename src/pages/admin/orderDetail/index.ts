@@ -19,7 +19,6 @@ import type { AdminOrderView } from '@/contracts/order'
 import { openPage } from '@/framework/navigation'
 
 /** The mall's refund list of a store; not one of this app's routes yet. */
-export const REFUND_LIST_PAGE = '/pages/admin/refundList/index'
 
 type Order = Pick<
   AdminOrderView,
@@ -162,7 +161,7 @@ export function adminOrderPage() {
           return
         case 'refund':
           return openPage(
-            `${REFUND_LIST_PAGE}?mer_id=${encodeURIComponent(state.mer_id)}&order_id=${encodeURIComponent(o.order_id)}`,
+            pageUrl('pages/admin/refundList/index', { mer_id: state.mer_id, order_id: o.order_id }),
           )
         case 'delivery':
           return openPage(pageUrl('pages/admin/delivery/index', { id: o.order_id, merId: state.mer_id }))

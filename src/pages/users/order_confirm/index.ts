@@ -3,6 +3,7 @@
 // which prices them; submitting creates the order and hands over to payment.
 import { computed, reactive } from 'vue'
 import { ADDRESS_CHOSEN } from '@/framework/addressEvents'
+import { RECEIPT_CHOSEN } from '@/framework/receiptEvents'
 import { createOrder, getOrderConfirm, getUserInfo } from '@/framework/api'
 import { firstFailure, type Check } from '@/framework/checks'
 import { configMap } from '@/framework/config'
@@ -14,6 +15,7 @@ import { platform, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
 import { checkPhone } from '@/utils/validate'
 import type { AddressRecord } from '@/contracts/mall'
+import type { ReceiptTitle } from '@/contracts/invoice'
 import type {
   CouponView,
   OrderCheck,
@@ -301,6 +303,18 @@ export function orderConfirmPage() {
     }
   }
 
+  /** A title chosen from the saved ones fills the invoice window, which stays open to confirm it. */
+  const onTitleChosen = (chosen: unknown) => {
+    const t = chosen as Partial<ReceiptTitle> | null
+    if (!t || typeof t.receipt_title !== 'string') return
+    state.invoiceForm = {
+      open: true,
+      receipt_title_type: t.receipt_title_type === 2 ? 2 : 1,
+      receipt_title: t.receipt_title,
+      duty_paragraph: t.receipt_title_type === 2 ? (t.duty_paragraph ?? '') : '',
+    }
+  }
+
   // creating the order and handing over to payment --------------------------------------------
 
   async function handOver(answer: { data: PayAnswer; message: string }) {
@@ -397,6 +411,7 @@ export function orderConfirmPage() {
     },
     onUnload() {
       platform.events.off(ADDRESS_CHOSEN, onAddressChosen)
+      platform.events.off(RECEIPT_CHOSEN, onTitleChosen)
       platform.removeStorage(INVOICE_DATA)
     },
 
@@ -489,6 +504,12 @@ export function orderConfirmPage() {
         duty_paragraph: current?.duty_paragraph ?? '',
       }
       state.windows.invoice = true
+    },
+    /** The saved titles, to choose one for the invoice window. */
+    chooseTitle() {
+      platform.events.off(RECEIPT_CHOSEN, onTitleChosen)
+      platform.events.on(RECEIPT_CHOSEN, onTitleChosen)
+      return openPage(pageUrl('pages/users/user_invoice_list/index', { from: 'order_confirm' }))
     },
     setInvoice(change: Partial<ConfirmState['invoiceForm']>) {
       Object.assign(state.invoiceForm, change)
