@@ -1,5 +1,25 @@
+import { statement } from '../db/connection'
 import type { Ctx } from '../context'
 import { fail } from '../lib/envelope'
+
+const q = {
+  row: statement<[string, string], Row>(
+    'SELECT failures, locked_until, last_at FROM attempts WHERE scope = ? AND subject = ?',
+  ),
+  save: statement(
+    `INSERT INTO attempts (scope, subject, failures, locked_until, last_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (scope, subject) DO UPDATE SET
+       failures = excluded.failures, locked_until = excluded.locked_until, last_at = excluded.last_at`,
+  ),
+  prune: statement('DELETE FROM attempts WHERE scope = ? AND last_at <= ? AND locked_until <= ?'),
+  clear: statement('DELETE FROM attempts WHERE scope = ? AND subject = ?'),
+  forgive: statement(
+    `UPDATE attempts SET failures = max(0, failures - 1),
+               locked_until = CASE WHEN locked_until = ? THEN ? ELSE locked_until END
+             WHERE scope = ? AND subject = ?`,
+  ),
+  clearFor: statement('DELETE FROM attempts WHERE scope = ? AND subject = ?'),
+}
 
 // Limits on guessing: passwords, pay passwords, the slider puzzle. Each try is counted before it is
 // checked, so a burst of parallel guesses cannot all slip through before the first failure lands;
@@ -155,17 +175,11 @@ const minutesOf = (ms: number) => Math.max(1, Math.ceil(ms / MINUTE))
  */
 export function beginAttempt(ctx: Ctx, limits: Limit[]): Attempt {
   const { db } = ctx
-  const read = db.prepare<[string, string], Row>(
-    'SELECT failures, locked_until, last_at FROM attempts WHERE scope = ? AND subject = ?',
-  )
-  const write = db.prepare(
-    `INSERT INTO attempts (scope, subject, failures, locked_until, last_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (scope, subject) DO UPDATE SET
-       failures = excluded.failures, locked_until = excluded.locked_until, last_at = excluded.last_at`,
-  )
+  const read = q.row(db)
+  const write = q.save(db)
   const now = ctx.now()
 
-  const forget = db.prepare('DELETE FROM attempts WHERE scope = ? AND last_at <= ? AND locked_until <= ?')
+  const forget = q.prune(db)
 
   // what this try changed, so a success can take exactly that back
   const counted = db.transaction(() => {
@@ -202,15 +216,11 @@ export function beginAttempt(ctx: Ctx, limits: Limit[]): Attempt {
       db.transaction(() => {
         limits.forEach(({ policy, subject }, i) => {
           if (policy.clearOnSuccess) {
-            db.prepare('DELETE FROM attempts WHERE scope = ? AND subject = ?').run(policy.scope, subject)
+            q.clear(db).run(policy.scope, subject)
             return
           }
           // the wait this try began goes with it, unless a later failure has set another since
-          db.prepare(
-            `UPDATE attempts SET failures = max(0, failures - 1),
-               locked_until = CASE WHEN locked_until = ? THEN ? ELSE locked_until END
-             WHERE scope = ? AND subject = ?`,
-          ).run(marks[i].after, marks[i].before, policy.scope, subject)
+          q.forgive(db).run(marks[i].after, marks[i].before, policy.scope, subject)
         })
       })()
     },
@@ -227,5 +237,5 @@ export function beginAttempt(ctx: Ctx, limits: Limit[]): Attempt {
 
 /** Forgets a subject's failures: a password set anew through an SMS code ends its wait. */
 export function clearAttempts(ctx: Ctx, policy: AttemptPolicy, subject: string): void {
-  ctx.db.prepare('DELETE FROM attempts WHERE scope = ? AND subject = ?').run(policy.scope, subject)
+  q.clearFor(ctx.db).run(policy.scope, subject)
 }

@@ -29,6 +29,10 @@ const q = {
   addRelease: statement<[number, string, string, number, number, number]>(
     'INSERT INTO integral_releases (uid, profit_date, trade_no, release_amount, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ),
+  expiringHolders: column<[number], number>(
+    'SELECT DISTINCT uid FROM integral_lots INDEXED BY integral_lots_due WHERE remaining > 0 AND expires_day <= ? ORDER BY uid',
+    { reads: 'the daily notice finds every member with value falling due' },
+  ),
 }
 
 /** Usable value lasts this many mall days after the day it was granted. */
@@ -124,12 +128,7 @@ export function settleExpired(ctx: Ctx, uid: number): number {
  */
 export function expireAnnounced(ctx: Ctx): { users: number; amount: number } {
   const through = mallDay(ctx.now()) + EXPIRY_NOTICE_DAYS
-  const uids = ctx.db
-    .prepare<[number], number>(
-      'SELECT DISTINCT uid FROM integral_lots WHERE remaining > 0 AND expires_day <= ? ORDER BY uid',
-    )
-    .pluck()
-    .all(through)
+  const uids = q.expiringHolders(ctx.db).all(through)
   let amount = 0
   let users = 0
   for (const uid of uids) {

@@ -1,7 +1,16 @@
+import { column, statement } from '../db/connection'
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Ctx } from '../context'
 import { randomHex } from '../lib/crypto'
+
+const q = {
+  since: column<[number, number, string], number>(
+    'SELECT count(*) FROM uploads WHERE uid = ? AND created_at > ? AND mime LIKE ?',
+  ),
+  add: statement('INSERT INTO uploads (path, uid, mime, size, created_at) VALUES (?, ?, ?, ?, ?)'),
+  known: column<[string], number>('SELECT 1 FROM uploads WHERE path = ?'),
+}
 
 // An upload is its file plus its row. The bytes go to a hidden temporary name first, then the row is
 // written, then the file takes its real name, and only then is the upload acknowledged. A process
@@ -30,12 +39,7 @@ const monthFolder = (ms: number) => {
 
 /** How many files of a kind (`video/`, `image/`) a user has uploaded since `since`. */
 export function uploadsSince(ctx: Ctx, uid: number, mimePrefix: string, since: number): number {
-  return ctx.db
-    .prepare<[number, number, string], number>(
-      'SELECT count(*) FROM uploads WHERE uid = ? AND created_at > ? AND mime LIKE ?',
-    )
-    .pluck()
-    .get(uid, since, `${mimePrefix}%`)!
+  return q.since(ctx.db).get(uid, since, `${mimePrefix}%`)!
 }
 
 /** Stores a file a user sent, of the kind its bytes showed, under a new name in this month's folder. */
@@ -63,9 +67,7 @@ export function storeUpload(ctx: Ctx, upload: StoredUpload): string {
   mkdirSync(dir, { recursive: true })
   writeFileSync(temp, upload.bytes, { flag: 'wx' })
   try {
-    ctx.db
-      .prepare('INSERT INTO uploads (path, uid, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(path, upload.uid, upload.mime, upload.bytes.length, ctx.now())
+    q.add(ctx.db).run(path, upload.uid, upload.mime, upload.bytes.length, ctx.now())
   } catch (err) {
     rmSync(temp, { force: true })
     throw err
@@ -97,7 +99,7 @@ export function reconcileUploads(ctx: Ctx): { finished: number; removed: number 
   const done = { finished: 0, removed: 0 }
   const root = ctx.paths.uploadsDir
   if (!existsSync(root)) return done
-  const hasRow = ctx.db.prepare<[string], number>('SELECT 1 FROM uploads WHERE path = ?').pluck()
+  const hasRow = q.known(ctx.db)
   for (const folder of readdirSync(root)) {
     const dir = join(root, folder)
     if (folder.startsWith('.') || !statSync(dir).isDirectory()) continue
