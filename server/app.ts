@@ -7,6 +7,7 @@ import { createContext, defaultSettings, type Ctx, type Settings } from './conte
 import { isBusy, openDatabase } from './db/connection'
 import { devConsole } from './dev/console'
 import { ensureArt, STATIC_DIR } from './lib/art'
+import { compressAnswer } from './lib/compress'
 import { ApiError, FAILED, NOT_FOUND } from './lib/envelope'
 import { backOfficeRoutes } from './routes/backOffice'
 import { cashierRoutes } from './routes/cashier'
@@ -58,8 +59,9 @@ const EVERY_ANSWER = {
   'X-Frame-Options': 'SAMEORIGIN',
   'Referrer-Policy': 'strict-origin-when-cross-origin',
 } as const
-// API answers are data about one user: never sniffed into something else, never kept by a cache.
-const API_ANSWER = { 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' } as const
+// API answers are data about one user: never sniffed into something else, never kept by a cache
+// (those the same for everyone say otherwise themselves, lib/compress.ts).
+const API_ANSWER = { 'X-Content-Type-Options': 'nosniff' } as const
 
 const JSON_LIMIT = 1024 * 1024
 
@@ -110,10 +112,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     stopSweep()
     db.close()
   })
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.headers(EVERY_ANSWER)
     const path = request.url.split('?')[0]
-    if (path === '/api' || path.startsWith('/api/')) reply.headers(API_ANSWER)
+    if (path !== '/api' && !path.startsWith('/api/')) return payload
+    reply.headers(API_ANSWER)
+    if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
+    return compressAnswer(request, reply, payload)
   })
 
   // the client sends the JSON content type on every request, bodiless ones included
