@@ -299,8 +299,11 @@ async function seed(dataDir: string, rows: number) {
   // refunds asked for the demo shopper's paid orders that were not shipped
   const refundable = paidOrders.filter((_, i) => i % 3 !== 0).slice(0, Math.floor(rows / 20))
   const reason = (await call('GET', 'refund/reason', undefined, shopperToken))[0]
-  for (const id of refundable)
+  for (const id of refundable) {
+    // order numbers are drawn per second: one a second keeps them apart
+    clock.now += 1000
     await call('POST', `refund/apply/${id}`, { refund_type: 1, refund_message: reason }, shopperToken)
+  }
   progress('refunds', refundable.length)
 
   // feedback: ten a day
@@ -330,14 +333,15 @@ async function seed(dataDir: string, rows: number) {
   clock.now += 8 * DAY
   await renew()
   const info = await call('GET', 'user/extract/info', undefined, shopperToken)
-  const withdrawals = Math.min(Math.floor(rows / 20), Math.floor(Number(info.brokerage_price ?? 0) / 1))
+  const withdrawals = Math.min(Math.floor(rows / 20), Math.floor(Number(info.brokerage_price ?? 0) / 10))
   let made = 0
   for (; made < withdrawals; made++) {
+    clock.now += 1000
     try {
       const answer = await call(
         'POST',
         'user/extract/cash',
-        { extract_type: 'alipay', alipay_code: 'shopper@example.com', real_name: '李小萌', extract_price: 1 },
+        { extract_type: 'alipay', alipay_code: 'shopper@example.com', real_name: '李小萌', extract_price: 10 },
         shopperToken,
       )
       inTransaction(() => approveExtract(ctx, answer.extract_id))
