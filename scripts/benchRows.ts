@@ -540,7 +540,7 @@ async function measure(dataDir: string) {
       [`user/summary?query_type=merchant`, M],
       [`user/summary?query_type=merchant&start_time=${month}&end_time=${today}`, M],
       [`user/summary`, M],
-      [`store/merchant/integral/lst?${page}`, M],
+      [`store/merchant/integral/lst?type=105&${page}`, M],
     ]
     const atRest = sim.rss()
     console.log(`GET with ${ROWS.toLocaleString('en')} rows, 50 connections, 3 s per figure`)

@@ -6,7 +6,7 @@
 // leave or came back, and — when all that was paid comes back — the coupons and the contribution
 // value the order used, the contribution value it earned taken back as far as it is still held,
 // and the frozen commission it earned cut.
-import { column, statement } from '../db/connection'
+import { column, readTogether, statement } from '../db/connection'
 import type { z } from 'zod'
 import type { Ctx } from '../context'
 import { randomDigits } from '../lib/crypto'
@@ -33,7 +33,7 @@ import {
 import { refundBrokerage } from './brokerage'
 import { move } from './ledger'
 import { chinaTime, returnStock } from './mall'
-import { findStore } from './stores'
+import { findStore, type StoreRow } from './stores'
 import { tally, tallyAll } from './tallies'
 import { PAY_TYPE, recordOrderRefund } from './payments'
 import { grant, spend } from './points'
@@ -91,6 +91,9 @@ const q = {
   integral: column<[number], number>('SELECT integral FROM users WHERE uid = ?'),
   freeCoupons: statement(
     'UPDATE coupon_users SET status = 0, group_order_id = NULL, use_time = NULL WHERE group_order_id = ? AND mer_id = ? AND status = 1',
+  ),
+  orderBrief: statement<[number], { order_sn: string; pay_price: number }>(
+    'SELECT order_sn, pay_price FROM orders WHERE order_id = ?',
   ),
   buyer: statement<[number], { uid: number; nickname: string; phone: string }>(
     'SELECT uid, nickname, phone FROM users WHERE uid = ?',
@@ -257,8 +260,27 @@ export function applyRefund(ctx: Ctx, uid: number, orderId: number, c: ApplyChoi
 
 // views -----------------------------------------------------------------------------------------------
 
-function card(ctx: Ctx, r: RefundRow): RefundCard {
-  const order = findOrder(ctx, r.order_id)!
+/** What a view of refunds reads of their orders and stores, each once however many refunds share it. */
+function lookups(ctx: Ctx) {
+  const orders = new Map<number, { order_sn: string; pay_price: number }>()
+  const stores = new Map<number, StoreRow>()
+  return {
+    order(id: number) {
+      let o = orders.get(id)
+      if (!o) orders.set(id, (o = q.orderBrief(ctx.db).get(id)!))
+      return o
+    },
+    store(id: number) {
+      let st = stores.get(id)
+      if (!st) stores.set(id, (st = findStore(ctx, id)!))
+      return st
+    },
+  }
+}
+type Lookups = ReturnType<typeof lookups>
+
+function card(ctx: Ctx, r: RefundRow, look: Lookups = lookups(ctx)): RefundCard {
+  const order = look.order(r.order_id)
   return {
     refund_order_id: r.refund_order_id,
     refund_order_sn: r.refund_order_sn,
@@ -274,12 +296,12 @@ function card(ctx: Ctx, r: RefundRow): RefundCard {
   }
 }
 
-function view(ctx: Ctx, r: RefundRow): RefundView {
-  const store = findStore(ctx, r.mer_id)!
-  const order = findOrder(ctx, r.order_id)!
+function view(ctx: Ctx, r: RefundRow, look: Lookups = lookups(ctx)): RefundView {
+  const store = look.store(r.mer_id)
+  const order = look.order(r.order_id)
   const sendBack = r.refund_type === REFUND_TYPE.goods && r.status >= REFUND_STATUS.approved
   return {
-    ...card(ctx, r),
+    ...card(ctx, r, look),
     refund_message: r.refund_message,
     mark: r.mark,
     pics: JSON.parse(r.pics) as string[],
@@ -314,10 +336,13 @@ const ownRefund = (ctx: Ctx, uid: number, id: number): RefundRow => {
 }
 
 export function refundCards(ctx: Ctx, uid: number, page: number, limit: number): RefundCard[] {
-  return q
-    .ofUser(ctx.db)
-    .all(uid, limit, (page - 1) * limit)
-    .map((r) => card(ctx, r))
+  return readTogether(ctx.db, () => {
+    const look = lookups(ctx)
+    return q
+      .ofUser(ctx.db)
+      .all(uid, limit, (page - 1) * limit)
+      .map((r) => card(ctx, r, look))
+  })
 }
 
 export const refundDetail = (ctx: Ctx, uid: number, id: number): RefundView =>
@@ -531,20 +556,31 @@ export function storeRefunds(
 ): { list: AdminRefundView[]; count: number } {
   const shape = storeLists[`${+(q.status !== undefined)}${+(q.order_id !== undefined)}`]
   const params = { merId, status: q.status, order_id: q.order_id }
-  const rows = shape.list(ctx.db).all({ ...params, limit: q.limit, offset: (q.page - 1) * q.limit })
-  // one order has a few refunds at most; a store's are counted as they come
-  const count =
-    q.order_id !== undefined
-      ? shape.count(ctx.db).get(params)!
-      : q.status !== undefined
-        ? tally(ctx, 'store_refunds', merId, q.status)
-        : tallyAll(ctx, 'store_refunds', merId)
-  return { list: rows.map((r) => storeView(ctx, r)), count }
+  return readTogether(ctx.db, () => {
+    const rows = shape.list(ctx.db).all({ ...params, limit: q.limit, offset: (q.page - 1) * q.limit })
+    // one order has a few refunds at most; a store's are counted as they come
+    const count =
+      q.order_id !== undefined
+        ? shape.count(ctx.db).get(params)!
+        : q.status !== undefined
+          ? tally(ctx, 'store_refunds', merId, q.status)
+          : tallyAll(ctx, 'store_refunds', merId)
+    const look = lookups(ctx)
+    const buyers = new Map<number, AdminRefundView['user']>()
+    return { list: rows.map((r) => storeView(ctx, r, look, buyers)), count }
+  })
 }
 
-function storeView(ctx: Ctx, r: RefundRow): AdminRefundView {
-  const buyer = q.buyer(ctx.db).get(r.uid) ?? { uid: r.uid, nickname: '', phone: '' }
-  return { ...view(ctx, r), user: buyer }
+function storeView(
+  ctx: Ctx,
+  r: RefundRow,
+  look: Lookups = lookups(ctx),
+  buyers = new Map<number, AdminRefundView['user']>(),
+): AdminRefundView {
+  let buyer = buyers.get(r.uid)
+  if (!buyer)
+    buyers.set(r.uid, (buyer = q.buyer(ctx.db).get(r.uid) ?? { uid: r.uid, nickname: '', phone: '' }))
+  return { ...view(ctx, r, look), user: buyer }
 }
 
 export const storeRefund = (ctx: Ctx, merId: number, id: number): AdminRefundView =>

@@ -1,0 +1,30 @@
+import Database from 'better-sqlite3'
+const db = new Database(process.argv[2])
+const paid = db.prepare(`SELECT o.order_id, o.group_order_id, o.order_sn, o.paid, o.status, o.is_cancel, o.order_type,
+  o.activity_type, o.total_num, o.pay_price, o.mer_id, coalesce(m.mer_name, '') AS mer_name FROM orders o LEFT JOIN merchants m ON m.mer_id = o.mer_id
+     WHERE o.uid = ? AND o.paid = 1 AND o.is_cancel = 0 AND o.status = ? ORDER BY o.order_id DESC LIMIT ? OFFSET ?`)
+console.log(db.prepare('EXPLAIN QUERY PLAN ' + paid.source).all(3, 0, 10, 0).map((r: any) => r.detail))
+const goods = db.prepare(`SELECT order_id, order_product_id, product_num, cart_info FROM order_products WHERE order_id IN (SELECT value FROM json_each(?))`)
+console.log(db.prepare('EXPLAIN QUERY PLAN ' + goods.source).all('[1]').map((r: any) => r.detail))
+const bench = (name: string, f: () => unknown, n = 5000) => { for (let i = 0; i < 200; i++) f(); const t = performance.now(); for (let i = 0; i < n; i++) f(); console.log(name, ((performance.now() - t) / n * 1000).toFixed(1), 'us') }
+const rows = paid.all(3, 0, 10, 0) as any[]
+bench('paid list', () => paid.all(3, 0, 10, 0))
+const ids = JSON.stringify(rows.map((r) => r.order_id))
+bench('goods', () => goods.all(ids))
+const tx = db.transaction(() => { paid.all(3, 0, 10, 0); goods.all(ids) })
+bench('both in tx', () => tx.deferred())
+bench('json parse 10', () => (goods.all(ids) as any[]).map((g) => JSON.parse(g.cart_info)))
+const sess = db.prepare("SELECT u.* FROM sessions s JOIN users u USING (uid) WHERE s.token_hash = ? AND s.expires_at > ?")
+bench('session', () => sess.get('x', 1))
+const ids2 = db.prepare('SELECT order_id FROM orders WHERE uid = 3 AND paid = 1 AND is_cancel = 0 AND status = 0 ORDER BY order_id DESC LIMIT 10').pluck()
+bench('ids only', () => ids2.all())
+const byId = db.prepare('SELECT order_id, order_sn, pay_price FROM orders WHERE order_id = ?')
+bench('10 pk', () => { for (const id of ids2.all() as number[]) byId.get(id) })
+const wide = db.prepare('SELECT * FROM orders WHERE order_id = ?')
+bench('10 pk wide', () => { for (const id of ids2.all() as number[]) wide.get(id) })
+console.log(db.prepare('select avg(length(order_extend)), avg(length(user_address)), avg(length(receipt)) from orders').get())
+console.log(db.pragma('page_size'), db.pragma('cache_size'))
+db.pragma('cache_size = -64000')
+bench('paid list big cache', () => paid.all(3, 0, 10, 0))
+db.pragma('mmap_size = 268435456')
+bench('paid list mmap', () => paid.all(3, 0, 10, 0))
