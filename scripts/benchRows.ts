@@ -341,7 +341,12 @@ async function seed(dataDir: string, rows: number) {
       const answer = await call(
         'POST',
         'user/extract/cash',
-        { extract_type: 'alipay', alipay_code: 'shopper@example.com', real_name: '李小萌', extract_price: 10 },
+        {
+          extract_type: 'alipay',
+          alipay_code: 'shopper@example.com',
+          real_name: '李小萌',
+          extract_price: 10,
+        },
         shopperToken,
       )
       inTransaction(() => approveExtract(ctx, answer.extract_id))
@@ -557,17 +562,18 @@ async function measure(dataDir: string) {
       }
       await mostRequests({ url, headers, durationMs: 1000 })
       const most = await mostRequests({ url, headers, durationMs: 3000 })
-      const steady = await steadyRate({ url, headers, rate: BUDGET.rps, durationMs: 3000 })
-      const ok = most.rps >= BUDGET.rps && steady.p99 <= BUDGET.p99Ms && most.failed + steady.failed === 0
+      // a route that cannot answer 5,000 a second would only queue them: its answer times are not measured
+      const steady =
+        most.rps >= BUDGET.rps ? await steadyRate({ url, headers, rate: BUDGET.rps, durationMs: 3000 }) : null
+      const failed = most.failed + (steady?.failed ?? 0)
+      const ok = steady !== null && steady.p99 <= BUDGET.p99Ms && failed === 0
       if (!ok) over.push(path)
       console.log(
         path.padEnd(72),
         Math.round(most.rps).toLocaleString('en').padStart(8),
-        `${steady.p50.toFixed(2)} ms`.padStart(9),
-        `${steady.p99.toFixed(2)} ms`.padStart(9),
-        ' ' +
-          (ok ? 'ok' : 'OVER') +
-          (most.failed + steady.failed ? ` (${most.failed + steady.failed} failed)` : ''),
+        (steady ? `${steady.p50.toFixed(2)} ms` : 'saturated').padStart(9),
+        (steady ? `${steady.p99.toFixed(2)} ms` : '').padStart(9),
+        ' ' + (ok ? 'ok' : 'OVER') + (failed ? ` (${failed} failed)` : ''),
       )
     }
     console.log(`(budget: at least ${BUDGET.rps} req/s; at that rate p99 ≤ ${BUDGET.p99Ms} ms)`)

@@ -9,6 +9,7 @@ import { devConsole } from './dev/console'
 import { ensureArt, STATIC_DIR } from './lib/art'
 import { compressAnswer } from './lib/compress'
 import { ApiError, FAILED, NOT_FOUND } from './lib/envelope'
+import { inProcess, readerThreads, type Readers } from './lib/readers'
 import { backOfficeRoutes } from './routes/backOffice'
 import { cashierRoutes } from './routes/cashier'
 import { chatSocket } from './routes/chatSocket'
@@ -23,6 +24,8 @@ import { seed as seedDemo } from './seed'
 declare module 'fastify' {
   interface FastifyInstance {
     orlune: Ctx
+    /** Where the list routes' answers are made (lib/readers.ts). */
+    readers: Readers
   }
 }
 
@@ -50,6 +53,11 @@ export interface BuildOptions {
   requestTimeoutMs?: number
   /** Told of every route as it is registered (the tests list the API from it). */
   onRoute?: (route: RouteOptions) => void
+  /**
+   * Reader threads for the list routes (lib/readers.ts): how many, and the module they start from
+   * (`lib/readerEntry`); none, or an in-memory database, makes them on the main thread.
+   */
+  readers?: { count: number; entry: URL | string }
 }
 
 const REQUEST_TIMEOUT_MS = 60_000
@@ -106,9 +114,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       ),
   })
   app.decorate('orlune', ctx)
+  const dbFile = options.dbFile ?? ':memory:'
+  const readers =
+    options.readers && options.readers.count > 0 && dbFile !== ':memory:'
+      ? readerThreads(ctx, { ...options.readers, dbFile: resolve(dbFile) })
+      : inProcess(ctx)
+  app.decorate('readers', readers)
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   const stopSweep = scheduleSweep(ctx)
   app.addHook('onClose', async () => {
+    await readers.close()
     stopSweep()
     db.close()
   })

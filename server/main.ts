@@ -3,14 +3,22 @@
 // `DEMO_PASSWORD` for the demo users of a new database, `DEV_CONSOLE` (on only while listening on
 // loopback, unless 1 or 0 says otherwise);
 // the payment stand-in: `TARVEN_URL` (the portal's address), `PAY_NOTIFY_KEY`, `PAY_MODE` (web/app),
-// `ORDER_UNPAID_MINUTES`.
+// `ORDER_UNPAID_MINUTES`; `READERS`, the reader threads that make the list routes' answers (the
+// cores but one, four at most; 0 for none).
 import { join, resolve } from 'node:path'
 import { buildApp } from './app'
 import { isLoopbackHost, startSettings } from './lib/listen'
+import { defaultReaders } from './lib/readers'
 
 const { host, port, devConsole, consoleNote } = startSettings(process.env)
 const dataDir = resolve(process.env.DATA_DIR || './data')
 const unpaidMinutes = Number(process.env.ORDER_UNPAID_MINUTES)
+const readerCount = process.env.READERS ? Number(process.env.READERS) : defaultReaders()
+// next to this module: lib/readerEntry.ts from the sources, lib/readerEntry.js once compiled
+const readerEntry = new URL(
+  `./lib/readerEntry.${import.meta.url.endsWith('.ts') ? 'ts' : 'js'}`,
+  import.meta.url,
+)
 const settings = {
   ...(process.env.TARVEN_URL && { payPortalUrl: process.env.TARVEN_URL.replace(/\/+$/, '') }),
   ...(process.env.PAY_NOTIFY_KEY && { payNotifyKey: process.env.PAY_NOTIFY_KEY }),
@@ -28,6 +36,7 @@ const app = await buildApp({
   devConsole,
   settings,
   logger: { level: process.env.LOG_LEVEL || 'warn' },
+  readers: { count: Number.isInteger(readerCount) && readerCount > 0 ? readerCount : 0, entry: readerEntry },
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const)

@@ -36,15 +36,49 @@ const RECOUNTS: Record<string, string> = {
 
 // the indexes migrations 60–69 add (those they replace are put back as they were)
 const NEW_INDEXES = [
-  'order_groups_unpaid', 'orders_tab', 'orders_store', 'orders_store_unpaid', 'order_keys_unused', 'carts_buy_now',
-  'coupon_users_usable', 'coupon_users_order', 'payments_link', 'payments_uid', 'recharges_uid', 'presell_orders_uid',
-  'order_keys_uid', 'transactions_store_time', 'transactions_all_time', 'transactions_code', 'transactions_uid',
-  'points_orders_uid', 'integral_lots_due', 'dividend_shares_uid', 'community_reports_uid', 'community_reviewed',
-  'user_deny_denied', 'community_reply_likes_uid', 'community_replies_re_uid', 'brokerage_lots_uid',
-  'brokerage_lots_buyer', 'integral_lots_uid', 'products_shown', 'products_store_shown', 'products_hot',
-  'product_skus_goods', 'product_skus_price', 'merchants_street_kind', 'sessions_lapse', 'auth_keys_lapse',
-  'provider_grants_lapse', 'backoffice_sessions_lapse', 'captchas_lapse', 'user_addresses_list', 'uploads_by',
-  'chat_messages_unread', 'sms_codes_newest',
+  'order_groups_unpaid',
+  'orders_tab',
+  'orders_store',
+  'orders_store_unpaid',
+  'order_keys_unused',
+  'carts_buy_now',
+  'coupon_users_usable',
+  'coupon_users_order',
+  'payments_link',
+  'payments_uid',
+  'recharges_uid',
+  'presell_orders_uid',
+  'order_keys_uid',
+  'transactions_store_time',
+  'transactions_all_time',
+  'transactions_code',
+  'transactions_uid',
+  'points_orders_uid',
+  'integral_lots_due',
+  'dividend_shares_uid',
+  'community_reports_uid',
+  'community_reviewed',
+  'user_deny_denied',
+  'community_reply_likes_uid',
+  'community_replies_re_uid',
+  'brokerage_lots_uid',
+  'brokerage_lots_buyer',
+  'integral_lots_uid',
+  'products_shown',
+  'products_store_shown',
+  'products_hot',
+  'product_skus_goods',
+  'product_skus_price',
+  'merchants_street_kind',
+  'sessions_lapse',
+  'auth_keys_lapse',
+  'provider_grants_lapse',
+  'backoffice_sessions_lapse',
+  'captchas_lapse',
+  'user_addresses_list',
+  'uploads_by',
+  'chat_messages_unread',
+  'sms_codes_newest',
 ]
 
 const t = await testApp()
@@ -59,10 +93,7 @@ function drift(db = t.app.orlune.db) {
       .prepare('SELECT owner, part, n, total FROM tallies WHERE list = ? AND n <> 0 ORDER BY owner, part')
       .raw()
       .all(list)
-    const counted = db
-      .prepare(`SELECT * FROM (${recount}) ORDER BY 1, 2`)
-      .raw()
-      .all()
+    const counted = db.prepare(`SELECT * FROM (${recount}) ORDER BY 1, 2`).raw().all()
     if (JSON.stringify(kept) !== JSON.stringify(counted)) found[list] = { kept, counted }
   }
   return found
@@ -113,9 +144,13 @@ describe('kept counts and sums', () => {
     await publish(t, writer, { topic_id: topic }, false)
     for (const content of ['第一条评论', '第二条评论'])
       expect((await t.post(`/api/community/reply/create/${id}`, { content }, reader.token)).status).toBe(200)
-    expect((await t.post(`/api/community/user/fans/${writer.uid}`, { status: 1 }, reader.token)).status).toBe(200)
+    expect((await t.post(`/api/community/user/fans/${writer.uid}`, { status: 1 }, reader.token)).status).toBe(
+      200,
+    )
     expect(drift()).toEqual({})
-    expect((await t.post(`/api/community/user/fans/${writer.uid}`, { status: 0 }, reader.token)).status).toBe(200)
+    expect((await t.post(`/api/community/user/fans/${writer.uid}`, { status: 0 }, reader.token)).status).toBe(
+      200,
+    )
     expect((await t.post(`/api/community/delete/${id}`, {}, writer.token)).status).toBe(200)
     expect(drift()).toEqual({})
   })
@@ -124,7 +159,10 @@ describe('kept counts and sums', () => {
 describe('the transaction summary', () => {
   it('sums whole mall days as the transactions would, midnight in the mall falling where it does', () => {
     const ctx = t.app.orlune
-    const merId = db.prepare("SELECT mer_id FROM merchants WHERE mer_name = '演示商户'").pluck().get() as number
+    const merId = db
+      .prepare("SELECT mer_id FROM merchants WHERE mer_name = '演示商户'")
+      .pluck()
+      .get() as number
     // 2025-03-10 23:59:59.999 and 2025-03-11 00:00 in Asia/Shanghai, and a payment out
     const edge = Date.UTC(2025, 2, 10, 16, 0, 0)
     db.transaction(() => {

@@ -3,13 +3,12 @@ import {
   certRecordQuery,
   distributeInput,
   transferInput,
-  type CertRecordPage,
   type DistributeAnswer,
   type TransferAnswer,
 } from '../../src/contracts/certificate'
 import { fail, ok } from '../lib/envelope'
 import { points, yuanNumber } from '../lib/money'
-import { buyCertificates, certRecords, distributeCertificates } from '../services/certificates'
+import { buyCertificates, distributeCertificates } from '../services/certificates'
 import { checkPayPassword } from '../services/payPassword'
 import { findUser, primaryByPhone } from '../services/users'
 import { requireStore, type RouteGroup } from './signedIn'
@@ -30,10 +29,14 @@ export const certificateRoutes: RouteGroup = async (api) => {
     )
   })
 
-  api.get('/store/merchant/integral/lst', { schema: { querystring: certRecordQuery } }, async (request) => {
-    const q = request.query
-    return ok<CertRecordPage>({ list: certRecords(ctx, request.user.uid, q.type, q.page, q.limit) })
-  })
+  api.get(
+    '/store/merchant/integral/lst',
+    { schema: { querystring: certRecordQuery } },
+    async (request, reply) => {
+      const q = request.query
+      return api.readers.answer(reply, 'certRecords', request.user.uid, q.type, q.page, q.limit)
+    },
+  )
 
   api.post('/store/merchant/integral/distribute', { schema: { body: distributeInput } }, async (request) => {
     const { user, store, body } = request
