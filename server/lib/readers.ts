@@ -61,9 +61,11 @@ export const defaultReaders = () => Math.max(0, Math.min(4, availableParallelism
 /** A worker running `entry`; from the sources (`.ts`), with the TypeScript loader the simulator runs with. */
 function startWorker(entry: URL | string, data: ReaderData): Worker {
   const href = String(entry)
-  if (!href.endsWith('.ts')) return new Worker(entry, { workerData: data })
+  // a reader's heap holds one answer at a time: small generations keep the simulator's memory low
+  const resourceLimits = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 256 }
+  if (!href.endsWith('.ts')) return new Worker(entry, { workerData: data, resourceLimits })
   const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(href)}) })`
-  return new Worker(boot, { eval: true, workerData: data })
+  return new Worker(boot, { eval: true, workerData: data, resourceLimits })
 }
 
 /**
@@ -134,6 +136,8 @@ export function readerThreads(
 export function serveReads(data: ReaderData): void {
   const db = new Database(data.dbFile, { readonly: true, timeout: BUSY_TIMEOUT_MS })
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+  // the file's pages are in the system's cache already; each reader keeps a few of its own
+  db.pragma('cache_size = -4000')
   let now = 0
   const ctx = createContext(db, () => now, data.settings, data.paths)
   // the main thread hands over the instant with the simulated clock's offset in it
