@@ -92,6 +92,10 @@ const q = {
   freeCoupons: statement(
     'UPDATE coupon_users SET status = 0, group_order_id = NULL, use_time = NULL WHERE group_order_id = ? AND mer_id = ? AND status = 1',
   ),
+  goodsOfOrders: statement<[string], GoodsRow & { order_id: number }>(
+    `SELECT order_id, order_product_id, product_id, product_num, price, cart_info FROM order_products
+     WHERE order_id IN (SELECT value FROM json_each(?))`,
+  ),
   orderBrief: statement<[number], { order_sn: string; pay_price: number }>(
     'SELECT order_sn, pay_price FROM orders WHERE order_id = ?',
   ),
@@ -178,25 +182,30 @@ function refundableOrder(ctx: Ctx, uid: number, orderId: number): OrderRow {
   return o
 }
 
-function cartItems(ctx: Ctx, orderId: number): RefundCartItem[] {
-  return q
-    .goods(ctx.db)
-    .all(orderId)
-    .map((r) => {
-      const info = JSON.parse(r.cart_info) as OrderGoodsInfo
-      const attr = info.productAttr
-      return {
-        order_product_id: r.order_product_id,
-        product_id: r.product_id,
-        cart_num: r.product_num,
-        productInfo: {
-          image: attr.image || info.product.image,
-          store_name: info.product.store_name,
-          price: yuan(r.price),
-          ...(attr.sku && { attrInfo: { price: yuan(r.price), suk: attr.sku, image: attr.image } }),
-        },
-      }
-    })
+type GoodsRow = {
+  order_product_id: number
+  product_id: number
+  product_num: number
+  price: number
+  cart_info: string
+}
+
+function cartItems(ctx: Ctx, orderId: number, rows = q.goods(ctx.db).all(orderId)): RefundCartItem[] {
+  return rows.map((r) => {
+    const info = JSON.parse(r.cart_info) as OrderGoodsInfo
+    const attr = info.productAttr
+    return {
+      order_product_id: r.order_product_id,
+      product_id: r.product_id,
+      cart_num: r.product_num,
+      productInfo: {
+        image: attr.image || info.product.image,
+        store_name: info.product.store_name,
+        price: yuan(r.price),
+        ...(attr.sku && { attrInfo: { price: yuan(r.price), suk: attr.sku, image: attr.image } }),
+      },
+    }
+  })
 }
 
 const typesFor = (o: OrderRow): RefundType[] =>
@@ -264,7 +273,17 @@ export function applyRefund(ctx: Ctx, uid: number, orderId: number, c: ApplyChoi
 function lookups(ctx: Ctx) {
   const orders = new Map<number, { order_sn: string; pay_price: number }>()
   const stores = new Map<number, StoreRow>()
+  const goods = new Map<number, GoodsRow[]>()
   return {
+    /** Reads the goods of all these orders in one query. */
+    prefetch(orderIds: number[]) {
+      for (const id of orderIds) goods.set(id, [])
+      if (orderIds.length)
+        for (const { order_id, ...g } of q.goodsOfOrders(ctx.db).all(JSON.stringify(orderIds)))
+          goods.get(order_id)!.push(g)
+      for (const list of goods.values()) list.sort((a, b) => a.order_product_id - b.order_product_id)
+    },
+    goods: (orderId: number) => goods.get(orderId) ?? q.goods(ctx.db).all(orderId),
     order(id: number) {
       let o = orders.get(id)
       if (!o) orders.set(id, (o = q.orderBrief(ctx.db).get(id)!))
@@ -289,7 +308,7 @@ function card(ctx: Ctx, r: RefundRow, look: Lookups = lookups(ctx)): RefundCard 
     refund_type: r.refund_type,
     status: r.status,
     _status: { _type: refundBadge(r.status), _title: REFUND_STATUS_TEXT[r.status] },
-    cartInfo: cartItems(ctx, r.order_id),
+    cartInfo: cartItems(ctx, r.order_id, look.goods(r.order_id)),
     total_num: r.refund_num,
     pay_price: yuan(r.refund_price),
     create_time: dateTimeText(r.created_at),
@@ -338,10 +357,9 @@ const ownRefund = (ctx: Ctx, uid: number, id: number): RefundRow => {
 export function refundCards(ctx: Ctx, uid: number, page: number, limit: number): RefundCard[] {
   return readTogether(ctx.db, () => {
     const look = lookups(ctx)
-    return q
-      .ofUser(ctx.db)
-      .all(uid, limit, (page - 1) * limit)
-      .map((r) => card(ctx, r, look))
+    const rows = q.ofUser(ctx.db).all(uid, limit, (page - 1) * limit)
+    look.prefetch(rows.map((r) => r.order_id))
+    return rows.map((r) => card(ctx, r, look))
   })
 }
 
@@ -566,6 +584,7 @@ export function storeRefunds(
           ? tally(ctx, 'store_refunds', merId, q.status)
           : tallyAll(ctx, 'store_refunds', merId)
     const look = lookups(ctx)
+    look.prefetch(rows.map((r) => r.order_id))
     const buyers = new Map<number, AdminRefundView['user']>()
     return { list: rows.map((r) => storeView(ctx, r, look, buyers)), count }
   })
