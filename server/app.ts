@@ -7,7 +7,9 @@ import { createContext, defaultSettings, type Ctx, type Settings } from './conte
 import { isBusy, openDatabase } from './db/connection'
 import { devConsole } from './dev/console'
 import { ensureArt, STATIC_DIR } from './lib/art'
+import { compressAnswer } from './lib/compress'
 import { ApiError, FAILED, NOT_FOUND } from './lib/envelope'
+import { inProcess, readerThreads, type Readers } from './lib/readers'
 import { backOfficeRoutes } from './routes/backOffice'
 import { cashierRoutes } from './routes/cashier'
 import { chatSocket } from './routes/chatSocket'
@@ -22,6 +24,8 @@ import { seed as seedDemo } from './seed'
 declare module 'fastify' {
   interface FastifyInstance {
     orlune: Ctx
+    /** Where the list routes' answers are made (lib/readers.ts). */
+    readers: Readers
   }
 }
 
@@ -49,6 +53,11 @@ export interface BuildOptions {
   requestTimeoutMs?: number
   /** Told of every route as it is registered (the tests list the API from it). */
   onRoute?: (route: RouteOptions) => void
+  /**
+   * Reader threads for the list routes (lib/readers.ts): how many, and the module they start from
+   * (`lib/readerEntry`); none, or an in-memory database, makes them on the main thread.
+   */
+  readers?: { count: number; entry: URL | string }
 }
 
 const REQUEST_TIMEOUT_MS = 60_000
@@ -58,8 +67,9 @@ const EVERY_ANSWER = {
   'X-Frame-Options': 'SAMEORIGIN',
   'Referrer-Policy': 'strict-origin-when-cross-origin',
 } as const
-// API answers are data about one user: never sniffed into something else, never kept by a cache.
-const API_ANSWER = { 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' } as const
+// API answers are data about one user: never sniffed into something else, never kept by a cache
+// (those the same for everyone say otherwise themselves, lib/compress.ts).
+const API_ANSWER = { 'X-Content-Type-Options': 'nosniff' } as const
 
 const JSON_LIMIT = 1024 * 1024
 
@@ -104,16 +114,26 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       ),
   })
   app.decorate('orlune', ctx)
+  const dbFile = options.dbFile ?? ':memory:'
+  const readers =
+    options.readers && options.readers.count > 0 && dbFile !== ':memory:'
+      ? readerThreads(ctx, { ...options.readers, dbFile: resolve(dbFile) })
+      : inProcess(ctx)
+  app.decorate('readers', readers)
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   const stopSweep = scheduleSweep(ctx)
   app.addHook('onClose', async () => {
+    await readers.close()
     stopSweep()
     db.close()
   })
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.headers(EVERY_ANSWER)
     const path = request.url.split('?')[0]
-    if (path === '/api' || path.startsWith('/api/')) reply.headers(API_ANSWER)
+    if (path !== '/api' && !path.startsWith('/api/')) return payload
+    reply.headers(API_ANSWER)
+    if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
+    return compressAnswer(request, reply, payload)
   })
 
   // the client sends the JSON content type on every request, bodiless ones included

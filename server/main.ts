@@ -4,16 +4,25 @@
 // loopback, unless 1 or 0 says otherwise);
 // the payment stand-in: `TARVEN_URL` (the portal's address), `PAY_NOTIFY_KEY`, `PAY_MODE` (web/app),
 // `ORDER_UNPAID_MINUTES`; `SMS_ADDRESS_HOURLY`, the SMS codes one client address may ask for in an
-// hour (20; a simulator that all the clients of a network reach through one address needs more).
+// hour (20; a simulator that all the clients of a network reach through one address needs more);
+// `READERS`, the reader threads that make the list routes' answers (the cores but one, four at most;
+// 0 for none).
 import { join, resolve } from 'node:path'
 import { buildApp } from './app'
 import { defaultSettings } from './context'
 import { isLoopbackHost, startSettings } from './lib/listen'
+import { defaultReaders } from './lib/readers'
 
 const { host, port, devConsole, consoleNote } = startSettings(process.env)
 const dataDir = resolve(process.env.DATA_DIR || './data')
 const unpaidMinutes = Number(process.env.ORDER_UNPAID_MINUTES)
 const smsPerAddress = Number(process.env.SMS_ADDRESS_HOURLY)
+const readerCount = process.env.READERS ? Number(process.env.READERS) : defaultReaders()
+// next to this module: lib/readerEntry.ts from the sources, lib/readerEntry.js once compiled
+const readerEntry = new URL(
+  `./lib/readerEntry.${import.meta.url.endsWith('.ts') ? 'ts' : 'js'}`,
+  import.meta.url,
+)
 const settings = {
   ...(process.env.TARVEN_URL && { payPortalUrl: process.env.TARVEN_URL.replace(/\/+$/, '') }),
   ...(process.env.PAY_NOTIFY_KEY && { payNotifyKey: process.env.PAY_NOTIFY_KEY }),
@@ -34,6 +43,7 @@ const app = await buildApp({
   devConsole,
   settings,
   logger: { level: process.env.LOG_LEVEL || 'warn' },
+  readers: { count: Number.isInteger(readerCount) && readerCount > 0 ? readerCount : 0, entry: readerEntry },
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const)

@@ -54,21 +54,49 @@ export function perConnection<T>(make: (db: Db) => T): (db: Db) => T {
 }
 
 /**
+ * Why a statement may read more than an index range: a search by words reads every name, an
+ * operator's view reads everything, a sort of a member's few rows costs nothing. Every other
+ * statement is held to a plan that follows an index (`db/plans.ts`).
+ */
+export interface PlanNote {
+  reads: string
+}
+
+const sources = new Map<string, PlanNote | undefined>()
+
+/**
+ * The text of every statement made with `statement` or `column` by the modules loaded so far, with
+ * its note: the plan test reads the query plan of each.
+ */
+export const statementSources = (): Array<[string, PlanNote | undefined]> => [...sources]
+
+/**
  * A statement prepared once per connection: `const byId = statement<[number], Row>('SELECT …')`
  * at a module's top, then `byId(ctx.db).get(id)` wherever it runs.
  */
 export function statement<P extends unknown[] = unknown[], R = unknown>(
   source: string,
+  note?: PlanNote,
 ): (db: Db) => Database.Statement<P, R> {
+  sources.set(source, note)
   return perConnection((db) => db.prepare<P, R>(source))
 }
 
 /** A statement prepared once per connection that answers the first column alone (`pluck`). */
 export function column<P extends unknown[] = unknown[], R = unknown>(
   source: string,
+  note?: PlanNote,
 ): (db: Db) => Database.Statement<P, R> {
+  sources.set(source, note)
   return perConnection((db) => db.prepare<P, R>(source).pluck())
 }
+
+/**
+ * Runs `fn`, which only reads, in one read transaction: the write-ahead log is looked at once for
+ * all its statements instead of once for each (a list that reads a few rows per card makes many).
+ */
+export const readTogether = <T>(db: Db, fn: () => T): T =>
+  db.inTransaction ? fn() : db.transaction(fn).deferred()
 
 /** A lock another connection held for longer than the busy timeout: worth a retry, not a fault. */
 export const isBusy = (err: unknown) =>

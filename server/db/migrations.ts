@@ -4,6 +4,55 @@ import type Database from 'better-sqlite3'
 // a migration, never by editing one that has shipped. Each area of the mall takes its numbers from
 // its own range (accounts and security 1–9, onboarding 10–19, rewards 20–29, checkout 30–39, onboarding review
 // 40–49, merchant tools 50–59), so work on two areas never claims the same number.
+/**
+ * Triggers that keep the `tallies` of a table's rows as they come, change and go, and the
+ * statement that counts the rows already there. `when` says which rows count; `owner`, `part` and
+ * `total` are expressions of the row, each written with `$.` for its columns; `watch` names the
+ * columns an update may move a row by. The text a migration gets from here is what it ran: change
+ * it only by adding a new use.
+ */
+function tallyOf(t: {
+  name: string
+  table: string
+  list: string
+  when: string
+  owner: string
+  part?: string
+  total?: string
+  watch: string[]
+}): string {
+  const row = (e: string, r: 'NEW' | 'OLD') => e.replaceAll('$.', `${r}.`)
+  const upsert = (r: 'NEW' | 'OLD', sign: 1 | -1, cond: string) =>
+    `INSERT INTO tallies (list, owner, part, n, total)
+       SELECT '${t.list}', ${row(t.owner, r)}, ${row(t.part ?? '0', r)}, ${sign}, ${sign} * (${row(t.total ?? '0', r)})
+       WHERE ${cond}
+       ON CONFLICT (list, owner, part) DO UPDATE SET n = n + excluded.n, total = total + excluded.total;`
+  const bare = (e: string) => e.replaceAll('$.', '')
+  return `
+    CREATE TRIGGER ${t.name}_added AFTER INSERT ON ${t.table} WHEN ${row(t.when, 'NEW')} BEGIN
+      ${upsert('NEW', 1, '1')}
+    END;
+    CREATE TRIGGER ${t.name}_removed AFTER DELETE ON ${t.table} WHEN ${row(t.when, 'OLD')} BEGIN
+      ${upsert('OLD', -1, '1')}
+    END;
+    ${
+      t.watch.length
+        ? `CREATE TRIGGER ${t.name}_changed AFTER UPDATE OF ${t.watch.join(', ')} ON ${t.table}
+      WHEN (${row(t.when, 'OLD')}) OR (${row(t.when, 'NEW')}) BEGIN
+      ${upsert('OLD', -1, row(t.when, 'OLD'))}
+      ${upsert('NEW', 1, row(t.when, 'NEW'))}
+    END;`
+        : ''
+    }
+    INSERT INTO tallies (list, owner, part, n, total)
+      SELECT '${t.list}', ${bare(t.owner)}, ${bare(t.part ?? '0')}, count(*), coalesce(sum(${bare(t.total ?? '0')}), 0)
+      FROM ${t.table} WHERE ${bare(t.when)} GROUP BY 2, 3
+      ON CONFLICT (list, owner, part) DO UPDATE SET n = n + excluded.n, total = total + excluded.total;`
+}
+
+// a mall day (Asia/Shanghai) of a time in ms, as lib/mallTime.ts counts them
+const MALL_DAY = '(($.pay_time + 28800000) / 86400000)'
+
 const migrations: Array<{ id: number; name: string; sql: string }> = [
   {
     id: 1,
@@ -1483,6 +1532,280 @@ const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE INDEX sms_codes_sent ON sms_codes(phone, created_at);
       CREATE INDEX sms_codes_address ON sms_codes(address, created_at);
       CREATE INDEX sms_codes_device ON sms_codes(device, created_at);
+    `,
+  },
+  // lists at any size of data (60–69)
+  {
+    id: 60,
+    name: 'order lists: counts kept as orders are paid and move on, indexes for each tab, the sweeps',
+    sql: `
+      -- counts and sums a list or a page shows beside rows that can grow without bound
+      -- (services/tallies.ts names them)
+      CREATE TABLE tallies (
+        list TEXT NOT NULL,
+        owner INTEGER NOT NULL,
+        part INTEGER NOT NULL,
+        n INTEGER NOT NULL,
+        total INTEGER NOT NULL,
+        PRIMARY KEY (list, owner, part)
+      ) WITHOUT ROWID;
+
+      -- the unpaid tab: checkouts still open, few per member whatever the history
+      CREATE INDEX order_groups_unpaid ON order_groups(uid, group_order_id, cancel_at)
+        WHERE paid = 0 AND is_cancel = 0;
+      -- the other tabs: paid orders by state, newest first
+      CREATE INDEX orders_tab ON orders(uid, paid, is_cancel, status, order_id);
+      -- a store's orders not cancelled, newest first; its unpaid ones, few at a time
+      CREATE INDEX orders_store ON orders(mer_id, is_cancel, order_id);
+      CREATE INDEX orders_store_unpaid ON orders(mer_id, order_id, group_order_id) WHERE paid = 0 AND is_cancel = 0;
+      ${tallyOf({
+        name: 'tally_orders_paid',
+        table: 'orders',
+        list: 'orders_paid',
+        when: '$.paid = 1 AND $.is_cancel = 0',
+        owner: '$.uid',
+        part: '$.status',
+        watch: ['paid', 'is_cancel', 'status', 'uid'],
+      })}
+      ${tallyOf({
+        name: 'tally_store_orders_paid',
+        table: 'orders',
+        list: 'store_orders_paid',
+        when: '$.paid = 1 AND $.is_cancel = 0',
+        owner: '$.mer_id',
+        watch: ['paid', 'is_cancel', 'mer_id'],
+      })}
+      -- what a member paid, for the growth of the member card
+      ${tallyOf({
+        name: 'tally_member_paid_orders',
+        table: 'order_groups',
+        list: 'member_paid',
+        when: '$.paid = 1',
+        owner: '$.uid',
+        total: '$.pay_price',
+        watch: ['paid', 'pay_price', 'uid'],
+      })}
+      ${tallyOf({
+        name: 'tally_member_paid_balances',
+        table: 'presell_orders',
+        list: 'member_paid',
+        when: '$.paid = 1',
+        owner: '$.uid',
+        total: '$.pay_price',
+        watch: ['paid', 'pay_price', 'uid'],
+      })}
+
+      -- the sweeps run by every checkout: keys never used, "buy now" lines past their hour
+      CREATE INDEX order_keys_unused ON order_keys(expires_at) WHERE group_order_id IS NULL;
+      CREATE INDEX carts_buy_now ON carts(uid, created_at) WHERE is_new = 1;
+      -- a member's usable coupons of a store, best first; the coupons an order holds
+      CREATE INDEX coupon_users_usable ON coupon_users(uid, mer_id, status, coupon_price DESC, end_time);
+      CREATE INDEX coupon_users_order ON coupon_users(group_order_id) WHERE group_order_id IS NOT NULL;
+      -- payments: the last one tried for an order, and a member's recent ones (their limit)
+      DROP INDEX payments_link;
+      CREATE INDEX payments_link ON payments(kind, link_id, created_at);
+      CREATE INDEX payments_uid ON payments(uid, created_at);
+      CREATE INDEX recharges_uid ON recharges(uid, paid, created_at);
+      CREATE INDEX presell_orders_uid ON presell_orders(uid);
+      CREATE INDEX order_keys_uid ON order_keys(uid);
+    `,
+  },
+  {
+    id: 61,
+    name: 'transactions: each list in its order, the sums of the summary kept by day',
+    sql: `
+      CREATE INDEX transactions_store_time ON transactions(mer_id, pay_time);
+      CREATE INDEX transactions_all_time ON transactions(pay_time);
+      CREATE INDEX transactions_code ON transactions(link_id, created_at) WHERE source = 'offline';
+      CREATE INDEX transactions_uid ON transactions(uid) WHERE uid IS NOT NULL;
+      ${tallyOf({
+        name: 'tally_sales_online',
+        table: 'transactions',
+        list: 'sales_online',
+        when: "$.pm = 1 AND $.source = 'online' AND $.mer_id IS NOT NULL",
+        owner: '$.mer_id',
+        part: MALL_DAY,
+        total: '$.fee',
+        watch: ['mer_id', 'source', 'pm', 'fee', 'pay_time'],
+      })}
+      ${tallyOf({
+        name: 'tally_sales_offline',
+        table: 'transactions',
+        list: 'sales_offline',
+        when: "$.pm = 1 AND $.source = 'offline' AND $.mer_id IS NOT NULL",
+        owner: '$.mer_id',
+        part: MALL_DAY,
+        total: '$.fee',
+        watch: ['mer_id', 'source', 'pm', 'fee', 'pay_time'],
+      })}
+      ${tallyOf({
+        name: 'tally_mall_sales_online',
+        table: 'transactions',
+        list: 'mall_sales_online',
+        when: "$.pm = 1 AND $.source = 'online'",
+        owner: '0',
+        part: MALL_DAY,
+        total: '$.fee',
+        watch: ['source', 'pm', 'fee', 'pay_time'],
+      })}
+      ${tallyOf({
+        name: 'tally_mall_sales_offline',
+        table: 'transactions',
+        list: 'mall_sales_offline',
+        when: "$.pm = 1 AND $.source = 'offline'",
+        owner: '0',
+        part: MALL_DAY,
+        total: '$.fee',
+        watch: ['source', 'pm', 'fee', 'pay_time'],
+      })}
+    `,
+  },
+  {
+    id: 62,
+    name: 'contribution value and the points mall: sums kept as bills are written, the listing of each goods kept on its row',
+    sql: `
+      ${tallyOf({
+        name: 'tally_integral_moved',
+        table: 'bills',
+        list: 'integral_moved',
+        when: "$.account = 'integral' AND $.type <> 'expire'",
+        owner: '$.uid',
+        part: '$.pm',
+        total: '$.number',
+        watch: ['account', 'type', 'pm', 'number', 'uid'],
+      })}
+
+      -- a goods is listed at its cheapest option, with the stock and sales of all its options
+      ALTER TABLE points_products ADD COLUMN shown_ot_price INTEGER;
+      ALTER TABLE points_products ADD COLUMN shown_price INTEGER;
+      ALTER TABLE points_products ADD COLUMN total_stock INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE points_products ADD COLUMN total_sales INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE points_products ADD COLUMN option_count INTEGER NOT NULL DEFAULT 0;
+      CREATE VIEW points_listing AS
+        SELECT p.id,
+          (SELECT s.ot_price FROM points_skus s WHERE s.product_id = p.id ORDER BY s.ot_price, s.price, s.sort, s.id LIMIT 1) AS ot_price,
+          (SELECT s.price FROM points_skus s WHERE s.product_id = p.id ORDER BY s.ot_price, s.price, s.sort, s.id LIMIT 1) AS price,
+          (SELECT coalesce(sum(s.stock), 0) FROM points_skus s WHERE s.product_id = p.id) AS stock,
+          (SELECT coalesce(sum(s.sales), 0) FROM points_skus s WHERE s.product_id = p.id) AS sales,
+          (SELECT count(*) FROM points_skus s WHERE s.product_id = p.id) AS options
+        FROM points_products p;
+      UPDATE points_products SET (shown_ot_price, shown_price, total_stock, total_sales, option_count) =
+        (SELECT ot_price, price, stock, sales, options FROM points_listing l WHERE l.id = points_products.id);
+      CREATE TRIGGER points_listing_added AFTER INSERT ON points_skus BEGIN
+        UPDATE points_products SET (shown_ot_price, shown_price, total_stock, total_sales, option_count) =
+          (SELECT ot_price, price, stock, sales, options FROM points_listing l WHERE l.id = NEW.product_id)
+        WHERE id = NEW.product_id;
+      END;
+      CREATE TRIGGER points_listing_changed AFTER UPDATE ON points_skus BEGIN
+        UPDATE points_products SET (shown_ot_price, shown_price, total_stock, total_sales, option_count) =
+          (SELECT ot_price, price, stock, sales, options FROM points_listing l WHERE l.id = points_products.id)
+        WHERE id IN (OLD.product_id, NEW.product_id);
+      END;
+      CREATE TRIGGER points_listing_removed AFTER DELETE ON points_skus BEGIN
+        UPDATE points_products SET (shown_ot_price, shown_price, total_stock, total_sales, option_count) =
+          (SELECT ot_price, price, stock, sales, options FROM points_listing l WHERE l.id = OLD.product_id)
+        WHERE id = OLD.product_id;
+      END;
+
+      -- a member's exchanges not deleted, newest first
+      DROP INDEX points_orders_uid;
+      CREATE INDEX points_orders_uid ON points_orders(uid, is_del, order_id);
+      -- the lots falling due, for the expiry notice; a member's dividend shares
+      CREATE INDEX integral_lots_due ON integral_lots(expires_day, uid) WHERE remaining > 0;
+      CREATE INDEX dividend_shares_uid ON dividend_shares(uid, amount);
+    `,
+  },
+  {
+    id: 63,
+    name: 'community: the counts of topics, comments and follows kept as rows come and go',
+    sql: `
+      ${tallyOf({
+        name: 'tally_topic_posts',
+        table: 'community_posts',
+        list: 'topic_posts',
+        when: '$.status = 1 AND $.topic_id IS NOT NULL',
+        owner: '$.topic_id',
+        watch: ['status', 'topic_id'],
+      })}
+      ${tallyOf({
+        name: 'tally_post_comments',
+        table: 'community_replies',
+        list: 'post_comments',
+        when: '$.pid IS NULL',
+        owner: '$.community_id',
+        watch: ['pid', 'community_id'],
+      })}
+      ${tallyOf({
+        name: 'tally_follows',
+        table: 'community_follows',
+        list: 'follows',
+        when: '1',
+        owner: '$.uid',
+        watch: [],
+      })}
+      ${tallyOf({
+        name: 'tally_fans',
+        table: 'community_follows',
+        list: 'fans',
+        when: '1',
+        owner: '$.follow_uid',
+        watch: [],
+      })}
+      -- a member's recent reports (their limit); what goes with a cancelled account
+      CREATE INDEX community_reports_uid ON community_reports(uid, created_at);
+      -- the console's posts already reviewed, newest first
+      CREATE INDEX community_reviewed ON community_posts(community_id) WHERE status <> 0;
+      CREATE INDEX user_deny_denied ON user_deny(deny_uid);
+      CREATE INDEX community_reply_likes_uid ON community_reply_likes(uid);
+      CREATE INDEX community_replies_re_uid ON community_replies(re_uid) WHERE re_uid IS NOT NULL;
+      CREATE INDEX brokerage_lots_uid ON brokerage_lots(uid);
+      CREATE INDEX brokerage_lots_buyer ON brokerage_lots(buyer_uid);
+      CREATE INDEX integral_lots_uid ON integral_lots(uid);
+    `,
+  },
+  {
+    id: 64,
+    name: 'goods: the lists of goods on show in their order, the count of all of them kept',
+    sql: `
+      CREATE INDEX products_shown ON products(is_show, sort DESC, product_id);
+      CREATE INDEX products_store_shown ON products(mer_id, is_show, sort DESC, product_id);
+      CREATE INDEX products_hot ON products(is_hot, sort DESC, product_id);
+      CREATE INDEX product_skus_goods ON product_skus(product_id);
+      CREATE INDEX product_skus_price ON product_skus(product_id, price);
+      CREATE INDEX merchants_street_kind ON merchants(mer_state, category_id, type_id);
+      ${tallyOf({
+        name: 'tally_goods_on_show',
+        table: 'products',
+        list: 'goods_on_show',
+        when: '$.is_show = 1',
+        owner: '0',
+        watch: ['is_show'],
+      })}
+    `,
+  },
+  {
+    id: 65,
+    name: 'account pages and housekeeping: refunds counted by store, the sweeps of lapsed rows by their time',
+    sql: `
+      ${tallyOf({
+        name: 'tally_store_refunds',
+        table: 'refund_orders',
+        list: 'store_refunds',
+        when: '1',
+        owner: '$.mer_id',
+        part: '$.status',
+        watch: ['status', 'mer_id'],
+      })}
+      CREATE INDEX sessions_lapse ON sessions(expires_at);
+      CREATE INDEX auth_keys_lapse ON auth_keys(expires_at);
+      CREATE INDEX provider_grants_lapse ON provider_grants_used(expires_at);
+      CREATE INDEX backoffice_sessions_lapse ON backoffice_sessions(expires_at);
+      CREATE INDEX captchas_lapse ON captchas(max(expires_at, coalesce(verification_expires_at, 0)));
+      CREATE INDEX user_addresses_list ON user_addresses(uid, is_default, address_id);
+      DROP INDEX uploads_by;
+      CREATE INDEX uploads_by ON uploads(uid, created_at, mime);
+      CREATE INDEX chat_messages_unread ON chat_messages(conversation_id, sender, id);
+      CREATE INDEX sms_codes_newest ON sms_codes(phone);
     `,
   },
 ]

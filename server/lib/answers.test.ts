@@ -14,7 +14,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }))
 function setUp(file: string) {
   const db = new Database(file)
   db.exec('CREATE TABLE IF NOT EXISTS t (k TEXT, v INTEGER)')
-  const kept = answerCache(db, 3)
+  const kept = answerCache(db, { limit: 3 })
   const rows = db.prepare<[string], { v: number }>('SELECT v FROM t WHERE k = ? ORDER BY v')
   const counter = { made: 0 }
   const app = Fastify()

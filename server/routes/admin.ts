@@ -11,13 +11,12 @@ import {
   priceInput,
   remarkInput,
   verifyInput,
-  type AdminOrderPage,
   type AdminOrderView,
 } from '../../src/contracts/order'
 import { remarkOrder, repriceOrder, shipOrder, storeOrder, verifyPickup } from '../services/orders/lifecycle'
 import { settleOffline } from '../services/orders/payment'
 import { findOrder, type OrderRow } from '../services/orders/records'
-import { storeOrders, storeOrderView } from '../services/orders/views'
+import { storeOrderView } from '../services/orders/views'
 import { requireStore, type RouteGroup } from './signedIn'
 
 declare module 'fastify' {
@@ -42,9 +41,16 @@ export const adminRoutes: RouteGroup = async (api) => {
   const changed = (order: OrderRow, message: string) =>
     ok<AdminOrderView>(storeOrderView(ctx, findOrder(ctx, order.order_id)!), message)
 
-  api.get('/order/lst', { schema: { querystring: adminOrderListQuery } }, async (request) =>
-    ok<AdminOrderPage>(storeOrders(ctx, request.store, request.query.page, request.query.limit)),
-  )
+  api.get('/order/lst', { schema: { querystring: adminOrderListQuery } }, async (request, reply) => {
+    const { mer_id, mer_name } = request.store
+    return api.readers.answer(
+      reply,
+      'storeOrders',
+      { mer_id, mer_name },
+      request.query.page,
+      request.query.limit,
+    )
+  })
 
   api.get('/:merId/order/:id', { preValidation: ownOrder }, async (request) =>
     ok<AdminOrderView>(storeOrderView(ctx, request.order)),

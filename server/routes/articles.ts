@@ -14,7 +14,8 @@ import type { RouteGroup } from './signedIn'
 
 export const articleRoutes: RouteGroup = async (api) => {
   const ctx = api.orlune
-  const kept = answerCache(ctx.db)
+  // the same for everyone: the browser keeps them and asks again with their validator
+  const kept = answerCache(ctx.db, { cacheable: true })
 
   api.get('/article/category/lst', async (_request, reply) =>
     kept.send(reply, 'article/category', () => ok<ArticleCategory[]>(articleCategories(ctx))),

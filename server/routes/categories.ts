@@ -14,7 +14,8 @@ import type { RouteGroup } from './signedIn'
 export const categoryRoutes: RouteGroup = async (api) => {
   const ctx = api.orlune
   // opened with every visit of the tab: kept as text until the data changes
-  const kept = answerCache(ctx.db)
+  // the same for everyone: the browser keeps them and asks again with their validator
+  const kept = answerCache(ctx.db, { cacheable: true })
 
   api.get('/category/lst', async (_request, reply) =>
     kept.send(reply, 'category/lst', () => ok<CategoryTree>(categoryTree(ctx))),

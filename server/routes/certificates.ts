@@ -3,14 +3,13 @@ import {
   certRecordQuery,
   distributeInput,
   transferInput,
-  type CertRecordPage,
   type DistributeAnswer,
   type DistributeCheck,
   type TransferAnswer,
 } from '../../src/contracts/certificate'
 import { fail, ok } from '../lib/envelope'
 import { points, yuanNumber } from '../lib/money'
-import { buyCertificates, certRecords, distributeCertificates, recipientOf } from '../services/certificates'
+import { buyCertificates, distributeCertificates, recipientOf } from '../services/certificates'
 import { findUser } from '../services/users'
 import { requireOnboarded, requireStore, type RouteGroup } from './signedIn'
 
@@ -33,10 +32,14 @@ export const certificateRoutes: RouteGroup = async (api) => {
     )
   })
 
-  api.get('/store/merchant/integral/lst', { schema: { querystring: certRecordQuery } }, async (request) => {
-    const q = request.query
-    return ok<CertRecordPage>({ list: certRecords(ctx, request.user.uid, q.type, q.page, q.limit) })
-  })
+  api.get(
+    '/store/merchant/integral/lst',
+    { schema: { querystring: certRecordQuery } },
+    async (request, reply) => {
+      const q = request.query
+      return api.readers.answer(reply, 'certRecords', request.user.uid, q.type, q.page, q.limit)
+    },
+  )
 
   // the confirmation: every check of the distribution, and who it would reach; nothing moves
   api.post(

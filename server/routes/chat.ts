@@ -6,11 +6,9 @@ import {
   chatHistoryQuery,
   chatListQuery,
   chatServiceParams,
-  type ChatHistory,
-  type ChatList,
   type ChatService,
 } from '../../src/contracts/chat'
-import { chatService, conversationList, history } from '../services/chat'
+import { chatService } from '../services/chat'
 import type { RouteGroup } from './signedIn'
 
 /** Who answers a store's customer service: everyone may ask. */
@@ -24,18 +22,16 @@ export const chatServiceRoutes: RouteGroup = async (api) => {
 
 /** The member's own conversations: behind the login. */
 export const chatRoutes: RouteGroup = async (api) => {
-  const ctx = api.orlune
-  api.get('/chat/lst', async (request) => {
+  api.get('/chat/lst', async (request, reply) => {
     const { user } = request
     const { page, limit } = parse(chatListQuery, request.query)
-    return ok<ChatList>(conversationList(ctx, user.uid, page, limit))
+    return api.readers.answer(reply, 'conversations', user.uid, page, limit)
   })
 
-  api.get('/chat/history/:merId', async (request) => {
+  api.get('/chat/history/:merId', async (request, reply) => {
     const { user } = request
     const { merId } = parse(chatServiceParams, request.params)
     const { before, limit } = parse(chatHistoryQuery, request.query)
-    chatService(ctx, merId)
-    return ok<ChatHistory>(history(ctx, user.uid, merId, before, limit))
+    return api.readers.answer(reply, 'chatHistory', user.uid, merId, before, limit)
   })
 }

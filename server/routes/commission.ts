@@ -6,13 +6,11 @@ import {
   extractInput,
   type BrokerageGrades,
   type BrokerageInfo,
-  type CommissionBillPage,
   type ExtractAnswer,
   type ExtractInfo,
-  type ExtractPage,
 } from '../../src/contracts/commission'
-import { acknowledgeLevel, brokerageInfo, commissionBills, levels } from '../services/brokerage'
-import { applyExtract, extractInfo, extractList } from '../services/extracts'
+import { acknowledgeLevel, brokerageInfo, levels } from '../services/brokerage'
+import { applyExtract, extractInfo } from '../services/extracts'
 import type { RouteGroup } from './signedIn'
 
 export const commissionRoutes: RouteGroup = async (api) => {
@@ -28,10 +26,10 @@ export const commissionRoutes: RouteGroup = async (api) => {
     return ok<ExtractAnswer>(applyExtract(ctx, user.uid, input), '提现申请已提交，等待审核')
   })
 
-  api.get('/user/extract/lst', async (request) => {
+  api.get('/user/extract/lst', async (request, reply) => {
     const { user } = request
     const { page, limit } = parse(commissionPaging, request.query)
-    return ok<ExtractPage>({ list: extractList(ctx, user.uid, page, limit) })
+    return api.readers.answer(reply, 'extracts', user.uid, page, limit)
   })
 
   api.get('/user/brokerage/info', async (request) => {
@@ -49,9 +47,9 @@ export const commissionRoutes: RouteGroup = async (api) => {
     return ok<Record<string, never>>({})
   })
 
-  api.get('/user/brokerage/bill', async (request) => {
+  api.get('/user/brokerage/bill', async (request, reply) => {
     const { user } = request
     const { page, limit } = parse(commissionPaging, request.query)
-    return ok<CommissionBillPage>({ list: commissionBills(ctx, user.uid, page, limit) })
+    return api.readers.answer(reply, 'commissionBills', user.uid, page, limit)
   })
 }

@@ -8,7 +8,6 @@ import {
   authorPosts,
   deletePost,
   feed,
-  likedPosts,
   likePost,
   mentionableGoods,
   postDetail,
@@ -19,15 +18,7 @@ import {
   videos,
 } from '../services/community'
 import { comments, createReply, likeReply, replies } from '../services/communityReplies'
-import {
-  authorProfile,
-  denyCreate,
-  denyDelete,
-  denyList,
-  fansList,
-  focusList,
-  follow,
-} from '../services/communityMembers'
+import { authorProfile, denyCreate, denyDelete, denyList, follow } from '../services/communityMembers'
 import { checkQuota, storeNewUpload, type HourlyQuota } from '../services/uploads'
 import { sessionUser } from '../services/users'
 import type { RouteGroup } from './signedIn'
@@ -55,7 +46,6 @@ import {
   type DenyCreated,
   type DenyPage,
   type FollowAnswer,
-  type FollowPage,
   type LikeAnswer,
   type MentionedGoods,
   type PostDetail,
@@ -114,10 +104,10 @@ export const communityReadRoutes: RouteGroup = async (api) => {
 export const communityRoutes: RouteGroup = async (api) => {
   const ctx = api.orlune
 
-  api.get('/community/star/lst', async (request) => {
+  api.get('/community/star/lst', async (request, reply) => {
     const { user } = request
     const q = parse(authorListQuery, request.query)
-    return ok<PostPage>({ list: likedPosts(ctx, user.uid, q) })
+    return api.readers.answer(reply, 'likedPosts', user.uid, q)
   })
 
   api.get('/community/goods/lst', async (request) => {
@@ -125,15 +115,13 @@ export const communityRoutes: RouteGroup = async (api) => {
     return ok<ListPage<MentionedGoods> & { count: number }>(mentionableGoods(ctx, q))
   })
 
-  api.get('/community/focus/lst', async (request) => {
-    const { user } = request
-    return ok<FollowPage>(focusList(ctx, user, parse(peopleQuery, request.query)))
-  })
+  api.get('/community/focus/lst', async (request, reply) =>
+    api.readers.answer(reply, 'following', request.user, parse(peopleQuery, request.query)),
+  )
 
-  api.get('/community/fans/lst', async (request) => {
-    const { user } = request
-    return ok<FollowPage>(fansList(ctx, user, parse(peopleQuery, request.query)))
-  })
+  api.get('/community/fans/lst', async (request, reply) =>
+    api.readers.answer(reply, 'fans', request.user, parse(peopleQuery, request.query)),
+  )
 
   // ---- writing ----------------------------------------------------------------------------------
 

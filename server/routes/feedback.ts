@@ -5,10 +5,9 @@ import {
   feedbackInput,
   feedbackListQuery,
   type FeedbackCreated,
-  type FeedbackPage,
   type FeedbackTypes,
 } from '../../src/contracts/feedback'
-import { createFeedback, feedbackPage, feedbackTypes } from '../services/feedback'
+import { createFeedback, feedbackTypes } from '../services/feedback'
 import type { RouteGroup } from './signedIn'
 
 /** The feedback types: everyone may read them. */
@@ -28,9 +27,9 @@ export const feedbackRoutes: RouteGroup = async (api) => {
     return ok<FeedbackCreated>({ feedback_id }, '提交成功')
   })
 
-  api.get('/user/feedback/lst', async (request) => {
+  api.get('/user/feedback/lst', async (request, reply) => {
     const { user } = request
     const { page, limit } = parse(feedbackListQuery, request.query)
-    return ok<FeedbackPage>(feedbackPage(ctx, user.uid, page, limit))
+    return api.readers.answer(reply, 'feedback', user.uid, page, limit)
   })
 }

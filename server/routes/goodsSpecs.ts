@@ -6,10 +6,9 @@ import {
   adminGoodsListQuery,
   goodsSpecInput,
   goodsSpecParams,
-  type AdminGoodsPage,
   type GoodsSpecs,
 } from '../../src/contracts/goodsSpec'
-import { goodsSpecs, saveGoodsSpecs, storeGoodsPage } from '../services/goodsSpecs'
+import { goodsSpecs, saveGoodsSpecs } from '../services/goodsSpecs'
 import { requireStore, type RouteGroup } from './signedIn'
 
 export const goodsSpecRoutes: RouteGroup = async (api) => {
@@ -23,10 +22,9 @@ export const goodsSpecRoutes: RouteGroup = async (api) => {
     return { merId: merId === store.mer_id ? merId : 0, id }
   }
 
-  api.get('/admin/product/lst', async (request) => {
-    const { store } = request
+  api.get('/admin/product/lst', async (request, reply) => {
     const { page, limit } = parse(adminGoodsListQuery, request.query)
-    return ok<AdminGoodsPage>({ mer_id: store.mer_id, ...storeGoodsPage(ctx, store.mer_id, page, limit) })
+    return api.readers.answer(reply, 'storeGoods', request.store.mer_id, page, limit)
   })
 
   api.get('/admin/:merId/product/spec/:id', async (request) => {

@@ -16,12 +16,11 @@ import {
   type CartCreated,
   type CartList,
   type GoodsDetail,
-  type GoodsPage,
   type StoreDetail,
 } from '../../src/contracts/mall'
 import { addressList, addressOf, deleteAddress, makeDefaultAddress, saveAddress } from '../services/addresses'
 import { addToCart, cartCount, cartList, changeCartNum, removeFromCart } from '../services/cart'
-import { goodsDetail, goodsPage, storeDetail } from '../services/goods'
+import { goodsDetail, storeDetail } from '../services/goods'
 import type { RouteGroup } from './signedIn'
 
 export const goodsRoutes: RouteGroup = async (api) => {
@@ -31,9 +30,9 @@ export const goodsRoutes: RouteGroup = async (api) => {
     ok<GoodsDetail>(goodsDetail(ctx, request.params.id)),
   )
 
-  api.get('/product/lst', { schema: { querystring: goodsListQuery } }, async (request) => {
+  api.get('/product/lst', { schema: { querystring: goodsListQuery } }, async (request, reply) => {
     const { mer_id, keyword, page, limit } = request.query
-    return ok<GoodsPage>(goodsPage(ctx, { merId: mer_id, keyword, page, limit }))
+    return api.readers.answer(reply, 'goods', { merId: mer_id, keyword, page, limit })
   })
 
   api.get('/store/detail/:id', { schema: { params: storeIdParam } }, async (request) =>

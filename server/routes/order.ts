@@ -12,19 +12,17 @@ import {
   payKeyParam,
   rechargeInput,
   type GroupOrderView,
-  type OrderCardPage,
   type OrderCheck,
-  type OrderView,
   type PayAnswer,
   type PayPage,
   type PayStatusView,
 } from '../../src/contracts/order'
 import { confirmation, createOrders } from '../services/orders/checkout'
-import { cancelByUser, ownOrder, takeDelivery } from '../services/orders/lifecycle'
+import { cancelByUser, takeDelivery } from '../services/orders/lifecycle'
 // registers what paying an order or a presale's balance settles
 import { paidAnswer } from '../services/orders/payment'
 import { startRecharge } from '../services/orders/recharge'
-import { groupView, orderCards, orderView, payStatusView } from '../services/orders/views'
+import { groupView, payStatusView } from '../services/orders/views'
 import { acceptNotification, cashierPath, findPayment, pay, portalBase } from '../services/payments'
 import type { RouteGroup } from './signedIn'
 
@@ -91,13 +89,13 @@ export const orderRoutes: RouteGroup = async (api) => {
     ok<PayStatusView>(payStatusView(ctx, request.user.uid, request.params.id)),
   )
 
-  api.get('/order/list', { schema: { querystring: orderListQuery } }, async (request) => {
+  api.get('/order/list', { schema: { querystring: orderListQuery } }, async (request, reply) => {
     const { status, page, limit } = request.query
-    return ok<OrderCardPage>(orderCards(ctx, request.user.uid, status, page, limit))
+    return api.readers.answer(reply, 'orderCards', request.user.uid, status, page, limit)
   })
 
-  api.get('/order/detail/:id', { schema: { params: orderIdParam } }, async (request) =>
-    ok<OrderView>(orderView(ctx, ownOrder(ctx, request.user.uid, request.params.id))),
+  api.get('/order/detail/:id', { schema: { params: orderIdParam } }, async (request, reply) =>
+    api.readers.answer(reply, 'orderDetail', request.user.uid, request.params.id),
   )
 
   api.post('/order/take/:id', { schema: { params: orderIdParam } }, async (request) => {

@@ -4,10 +4,9 @@ import {
   pointsDetailParams,
   pointsListQuery,
   type PointsGoodsDetail,
-  type PointsGoodsPage,
   type PointsHome,
 } from '../../src/contracts/points'
-import { goodsDetail, listGoods, pointsCategories } from '../services/pointsGoods'
+import { goodsDetail, pointsCategories } from '../services/pointsGoods'
 import type { RouteGroup } from './signedIn'
 
 type Link = { pic: string; url: string; name?: string }
@@ -29,18 +28,16 @@ export const pointsMallRoutes: RouteGroup = async (api) => {
     })
   })
 
-  api.get('/lst', { schema: { querystring: pointsListQuery } }, async (request) => {
+  api.get('/lst', { schema: { querystring: pointsListQuery } }, async (request, reply) => {
     const q = request.query
-    return ok<PointsGoodsPage>(
-      listGoods(ctx, {
-        page: q.page,
-        limit: q.limit,
-        cateId: q.cate_id,
-        keyword: q.keyword,
-        order: q.order,
-        selectedOnly: q.is_selected === 1,
-      }),
-    )
+    return api.readers.answer(reply, 'pointsGoods', {
+      page: q.page,
+      limit: q.limit,
+      cateId: q.cate_id,
+      keyword: q.keyword,
+      order: q.order,
+      selectedOnly: q.is_selected === 1,
+    })
   })
 
   api.get('/detail/:id', { schema: { params: pointsDetailParams } }, async (request) =>

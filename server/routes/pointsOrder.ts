@@ -16,7 +16,6 @@ import {
   createPointsOrder,
   deletePointsOrder,
   pointsCheck,
-  pointsOrderCards,
   pointsOrderView,
   takePointsOrder,
 } from '../services/pointsOrders'
@@ -45,8 +44,8 @@ export const pointsOrderRoutes: RouteGroup = async (api) => {
     ok<PointsOrderView>(pointsOrderView(ctx, request.user.uid, request.params.id)),
   )
 
-  api.get('/lst', { schema: { querystring: paging } }, async (request) =>
-    ok<PointsOrderView[]>(pointsOrderCards(ctx, request.user.uid, request.query.page, request.query.limit)),
+  api.get('/lst', { schema: { querystring: paging } }, async (request, reply) =>
+    api.readers.answer(reply, 'pointsOrders', request.user.uid, request.query.page, request.query.limit),
   )
 
   api.post('/cancel/:id', { schema: { params: pointsOrderParam } }, async (request) => {

@@ -12,11 +12,9 @@ import {
   refundOrderParam,
   refundPaging,
   refuseRefundInput,
-  type AdminRefundPage,
   type AdminRefundView,
   type RefundApplyView,
   type RefundCreated,
-  type RefundPage,
   type RefundReasons,
   type RefundView,
 } from '../../src/contracts/refund'
@@ -26,13 +24,11 @@ import {
   cancelRefund,
   receiveReturn,
   refundApplyView,
-  refundCards,
   refundDetail,
   refundReasons,
   refuseRefund,
   sendGoodsBack,
   storeRefund,
-  storeRefunds,
 } from '../services/refunds'
 import { storeOf } from '../services/stores'
 import type { RouteGroup } from './signedIn'
@@ -56,10 +52,10 @@ export const refundRoutes: RouteGroup = async (api) => {
     return ok<RefundCreated>({ refund_order_id: applyRefund(ctx, user.uid, id, input) }, '申请退款成功')
   })
 
-  api.get('/refund/lst', async (request) => {
+  api.get('/refund/lst', async (request, reply) => {
     const { user } = request
     const { page, limit } = parse(refundPaging, request.query)
-    return ok<RefundPage>({ list: refundCards(ctx, user.uid, page, limit) })
+    return api.readers.answer(reply, 'refunds', user.uid, page, limit)
   })
 
   api.get('/refund/detail/:id', async (request) => {
@@ -92,9 +88,9 @@ export const refundRoutes: RouteGroup = async (api) => {
     return store.mer_id
   }
 
-  api.get('/admin/:merId/refund/lst', async (request) => {
+  api.get('/admin/:merId/refund/lst', async (request, reply) => {
     const merId = ownStore(request, parse(adminRefundListParams, request.params).merId)
-    return ok<AdminRefundPage>(storeRefunds(ctx, merId, parse(adminRefundQuery, request.query)))
+    return api.readers.answer(reply, 'storeRefunds', merId, parse(adminRefundQuery, request.query))
   })
 
   api.get('/admin/:merId/refund/:id', async (request) => {

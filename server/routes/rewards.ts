@@ -6,23 +6,14 @@ import {
   billPaging,
   recordPaging,
   releasePaging,
-  type BillPage,
   type IntegralInfo,
-  type IntegralRecordPage,
   type ProfitInfo,
   type ReleasePage,
   type SignAnswer,
   type SignInfo,
   type SignRecordPage,
 } from '../../src/contracts/rewards'
-import {
-  billRecords,
-  integralInfo,
-  integralRecords,
-  profitInfo,
-  releaseRecords,
-  signRecords,
-} from '../services/rewardRecords'
+import { integralInfo, profitInfo, releaseRecords, signRecords } from '../services/rewardRecords'
 import { ladder, signIn, signState } from '../services/signIn'
 import type { RouteGroup } from './signedIn'
 
@@ -31,17 +22,17 @@ export const rewardRoutes: RouteGroup = async (api) => {
 
   api.get('/integral/info', async (request) => ok<IntegralInfo>(integralInfo(ctx, request.user.uid)))
 
-  api.get('/integral/lst', { schema: { querystring: recordPaging } }, async (request) =>
-    ok<IntegralRecordPage>(integralRecords(ctx, request.user.uid, request.query.page, request.query.limit)),
+  api.get('/integral/lst', { schema: { querystring: recordPaging } }, async (request, reply) =>
+    api.readers.answer(reply, 'integralRecords', request.user.uid, request.query.page, request.query.limit),
   )
 
   api.get('/integral_lst', { schema: { querystring: releasePaging } }, async (request) =>
     ok<ReleasePage>(releaseRecords(ctx, request.user.uid, request.query.page, request.query.limit)),
   )
 
-  api.get('/bill/lst', { schema: { querystring: billPaging } }, async (request) => {
+  api.get('/bill/lst', { schema: { querystring: billPaging } }, async (request, reply) => {
     const { page, limit, type } = request.query
-    return ok<BillPage>({ list: billRecords(ctx, request.user.uid, type, page, limit) })
+    return api.readers.answer(reply, 'billRecords', request.user.uid, type, page, limit)
   })
 
   api.get('/profit_info', async (request) => ok<ProfitInfo>(profitInfo(ctx, request.user)))

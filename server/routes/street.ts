@@ -25,7 +25,8 @@ import {
 export const streetRoutes: RouteGroup = async (api) => {
   const ctx = api.orlune
   // every visit of the street tab asks for its first page: kept as text until the data changes
-  const kept = answerCache(ctx.db)
+  // the same for everyone: the browser keeps them and asks again with their validator
+  const kept = answerCache(ctx.db, { cacheable: true })
 
   api.get('/store/merchant/lst', async (request, reply) => {
     const q = parse(storeListQuery, request.query)

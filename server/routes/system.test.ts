@@ -357,7 +357,7 @@ describe('serving the app', async () => {
   )
 
   it.each([
-    ['an answer', 'GET', '/api/config', undefined],
+    ['an answer about one user', 'GET', '/api/user', undefined],
     ['a refusal', 'POST', '/api/auth/login', {}],
     ['an unknown path', 'GET', '/api/nothing', undefined],
     ['a malformed body', 'POST', '/api/auth/login', '{'],

@@ -2,6 +2,7 @@
 // database changes.
 import { readFileSync, statSync } from 'node:fs'
 import { answerCache } from '../lib/answers'
+import { KeptText } from '../lib/compress'
 import { fail, ok } from '../lib/envelope'
 import { sniffImage } from '../lib/image-type'
 import {
@@ -24,7 +25,8 @@ import type { RouteGroup } from './signedIn'
 
 export const systemRoutes: RouteGroup = async (api) => {
   const ctx = api.orlune
-  const kept = answerCache(ctx.db)
+  // the same for everyone: the browser keeps them and asks again with their validator
+  const kept = answerCache(ctx.db, { cacheable: true })
 
   api.get('/config', async (_request, reply) =>
     kept.send(reply, 'config', () => ok<SystemConfig>(ctx.config.all())),
@@ -54,14 +56,15 @@ export const systemRoutes: RouteGroup = async (api) => {
     kept.send(reply, 'intention/type', () => ok<StoreType[]>(storeTypes(ctx))),
   )
 
-  // the whole tree is large and never changes while running: serialised once
-  let wholeTree: string | null = null
+  // the whole tree is large and changes only with a release: serialised and compressed once, and
+  // kept by the browser, which asks again with its validator
+  let wholeTree: KeptText | null = null
   api.get('/common/get_city_data', { schema: { querystring: regionQuery } }, async (request, reply) => {
     const { pid } = request.query
     const { roots, byValue } = regionTree(ctx)
     if (pid === undefined) {
-      wholeTree ??= JSON.stringify(ok(roots))
-      return reply.type('application/json; charset=utf-8').send(wholeTree)
+      wholeTree ??= new KeptText(JSON.stringify(ok(roots)), true)
+      return wholeTree.send(reply)
     }
     return kept.send(reply, `regions/${pid}`, () => {
       const level = pid === '0' ? roots : ((byValue.get(pid) ?? fail('地区不存在')).children ?? [])

@@ -1,9 +1,9 @@
 // The wallet and the balance's bills.
 import { ok } from '../lib/envelope'
 import { parse } from '../lib/validate'
-import { moneyBillQuery, type MoneyBillPage, type WalletInfo } from '../../src/contracts/wallet'
+import { moneyBillQuery, type WalletInfo } from '../../src/contracts/wallet'
 import type { RouteGroup } from './signedIn'
-import { moneyBills, walletInfo } from '../services/wallet'
+import { walletInfo } from '../services/wallet'
 
 export const walletRoutes: RouteGroup = async (api) => {
   const ctx = api.orlune
@@ -12,9 +12,9 @@ export const walletRoutes: RouteGroup = async (api) => {
     return ok<WalletInfo>(walletInfo(ctx, user.uid))
   })
 
-  api.get('/user/money/lst', async (request) => {
+  api.get('/user/money/lst', async (request, reply) => {
     const { user } = request
     const { type, page, limit } = parse(moneyBillQuery, request.query)
-    return ok<MoneyBillPage>({ list: moneyBills(ctx, user.uid, type, page, limit) })
+    return api.readers.answer(reply, 'moneyBills', user.uid, type, page, limit)
   })
 }

@@ -2,12 +2,19 @@
 // category, bank), the rules their help texts state (credit code, names, dates, account name), the
 // regions of the tree, and pictures the same merchant uploaded to that channel. Each refusal names
 // the fault; the first one found is answered.
+import { statement } from '../db/connection'
 import type { z } from 'zod'
 import type { aliApplicationInput, wxApplicationInput } from '../../src/contracts/jinjian'
 import type { Ctx } from '../context'
 import { fail } from '../lib/envelope'
 import { ALI_SERVERS, aliTrades, BANKS, WX_SERVERS, wxTrades } from './channelOffers'
 import { regionPath, type RegionRow } from './regions'
+
+const q = {
+  media: statement<[string], { uid: number; channel: string; kind: string }>(
+    'SELECT uid, channel, kind FROM channel_media WHERE path = ?',
+  ),
+}
 
 type WxApplication = z.output<typeof wxApplicationInput>
 type AliApplication = z.output<typeof aliApplicationInput>
@@ -37,11 +44,7 @@ function ownMedia(
   kind: MediaKind,
   label: string,
 ) {
-  const row = ctx.db
-    .prepare<[string], { uid: number; channel: string; kind: string }>(
-      'SELECT uid, channel, kind FROM channel_media WHERE path = ?',
-    )
-    .get(path)
+  const row = q.media(ctx.db).get(path)
   // someone else's picture is answered as no picture at all
   if (!row || row.uid !== uid || row.channel !== channel) fail(`${label}无效，请重新上传`)
   if (row.kind !== kind) fail(`${label}不是通过对应的上传方式提交的，请重新上传`)

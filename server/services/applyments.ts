@@ -2,6 +2,7 @@
 // application only by submitting it, and only while its state lets a resubmission through; the
 // channel (played by the console's review desk) moves it along its own transitions and nowhere
 // else. Every move is written with its event, inside one transaction that reads the state first.
+import { statement } from '../db/connection'
 import {
   ALI_PRODUCTS,
   ALI_STATES,
@@ -17,6 +18,12 @@ import type { Ctx } from '../context'
 import { randomDigits, randomHex } from '../lib/crypto'
 import { fail } from '../lib/envelope'
 import { applicationOf, saveApplication, type Application, type Channel, type Product } from './channels'
+
+const q = {
+  addEvent: statement(
+    'INSERT INTO channel_events (application_id, actor, from_state, to_state, note, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ),
+}
 
 export interface Move<S extends string> {
   /** The desk's button. */
@@ -121,11 +128,7 @@ function logEvent(
   to: string,
   note = '',
 ) {
-  ctx.db
-    .prepare(
-      'INSERT INTO channel_events (application_id, actor, from_state, to_state, note, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(applicationId, actor, from, to, note, ctx.now())
+  q.addEvent(ctx.db).run(applicationId, actor, from, to, note, ctx.now())
 }
 
 /** Writes a new state with the members changed, and its event; answers the application as written. */

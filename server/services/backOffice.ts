@@ -2,12 +2,55 @@
 // that holds the store or the approved operator term, and its first password is the number's last six
 // digits, as the app's panels tell; it must be changed at the first sign-in. Passwords are hashed,
 // guesses limited per account and per address, sessions kept as the hash of a random token.
+import { statement } from '../db/connection'
 import type { Ctx } from '../context'
 import { randomHex, sha256 } from '../lib/crypto'
 import { fail } from '../lib/envelope'
 import { hashPassword, verifyPassword } from '../lib/password'
 import { chinaTime } from './mall'
 import { addressSubject, beginAttempt, POLICIES, type AttemptPolicy } from './attempts'
+
+const q = {
+  stores: statement<[string], StoreHeld>(
+    `SELECT m.mer_id, m.mer_name, m.pay_open, m.integral FROM merchants m JOIN users u USING (uid)
+       WHERE u.phone = ? ORDER BY m.mer_id`,
+    { reads: 'the stores of the few accounts on one number' },
+  ),
+  terms: statement<
+    [string],
+    {
+      grade: string
+      province: string
+      city: string | null
+      district: string | null
+      agent_term: number
+      agent_end_at: number
+    }
+  >(
+    `SELECT i.grade, i.province, i.city, i.district, i.agent_term, i.agent_end_at FROM agent_intentions i
+       JOIN users u USING (uid) WHERE u.phone = ? AND i.status = 1 ORDER BY i.id DESC`,
+    { reads: 'the terms of the few accounts on one number' },
+  ),
+  account: statement<[string, string], AccountRow>(
+    'SELECT pwd_hash, initial FROM backoffice_accounts WHERE kind = ? AND account = ?',
+  ),
+  addAccount: statement(
+    'INSERT INTO backoffice_accounts (kind, account, pwd_hash, initial, created_at) VALUES (?, ?, ?, 1, ?) ON CONFLICT DO NOTHING',
+  ),
+  addSession: statement(
+    'INSERT INTO backoffice_sessions (token_hash, kind, account, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ),
+  pruneSessions: statement('DELETE FROM backoffice_sessions WHERE expires_at <= ?'),
+  session: statement<[string, string, number], { account: string; initial: number }>(
+    `SELECT s.account, a.initial FROM backoffice_sessions s JOIN backoffice_accounts a USING (kind, account)
+       WHERE s.token_hash = ? AND s.kind = ? AND s.expires_at > ?`,
+  ),
+  setPassword: statement(
+    'UPDATE backoffice_accounts SET pwd_hash = ?, initial = 0 WHERE kind = ? AND account = ?',
+  ),
+  endOthers: statement('DELETE FROM backoffice_sessions WHERE kind = ? AND account = ? AND token_hash <> ?'),
+  endSession: statement('DELETE FROM backoffice_sessions WHERE token_hash = ?'),
+}
 
 export type BackOffice = 'merchant' | 'agent'
 
@@ -36,33 +79,14 @@ export interface TermHeld {
   status: string
 }
 
-const storesOf = (ctx: Ctx, phone: string): StoreHeld[] =>
-  ctx.db
-    .prepare<[string], StoreHeld>(
-      `SELECT m.mer_id, m.mer_name, m.pay_open, m.integral FROM merchants m JOIN users u USING (uid)
-       WHERE u.phone = ? ORDER BY m.mer_id`,
-    )
-    .all(phone)
+const storesOf = (ctx: Ctx, phone: string): StoreHeld[] => q.stores(ctx.db).all(phone)
 
 const GRADES: Record<string, string> = { province: '省代理', city: '市代理', county: '区县代理' }
 
 function termsOf(ctx: Ctx, phone: string): TermHeld[] {
   const now = ctx.now()
-  return ctx.db
-    .prepare<
-      [string],
-      {
-        grade: string
-        province: string
-        city: string | null
-        district: string | null
-        agent_term: number
-        agent_end_at: number
-      }
-    >(
-      `SELECT i.grade, i.province, i.city, i.district, i.agent_term, i.agent_end_at FROM agent_intentions i
-       JOIN users u USING (uid) WHERE u.phone = ? AND i.status = 1 ORDER BY i.id DESC`,
-    )
+  return q
+    .terms(ctx.db)
     .all(phone)
     .map((t) => ({
       grade: GRADES[t.grade] ?? t.grade,
@@ -83,12 +107,7 @@ interface AccountRow {
   initial: number
 }
 
-const accountOf = (ctx: Ctx, kind: BackOffice, account: string) =>
-  ctx.db
-    .prepare<[string, string], AccountRow>(
-      'SELECT pwd_hash, initial FROM backoffice_accounts WHERE kind = ? AND account = ?',
-    )
-    .get(kind, account)
+const accountOf = (ctx: Ctx, kind: BackOffice, account: string) => q.account(ctx.db).get(kind, account)
 
 // compared against when the account does not exist, so a wrong name takes as long as a wrong password
 let decoy: Promise<string> | null = null
@@ -110,11 +129,7 @@ export async function signIn(
   if (holder && !row) {
     // the first sign-in of an account: its password is still the initial one
     const hash = await hashPassword(account.slice(-6))
-    ctx.db
-      .prepare(
-        'INSERT INTO backoffice_accounts (kind, account, pwd_hash, initial, created_at) VALUES (?, ?, ?, 1, ?) ON CONFLICT DO NOTHING',
-      )
-      .run(kind, account, hash, ctx.now())
+    q.addAccount(ctx.db).run(kind, account, hash, ctx.now())
     row = accountOf(ctx, kind, account)
   }
   decoy ??= hashPassword(randomHex(8))
@@ -123,12 +138,8 @@ export async function signIn(
   attempt.succeeded()
   const token = randomHex(32)
   const now = ctx.now()
-  ctx.db
-    .prepare(
-      'INSERT INTO backoffice_sessions (token_hash, kind, account, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(sha256(token), kind, account, now, now + SESSION_MS)
-  ctx.db.prepare('DELETE FROM backoffice_sessions WHERE expires_at <= ?').run(now)
+  q.addSession(ctx.db).run(sha256(token), kind, account, now, now + SESSION_MS)
+  q.pruneSessions(ctx.db).run(now)
   return token
 }
 
@@ -140,12 +151,7 @@ export interface BackOfficeSession {
 
 export function sessionOf(ctx: Ctx, kind: BackOffice, token: string | undefined): BackOfficeSession | null {
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return null
-  const row = ctx.db
-    .prepare<[string, string, number], { account: string; initial: number }>(
-      `SELECT s.account, a.initial FROM backoffice_sessions s JOIN backoffice_accounts a USING (kind, account)
-       WHERE s.token_hash = ? AND s.kind = ? AND s.expires_at > ?`,
-    )
-    .get(sha256(token), kind, ctx.now())
+  const row = q.session(ctx.db).get(sha256(token), kind, ctx.now())
   return row ? { account: row.account, initial: row.initial === 1 } : null
 }
 
@@ -162,15 +168,11 @@ export async function changePassword(
   if (password !== repeated) fail('两次输入的密码不一致')
   const hash = await hashPassword(password)
   ctx.db.transaction(() => {
-    ctx.db
-      .prepare('UPDATE backoffice_accounts SET pwd_hash = ?, initial = 0 WHERE kind = ? AND account = ?')
-      .run(hash, kind, session.account)
-    ctx.db
-      .prepare('DELETE FROM backoffice_sessions WHERE kind = ? AND account = ? AND token_hash <> ?')
-      .run(kind, session.account, sha256(token))
+    q.setPassword(ctx.db).run(hash, kind, session.account)
+    q.endOthers(ctx.db).run(kind, session.account, sha256(token))
   })()
 }
 
 export function signOut(ctx: Ctx, token: string | undefined): void {
-  if (token) ctx.db.prepare('DELETE FROM backoffice_sessions WHERE token_hash = ?').run(sha256(token))
+  if (token) q.endSession(ctx.db).run(sha256(token))
 }

@@ -6,6 +6,7 @@
 //
 // Money moves through the ledger's `brokerage_lock` (frozen) and `brokerage` (withdrawable)
 // accounts; every function runs inside the caller's transaction.
+import { column, statement } from '../db/connection'
 import type { Ctx } from '../context'
 import { DAY_MS, dateTimeText } from '../lib/mallTime'
 import type {
@@ -18,6 +19,68 @@ import { TASK_UNITS, taskRate, type TaskType } from '../../src/rules/brokerage'
 import { grantDividendValue } from './dividends'
 import { move } from './ledger'
 import { points, yuan } from '../lib/money'
+
+const q = {
+  levels: statement<[], LevelRow>('SELECT * FROM brokerage_levels ORDER BY brokerage_level'),
+  levelAtMost: statement<[number], LevelRow>(
+    'SELECT * FROM brokerage_levels WHERE brokerage_level <= ? ORDER BY brokerage_level DESC LIMIT 1',
+  ),
+  firstLevel: statement<[], LevelRow>('SELECT * FROM brokerage_levels ORDER BY brokerage_level LIMIT 1'),
+  nextLevel: statement<[number], LevelRow>(
+    'SELECT * FROM brokerage_levels WHERE brokerage_level > ? ORDER BY brokerage_level LIMIT 1',
+  ),
+  member: statement<
+    [number],
+    { brokerage_level: number; brokerage_seen: number; spread_uid: number | null; nickname: string }
+  >('SELECT brokerage_level, brokerage_seen, spread_uid, nickname FROM users WHERE uid = ?'),
+  spreadCount: column<[number], number>('SELECT count(*) FROM users WHERE spread_uid = ?'),
+  stats: statement<
+    [number],
+    { spread_orders: number; spread_money: number; pay_orders: number; pay_money: number }
+  >('SELECT spread_orders, spread_money, pay_orders, pay_money FROM brokerage_stats WHERE uid = ?'),
+  tasks: statement<[number], { id: number; type: TaskType; name: string; info: string; num: number }>(
+    'SELECT id, type, name, info, num FROM brokerage_tasks WHERE brokerage_level = ? ORDER BY sort, id',
+  ),
+  setLevel: statement('UPDATE users SET brokerage_level = ? WHERE uid = ? AND brokerage_level = ?'),
+  addUpgrade: statement(
+    'INSERT INTO brokerage_upgrades (uid, from_level, to_level, capital_value, created_at) VALUES (?, ?, ?, ?, ?)',
+  ),
+  acknowledge: statement('UPDATE users SET brokerage_seen = brokerage_level WHERE uid = ?'),
+  saveStats: statement(
+    `INSERT INTO brokerage_stats (uid, spread_orders, spread_money, pay_orders, pay_money) VALUES (@uid, @so, @sm, @po, @pm)
+       ON CONFLICT(uid) DO UPDATE SET
+         spread_orders = max(0, spread_orders + @so), spread_money = max(0, spread_money + @sm),
+         pay_orders = max(0, pay_orders + @po), pay_money = max(0, pay_money + @pm)`,
+  ),
+  paidOrders: statement<[number], { order_id: number; order_sn: string; uid: number; pay_price: number }>(
+    'SELECT order_id, order_sn, uid, pay_price FROM orders WHERE group_order_id = ? AND paid = 1',
+  ),
+  addLot: statement(
+    `INSERT INTO brokerage_lots (uid, buyer_uid, order_id, order_sn, tier, rate, base, amount, thaw_at, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  thawable: statement<[number, number], LotRow>(
+    'SELECT * FROM brokerage_lots WHERE uid = ? AND status = 0 AND thaw_at <= ? ORDER BY thaw_at, id',
+  ),
+  thaw: statement('UPDATE brokerage_lots SET status = 1, settled_at = ? WHERE id = ? AND status = 0'),
+  orderOwner: statement<[number], { uid: number; order_sn: string }>(
+    'SELECT uid, order_sn FROM orders WHERE order_id = ?',
+  ),
+  lotHolders: column<[number], number>('SELECT DISTINCT uid FROM brokerage_lots WHERE order_id = ?', {
+    reads: 'the two inviters an order pays at most',
+  }),
+  lotsOfOrder: statement<[number], LotRow>('SELECT * FROM brokerage_lots WHERE order_id = ? ORDER BY id'),
+  settleLot: statement(
+    'UPDATE brokerage_lots SET amount = ?, status = ?, settled_at = ? WHERE id = ? AND status = 0',
+    { reads: 'the two inviters an order pays at most' },
+  ),
+  bills: statement<
+    [number, number, number],
+    { title: string; mark: string; pm: number; number: number; balance: number; created_at: number }
+  >(
+    "SELECT title, mark, pm, number, balance, created_at FROM bills WHERE uid = ? AND account = 'brokerage' ORDER BY id DESC LIMIT ? OFFSET ?",
+  ),
+}
 
 interface LevelRow {
   brokerage_level: number
@@ -56,50 +119,23 @@ const levelView = (l: LevelRow): BrokerageLevel => ({
 })
 
 export function levels(ctx: Ctx): BrokerageLevel[] {
-  return ctx.db
-    .prepare<[], LevelRow>('SELECT * FROM brokerage_levels ORDER BY brokerage_level')
-    .all()
-    .map(levelView)
+  return q.levels(ctx.db).all().map(levelView)
 }
 
 /** The member's level: the highest one not above the level they hold (levels may have been removed). */
 const levelAtMost = (ctx: Ctx, level: number) =>
-  ctx.db
-    .prepare<[number], LevelRow>(
-      'SELECT * FROM brokerage_levels WHERE brokerage_level <= ? ORDER BY brokerage_level DESC LIMIT 1',
-    )
-    .get(level) ??
-  ctx.db.prepare<[], LevelRow>('SELECT * FROM brokerage_levels ORDER BY brokerage_level LIMIT 1').get()
+  q.levelAtMost(ctx.db).get(level) ?? q.firstLevel(ctx.db).get()
 
-const levelAbove = (ctx: Ctx, level: number) =>
-  ctx.db
-    .prepare<[number], LevelRow>(
-      'SELECT * FROM brokerage_levels WHERE brokerage_level > ? ORDER BY brokerage_level LIMIT 1',
-    )
-    .get(level)
+const levelAbove = (ctx: Ctx, level: number) => q.nextLevel(ctx.db).get(level)
 
-const userLevel = (ctx: Ctx, uid: number) =>
-  ctx.db
-    .prepare<
-      [number],
-      { brokerage_level: number; brokerage_seen: number; spread_uid: number | null; nickname: string }
-    >('SELECT brokerage_level, brokerage_seen, spread_uid, nickname FROM users WHERE uid = ?')
-    .get(uid)
+const userLevel = (ctx: Ctx, uid: number) => q.member(ctx.db).get(uid)
 
 // tasks ---------------------------------------------------------------------------------------------
 
 /** Where the member stands on every kind of task; money in fen. */
 function standing(ctx: Ctx, uid: number): Record<TaskType, number> {
-  const invited = ctx.db
-    .prepare<[number], number>('SELECT count(*) FROM users WHERE spread_uid = ?')
-    .pluck()
-    .get(uid)!
-  const s = ctx.db
-    .prepare<
-      [number],
-      { spread_orders: number; spread_money: number; pay_orders: number; pay_money: number }
-    >('SELECT spread_orders, spread_money, pay_orders, pay_money FROM brokerage_stats WHERE uid = ?')
-    .get(uid) ?? { spread_orders: 0, spread_money: 0, pay_orders: 0, pay_money: 0 }
+  const invited = q.spreadCount(ctx.db).get(uid)!
+  const s = q.stats(ctx.db).get(uid) ?? { spread_orders: 0, spread_money: 0, pay_orders: 0, pay_money: 0 }
   return {
     spread_user: invited,
     spread_order: s.spread_orders,
@@ -110,10 +146,8 @@ function standing(ctx: Ctx, uid: number): Record<TaskType, number> {
 }
 
 function tasksOf(ctx: Ctx, level: number, stand: Record<TaskType, number>): BrokerageTask[] {
-  return ctx.db
-    .prepare<[number], { id: number; type: TaskType; name: string; info: string; num: number }>(
-      'SELECT id, type, name, info, num FROM brokerage_tasks WHERE brokerage_level = ? ORDER BY sort, id',
-    )
+  return q
+    .tasks(ctx.db)
     .all(level)
     .map((t) => {
       const { unit, money } = TASK_UNITS[t.type]
@@ -146,15 +180,9 @@ export function settleLevel(ctx: Ctx, uid: number): number {
     if (!next) break
     const tasks = tasksOf(ctx, next.brokerage_level, stand)
     if (tasks.some((t) => t.rate < 100)) break
-    const { changes } = ctx.db
-      .prepare('UPDATE users SET brokerage_level = ? WHERE uid = ? AND brokerage_level = ?')
-      .run(next.brokerage_level, uid, current)
+    const { changes } = q.setLevel(ctx.db).run(next.brokerage_level, uid, current)
     if (changes !== 1) break
-    ctx.db
-      .prepare(
-        'INSERT INTO brokerage_upgrades (uid, from_level, to_level, capital_value, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(uid, current, next.brokerage_level, next.capital_value, ctx.now())
+    q.addUpgrade(ctx.db).run(uid, current, next.brokerage_level, next.capital_value, ctx.now())
     if (next.capital_value > 0)
       grantDividendValue(ctx, {
         uid,
@@ -194,7 +222,7 @@ function placeInLevels(ctx: Ctx, uid: number): BrokerageInfo {
 
 /** The member has seen the congratulation of the level they hold. */
 export function acknowledgeLevel(ctx: Ctx, uid: number): void {
-  ctx.db.prepare('UPDATE users SET brokerage_seen = brokerage_level WHERE uid = ?').run(uid)
+  q.acknowledge(ctx.db).run(uid)
 }
 
 // earning ---------------------------------------------------------------------------------------------
@@ -204,20 +232,13 @@ const addStats = (
   uid: number,
   d: { spread_orders?: number; spread_money?: number; pay_orders?: number; pay_money?: number },
 ) =>
-  ctx.db
-    .prepare(
-      `INSERT INTO brokerage_stats (uid, spread_orders, spread_money, pay_orders, pay_money) VALUES (@uid, @so, @sm, @po, @pm)
-       ON CONFLICT(uid) DO UPDATE SET
-         spread_orders = max(0, spread_orders + @so), spread_money = max(0, spread_money + @sm),
-         pay_orders = max(0, pay_orders + @po), pay_money = max(0, pay_money + @pm)`,
-    )
-    .run({
-      uid,
-      so: d.spread_orders ?? 0,
-      sm: d.spread_money ?? 0,
-      po: d.pay_orders ?? 0,
-      pm: d.pay_money ?? 0,
-    })
+  q.saveStats(ctx.db).run({
+    uid,
+    so: d.spread_orders ?? 0,
+    sm: d.spread_money ?? 0,
+    po: d.pay_orders ?? 0,
+    pm: d.pay_money ?? 0,
+  })
 
 /** A share of `fen` at `rate` hundredths of a percent, rounded down to the fen. */
 const share = (fen: number, rate: number) => Math.floor((fen * rate) / 10_000)
@@ -227,11 +248,7 @@ const share = (fen: number, rate: number) => Math.floor((fen * rate) / 10_000)
  * inviters above the buyer earn their frozen shares. Runs in the transaction that marks it paid.
  */
 export function creditPaidGroup(ctx: Ctx, groupOrderId: number): void {
-  const orders = ctx.db
-    .prepare<[number], { order_id: number; order_sn: string; uid: number; pay_price: number }>(
-      'SELECT order_id, order_sn, uid, pay_price FROM orders WHERE group_order_id = ? AND paid = 1',
-    )
-    .all(groupOrderId)
+  const orders = q.paidOrders(ctx.db).all(groupOrderId)
   if (!orders.length) return
   const buyer = userLevel(ctx, orders[0].uid)
   if (!buyer) return
@@ -250,12 +267,18 @@ export function creditPaidGroup(ctx: Ctx, groupOrderId: number): void {
       const rate = level ? (e.tier === 1 ? level.extension_one : level.extension_two) : 0
       const amount = share(o.pay_price, rate)
       // a lot is kept even at 0: a refund reads from it whom the order counted for
-      ctx.db
-        .prepare(
-          `INSERT INTO brokerage_lots (uid, buyer_uid, order_id, order_sn, tier, rate, base, amount, thaw_at, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(e.uid, o.uid, o.order_id, o.order_sn, e.tier, rate, o.pay_price, amount, thawAt, ctx.now())
+      q.addLot(ctx.db).run(
+        e.uid,
+        o.uid,
+        o.order_id,
+        o.order_sn,
+        e.tier,
+        rate,
+        o.pay_price,
+        amount,
+        thawAt,
+        ctx.now(),
+      )
       if (amount > 0)
         move(ctx, {
           uid: e.uid,
@@ -274,15 +297,9 @@ export function creditPaidGroup(ctx: Ctx, groupOrderId: number): void {
 
 /** Releases the member's commission whose freeze has ended; answers the fen released. */
 export function thawBrokerage(ctx: Ctx, uid: number): number {
-  const due = ctx.db
-    .prepare<[number, number], LotRow>(
-      'SELECT * FROM brokerage_lots WHERE uid = ? AND status = 0 AND thaw_at <= ? ORDER BY thaw_at, id',
-    )
-    .all(uid, ctx.now())
+  const due = q.thawable(ctx.db).all(uid, ctx.now())
   let released = 0
-  const close = ctx.db.prepare(
-    'UPDATE brokerage_lots SET status = 1, settled_at = ? WHERE id = ? AND status = 0',
-  )
+  const close = q.thaw(ctx.db)
   for (const lot of due) {
     if (close.run(ctx.now(), lot.id).changes !== 1 || lot.amount === 0) continue
     const mark = `订单${lot.order_sn}的佣金冻结期满`
@@ -314,31 +331,20 @@ export function thawBrokerage(ctx: Ctx, uid: number): number {
  * released stays with its earner: the freeze is the time a refund may take it back.
  */
 export function refundBrokerage(ctx: Ctx, orderId: number, refunded: number, whole: boolean): void {
-  const order = ctx.db
-    .prepare<[number], { uid: number; order_sn: string }>(
-      'SELECT uid, order_sn FROM orders WHERE order_id = ?',
-    )
-    .get(orderId)
+  const order = q.orderOwner(ctx.db).get(orderId)
   if (!order) return
   const orders = whole ? -1 : 0
   addStats(ctx, order.uid, { pay_orders: orders, pay_money: -refunded })
-  const earners = ctx.db
-    .prepare<[number], number>('SELECT DISTINCT uid FROM brokerage_lots WHERE order_id = ?')
-    .pluck()
-    .all(orderId)
+  const earners = q.lotHolders(ctx.db).all(orderId)
   // commission whose freeze has ended is the earner's, whether or not it was read since
   for (const uid of earners) thawBrokerage(ctx, uid)
-  const lots = ctx.db
-    .prepare<[number], LotRow>('SELECT * FROM brokerage_lots WHERE order_id = ? ORDER BY id')
-    .all(orderId)
+  const lots = q.lotsOfOrder(ctx.db).all(orderId)
   for (const lot of lots) {
     if (lot.tier === 1) addStats(ctx, lot.uid, { spread_orders: orders, spread_money: -refunded })
     if (lot.status !== 0) continue
     const kept = share(Math.max(0, lot.base - refunded), lot.rate)
     const cut = lot.amount - kept
-    ctx.db
-      .prepare('UPDATE brokerage_lots SET amount = ?, status = ?, settled_at = ? WHERE id = ? AND status = 0')
-      .run(kept, kept === 0 ? 2 : 0, kept === 0 ? ctx.now() : null, lot.id)
+    q.settleLot(ctx.db).run(kept, kept === 0 ? 2 : 0, kept === 0 ? ctx.now() : null, lot.id)
     if (cut > 0)
       move(ctx, {
         uid: lot.uid,
@@ -357,13 +363,8 @@ export function refundBrokerage(ctx: Ctx, orderId: number, refunded: number, who
 /** The withdrawable commission's movements, newest first, after releasing what is due. */
 export function commissionBills(ctx: Ctx, uid: number, page: number, limit: number): CommissionBill[] {
   ctx.db.transaction(() => thawBrokerage(ctx, uid))()
-  return ctx.db
-    .prepare<
-      [number, number, number],
-      { title: string; mark: string; pm: number; number: number; balance: number; created_at: number }
-    >(
-      "SELECT title, mark, pm, number, balance, created_at FROM bills WHERE uid = ? AND account = 'brokerage' ORDER BY id DESC LIMIT ? OFFSET ?",
-    )
+  return q
+    .bills(ctx.db)
     .all(uid, limit, (page - 1) * limit)
     .map((b) => ({
       title: b.title,

@@ -1,3 +1,4 @@
+import { statement } from '../db/connection'
 import type { Ctx } from '../context'
 import { randomHex, randomInt, sha256 } from '../lib/crypto'
 import {
@@ -12,6 +13,24 @@ import {
   withAlpha,
   type RGBA,
 } from '../lib/svg'
+
+const q = {
+  prune: statement('DELETE FROM captchas WHERE max(expires_at, coalesce(verification_expires_at, 0)) <= ?'),
+  add: statement('INSERT INTO captchas (token, x, y, expires_at) VALUES (?, ?, ?, ?)'),
+  puzzle: statement<[string], { x: number; expires_at: number; state: string }>(
+    'SELECT x, expires_at, state FROM captchas WHERE token = ?',
+  ),
+  spend: statement("UPDATE captchas SET state = 'spent' WHERE token = ?"),
+  pass: statement(
+    "UPDATE captchas SET state = 'passed', verification_hash = ?, verification_expires_at = ? WHERE token = ?",
+  ),
+  use: statement(
+    "UPDATE captchas SET state = 'spent' WHERE token = ? AND state = 'passed' AND verification_hash = ? AND verification_expires_at > ?",
+  ),
+  passed: statement(
+    "SELECT 1 FROM captchas WHERE token = ? AND state = 'passed' AND verification_hash = ? AND verification_expires_at > ?",
+  ),
+}
 
 // The slider puzzle: a background with a jigsaw-shaped gap and the piece cut out of it. The user drags
 // the piece over the gap; a drop close enough to the gap's x earns a one-time verification that the
@@ -182,12 +201,8 @@ export async function createPuzzle(ctx: Ctx): Promise<Puzzle> {
   const { background, piece } = await drawPuzzle(gx, gy)
   const token = randomHex(16)
   const now = ctx.now()
-  ctx.db
-    .prepare('DELETE FROM captchas WHERE max(expires_at, coalesce(verification_expires_at, 0)) <= ?')
-    .run(now)
-  ctx.db
-    .prepare('INSERT INTO captchas (token, x, y, expires_at) VALUES (?, ?, ?, ?)')
-    .run(token, gx, gy, now + ctx.settings.captchaLifetimeMs)
+  q.prune(ctx.db).run(now)
+  q.add(ctx.db).run(token, gx, gy, now + ctx.settings.captchaLifetimeMs)
   return {
     token,
     originalImageBase64: background.toString('base64'),
@@ -209,39 +224,23 @@ export function checkPuzzle(
   x: number | null,
 ): { token: string; captchaVerification: string } | null {
   const now = ctx.now()
-  const row = ctx.db
-    .prepare<[string], { x: number; expires_at: number; state: string }>(
-      'SELECT x, expires_at, state FROM captchas WHERE token = ?',
-    )
-    .get(token)
+  const row = q.puzzle(ctx.db).get(token)
   const open = row && row.state === 'open' && row.expires_at > now
-  if (row) ctx.db.prepare("UPDATE captchas SET state = 'spent' WHERE token = ?").run(token)
+  if (row) q.spend(ctx.db).run(token)
   if (!open || x === null || Math.abs(x - row.x) > ctx.settings.captchaTolerance) return null
   const verification = randomHex(16)
-  ctx.db
-    .prepare(
-      "UPDATE captchas SET state = 'passed', verification_hash = ?, verification_expires_at = ? WHERE token = ?",
-    )
-    .run(sha256(verification), now + ctx.settings.captchaLifetimeMs, token)
+  q.pass(ctx.db).run(sha256(verification), now + ctx.settings.captchaLifetimeMs, token)
   return { token, captchaVerification: verification }
 }
 
 /** Spends the verification a passed puzzle earned; false when there is none to spend. */
 export function consumeVerification(ctx: Ctx, token: string, verification: string): boolean {
-  const spent = ctx.db
-    .prepare(
-      "UPDATE captchas SET state = 'spent' WHERE token = ? AND state = 'passed' AND verification_hash = ? AND verification_expires_at > ?",
-    )
-    .run(token, sha256(verification), ctx.now())
+  const spent = q.use(ctx.db).run(token, sha256(verification), ctx.now())
   return spent.changes === 1
 }
 
 /** Whether a passed puzzle's verification is there to spend, without spending it. */
 export function verificationHolds(ctx: Ctx, token: string, verification: string): boolean {
   if (!token || !verification) return false
-  return !!ctx.db
-    .prepare(
-      "SELECT 1 FROM captchas WHERE token = ? AND state = 'passed' AND verification_hash = ? AND verification_expires_at > ?",
-    )
-    .get(token, sha256(verification), ctx.now())
+  return !!q.passed(ctx.db).get(token, sha256(verification), ctx.now())
 }

@@ -1,5 +1,6 @@
 // A merchant's applications at the two payment channels: one row per channel and product, holding
 // the state code, the channel's own members and the application as last submitted.
+import { statement } from '../db/connection'
 import type { PaySetting } from '../../src/contracts/jinjian'
 import {
   ALI_PRODUCTS,
@@ -9,6 +10,21 @@ import {
   wxStateText,
 } from '../../src/rules/jinjianStates'
 import type { Ctx } from '../context'
+
+const q = {
+  application: statement<[number, string, string], Row>(
+    'SELECT * FROM channel_applications WHERE mer_id = ? AND channel = ? AND product = ?',
+  ),
+  saveApplication: statement(
+    `INSERT INTO channel_applications (mer_id, channel, product, state, detail, form, created_at, updated_at)
+       VALUES (@mer_id, @channel, @product, @state, @detail, @form, @now, @now)
+       ON CONFLICT (mer_id, channel, product) DO UPDATE SET
+         state = excluded.state,
+         detail = CASE WHEN @keepDetail THEN detail ELSE excluded.detail END,
+         form = CASE WHEN @keepForm THEN form ELSE excluded.form END,
+         updated_at = excluded.updated_at`,
+  ),
+}
 
 export type Channel = 'wxpay' | 'alipay'
 /** Alipay's products: '' is 当面付, 'h5' 网页H5支付; WeChat has only ''. */
@@ -37,13 +53,7 @@ export function applicationOf(
   channel: Channel,
   product: Product = '',
 ): Application | undefined {
-  return parse(
-    ctx.db
-      .prepare<[number, string, string], Row>(
-        'SELECT * FROM channel_applications WHERE mer_id = ? AND channel = ? AND product = ?',
-      )
-      .get(merId, channel, product),
-  )
+  return parse(q.application(ctx.db).get(merId, channel, product))
 }
 
 /** Writes an application's state (and members), creating its row on the first submission. */
@@ -52,27 +62,17 @@ export function saveApplication(
   a: { mer_id: number; channel: Channel; product?: Product; state: string; detail?: object; form?: object },
 ): void {
   const now = ctx.now()
-  ctx.db
-    .prepare(
-      `INSERT INTO channel_applications (mer_id, channel, product, state, detail, form, created_at, updated_at)
-       VALUES (@mer_id, @channel, @product, @state, @detail, @form, @now, @now)
-       ON CONFLICT (mer_id, channel, product) DO UPDATE SET
-         state = excluded.state,
-         detail = CASE WHEN @keepDetail THEN detail ELSE excluded.detail END,
-         form = CASE WHEN @keepForm THEN form ELSE excluded.form END,
-         updated_at = excluded.updated_at`,
-    )
-    .run({
-      mer_id: a.mer_id,
-      channel: a.channel,
-      product: a.product ?? '',
-      state: a.state,
-      detail: JSON.stringify(a.detail ?? {}),
-      form: JSON.stringify(a.form ?? {}),
-      keepDetail: a.detail === undefined ? 1 : 0,
-      keepForm: a.form === undefined ? 1 : 0,
-      now,
-    })
+  q.saveApplication(ctx.db).run({
+    mer_id: a.mer_id,
+    channel: a.channel,
+    product: a.product ?? '',
+    state: a.state,
+    detail: JSON.stringify(a.detail ?? {}),
+    form: JSON.stringify(a.form ?? {}),
+    keepDetail: a.detail === undefined ? 1 : 0,
+    keepForm: a.form === undefined ? 1 : 0,
+    now,
+  })
 }
 
 /** The pay-setting record the readiness gate reads; a channel without an application has no code. */

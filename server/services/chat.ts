@@ -1,6 +1,7 @@
 // Customer-service conversations and their messages: one conversation per member and store (0: the
 // mall's own service). Message ids grow, so "everything after the last id I hold" is what a client
 // that lost its connection is owed; a client's own message id makes a message sent twice one message.
+import { column, statement } from '../db/connection'
 import type { Ctx } from '../context'
 import { fail } from '../lib/envelope'
 import type {
@@ -11,6 +12,50 @@ import type {
   Sender,
 } from '../../src/contracts/chat'
 import { chinaTime } from './mall'
+
+const q = {
+  service: statement<
+    [number],
+    { mer_name: string; mer_avatar: string; services_type: number; phone: string }
+  >(
+    `SELECT mer_name, mer_avatar, services_type, coalesce(nullif(service_phone, ''), mer_phone) AS phone
+         FROM merchants WHERE mer_id = ?`,
+  ),
+  newest: column<[number, number], number | null>(
+    `SELECT max(m.id) FROM chat_conversations c JOIN chat_messages m ON m.conversation_id = c.id
+       WHERE c.uid = ? AND c.mer_id = ?`,
+  ),
+  openConversation: column<[number, number, number, number, number, number], number>(
+    `INSERT INTO chat_conversations (uid, mer_id, user_unread, service_unread, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (uid, mer_id) DO UPDATE SET updated_at = excluded.updated_at,
+           user_unread = user_unread + excluded.user_unread,
+           -- the service answering has read what came before
+           service_unread = CASE WHEN excluded.service_unread = 0 THEN 0 ELSE service_unread + 1 END
+         RETURNING id`,
+  ),
+  addMessage: statement(
+    'INSERT INTO chat_messages (conversation_id, sender, msn_type, msn, client_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ),
+  conversation: column<[number, number], number>(
+    'SELECT id FROM chat_conversations WHERE uid = ? AND mer_id = ?',
+  ),
+  unreadAfter: column<[number, number], number>(
+    "SELECT count(*) FROM chat_messages WHERE conversation_id = ? AND id > ? AND sender = 'service'",
+  ),
+  setUnread: statement('UPDATE chat_conversations SET user_unread = ? WHERE id = ?'),
+  page: statement<[number, number, number], ConversationRow>(
+    'SELECT * FROM chat_conversations WHERE uid = ? ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?',
+  ),
+  count: column<[number], number>('SELECT count(*) FROM chat_conversations WHERE uid = ?'),
+  desk: statement<[number], ConversationRow & { nickname: string; phone: string }>(
+    `SELECT c.*, u.nickname, u.phone FROM chat_conversations c JOIN users u USING (uid)
+       ORDER BY c.updated_at DESC, c.id DESC LIMIT ?`,
+  ),
+  conversationById: statement<[number], { uid: number; mer_id: number }>(
+    'SELECT uid, mer_id FROM chat_conversations WHERE id = ?',
+  ),
+}
 
 const MALL_SERVICE_AVATAR = '/static/images/kefu.png'
 
@@ -37,6 +82,25 @@ const view = (m: MessageRow): ChatMessage => ({
 
 const MESSAGE_COLUMNS = 'm.id, c.mer_id, m.sender, m.msn_type, m.msn, m.client_id, m.created_at'
 
+const messages = {
+  after: statement<[number, number, number, number], MessageRow>(
+    `SELECT ${MESSAGE_COLUMNS} FROM chat_conversations c JOIN chat_messages m ON m.conversation_id = c.id
+       WHERE c.uid = ? AND c.mer_id = ? AND m.id > ? ORDER BY m.id LIMIT ?`,
+  ),
+  before: statement<[number, number, number, number], MessageRow>(
+    `SELECT ${MESSAGE_COLUMNS} FROM chat_conversations c JOIN chat_messages m ON m.conversation_id = c.id
+       WHERE c.uid = ? AND c.mer_id = ? AND m.id < ? ORDER BY m.id DESC LIMIT ?`,
+  ),
+  byClientId: statement<[number, number, string, string], MessageRow>(
+    `SELECT ${MESSAGE_COLUMNS} FROM chat_conversations c JOIN chat_messages m ON m.conversation_id = c.id
+       WHERE c.uid = ? AND c.mer_id = ? AND m.sender = ? AND m.client_id = ?`,
+  ),
+  latest: statement<[number, number], MessageRow>(
+    `SELECT ${MESSAGE_COLUMNS} FROM chat_messages m JOIN chat_conversations c ON c.id = m.conversation_id
+       WHERE m.conversation_id = ? ORDER BY m.id DESC LIMIT ?`,
+  ),
+}
+
 /** Who answers a conversation: the mall's service (0) or a store; an unknown store has none. */
 export function chatService(ctx: Ctx, merId: number): ChatService {
   if (merId === 0) {
@@ -49,13 +113,7 @@ export function chatService(ctx: Ctx, merId: number): ChatService {
       phone: String(config.service_phone ?? ''),
     }
   }
-  const store =
-    ctx.db
-      .prepare<[number], { mer_name: string; mer_avatar: string; services_type: number; phone: string }>(
-        `SELECT mer_name, mer_avatar, services_type, coalesce(nullif(service_phone, ''), mer_phone) AS phone
-         FROM merchants WHERE mer_id = ?`,
-      )
-      .get(merId) ?? fail('客服不存在')
+  const store = q.service(ctx.db).get(merId) ?? fail('客服不存在')
   return {
     mer_id: merId,
     name: store.mer_name,
@@ -73,24 +131,12 @@ export function messagesAfter(
   afterId: number,
   limit: number,
 ): ChatMessage[] {
-  return ctx.db
-    .prepare<[number, number, number, number], MessageRow>(
-      `SELECT ${MESSAGE_COLUMNS} FROM chat_conversations c JOIN chat_messages m ON m.conversation_id = c.id
-       WHERE c.uid = ? AND c.mer_id = ? AND m.id > ? ORDER BY m.id LIMIT ?`,
-    )
-    .all(uid, merId, afterId, limit)
-    .map(view)
+  return messages.after(ctx.db).all(uid, merId, afterId, limit).map(view)
 }
 
 /** The newest message id of a member's conversation (0: none yet). */
 export const newestId = (ctx: Ctx, uid: number, merId: number): number =>
-  ctx.db
-    .prepare<[number, number], number | null>(
-      `SELECT max(m.id) FROM chat_conversations c JOIN chat_messages m ON m.conversation_id = c.id
-       WHERE c.uid = ? AND c.mer_id = ?`,
-    )
-    .pluck()
-    .get(uid, merId) ?? 0
+  q.newest(ctx.db).get(uid, merId) ?? 0
 
 /** A page of history, oldest first: the `limit` messages before `before` (or the newest). */
 export function history(
@@ -100,12 +146,7 @@ export function history(
   before: number | undefined,
   limit: number,
 ): { list: ChatMessage[]; more: boolean } {
-  const rows = ctx.db
-    .prepare<[number, number, number, number], MessageRow>(
-      `SELECT ${MESSAGE_COLUMNS} FROM chat_conversations c JOIN chat_messages m ON m.conversation_id = c.id
-       WHERE c.uid = ? AND c.mer_id = ? AND m.id < ? ORDER BY m.id DESC LIMIT ?`,
-    )
-    .all(uid, merId, before ?? Number.MAX_SAFE_INTEGER, limit + 1)
+  const rows = messages.before(ctx.db).all(uid, merId, before ?? Number.MAX_SAFE_INTEGER, limit + 1)
   return { list: rows.slice(0, limit).reverse().map(view), more: rows.length > limit }
 }
 
@@ -128,12 +169,7 @@ export function sentBefore(
   sender: Sender,
   clientId: string,
 ): ChatMessage | null {
-  const row = ctx.db
-    .prepare<[number, number, string, string], MessageRow>(
-      `SELECT ${MESSAGE_COLUMNS} FROM chat_conversations c JOIN chat_messages m ON m.conversation_id = c.id
-       WHERE c.uid = ? AND c.mer_id = ? AND m.sender = ? AND m.client_id = ?`,
-    )
-    .get(uid, merId, sender, clientId)
+  const row = messages.byClientId(ctx.db).get(uid, merId, sender, clientId)
   return row ? view(row) : null
 }
 
@@ -149,24 +185,10 @@ export function postMessage(ctx: Ctx, m: NewMessage): { message: ChatMessage; cr
     }
     const now = m.at ?? ctx.now()
     const fromUser = m.sender === 'user' ? 1 : 0
-    const conversation = ctx.db
-      .prepare<[number, number, number, number, number, number], number>(
-        `INSERT INTO chat_conversations (uid, mer_id, user_unread, service_unread, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (uid, mer_id) DO UPDATE SET updated_at = excluded.updated_at,
-           user_unread = user_unread + excluded.user_unread,
-           -- the service answering has read what came before
-           service_unread = CASE WHEN excluded.service_unread = 0 THEN 0 ELSE service_unread + 1 END
-         RETURNING id`,
-      )
-      .pluck()
-      .get(m.uid, m.merId, 1 - fromUser, fromUser, now, now)!
+    const conversation = q.openConversation(ctx.db).get(m.uid, m.merId, 1 - fromUser, fromUser, now, now)!
     const id = Number(
-      ctx.db
-        .prepare(
-          'INSERT INTO chat_messages (conversation_id, sender, msn_type, msn, client_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(conversation, m.sender, m.msnType, m.msn, m.clientId ?? null, now).lastInsertRowid,
+      q.addMessage(ctx.db).run(conversation, m.sender, m.msnType, m.msn, m.clientId ?? null, now)
+        .lastInsertRowid,
     )
     return {
       message: view({
@@ -186,18 +208,10 @@ export function postMessage(ctx: Ctx, m: NewMessage): { message: ChatMessage; cr
 /** Marks the service's messages up to `lastId` read by the member; answers what is left unread. */
 export function markRead(ctx: Ctx, uid: number, merId: number, lastId: number): number {
   return ctx.db.transaction(() => {
-    const conversation = ctx.db
-      .prepare<[number, number], number>('SELECT id FROM chat_conversations WHERE uid = ? AND mer_id = ?')
-      .pluck()
-      .get(uid, merId)
+    const conversation = q.conversation(ctx.db).get(uid, merId)
     if (conversation === undefined) return 0
-    const unread = ctx.db
-      .prepare<[number, number], number>(
-        "SELECT count(*) FROM chat_messages WHERE conversation_id = ? AND id > ? AND sender = 'service'",
-      )
-      .pluck()
-      .get(conversation, lastId)!
-    ctx.db.prepare('UPDATE chat_conversations SET user_unread = ? WHERE id = ?').run(unread, conversation)
+    const unread = q.unreadAfter(ctx.db).get(conversation, lastId)!
+    q.setUnread(ctx.db).run(unread, conversation)
     return unread
   })()
 }
@@ -212,14 +226,7 @@ interface ConversationRow {
 }
 
 const lastMessage = (ctx: Ctx, conversationId: number, limit: number): ChatMessage[] =>
-  ctx.db
-    .prepare<[number, number], MessageRow>(
-      `SELECT ${MESSAGE_COLUMNS} FROM chat_messages m JOIN chat_conversations c ON c.id = m.conversation_id
-       WHERE m.conversation_id = ? ORDER BY m.id DESC LIMIT ?`,
-    )
-    .all(conversationId, limit)
-    .reverse()
-    .map(view)
+  messages.latest(ctx.db).all(conversationId, limit).reverse().map(view)
 
 export function conversationList(
   ctx: Ctx,
@@ -227,11 +234,7 @@ export function conversationList(
   page: number,
   limit: number,
 ): { list: ChatConversation[]; count: number } {
-  const rows = ctx.db
-    .prepare<[number, number, number], ConversationRow>(
-      'SELECT * FROM chat_conversations WHERE uid = ? ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?',
-    )
-    .all(uid, limit, (page - 1) * limit)
+  const rows = q.page(ctx.db).all(uid, limit, (page - 1) * limit)
   const list = rows.map((r): ChatConversation => {
     const service = chatServiceOrGone(ctx, r.mer_id)
     return {
@@ -243,10 +246,7 @@ export function conversationList(
       update_time: chinaTime(r.updated_at),
     }
   })
-  const count = ctx.db
-    .prepare<[number], number>('SELECT count(*) FROM chat_conversations WHERE uid = ?')
-    .pluck()
-    .get(uid)!
+  const count = q.count(ctx.db).get(uid)!
   return { list, count }
 }
 
@@ -275,11 +275,8 @@ export interface DeskConversation {
 
 /** The latest conversations with their last messages, for the service desk. */
 export function deskConversations(ctx: Ctx, limit: number, messages: number): DeskConversation[] {
-  return ctx.db
-    .prepare<[number], ConversationRow & { nickname: string; phone: string }>(
-      `SELECT c.*, u.nickname, u.phone FROM chat_conversations c JOIN users u USING (uid)
-       ORDER BY c.updated_at DESC, c.id DESC LIMIT ?`,
-    )
+  return q
+    .desk(ctx.db)
     .all(limit)
     .map((c) => ({
       id: c.id,
@@ -296,11 +293,6 @@ export function deskConversations(ctx: Ctx, limit: number, messages: number): De
 
 /** The member and store of a conversation the desk names by id. */
 export function deskConversation(ctx: Ctx, id: number): { uid: number; merId: number } {
-  const row =
-    ctx.db
-      .prepare<[number], { uid: number; mer_id: number }>(
-        'SELECT uid, mer_id FROM chat_conversations WHERE id = ?',
-      )
-      .get(id) ?? fail('会话不存在')
+  const row = q.conversationById(ctx.db).get(id) ?? fail('会话不存在')
   return { uid: row.uid, merId: row.mer_id }
 }

@@ -1,5 +1,12 @@
-import type { Db } from '../db/connection'
+import { column, statement, type Db } from '../db/connection'
 import { DAY_MS } from '../lib/mallTime'
+
+const q = {
+  offset: column<[string], string>('SELECT value FROM meta WHERE key = ?'),
+  saveOffset: statement(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ),
+}
 
 // The simulator's time is the process clock (or a test's) plus an offset that only moves forward.
 // The development console moves it ("advance the clock one day") so sign-in streaks and expiry
@@ -15,7 +22,7 @@ export interface SimClock {
 }
 
 export function readClockOffset(db: Db): number {
-  const value = db.prepare<[string], string>('SELECT value FROM meta WHERE key = ?').pluck().get(KEY)
+  const value = q.offset(db).get(KEY)
   const n = Number(value)
   return Number.isSafeInteger(n) && n > 0 ? n : 0
 }
@@ -24,9 +31,7 @@ export function readClockOffset(db: Db): number {
 export function advanceClock(db: Db, clock: SimClock, ms = DAY_MS): number {
   if (!Number.isSafeInteger(ms) || ms <= 0) throw new Error(`bad clock step ${ms}`)
   const offset = clock.offsetMs + ms
-  db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(KEY, String(offset))
+  q.saveOffset(db).run(KEY, String(offset))
   clock.offsetMs = offset
   return offset
 }

@@ -5,7 +5,8 @@
 // author, any other post by its author alone (`visiblePost`). Lists filter and order by one index
 // each (see migration 70); counters are kept by triggers as rows come and go.
 import type { Ctx } from '../context'
-import { perConnection, type Db } from '../db/connection'
+import { column, statement } from '../db/connection'
+import { likePattern } from '../lib/sql'
 import { fail } from '../lib/envelope'
 import { dateTimeText } from '../lib/mallTime'
 import type {
@@ -33,6 +34,59 @@ import { localImagePath } from './files'
 import { yuan } from '../lib/money'
 import type { UserRow } from './users'
 
+const q = {
+  denied: column('SELECT 1 FROM user_deny WHERE uid = ? AND deny_uid = ?'),
+  uploadMime: column<[string, number], string>('SELECT mime FROM uploads WHERE path = ? AND uid = ?'),
+  topicShown: statement('SELECT 1 FROM community_topics WHERE topic_id = ? AND is_show = 1'),
+  onSale: column<[number], number>('SELECT 1 FROM products WHERE product_id = ? AND is_show = 1'),
+  postedSince: column<[number, number], number>(
+    'SELECT count(*) FROM community_posts WHERE uid = ? AND created_at > ?',
+  ),
+  repeated: column<[number, number, string], number>(
+    'SELECT 1 FROM community_posts WHERE uid = ? AND created_at > ? AND content = ?',
+  ),
+  updatePost: statement(
+    `UPDATE community_posts SET is_type = @is_type, content = @content, image = @image,
+             video_link = @video_link, topic_id = @topic_id, status = 0, refusal = '', updated_at = @now
+           WHERE community_id = @id`,
+  ),
+  dropGoods: statement('DELETE FROM community_goods WHERE community_id = ?'),
+  addPost: statement(
+    `INSERT INTO community_posts (uid, is_type, content, image, video_link, topic_id, status, created_at, updated_at)
+             VALUES (@uid, @is_type, @content, @image, @video_link, @topic_id, 0, @now, @now)`,
+  ),
+  addGoods: statement('INSERT INTO community_goods (community_id, product_id, sort) VALUES (?, ?, ?)'),
+  removePost: statement('DELETE FROM community_posts WHERE community_id = ?'),
+  addLike: statement(
+    'INSERT OR IGNORE INTO community_likes (community_id, uid, created_at) VALUES (?, ?, ?)',
+  ),
+  removeLike: statement('DELETE FROM community_likes WHERE community_id = ? AND uid = ?'),
+  likeState: statement<[number, number], LikeAnswer>(
+    `SELECT (SELECT id FROM community_likes WHERE community_id = p.community_id AND uid = ?) AS relevance_id,
+           p.count_start FROM community_posts p WHERE p.community_id = ?`,
+  ),
+  review: statement(
+    `UPDATE community_posts SET status = @to, refusal = @refusal,
+           published_at = CASE WHEN @to = 1 THEN coalesce(published_at, @now) ELSE published_at END
+         WHERE community_id = @id`,
+  ),
+  reported: statement('SELECT 1 FROM community_reports WHERE community_id = ? AND uid = ?'),
+  reportsSince: column<[number, number], number>(
+    'SELECT count(*) FROM community_reports WHERE uid = ? AND created_at > ?',
+  ),
+  addReport: statement(
+    'INSERT INTO community_reports (community_id, uid, reason, content, created_at) VALUES (?, ?, ?, ?, ?)',
+  ),
+  reports: statement<[number], ReportRow>(
+    `SELECT r.id, r.community_id, u.nickname AS reporter, r.reason, r.content, r.status, r.created_at,
+         p.status AS post_status, substr(p.content, 1, 60) AS post_content
+       FROM community_reports r JOIN users u ON u.uid = r.uid
+         JOIN community_posts p ON p.community_id = r.community_id
+       ORDER BY r.status, r.id DESC LIMIT ?`,
+  ),
+  handleReport: statement('UPDATE community_reports SET status = 1 WHERE id = ? AND status = 0'),
+}
+
 export const GONE = '内容不存在'
 
 /** Times as the community shows them: `2025-03-10 16:05`, the mall's time. */
@@ -49,9 +103,7 @@ export const notDenied = (column: string) =>
   `NOT EXISTS (SELECT 1 FROM user_deny d WHERE d.uid = @viewer AND d.deny_uid = ${column})`
 
 export function hasBlocked(ctx: Ctx, viewer: number, author: number): boolean {
-  return Boolean(
-    ctx.db.prepare('SELECT 1 FROM user_deny WHERE uid = ? AND deny_uid = ?').pluck().get(viewer, author),
-  )
+  return Boolean(q.denied(ctx.db).get(viewer, author))
 }
 
 /** Whether the system configuration leaves comments open (`community_reply_status` 1). */
@@ -80,9 +132,7 @@ export interface PostRow {
   published_at: number | null
 }
 
-const postById = perConnection((db) =>
-  db.prepare<[number], PostRow>('SELECT * FROM community_posts WHERE community_id = ?'),
-)
+const postById = statement<[number], PostRow>('SELECT * FROM community_posts WHERE community_id = ?')
 
 /** The post as the viewer (0 signed out) may see it, or the refusal that it does not exist. */
 export function visiblePost(ctx: Ctx, viewer: number, id: number): PostRow {
@@ -150,8 +200,7 @@ const card = (r: CardRow): PostCard => ({
 })
 
 type ListArgs = { viewer: number; limit: number; offset: number }
-const listStatement = <P extends object = ListArgs>(sql: string) =>
-  perConnection((db: Db) => db.prepare<[P], CardRow>(sql))
+const listStatement = <P extends object = ListArgs>(sql: string) => statement<[P], CardRow>(sql)
 
 const feedAll = listStatement(`${CARDS} WHERE p.status = 1 AND ${notDenied('p.uid')} ${NEWEST}`)
 const feedOfTopic = listStatement<ListArgs & { topic: number }>(
@@ -227,23 +276,16 @@ export function likedPosts(ctx: Ctx, viewer: number, q: Paged): PostCard[] {
 const TOPIC_COLUMNS = `t.topic_id, t.topic_name, t.pic, t.intro,
   (SELECT count(*) FROM community_posts p WHERE p.topic_id = t.topic_id AND p.status = 1) AS count_use`
 
-export function topics(ctx: Ctx): TopicRecord[] {
-  return ctx.db
-    .prepare<[], TopicRecord>(
-      `SELECT ${TOPIC_COLUMNS} FROM community_topics t WHERE t.is_show = 1 ORDER BY t.sort DESC, t.topic_id`,
-    )
-    .all()
-}
+const shownTopics = statement<[], TopicRecord>(
+  `SELECT ${TOPIC_COLUMNS} FROM community_topics t WHERE t.is_show = 1 ORDER BY t.sort DESC, t.topic_id`,
+)
+const shownTopic = statement<[number], TopicRecord>(
+  `SELECT ${TOPIC_COLUMNS} FROM community_topics t WHERE t.topic_id = ? AND t.is_show = 1`,
+)
 
-export function topic(ctx: Ctx, id: number): TopicRecord {
-  return (
-    ctx.db
-      .prepare<[number], TopicRecord>(
-        `SELECT ${TOPIC_COLUMNS} FROM community_topics t WHERE t.topic_id = ? AND t.is_show = 1`,
-      )
-      .get(id) ?? fail('话题不存在')
-  )
-}
+export const topics = (ctx: Ctx): TopicRecord[] => shownTopics(ctx.db).all()
+
+export const topic = (ctx: Ctx, id: number): TopicRecord => shownTopic(ctx.db).get(id) ?? fail('话题不存在')
 
 interface GoodsRow {
   product_id: number
@@ -264,57 +306,62 @@ const mentioned = (g: GoodsRow): MentionedGoods => {
 }
 
 /** The goods on sale a post may mention, as the mall lists them. */
+// the goods on sale, and those whose name holds the keyword
+const GOODS_ON_SALE = 'SELECT product_id, store_name, image, price FROM products'
+const allGoods = {
+  list: statement<[{ limit: number; offset: number }], GoodsRow>(
+    `${GOODS_ON_SALE} WHERE is_show = 1 ORDER BY sort DESC, product_id LIMIT @limit OFFSET @offset`,
+  ),
+  count: column<[], number>('SELECT count(*) FROM products WHERE is_show = 1'),
+}
+const goodsNamed = {
+  list: statement<[{ like: string; limit: number; offset: number }], GoodsRow>(
+    `${GOODS_ON_SALE} WHERE is_show = 1 AND store_name LIKE @like ESCAPE '\\'
+     ORDER BY sort DESC, product_id LIMIT @limit OFFSET @offset`,
+    { reads: 'a search by words reads the names of the goods on show' },
+  ),
+  count: column<[{ like: string }], number>(
+    "SELECT count(*) FROM products WHERE is_show = 1 AND store_name LIKE @like ESCAPE '\\'",
+    { reads: 'a search by words reads the names of the goods on show' },
+  ),
+}
+
 export function mentionableGoods(
   ctx: Ctx,
   q: Paged & { keyword?: string },
 ): { list: MentionedGoods[]; count: number } {
-  const where = q.keyword ? "is_show = 1 AND store_name LIKE @like ESCAPE '\\'" : 'is_show = 1'
-  const args = {
-    like: q.keyword ? `%${q.keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%` : null,
-    limit: q.limit,
-    offset: (q.page - 1) * q.limit,
-  }
-  const list = ctx.db
-    .prepare<[typeof args], GoodsRow>(
-      `SELECT product_id, store_name, image, price FROM products WHERE ${where}
-       ORDER BY sort DESC, product_id LIMIT @limit OFFSET @offset`,
-    )
-    .all(args)
-  const count = ctx.db
-    .prepare<[typeof args], number>(`SELECT count(*) FROM products WHERE ${where}`)
-    .pluck()
-    .get(args)!
-  return { list: list.map(mentioned), count }
+  const page = { limit: q.limit, offset: (q.page - 1) * q.limit }
+  if (!q.keyword)
+    return { list: allGoods.list(ctx.db).all(page).map(mentioned), count: allGoods.count(ctx.db).get()! }
+  const like = likePattern(q.keyword)
+  const list = goodsNamed.list(ctx.db).all({ ...page, like })
+  return { list: list.map(mentioned), count: goodsNamed.count(ctx.db).get({ like })! }
 }
 
-const goodsOfPost = perConnection((db) =>
-  db.prepare<[number], GoodsRow>(
-    `SELECT p.product_id, p.store_name, p.image, p.price FROM community_goods g
-       JOIN products p ON p.product_id = g.product_id
-     WHERE g.community_id = ? AND p.is_show = 1 ORDER BY g.sort`,
-  ),
+const goodsOfPost = statement<[number], GoodsRow>(
+  `SELECT p.product_id, p.store_name, p.image, p.price FROM community_goods g
+     JOIN products p ON p.product_id = g.product_id
+   WHERE g.community_id = ? AND p.is_show = 1 ORDER BY g.sort`,
 )
 
 // ---- the detail ----------------------------------------------------------------------------------
 
-const detailRow = perConnection((db) =>
-  db.prepare<
-    { id: number; viewer: number },
-    PostRow & {
-      nickname: string
-      avatar: string
-      topic_name: string | null
-      relevance_id: number | null
-      is_fans: number
-    }
-  >(
-    `SELECT p.*, u.nickname, u.avatar, t.topic_name,
+const detailRow = statement<
+  [{ id: number; viewer: number }],
+  PostRow & {
+    nickname: string
+    avatar: string
+    topic_name: string | null
+    relevance_id: number | null
+    is_fans: number
+  }
+>(
+  `SELECT p.*, u.nickname, u.avatar, t.topic_name,
        (SELECT l.id FROM community_likes l WHERE l.community_id = p.community_id AND l.uid = @viewer) AS relevance_id,
        EXISTS (SELECT 1 FROM community_follows f WHERE f.uid = @viewer AND f.follow_uid = p.uid) AS is_fans
      FROM community_posts p JOIN users u ON u.uid = p.uid
        LEFT JOIN community_topics t ON t.topic_id = p.topic_id AND t.is_show = 1
      WHERE p.community_id = @id`,
-  ),
 )
 
 export const imagesOf = (post: { image: string }): string[] => JSON.parse(post.image) as string[]
@@ -363,10 +410,7 @@ function ownMedia(
   const missing = kind === 'image' ? '图片不存在，请重新上传' : '视频不存在，请重新上传'
   const path = localImagePath(ctx, address, host) ?? fail(missing)
   if (kept.has(path)) return path
-  const mime = ctx.db
-    .prepare<[string, number], string>('SELECT mime FROM uploads WHERE path = ? AND uid = ?')
-    .pluck()
-    .get(path, uid)
+  const mime = q.uploadMime(ctx.db).get(path, uid)
   if (!mime?.startsWith(`${kind}/`)) fail(missing)
   return path
 }
@@ -411,27 +455,15 @@ export function savePost(
     const keptVideo = new Set(old?.video_link ? [old.video_link] : [])
     const image = [...new Set(input.image.map((a) => ownMedia(ctx, user.uid, a, host, keptImages, 'image')))]
     const video = input.video_link ? ownMedia(ctx, user.uid, input.video_link, host, keptVideo, 'video') : ''
-    const topicShown = ctx.db.prepare('SELECT 1 FROM community_topics WHERE topic_id = ? AND is_show = 1')
+    const topicShown = q.topicShown(ctx.db)
     if (input.topic_id !== undefined && !topicShown.get(input.topic_id)) fail('话题不存在')
     const goods = [...new Set(input.product_id)]
-    const onSale = ctx.db
-      .prepare<[number], number>('SELECT 1 FROM products WHERE product_id = ? AND is_show = 1')
-      .pluck()
+    const onSale = q.onSale(ctx.db)
     for (const g of goods) if (!onSale.get(g)) fail('商品不存在或已下架')
     if (!old) {
-      const today = ctx.db
-        .prepare<[number, number], number>(
-          'SELECT count(*) FROM community_posts WHERE uid = ? AND created_at > ?',
-        )
-        .pluck()
-        .get(user.uid, now - DAY_MS)!
+      const today = q.postedSince(ctx.db).get(user.uid, now - DAY_MS)!
       if (today >= POSTS_PER_DAY) fail('今日发布次数已达上限，请明天再试')
-      const repeated = ctx.db
-        .prepare<[number, number, string], number>(
-          'SELECT 1 FROM community_posts WHERE uid = ? AND created_at > ? AND content = ?',
-        )
-        .pluck()
-        .get(user.uid, now - REPEAT_MS, input.content)
+      const repeated = q.repeated(ctx.db).get(user.uid, now - REPEAT_MS, input.content)
       if (repeated) fail('请勿重复发布相同的内容')
     }
     const fields = {
@@ -445,28 +477,13 @@ export function savePost(
     }
     let communityId: number
     if (old) {
-      ctx.db
-        .prepare(
-          `UPDATE community_posts SET is_type = @is_type, content = @content, image = @image,
-             video_link = @video_link, topic_id = @topic_id, status = 0, refusal = '', updated_at = @now
-           WHERE community_id = @id`,
-        )
-        .run({ ...fields, id: old.community_id })
+      q.updatePost(ctx.db).run({ ...fields, id: old.community_id })
       communityId = old.community_id
-      ctx.db.prepare('DELETE FROM community_goods WHERE community_id = ?').run(communityId)
+      q.dropGoods(ctx.db).run(communityId)
     } else {
-      communityId = Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO community_posts (uid, is_type, content, image, video_link, topic_id, status, created_at, updated_at)
-             VALUES (@uid, @is_type, @content, @image, @video_link, @topic_id, 0, @now, @now)`,
-          )
-          .run(fields).lastInsertRowid,
-      )
+      communityId = Number(q.addPost(ctx.db).run(fields).lastInsertRowid)
     }
-    const addGoods = ctx.db.prepare(
-      'INSERT INTO community_goods (community_id, product_id, sort) VALUES (?, ?, ?)',
-    )
+    const addGoods = q.addGoods(ctx.db)
     goods.forEach((g, i) => addGoods.run(communityId, g, i))
     return { community_id: communityId, status: POST_STATUS.reviewing }
   })()
@@ -476,7 +493,7 @@ export function savePost(
 export function deletePost(ctx: Ctx, user: UserRow, id: number): void {
   ctx.db.transaction(() => {
     ownPost(ctx, user.uid, id, '只能删除自己发布的内容')
-    ctx.db.prepare('DELETE FROM community_posts WHERE community_id = ?').run(id)
+    q.removePost(ctx.db).run(id)
   })()
 }
 
@@ -490,17 +507,9 @@ export function likePost(ctx: Ctx, user: UserRow, id: number, on: boolean): Like
   return ctx.db.transaction((): LikeAnswer => {
     const post = visiblePost(ctx, user.uid, id)
     if (post.status !== POST_STATUS.published) fail('该内容暂不能点赞')
-    if (on)
-      ctx.db
-        .prepare('INSERT OR IGNORE INTO community_likes (community_id, uid, created_at) VALUES (?, ?, ?)')
-        .run(id, user.uid, ctx.now())
-    else ctx.db.prepare('DELETE FROM community_likes WHERE community_id = ? AND uid = ?').run(id, user.uid)
-    return ctx.db
-      .prepare<[number, number], LikeAnswer>(
-        `SELECT (SELECT id FROM community_likes WHERE community_id = p.community_id AND uid = ?) AS relevance_id,
-           p.count_start FROM community_posts p WHERE p.community_id = ?`,
-      )
-      .get(user.uid, id)!
+    if (on) q.addLike(ctx.db).run(id, user.uid, ctx.now())
+    else q.removeLike(ctx.db).run(id, user.uid)
+    return q.likeState(ctx.db).get(user.uid, id)!
   })()
 }
 
@@ -527,13 +536,12 @@ export function reviewPost(ctx: Ctx, id: number, move: ReviewMove, reason = ''):
     const post = postById(ctx.db).get(id) ?? fail(GONE)
     if (!m.from.includes(post.status))
       fail(`该内容当前状态为：${POST_STATUS_TEXT[post.status]}，不能${m.label}`)
-    ctx.db
-      .prepare(
-        `UPDATE community_posts SET status = @to, refusal = @refusal,
-           published_at = CASE WHEN @to = 1 THEN coalesce(published_at, @now) ELSE published_at END
-         WHERE community_id = @id`,
-      )
-      .run({ id, to: m.to, refusal: m.to === POST_STATUS.published ? '' : reason, now: ctx.now() })
+    q.review(ctx.db).run({
+      id,
+      to: m.to,
+      refusal: m.to === POST_STATUS.published ? '' : reason,
+      now: ctx.now(),
+    })
   })()
 }
 
@@ -557,23 +565,18 @@ const REVIEW_COLUMNS = `p.community_id, p.uid, u.nickname, p.is_type, p.status, 
   (SELECT count(*) FROM community_reports r WHERE r.community_id = p.community_id AND r.status = 0) AS reports
   FROM community_posts p JOIN users u ON u.uid = p.uid LEFT JOIN community_topics t ON t.topic_id = p.topic_id`
 
+const waiting = statement<[number], ReviewRow>(
+  `SELECT ${REVIEW_COLUMNS} WHERE p.status = 0 ORDER BY p.community_id LIMIT ?`,
+)
+const reviewed = statement<[number], ReviewRow>(
+  `SELECT ${REVIEW_COLUMNS} WHERE p.status <> 0 ORDER BY p.community_id DESC LIMIT ?`,
+)
+
 /** The posts waiting for review, oldest first. */
-export function reviewQueue(ctx: Ctx, limit: number): ReviewRow[] {
-  return ctx.db
-    .prepare<[number], ReviewRow>(
-      `SELECT ${REVIEW_COLUMNS} WHERE p.status = 0 ORDER BY p.community_id LIMIT ?`,
-    )
-    .all(limit)
-}
+export const reviewQueue = (ctx: Ctx, limit: number): ReviewRow[] => waiting(ctx.db).all(limit)
 
 /** The newest posts already reviewed. */
-export function reviewedPosts(ctx: Ctx, limit: number): ReviewRow[] {
-  return ctx.db
-    .prepare<[number], ReviewRow>(
-      `SELECT ${REVIEW_COLUMNS} WHERE p.status <> 0 ORDER BY p.community_id DESC LIMIT ?`,
-    )
-    .all(limit)
-}
+export const reviewedPosts = (ctx: Ctx, limit: number): ReviewRow[] => reviewed(ctx.db).all(limit)
 
 // ---- reports -------------------------------------------------------------------------------------
 
@@ -586,22 +589,10 @@ export function reportPost(ctx: Ctx, user: UserRow, id: number, input: ReportFie
     if (post.uid === user.uid) fail('不能举报自己发布的内容')
     if (post.status !== POST_STATUS.published) fail(GONE)
     const now = ctx.now()
-    if (
-      ctx.db.prepare('SELECT 1 FROM community_reports WHERE community_id = ? AND uid = ?').get(id, user.uid)
-    )
-      fail('您已举报过该内容，我们会尽快处理')
-    const today = ctx.db
-      .prepare<[number, number], number>(
-        'SELECT count(*) FROM community_reports WHERE uid = ? AND created_at > ?',
-      )
-      .pluck()
-      .get(user.uid, now - DAY_MS)!
+    if (q.reported(ctx.db).get(id, user.uid)) fail('您已举报过该内容，我们会尽快处理')
+    const today = q.reportsSince(ctx.db).get(user.uid, now - DAY_MS)!
     if (today >= REPORTS_PER_DAY) fail('今日举报次数已达上限，请明天再试')
-    ctx.db
-      .prepare(
-        'INSERT INTO community_reports (community_id, uid, reason, content, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(id, user.uid, input.reason, input.content, now)
+    q.addReport(ctx.db).run(id, user.uid, input.reason, input.content, now)
   })()
 }
 
@@ -619,20 +610,10 @@ export interface ReportRow {
 
 /** Reports for the console: open ones first, newest first. */
 export function reportList(ctx: Ctx, limit: number): ReportRow[] {
-  return ctx.db
-    .prepare<[number], ReportRow>(
-      `SELECT r.id, r.community_id, u.nickname AS reporter, r.reason, r.content, r.status, r.created_at,
-         p.status AS post_status, substr(p.content, 1, 60) AS post_content
-       FROM community_reports r JOIN users u ON u.uid = r.uid
-         JOIN community_posts p ON p.community_id = r.community_id
-       ORDER BY r.status, r.id DESC LIMIT ?`,
-    )
-    .all(limit)
+  return q.reports(ctx.db).all(limit)
 }
 
 export function handleReport(ctx: Ctx, id: number): void {
-  const { changes } = ctx.db
-    .prepare('UPDATE community_reports SET status = 1 WHERE id = ? AND status = 0')
-    .run(id)
+  const { changes } = q.handleReport(ctx.db).run(id)
   if (!changes) fail('举报不存在或已处理')
 }

@@ -2,6 +2,7 @@
 // followed members and fans. No one follows or blocks themself; blocking ends the follows between
 // the two either way, and a blocked member cannot follow the one who blocked them.
 import type { Ctx } from '../context'
+import { column, statement } from '../db/connection'
 import { fail } from '../lib/envelope'
 import type {
   AuthorProfile,
@@ -12,6 +13,7 @@ import type {
   FollowPage,
 } from '../../src/contracts/community'
 import { hasBlocked, timeText } from './community'
+import { tally } from './tallies'
 import { findUser, type UserRow } from './users'
 
 /** Members one may block. */
@@ -19,18 +21,47 @@ export const DENY_MAX = 500
 
 const NO_USER = '用户不存在'
 
-const count = (ctx: Ctx, sql: string, uid: number) => ctx.db.prepare<[number], number>(sql).pluck().get(uid)!
-const fansOf = (ctx: Ctx, uid: number) =>
-  count(ctx, 'SELECT count(*) FROM community_follows WHERE follow_uid = ?', uid)
-
-function denyIdOf(ctx: Ctx, viewer: number, author: number): number {
-  return (
-    ctx.db
-      .prepare<[number, number], number>('SELECT deny_id FROM user_deny WHERE uid = ? AND deny_uid = ?')
-      .pluck()
-      .get(viewer, author) ?? 0
-  )
+const q = {
+  denyId: column<[number, number], number>('SELECT deny_id FROM user_deny WHERE uid = ? AND deny_uid = ?'),
+  denied: column<[number], number>('SELECT count(*) FROM user_deny WHERE uid = ?'),
+  likes: column<[number], number>('SELECT coalesce(max(likes), 0) FROM community_authors WHERE uid = ?'),
+  follows: column<[number, number], number>(
+    'SELECT 1 FROM community_follows WHERE uid = ? AND follow_uid = ?',
+  ),
+  follow: statement('INSERT OR IGNORE INTO community_follows (uid, follow_uid, created_at) VALUES (?, ?, ?)'),
+  unfollow: statement('DELETE FROM community_follows WHERE uid = ? AND follow_uid = ?'),
+  deny: statement('INSERT INTO user_deny (uid, deny_uid, created_at) VALUES (?, ?, ?)'),
+  unfollowBoth: statement(
+    'DELETE FROM community_follows WHERE (uid = @a AND follow_uid = @b) OR (uid = @b AND follow_uid = @a)',
+  ),
+  undeny: statement('DELETE FROM user_deny WHERE deny_id = ? AND uid = ?'),
+  denyList: statement<
+    [{ uid: number; limit: number; offset: number }],
+    { deny_id: number; deny_uid: number; created_at: number; nickname: string; avatar: string }
+  >(
+    `SELECT d.deny_id, d.deny_uid, d.created_at, u.nickname, u.avatar FROM user_deny d
+       JOIN users u ON u.uid = d.deny_uid
+     WHERE d.uid = @uid ORDER BY d.deny_id DESC LIMIT @limit OFFSET @offset`,
+  ),
+  focusList: statement<[{ uid: number; limit: number; offset: number }], FollowRow>(
+    `SELECT f.follow_uid AS uid, f.created_at, u.nickname, u.avatar, 1 AS is_start FROM community_follows f
+       JOIN users u ON u.uid = f.follow_uid
+     WHERE f.uid = @uid ORDER BY f.created_at DESC, f.follow_uid DESC LIMIT @limit OFFSET @offset`,
+  ),
+  fansList: statement<[{ uid: number; limit: number; offset: number }], FollowRow>(
+    `SELECT f.uid, f.created_at, u.nickname, u.avatar,
+       EXISTS (SELECT 1 FROM community_follows b WHERE b.uid = @uid AND b.follow_uid = f.uid) AS is_start
+     FROM community_follows f JOIN users u ON u.uid = f.uid
+     WHERE f.follow_uid = @uid ORDER BY f.created_at DESC, f.uid DESC LIMIT @limit OFFSET @offset`,
+  ),
 }
+
+// how many the member follows and how many follow the member, kept as follows come and go
+const focusOf = (ctx: Ctx, uid: number) => tally(ctx, 'follows', uid)
+const fansOf = (ctx: Ctx, uid: number) => tally(ctx, 'fans', uid)
+
+const denyIdOf = (ctx: Ctx, viewer: number, author: number): number =>
+  q.denyId(ctx.db).get(viewer, author) ?? 0
 
 /** An author's profile as the viewer (0 signed out) sees it. */
 export function authorProfile(ctx: Ctx, viewer: number, uid: number): AuthorProfile {
@@ -41,13 +72,11 @@ export function authorProfile(ctx: Ctx, viewer: number, uid: number): AuthorProf
     avatar: author.avatar,
     nickname: author.nickname,
     member_icon: '',
-    focus: count(ctx, 'SELECT count(*) FROM community_follows WHERE uid = ?', uid),
+    focus: focusOf(ctx, uid),
     fans: fansOf(ctx, uid),
-    start: count(ctx, 'SELECT coalesce(max(likes), 0) FROM community_authors WHERE uid = ?', uid),
+    start: q.likes(ctx.db).get(uid)!,
     is_self: viewer === uid,
-    is_start: Boolean(
-      ctx.db.prepare('SELECT 1 FROM community_follows WHERE uid = ? AND follow_uid = ?').get(viewer, uid),
-    ),
+    is_start: Boolean(q.follows(ctx.db).get(viewer, uid)),
     is_deny: denyId !== 0,
     deny_id: denyId,
   }
@@ -61,10 +90,8 @@ export function follow(ctx: Ctx, user: UserRow, uid: number, on: boolean): Follo
     if (on) {
       if (hasBlocked(ctx, user.uid, uid)) fail('您已将对方拉黑，请先移出黑名单')
       if (hasBlocked(ctx, uid, user.uid)) fail('由于对方的设置，您暂时无法关注')
-      ctx.db
-        .prepare('INSERT OR IGNORE INTO community_follows (uid, follow_uid, created_at) VALUES (?, ?, ?)')
-        .run(user.uid, uid, ctx.now())
-    } else ctx.db.prepare('DELETE FROM community_follows WHERE uid = ? AND follow_uid = ?').run(user.uid, uid)
+      q.follow(ctx.db).run(user.uid, uid, ctx.now())
+    } else q.unfollow(ctx.db).run(user.uid, uid)
     return { is_start: on, fans: fansOf(ctx, uid) }
   })()
 }
@@ -76,52 +103,34 @@ export function denyCreate(ctx: Ctx, user: UserRow, uid: number): number {
     if (!findUser(ctx, uid)) fail(NO_USER)
     const existing = denyIdOf(ctx, user.uid, uid)
     if (existing) return existing
-    if (count(ctx, 'SELECT count(*) FROM user_deny WHERE uid = ?', user.uid) >= DENY_MAX)
-      fail(`黑名单最多${DENY_MAX}人`)
-    const id = Number(
-      ctx.db
-        .prepare('INSERT INTO user_deny (uid, deny_uid, created_at) VALUES (?, ?, ?)')
-        .run(user.uid, uid, ctx.now()).lastInsertRowid,
-    )
-    ctx.db
-      .prepare(
-        'DELETE FROM community_follows WHERE (uid = @a AND follow_uid = @b) OR (uid = @b AND follow_uid = @a)',
-      )
-      .run({ a: user.uid, b: uid })
+    if (q.denied(ctx.db).get(user.uid)! >= DENY_MAX) fail(`黑名单最多${DENY_MAX}人`)
+    const id = Number(q.deny(ctx.db).run(user.uid, uid, ctx.now()).lastInsertRowid)
+    q.unfollowBoth(ctx.db).run({ a: user.uid, b: uid })
     return id
   })()
 }
 
 /** Lifts one of the member's own blocks. */
 export function denyDelete(ctx: Ctx, user: UserRow, denyId: number): void {
-  const { changes } = ctx.db
-    .prepare('DELETE FROM user_deny WHERE deny_id = ? AND uid = ?')
-    .run(denyId, user.uid)
+  const { changes } = q.undeny(ctx.db).run(denyId, user.uid)
   if (!changes) fail('黑名单记录不存在')
 }
 
 type Paged = { page: number; limit: number }
-const window = (q: Paged) => ({ limit: q.limit, offset: (q.page - 1) * q.limit })
+const window = (p: Paged) => ({ limit: p.limit, offset: (p.page - 1) * p.limit })
 
 /** The member's deny list, the latest block first. */
-export function denyList(ctx: Ctx, user: UserRow, q: Paged): DenyPage {
-  const list = ctx.db
-    .prepare<
-      [{ uid: number; limit: number; offset: number }],
-      { deny_id: number; deny_uid: number; created_at: number; nickname: string; avatar: string }
-    >(
-      `SELECT d.deny_id, d.deny_uid, d.created_at, u.nickname, u.avatar FROM user_deny d
-         JOIN users u ON u.uid = d.deny_uid
-       WHERE d.uid = @uid ORDER BY d.deny_id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ uid: user.uid, ...window(q) })
+export function denyList(ctx: Ctx, user: UserRow, page: Paged): DenyPage {
+  const list = q
+    .denyList(ctx.db)
+    .all({ uid: user.uid, ...window(page) })
     .map((d): DenyEntry => ({
       deny_id: d.deny_id,
       uid: d.deny_uid,
       user: { uid: d.deny_uid, avatar: d.avatar, nickname: d.nickname },
       create_time: timeText(d.created_at),
     }))
-  return { list, count: count(ctx, 'SELECT count(*) FROM user_deny WHERE uid = ?', user.uid) }
+  return { list, count: q.denied(ctx.db).get(user.uid)! }
 }
 
 type FollowRow = { uid: number; created_at: number; nickname: string; avatar: string; is_start: number }
@@ -134,28 +143,19 @@ const entry = (r: FollowRow): FollowEntry => ({
 })
 
 /** The members the user follows, the latest first. */
-export function focusList(ctx: Ctx, user: UserRow, q: Paged): FollowPage {
-  const list = ctx.db
-    .prepare<[{ uid: number; limit: number; offset: number }], FollowRow>(
-      `SELECT f.follow_uid AS uid, f.created_at, u.nickname, u.avatar, 1 AS is_start FROM community_follows f
-         JOIN users u ON u.uid = f.follow_uid
-       WHERE f.uid = @uid ORDER BY f.created_at DESC, f.follow_uid DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ uid: user.uid, ...window(q) })
+export function focusList(ctx: Ctx, user: UserRow, page: Paged): FollowPage {
+  const list = q
+    .focusList(ctx.db)
+    .all({ uid: user.uid, ...window(page) })
     .map(entry)
-  return { list, count: count(ctx, 'SELECT count(*) FROM community_follows WHERE uid = ?', user.uid) }
+  return { list, count: focusOf(ctx, user.uid) }
 }
 
 /** The user's fans, the latest first, each with whether the user follows them back. */
-export function fansList(ctx: Ctx, user: UserRow, q: Paged): FollowPage {
-  const list = ctx.db
-    .prepare<[{ uid: number; limit: number; offset: number }], FollowRow>(
-      `SELECT f.uid, f.created_at, u.nickname, u.avatar,
-         EXISTS (SELECT 1 FROM community_follows b WHERE b.uid = @uid AND b.follow_uid = f.uid) AS is_start
-       FROM community_follows f JOIN users u ON u.uid = f.uid
-       WHERE f.follow_uid = @uid ORDER BY f.created_at DESC, f.uid DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ uid: user.uid, ...window(q) })
+export function fansList(ctx: Ctx, user: UserRow, page: Paged): FollowPage {
+  const list = q
+    .fansList(ctx.db)
+    .all({ uid: user.uid, ...window(page) })
     .map(entry)
   return { list, count: fansOf(ctx, user.uid) }
 }

@@ -4,7 +4,7 @@
 // A viewer who has blocked a writer sees none of the writer's comments or replies, nor the threads
 // of the writer's comments; the counts the page shows leave them out too.
 import type { Ctx } from '../context'
-import { perConnection } from '../db/connection'
+import { column, statement } from '../db/connection'
 import { fail } from '../lib/envelope'
 import type {
   CommentPage,
@@ -63,44 +63,56 @@ const reply = (r: ReplyRow, viewer: number): ReplyRecord => ({
 
 type Window = { viewer: number; limit: number; offset: number }
 
-const commentsOf = perConnection((db) =>
-  db.prepare<[Window & { post: number }], ReplyRow>(
+const q = {
+  commentsOf: statement<[Window & { post: number }], ReplyRow>(
     `SELECT ${COLUMNS} WHERE r.community_id = @post AND r.pid IS NULL AND ${notDenied('r.uid')}
      ORDER BY r.reply_id DESC LIMIT @limit OFFSET @offset`,
   ),
-)
-const repliesOf = perConnection((db) =>
-  db.prepare<[Window & { pid: number }], ReplyRow>(
+  repliesOf: statement<[Window & { pid: number }], ReplyRow>(
     `SELECT ${COLUMNS} WHERE r.pid = @pid AND ${notDenied('r.uid')}
      ORDER BY r.reply_id LIMIT @limit OFFSET @offset`,
   ),
-)
-const replyById = perConnection((db) =>
-  db.prepare<{ id: number; viewer: number }, ReplyRow>(`SELECT ${COLUMNS} WHERE r.reply_id = @id`),
-)
+  replyById: statement<[{ id: number; viewer: number }], ReplyRow>(
+    `SELECT ${COLUMNS} WHERE r.reply_id = @id`,
+  ),
+  hasDenyList: column<[number], number>('SELECT 1 FROM user_deny WHERE uid = ? LIMIT 1'),
+  comments: column<[number], number>(
+    "SELECT coalesce((SELECT n FROM tallies WHERE list = 'post_comments' AND owner = ? AND part = 0), 0)",
+  ),
+  visibleCounts: statement<[{ post: number; viewer: number }], { count: number; all: number }>(
+    `SELECT coalesce(sum(r.pid IS NULL), 0) AS count, count(*) AS "all"
+     FROM community_replies r LEFT JOIN community_replies root ON root.reply_id = r.pid
+     WHERE r.community_id = @post AND ${notDenied('r.uid')}
+       AND (root.uid IS NULL OR ${notDenied('root.uid')})`,
+    { reads: "a viewer with a deny list reads the post's comments to leave the blocked writers out" },
+  ),
+  visibleReplies: column<[{ pid: number; viewer: number }], number>(
+    `SELECT count(*) FROM community_replies r WHERE r.pid = @pid AND ${notDenied('r.uid')}`,
+    { reads: 'a viewer with a deny list reads the thread to leave the blocked writers out' },
+  ),
+  recent: column<[number, number], number>(
+    'SELECT count(*) FROM community_replies WHERE uid = ? AND created_at > ?',
+  ),
+  repeated: column(
+    `SELECT 1 FROM community_replies WHERE uid = ? AND created_at > ? AND community_id = ?
+       AND pid IS ? AND content = ?`,
+  ),
+  add: statement(
+    'INSERT INTO community_replies (community_id, pid, uid, re_uid, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ),
+  like: statement('INSERT OR IGNORE INTO community_reply_likes (reply_id, uid, created_at) VALUES (?, ?, ?)'),
+  unlike: statement('DELETE FROM community_reply_likes WHERE reply_id = ? AND uid = ?'),
+}
+const replyById = q.replyById
 
-const hasDenyList = (ctx: Ctx, viewer: number) =>
-  Boolean(ctx.db.prepare('SELECT 1 FROM user_deny WHERE uid = ? LIMIT 1').get(viewer))
+const hasDenyList = (ctx: Ctx, viewer: number) => Boolean(q.hasDenyList(ctx.db).get(viewer))
 
 /** How many comments and replies of a post the viewer sees. */
 function counts(ctx: Ctx, viewer: number, post: { community_id: number; count_reply: number }) {
-  const comments = ctx.db
-    .prepare<[number], number>(
-      'SELECT count(*) FROM community_replies INDEXED BY community_comments WHERE community_id = ? AND pid IS NULL',
-    )
-    .pluck()
-  if (!hasDenyList(ctx, viewer)) return { count: comments.get(post.community_id)!, all: post.count_reply }
+  if (!hasDenyList(ctx, viewer))
+    return { count: q.comments(ctx.db).get(post.community_id)!, all: post.count_reply }
   // only a viewer with a deny list pays for leaving the blocked writers out
-  const args = { post: post.community_id, viewer }
-  const visible = ctx.db
-    .prepare<[typeof args], { count: number; all: number }>(
-      `SELECT coalesce(sum(r.pid IS NULL), 0) AS count, count(*) AS "all"
-       FROM community_replies r LEFT JOIN community_replies root ON root.reply_id = r.pid
-       WHERE r.community_id = @post AND ${notDenied('r.uid')}
-         AND (root.uid IS NULL OR ${notDenied('root.uid')})`,
-    )
-    .get(args)!
-  return visible
+  return q.visibleCounts(ctx.db).get({ post: post.community_id, viewer })!
 }
 
 /** A post's comments, newest first, each with its first replies. */
@@ -108,15 +120,17 @@ export function comments(
   ctx: Ctx,
   viewer: number,
   postId: number,
-  q: { page: number; limit: number },
+  page: { page: number; limit: number },
 ): CommentPage {
   const post = visiblePost(ctx, viewer, postId)
-  const list = commentsOf(ctx.db)
-    .all({ post: postId, viewer, limit: q.limit, offset: (q.page - 1) * q.limit })
+  const list = q
+    .commentsOf(ctx.db)
+    .all({ post: postId, viewer, limit: page.limit, offset: (page.page - 1) * page.limit })
     .map((c): CommentRecord => ({
       ...reply(c, viewer),
       count_reply: c.count_reply,
-      children: repliesOf(ctx.db)
+      children: q
+        .repliesOf(ctx.db)
         .all({ pid: c.reply_id, viewer, limit: FIRST_REPLIES, offset: 0 })
         .map((r) => reply(r, viewer)),
     }))
@@ -140,19 +154,18 @@ export function replies(
   ctx: Ctx,
   viewer: number,
   commentId: number,
-  q: { page: number; limit: number },
+  page: { page: number; limit: number },
 ): ReplyPage {
   const comment = visibleComment(ctx, viewer, commentId)
   if (comment.pid !== null) fail(NO_COMMENT)
-  const list = repliesOf(ctx.db)
-    .all({ pid: commentId, viewer, limit: q.limit, offset: (q.page - 1) * q.limit })
+  const list = q
+    .repliesOf(ctx.db)
+    .all({ pid: commentId, viewer, limit: page.limit, offset: (page.page - 1) * page.limit })
     .map((r) => reply(r, viewer))
-  const count = ctx.db
-    .prepare<{ pid: number; viewer: number }, number>(
-      `SELECT count(*) FROM community_replies r WHERE r.pid = @pid AND ${notDenied('r.uid')}`,
-    )
-    .pluck()
-    .get({ pid: commentId, viewer })!
+  // the thread's counter, unless the viewer's deny list leaves some of it out
+  const count = hasDenyList(ctx, viewer)
+    ? q.visibleReplies(ctx.db).get({ pid: commentId, viewer })!
+    : comment.count_reply
   return { list, count }
 }
 
@@ -180,27 +193,11 @@ export function createReply(
       reUid = target.pid === null ? null : target.uid
     }
     const now = ctx.now()
-    const recent = ctx.db
-      .prepare<[number, number], number>(
-        'SELECT count(*) FROM community_replies WHERE uid = ? AND created_at > ?',
-      )
-      .pluck()
-      .get(user.uid, now - 60_000)!
+    const recent = q.recent(ctx.db).get(user.uid, now - 60_000)!
     if (recent >= REPLIES_PER_MINUTE) fail('评论过于频繁，请稍后再试')
-    const repeated = ctx.db
-      .prepare(
-        `SELECT 1 FROM community_replies WHERE uid = ? AND created_at > ? AND community_id = ?
-           AND pid IS ? AND content = ?`,
-      )
-      .get(user.uid, now - REPEAT_MS, postId, pid, input.content)
+    const repeated = q.repeated(ctx.db).get(user.uid, now - REPEAT_MS, postId, pid, input.content)
     if (repeated) fail('请勿重复发表相同的评论')
-    const id = Number(
-      ctx.db
-        .prepare(
-          'INSERT INTO community_replies (community_id, pid, uid, re_uid, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(postId, pid, user.uid, reUid, input.content, now).lastInsertRowid,
-    )
+    const id = Number(q.add(ctx.db).run(postId, pid, user.uid, reUid, input.content, now).lastInsertRowid)
     const row = replyById(ctx.db).get({ id, viewer: user.uid })!
     return pid === null ? { ...reply(row, user.uid), count_reply: 0, children: [] } : reply(row, user.uid)
   })()
@@ -212,11 +209,8 @@ export function likeReply(ctx: Ctx, user: UserRow, id: number, on: boolean): Lik
     const row = visibleComment(ctx, user.uid, id)
     if (visiblePost(ctx, user.uid, row.community_id).status !== POST_STATUS.published)
       fail('该内容暂不能点赞')
-    if (on)
-      ctx.db
-        .prepare('INSERT OR IGNORE INTO community_reply_likes (reply_id, uid, created_at) VALUES (?, ?, ?)')
-        .run(id, user.uid, ctx.now())
-    else ctx.db.prepare('DELETE FROM community_reply_likes WHERE reply_id = ? AND uid = ?').run(id, user.uid)
+    if (on) q.like(ctx.db).run(id, user.uid, ctx.now())
+    else q.unlike(ctx.db).run(id, user.uid)
     const after = replyById(ctx.db).get({ id, viewer: user.uid })!
     return { relevance_id: after.relevance_id, count_start: after.count_start }
   })()

@@ -1,4 +1,11 @@
-import type { Db } from '../db/connection'
+import { statement, type Db } from '../db/connection'
+
+const q = {
+  values: statement<[], { key: string; value: string }>('SELECT key, value FROM system_config ORDER BY key'),
+  save: statement(
+    'INSERT INTO system_config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ),
+}
 
 export type ConfigValues = Record<string, unknown>
 
@@ -10,12 +17,8 @@ export interface ConfigCache {
 
 export function createConfigCache(db: Db): ConfigCache {
   let cached: ConfigValues | null = null
-  const select = db.prepare<[], { key: string; value: string }>(
-    'SELECT key, value FROM system_config ORDER BY key',
-  )
-  const upsert = db.prepare(
-    'INSERT INTO system_config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  )
+  const select = q.values(db)
+  const upsert = q.save(db)
   return {
     all() {
       if (!cached) {

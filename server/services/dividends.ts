@@ -2,11 +2,28 @@
 // of it makes one unit, and a period's amount (fen) is shared out by units. Shares are whole fen
 // that add up to the period's amount exactly: each takes the floor of its exact share, and the fen
 // left over go one each to the largest remainders (ties: the lower uid first).
+import { statement } from '../db/connection'
 import type { Ctx } from '../context'
 import { fail } from '../lib/envelope'
 import { monthKey } from '../lib/mallTime'
 import { move } from './ledger'
 import { BILL, type PointsEntry } from './points'
+
+const q = {
+  period: statement<[string], PeriodRow>('SELECT * FROM dividend_periods WHERE period = ?'),
+  savePeriod: statement(
+    'INSERT INTO dividend_periods (period, amount) VALUES (?, ?) ON CONFLICT (period) DO UPDATE SET amount = excluded.amount',
+  ),
+  holders: statement<[number], { uid: number; dividend: number }>(
+    'SELECT uid, dividend FROM users WHERE dividend >= ? ORDER BY uid',
+    { reads: 'the dividend is shared out among every holder' },
+  ),
+  payPeriod: statement(
+    `INSERT INTO dividend_periods (period, amount, total_units, paid_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (period) DO UPDATE SET total_units = excluded.total_units, paid_at = excluded.paid_at`,
+  ),
+  addShare: statement('INSERT INTO dividend_shares (period, uid, units, amount) VALUES (?, ?, ?, ?)'),
+}
 
 /** 1000 dividend value, in hundredths. */
 export const UNIT_VALUE = 1000_00
@@ -51,7 +68,7 @@ interface PeriodRow {
 
 export function periodRow(ctx: Ctx, period: string): PeriodRow {
   return (
-    ctx.db.prepare<[string], PeriodRow>('SELECT * FROM dividend_periods WHERE period = ?').get(period) ?? {
+    q.period(ctx.db).get(period) ?? {
       period,
       amount: DEFAULT_PERIOD_AMOUNT,
       total_units: null,
@@ -64,19 +81,13 @@ export function periodRow(ctx: Ctx, period: string): PeriodRow {
 export function setPeriodAmount(ctx: Ctx, period: string, amount: number): void {
   if (!Number.isSafeInteger(amount) || amount < 0) throw new Error(`bad period amount ${amount}`)
   if (periodRow(ctx, period).paid_at !== null) fail('本期分红已发放，不能再修改金额')
-  ctx.db
-    .prepare(
-      'INSERT INTO dividend_periods (period, amount) VALUES (?, ?) ON CONFLICT (period) DO UPDATE SET amount = excluded.amount',
-    )
-    .run(period, amount)
+  q.savePeriod(ctx.db).run(period, amount)
 }
 
 /** Everyone holding at least one unit now. */
 export function holders(ctx: Ctx): Holder[] {
-  return ctx.db
-    .prepare<[number], { uid: number; dividend: number }>(
-      'SELECT uid, dividend FROM users WHERE dividend >= ? ORDER BY uid',
-    )
+  return q
+    .holders(ctx.db)
     .all(UNIT_VALUE)
     .map((u) => ({ uid: u.uid, units: unitsOf(u.dividend) }))
 }
@@ -100,13 +111,8 @@ export function payCurrentPeriod(ctx: Ctx): PaidPeriod {
       const units = list.reduce((sum, h) => sum + h.units, 0)
       if (units === 0) fail('暂无可分红单位，本期无法发放')
       const shares = shareOut(row.amount, list)
-      db.prepare(
-        `INSERT INTO dividend_periods (period, amount, total_units, paid_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (period) DO UPDATE SET total_units = excluded.total_units, paid_at = excluded.paid_at`,
-      ).run(period, row.amount, units, ctx.now())
-      const addShare = db.prepare(
-        'INSERT INTO dividend_shares (period, uid, units, amount) VALUES (?, ?, ?, ?)',
-      )
+      q.payPeriod(db).run(period, row.amount, units, ctx.now())
+      const addShare = q.addShare(db)
       for (const h of list) {
         const amount = shares.get(h.uid) ?? 0
         addShare.run(period, h.uid, h.units, amount)

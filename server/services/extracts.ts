@@ -1,6 +1,7 @@
 // Withdrawals of commission. Applying takes the amount from the withdrawable commission at once
 // (the fee is part of it); the mall's staff then pays it out (approve) or refuses it, which puts
 // the whole amount back. One withdrawal waits for review at a time.
+import { column, statement } from '../db/connection'
 import type { z } from 'zod'
 import type { Ctx } from '../context'
 import { fail } from '../lib/envelope'
@@ -21,6 +22,33 @@ import {
 import { freezeDays, thawBrokerage } from './brokerage'
 import { move } from './ledger'
 import { yuan } from '../lib/money'
+
+const q = {
+  reviewing: column<[number], number>('SELECT 1 FROM extracts WHERE uid = ? AND status = 0'),
+  balances: statement<[number], { brokerage_price: number; lock_brokerage: number }>(
+    'SELECT brokerage_price, lock_brokerage FROM users WHERE uid = ?',
+  ),
+  ownUpload: column<[string, number], number>('SELECT 1 FROM uploads WHERE path = ? AND uid = ?'),
+  add: statement(
+    `INSERT INTO extracts (uid, extract_type, real_name, bank_name, bank_code, bank_address, wechat, alipay_code,
+               extract_pic, auto, extract_price, extract_fee, real_price, created_at)
+             VALUES (@uid, @extract_type, @real_name, @bank_name, @bank_code, @bank_address, @wechat, @alipay_code,
+               @extract_pic, @auto, @price, @fee, @real, @now)`,
+  ),
+  page: statement<[number, number, number], ExtractRow>(
+    'SELECT * FROM extracts WHERE uid = ? ORDER BY extract_id DESC LIMIT ? OFFSET ?',
+  ),
+  review: statement(
+    'UPDATE extracts SET status = ?, fail_msg = ?, reviewed_at = ? WHERE extract_id = ? AND status = 0',
+  ),
+  byId: statement<[number], ExtractRow>('SELECT * FROM extracts WHERE extract_id = ?'),
+  queue: statement<[number, number], ExtractRow & { account: string }>(
+    `SELECT * FROM (SELECT e.*, u.account FROM extracts e JOIN users u USING (uid) WHERE e.status = 0 ORDER BY e.extract_id LIMIT ?)
+       UNION ALL
+       SELECT * FROM (SELECT e.*, u.account FROM extracts e JOIN users u USING (uid) WHERE e.status <> 0 ORDER BY e.extract_id DESC LIMIT ?)`,
+    { reads: 'the console reads the open withdrawals and the latest decided' },
+  ),
+}
 
 type ExtractChoice = z.output<typeof extractInput>
 
@@ -61,21 +89,18 @@ function settings(ctx: Ctx) {
   }
 }
 
-const wechatBound = (ctx: Ctx, uid: number) =>
-  !!ctx.db
-    .prepare<[number], number>(`SELECT 1 FROM identities WHERE uid = ? AND provider IN ${WECHAT_PROVIDERS}`)
-    .pluck()
-    .get(uid)
+const wechatBound = (ctx: Ctx, uid: number) => !!identities.wechatBound(ctx.db).get(uid)
 
-const reviewing = (ctx: Ctx, uid: number) =>
-  !!ctx.db.prepare<[number], number>('SELECT 1 FROM extracts WHERE uid = ? AND status = 0').pluck().get(uid)
+const identities = {
+  wechatBound: column<[number], number>(
+    `SELECT 1 FROM identities WHERE uid = ? AND provider IN ${WECHAT_PROVIDERS}`,
+  ),
+}
+
+const reviewing = (ctx: Ctx, uid: number) => !!q.reviewing(ctx.db).get(uid)
 
 const balances = (ctx: Ctx, uid: number) =>
-  ctx.db
-    .prepare<[number], { brokerage_price: number; lock_brokerage: number }>(
-      'SELECT brokerage_price, lock_brokerage FROM users WHERE uid = ?',
-    )
-    .get(uid) ?? { brokerage_price: 0, lock_brokerage: 0 }
+  q.balances(ctx.db).get(uid) ?? { brokerage_price: 0, lock_brokerage: 0 }
 
 export function extractInfo(ctx: Ctx, uid: number): ExtractInfo {
   return ctx.db.transaction(() => {
@@ -97,11 +122,7 @@ export function extractInfo(ctx: Ctx, uid: number): ExtractInfo {
   })()
 }
 
-const ownUpload = (ctx: Ctx, uid: number, path: string) =>
-  !!ctx.db
-    .prepare<[string, number], number>('SELECT 1 FROM uploads WHERE path = ? AND uid = ?')
-    .pluck()
-    .get(path, uid)
+const ownUpload = (ctx: Ctx, uid: number, path: string) => !!q.ownUpload(ctx.db).get(path, uid)
 
 /** Where a withdrawal goes, as its fields are stored; refuses what the method lacks. */
 function destination(ctx: Ctx, uid: number, c: ExtractChoice, autoWechat: boolean) {
@@ -162,13 +183,8 @@ export function applyExtract(ctx: Ctx, uid: number, c: ExtractChoice): ExtractAn
       const to = destination(ctx, uid, c, s.autoWechat)
       const fee = extractFee(price)
       const id = Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO extracts (uid, extract_type, real_name, bank_name, bank_code, bank_address, wechat, alipay_code,
-               extract_pic, auto, extract_price, extract_fee, real_price, created_at)
-             VALUES (@uid, @extract_type, @real_name, @bank_name, @bank_code, @bank_address, @wechat, @alipay_code,
-               @extract_pic, @auto, @price, @fee, @real, @now)`,
-          )
+        q
+          .add(ctx.db)
           .run({ uid, extract_type: c.extract_type, ...to, price, fee, real: price - fee, now: ctx.now() })
           .lastInsertRowid,
       )
@@ -226,10 +242,8 @@ export const extractRecord = (e: ExtractRow): ExtractRecord => ({
 })
 
 export function extractList(ctx: Ctx, uid: number, page: number, limit: number): ExtractRecord[] {
-  return ctx.db
-    .prepare<[number, number, number], ExtractRow>(
-      'SELECT * FROM extracts WHERE uid = ? ORDER BY extract_id DESC LIMIT ? OFFSET ?',
-    )
+  return q
+    .page(ctx.db)
     .all(uid, limit, (page - 1) * limit)
     .map(extractRecord)
 }
@@ -238,12 +252,8 @@ export function extractList(ctx: Ctx, uid: number, page: number, limit: number):
 
 /** Moves a withdrawal under review to `to`; refuses one that was decided already. */
 function decide(ctx: Ctx, id: number, to: ExtractStatus, reason = ''): ExtractRow {
-  const { changes } = ctx.db
-    .prepare(
-      'UPDATE extracts SET status = ?, fail_msg = ?, reviewed_at = ? WHERE extract_id = ? AND status = 0',
-    )
-    .run(to, reason, ctx.now(), id)
-  const row = ctx.db.prepare<[number], ExtractRow>('SELECT * FROM extracts WHERE extract_id = ?').get(id)
+  const { changes } = q.review(ctx.db).run(to, reason, ctx.now(), id)
+  const row = q.byId(ctx.db).get(id)
   if (!row) fail('提现申请不存在')
   if (changes !== 1) fail(`该提现申请已${EXTRACT_STATUS_TEXT[row.status]}，不能重复审核`)
   return row
@@ -272,11 +282,5 @@ export function refuseExtract(ctx: Ctx, id: number, reason: string): void {
 
 /** The console's list: those under review first, then the latest decided. */
 export function extractQueue(ctx: Ctx, limit = 50): Array<ExtractRow & { account: string }> {
-  return ctx.db
-    .prepare<[number, number], ExtractRow & { account: string }>(
-      `SELECT * FROM (SELECT e.*, u.account FROM extracts e JOIN users u USING (uid) WHERE e.status = 0 ORDER BY e.extract_id LIMIT ?)
-       UNION ALL
-       SELECT * FROM (SELECT e.*, u.account FROM extracts e JOIN users u USING (uid) WHERE e.status <> 0 ORDER BY e.extract_id DESC LIMIT ?)`,
-    )
-    .all(limit, limit)
+  return q.queue(ctx.db).all(limit, limit)
 }

@@ -1,5 +1,6 @@
 // Feedback members send: a type (and its sub-type), the text, their own pictures and a contact.
 // The development console lists it and answers.
+import { column, statement } from '../db/connection'
 import type { Ctx } from '../context'
 import { fail } from '../lib/envelope'
 import type {
@@ -12,16 +13,26 @@ import type { z } from 'zod'
 import { chinaTime } from './mall'
 import { ownUpload } from './ownUploads'
 
+const q = {
+  categories: statement<[], FeedbackCategory & { pid: number }>(
+    'SELECT feedback_category_id, cate_name, pid FROM feedback_categories ORDER BY pid, sort DESC, feedback_category_id',
+  ),
+  since: column<[number, number], number>('SELECT count(*) FROM feedback WHERE uid = ? AND created_at > ?'),
+  add: statement(
+    `INSERT INTO feedback (uid, type, sub_type, content, images, realname, contact, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  count: column<[number], number>('SELECT count(*) FROM feedback WHERE uid = ?'),
+  reply: statement('UPDATE feedback SET status = 1, reply = ?, replied_at = ? WHERE feedback_id = ?'),
+  addCategory: statement('INSERT INTO feedback_categories (cate_name, pid, sort) VALUES (?, ?, ?)'),
+}
+
 const DAY = 24 * 3600_000
 /** Feedback one member may send in a day. */
 export const FEEDBACK_PER_DAY = 10
 
 export function feedbackTypes(ctx: Ctx): FeedbackTypes {
-  const rows = ctx.db
-    .prepare<[], FeedbackCategory & { pid: number }>(
-      'SELECT feedback_category_id, cate_name, pid FROM feedback_categories ORDER BY pid, sort DESC, feedback_category_id',
-    )
-    .all()
+  const rows = q.categories(ctx.db).all()
   const types = rows
     .filter((r) => r.pid === 0)
     .map((r) => ({
@@ -49,17 +60,11 @@ export function createFeedback(
   const images = [...new Set(input.images)].map((a) => ownUpload(ctx, uid, a, host) ?? fail('图片地址无效'))
   const now = ctx.now()
   return ctx.db.transaction(() => {
-    const today = ctx.db
-      .prepare<[number, number], number>('SELECT count(*) FROM feedback WHERE uid = ? AND created_at > ?')
-      .pluck()
-      .get(uid, now - DAY)!
+    const today = q.since(ctx.db).get(uid, now - DAY)!
     if (today >= FEEDBACK_PER_DAY) fail('今日反馈次数已达上限，请明天再试')
     return Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO feedback (uid, type, sub_type, content, images, realname, contact, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
+      q
+        .add(ctx.db)
         .run(
           uid,
           input.type,
@@ -95,6 +100,15 @@ const SELECT = `SELECT f.feedback_id, f.uid, f.type, t.cate_name AS type_name, f
   FROM feedback f JOIN feedback_categories t ON t.feedback_category_id = f.type
   LEFT JOIN feedback_categories s ON s.feedback_category_id = f.sub_type`
 
+const lists = {
+  ofUser: statement<[number, number, number], FeedbackRow>(
+    `${SELECT} WHERE f.uid = ? ORDER BY f.created_at DESC, f.feedback_id DESC LIMIT ? OFFSET ?`,
+  ),
+  newest: statement<[number], FeedbackRow>(`${SELECT} ORDER BY f.feedback_id DESC LIMIT ?`, {
+    reads: 'the console reads the newest feedback of everyone, a page from the end',
+  }),
+}
+
 const record = (r: FeedbackRow): FeedbackRecord => ({
   feedback_id: r.feedback_id,
   type: r.type,
@@ -116,37 +130,26 @@ export function feedbackPage(
   page: number,
   limit: number,
 ): { list: FeedbackRecord[]; count: number } {
-  const list = ctx.db
-    .prepare<[number, number, number], FeedbackRow>(
-      `${SELECT} WHERE f.uid = ? ORDER BY f.created_at DESC, f.feedback_id DESC LIMIT ? OFFSET ?`,
-    )
+  const list = lists
+    .ofUser(ctx.db)
     .all(uid, limit, (page - 1) * limit)
     .map(record)
-  const count = ctx.db
-    .prepare<[number], number>('SELECT count(*) FROM feedback WHERE uid = ?')
-    .pluck()
-    .get(uid)!
+  const count = q.count(ctx.db).get(uid)!
   return { list, count }
 }
 
 /** The newest feedback of everyone, for the console. */
 export const recentFeedback = (ctx: Ctx, limit: number): Array<FeedbackRecord & { uid: number }> =>
-  ctx.db
-    .prepare<[number], FeedbackRow>(`${SELECT} ORDER BY f.feedback_id DESC LIMIT ?`)
+  lists
+    .newest(ctx.db)
     .all(limit)
     .map((r) => ({ ...record(r), uid: r.uid }))
 
 export function replyFeedback(ctx: Ctx, id: number, reply: string): void {
-  const { changes } = ctx.db
-    .prepare('UPDATE feedback SET status = 1, reply = ?, replied_at = ? WHERE feedback_id = ?')
-    .run(reply, ctx.now(), id)
+  const { changes } = q.reply(ctx.db).run(reply, ctx.now(), id)
   if (changes !== 1) fail('反馈不存在')
 }
 
 export function addFeedbackCategory(ctx: Ctx, name: string, pid: number, sort: number): number {
-  return Number(
-    ctx.db
-      .prepare('INSERT INTO feedback_categories (cate_name, pid, sort) VALUES (?, ?, ?)')
-      .run(name, pid, sort).lastInsertRowid,
-  )
+  return Number(q.addCategory(ctx.db).run(name, pid, sort).lastInsertRowid)
 }

@@ -1,11 +1,13 @@
 // The goods pages and store homes as every visitor reads them.
 import type { Ctx } from '../context'
-import { column, perConnection, statement, type Db } from '../db/connection'
+import { column, statement } from '../db/connection'
+import { likePattern } from '../lib/sql'
 import { fail } from '../lib/envelope'
 import { points, yuan } from '../lib/money'
 import type { GoodsCard, GoodsDetail, GoodsPage, GoodsSku, StoreDetail } from '../../src/contracts/mall'
 import { deliveryWays, findPresell, presellView, skuView, storeCard, type SkuRow } from './mall'
 import { findStore } from './stores'
+import { tally } from './tallies'
 
 interface ProductRow {
   product_id: number
@@ -73,41 +75,50 @@ export function goodsDetail(ctx: Ctx, id: number): GoodsDetail {
 }
 
 type Filter = { merId?: number; keyword?: string }
+type CardRow = GoodsCard & { price: number; ot_price: number }
+type PageArgs = { merId?: number; like?: string; limit?: number; offset?: number }
 
 // one pair of statements for each shape of filter (by store, by keyword, both, neither)
-const pageStatements = perConnection(() => new Map<string, ReturnType<typeof goodsStatements>>())
-
-function goodsStatements(db: Db, f: Filter) {
+function goodsStatements(byStore: boolean, byName: boolean) {
   const where = ['p.is_show = 1']
-  if (f.merId) where.push('p.mer_id = @merId')
-  if (f.keyword) where.push("p.store_name LIKE @like ESCAPE '\\'")
+  if (byStore) where.push('p.mer_id = @merId')
+  if (byName) where.push("p.store_name LIKE @like ESCAPE '\\'")
   const clause = where.join(' AND ')
+  const search = byName ? { reads: 'a search by words reads the names of the goods on show' } : undefined
   return {
-    list: db.prepare<[Record<string, unknown>], GoodsCard & { price: number; ot_price: number }>(
+    list: statement<[PageArgs], CardRow>(
       `SELECT p.product_id, p.mer_id, p.store_name, p.image, p.price, p.ot_price, p.sales, p.product_type,
          (SELECT coalesce(sum(stock), 0) FROM product_skus s WHERE s.product_id = p.product_id) AS stock
        FROM products p WHERE ${clause} ORDER BY p.sort DESC, p.product_id LIMIT @limit OFFSET @offset`,
+      search,
     ),
-    count: db
-      .prepare<[Record<string, unknown>], number>(`SELECT count(*) FROM products p WHERE ${clause}`)
-      .pluck(),
+    count:
+      byStore || byName
+        ? column<[PageArgs], number>(`SELECT count(*) FROM products p WHERE ${clause}`, search)
+        : null,
   }
+}
+const shapes = {
+  '': goodsStatements(false, false),
+  m: goodsStatements(true, false),
+  k: goodsStatements(false, true),
+  mk: goodsStatements(true, true),
 }
 
 /** The goods on show, of one store or matching a keyword; `%`, `_` and `\` typed match themselves. */
 export function goodsPage(ctx: Ctx, f: Filter & { page: number; limit: number }): GoodsPage {
-  const shape = `${f.merId ? 'm' : ''}${f.keyword ? 'k' : ''}`
-  const kept = pageStatements(ctx.db)
-  let s = kept.get(shape)
-  if (!s) kept.set(shape, (s = goodsStatements(ctx.db, f)))
+  const s = shapes[`${f.merId ? 'm' : ''}${f.keyword ? 'k' : ''}` as keyof typeof shapes]
   const params = {
     ...(f.merId && { merId: f.merId }),
-    ...(f.keyword && { like: `%${f.keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%` }),
+    ...(f.keyword && { like: likePattern(f.keyword) }),
   }
-  const list = s.list
+  const list = s
+    .list(ctx.db)
     .all({ ...params, limit: f.limit, offset: (f.page - 1) * f.limit })
     .map((g) => ({ ...g, price: yuan(g.price), ot_price: yuan(g.ot_price) }))
-  return { list, count: s.count.get(params)! }
+  // every goods on show: the count the mall keeps
+  const count = s.count ? s.count(ctx.db).get(params)! : tally(ctx, 'goods_on_show', 0)
+  return { list, count }
 }
 
 export function storeDetail(ctx: Ctx, id: number): StoreDetail {

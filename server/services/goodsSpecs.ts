@@ -1,6 +1,7 @@
 // The values of a store's goods specifications: read and changed only by the store that sells them.
 // The variants themselves (which attributes, which values) are the goods' own and stay as they are;
 // an edit sends every variant back with its new figures.
+import { column, statement } from '../db/connection'
 import type { Ctx } from '../context'
 import { fail } from '../lib/envelope'
 import { yuanText } from '../../src/rules/money'
@@ -13,6 +14,25 @@ import type {
 } from '../../src/contracts/goodsSpec'
 import type { z } from 'zod'
 import { localImagePath } from './files'
+
+const q = {
+  storeCount: column<[number], number>('SELECT count(*) FROM products WHERE mer_id = ?'),
+  skus: statement<[number], SkuRow>(
+    `SELECT "unique", sku, image, price, cost, ot_price, stock, bar_code, weight, volume, extension_one,
+         extension_two FROM product_skus WHERE product_id = ? ORDER BY rowid`,
+  ),
+  attrs: statement<[number], { attr_name: string; attr_values: string }>(
+    'SELECT attr_name, attr_values FROM product_attrs WHERE product_id = ? ORDER BY sort',
+  ),
+  saveSku: statement(
+    `UPDATE product_skus SET image = coalesce(?, image), price = ?, cost = ?, ot_price = ?, stock = ?, bar_code = ?, weight = ?,
+       volume = ?, extension_one = ?, extension_two = ? WHERE "unique" = ? AND product_id = ?`,
+  ),
+  listPrice: statement(
+    `UPDATE products SET (price, ot_price) = (SELECT price, ot_price FROM product_skus
+           WHERE product_id = ? ORDER BY price, rowid LIMIT 1) WHERE product_id = ?`,
+  ),
+}
 
 type SpecRows = z.output<typeof goodsSpecInput>['attrValue']
 
@@ -44,52 +64,41 @@ const NOT_FOUND = '商品不存在'
 // goods with attributes have a specification per combination of their values
 const SPEC_TYPE = 'EXISTS (SELECT 1 FROM product_attrs a WHERE a.product_id = p.product_id) AS spec_type'
 
+const storeGoods = statement<[number, number, number], AdminGoodsCard & { price: number }>(
+  `SELECT p.product_id, p.store_name, p.image, p.price, p.sales, p.product_type, p.is_show, ${SPEC_TYPE},
+     (SELECT coalesce(sum(stock), 0) FROM product_skus s WHERE s.product_id = p.product_id) AS stock
+   FROM products p WHERE p.mer_id = ? ORDER BY p.product_id DESC LIMIT ? OFFSET ?`,
+)
+const goodsById = statement<[number], GoodsRow>(
+  `SELECT p.product_id, p.mer_id, p.store_name, p.image, p.product_type, ${SPEC_TYPE} FROM products p
+   WHERE p.product_id = ?`,
+)
+
 export function storeGoodsPage(
   ctx: Ctx,
   merId: number,
   page: number,
   limit: number,
 ): { list: AdminGoodsCard[]; count: number } {
-  const list = ctx.db
-    .prepare<[number, number, number], AdminGoodsCard & { price: number }>(
-      `SELECT p.product_id, p.store_name, p.image, p.price, p.sales, p.product_type, p.is_show, ${SPEC_TYPE},
-         (SELECT coalesce(sum(stock), 0) FROM product_skus s WHERE s.product_id = p.product_id) AS stock
-       FROM products p WHERE p.mer_id = ? ORDER BY p.product_id DESC LIMIT ? OFFSET ?`,
-    )
+  const list = storeGoods(ctx.db)
     .all(merId, limit, (page - 1) * limit)
     .map((g) => ({ ...g, price: yuanText(g.price) }))
-  const count = ctx.db
-    .prepare<[number], number>('SELECT count(*) FROM products WHERE mer_id = ?')
-    .pluck()
-    .get(merId)!
+  const count = q.storeCount(ctx.db).get(merId)!
   return { list, count }
 }
 
 /** The store's own goods; another store's is as unknown as a missing one. */
 function ownGoods(ctx: Ctx, merId: number, productId: number): GoodsRow {
-  const goods = ctx.db
-    .prepare<[number], GoodsRow>(
-      `SELECT p.product_id, p.mer_id, p.store_name, p.image, p.product_type, ${SPEC_TYPE} FROM products p
-       WHERE p.product_id = ?`,
-    )
-    .get(productId)
+  const goods = goodsById(ctx.db).get(productId)
   if (!goods || goods.mer_id !== merId) fail(NOT_FOUND)
   return goods
 }
 
-const skusOf = (ctx: Ctx, productId: number) =>
-  ctx.db
-    .prepare<[number], SkuRow>(
-      `SELECT "unique", sku, image, price, cost, ot_price, stock, bar_code, weight, volume, extension_one,
-         extension_two FROM product_skus WHERE product_id = ? ORDER BY rowid`,
-    )
-    .all(productId)
+const skusOf = (ctx: Ctx, productId: number) => q.skus(ctx.db).all(productId)
 
 const attrsOf = (ctx: Ctx, productId: number) =>
-  ctx.db
-    .prepare<[number], { attr_name: string; attr_values: string }>(
-      'SELECT attr_name, attr_values FROM product_attrs WHERE product_id = ? ORDER BY sort',
-    )
+  q
+    .attrs(ctx.db)
     .all(productId)
     .map((a) => ({ attr_name: a.attr_name, attr_values: JSON.parse(a.attr_values) as string[] }))
 
@@ -141,10 +150,7 @@ export function saveGoodsSpecs(
   const images = values.map((v) =>
     v.image === undefined ? null : (localImagePath(ctx, v.image, host) ?? fail('规格图片地址无效')),
   )
-  const update = ctx.db.prepare(
-    `UPDATE product_skus SET image = coalesce(?, image), price = ?, cost = ?, ot_price = ?, stock = ?, bar_code = ?, weight = ?,
-       volume = ?, extension_one = ?, extension_two = ? WHERE "unique" = ? AND product_id = ?`,
-  )
+  const update = q.saveSku(ctx.db)
   ctx.db.transaction(() => {
     const own = new Set(skusOf(ctx, productId).map((s) => s.unique))
     const sent = new Set(values.map((v) => v.unique))
@@ -166,11 +172,6 @@ export function saveGoodsSpecs(
         productId,
       ),
     )
-    ctx.db
-      .prepare(
-        `UPDATE products SET (price, ot_price) = (SELECT price, ot_price FROM product_skus
-           WHERE product_id = ? ORDER BY price, rowid LIMIT 1) WHERE product_id = ?`,
-      )
-      .run(productId, productId)
+    q.listPrice(ctx.db).run(productId, productId)
   })()
 }

@@ -1,8 +1,30 @@
+import { column, statement } from '../db/connection'
 import type { Ctx } from '../context'
 import { hasHiddenCharacters, NICKNAME_MAX } from '../../src/contracts/fields'
 import { randomHex, sha256 } from '../lib/crypto'
 import type { GrantProvider } from './providers'
 import { defaultNickname, type UserRow } from './users'
+
+const q = {
+  lastLogin: column<[string, string], number | null>(
+    'SELECT last_login_at FROM identities WHERE provider = ? AND openid = ?',
+  ),
+  noteLogin: statement('UPDATE identities SET last_login_at = ? WHERE provider = ? AND openid = ?'),
+  byOpenid: statement<[string, string], UserRow>(
+    'SELECT users.* FROM identities JOIN users USING (uid) WHERE provider = ? AND openid = ?',
+  ),
+  pruneKeys: statement('DELETE FROM auth_keys WHERE expires_at <= ?'),
+  addKey: statement(
+    'INSERT INTO auth_keys (key_hash, provider, openid, profile, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ),
+  unbind: statement('DELETE FROM identities WHERE uid = ? AND provider = ?'),
+  bind: statement('INSERT INTO identities (provider, openid, uid, created_at) VALUES (?, ?, ?, ?)'),
+  key: statement<[string, number], { provider: Provider; openid: string; profile: string }>(
+    'SELECT provider, openid, profile FROM auth_keys WHERE key_hash = ? AND used = 0 AND expires_at > ?',
+  ),
+  spendKey: statement('UPDATE auth_keys SET used = 1 WHERE key_hash = ?'),
+  rename: statement('UPDATE users SET nickname = ? WHERE uid = ?'),
+}
 
 // WeChat and Apple identities. One the mall does not know yet gets a binding key; the login or
 // registration that follows hands the key back and the identity is bound to that account.
@@ -16,41 +38,35 @@ export interface Profile {
 }
 
 export function userOfIdentity(ctx: Ctx, provider: Provider, openid: string): UserRow | undefined {
-  return ctx.db
-    .prepare<[string, string], UserRow>(
-      'SELECT users.* FROM identities JOIN users USING (uid) WHERE provider = ? AND openid = ?',
-    )
-    .get(provider, openid)
+  return q.byOpenid(ctx.db).get(provider, openid)
 }
 
 /** Notes a sign-in through the identity; true for the first one, when the app offers to edit the profile. */
 export function firstSignInThrough(ctx: Ctx, provider: Provider, openid: string): boolean {
-  const where = 'WHERE provider = ? AND openid = ?'
-  const before = ctx.db
-    .prepare<[string, string], number | null>(`SELECT last_login_at FROM identities ${where}`)
-    .pluck()
-    .get(provider, openid)
-  ctx.db.prepare(`UPDATE identities SET last_login_at = ? ${where}`).run(ctx.now(), provider, openid)
+  const before = q.lastLogin(ctx.db).get(provider, openid)
+  q.noteLogin(ctx.db).run(ctx.now(), provider, openid)
   return before === null
 }
 
 export function createBindingKey(ctx: Ctx, provider: Provider, openid: string, profile: Profile): string {
   const key = randomHex(16)
   const now = ctx.now()
-  ctx.db.prepare('DELETE FROM auth_keys WHERE expires_at <= ?').run(now)
-  ctx.db
-    .prepare('INSERT INTO auth_keys (key_hash, provider, openid, profile, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(sha256(key), provider, openid, JSON.stringify(profile), now + ctx.settings.bindingKeyLifetimeMs)
+  q.pruneKeys(ctx.db).run(now)
+  q.addKey(ctx.db).run(
+    sha256(key),
+    provider,
+    openid,
+    JSON.stringify(profile),
+    now + ctx.settings.bindingKeyLifetimeMs,
+  )
   return key
 }
 
 /** Binds an identity no account holds yet, in place of the user's earlier one of that provider. */
 export function bindIdentity(ctx: Ctx, provider: Provider, openid: string, user: UserRow): boolean {
   if (userOfIdentity(ctx, provider, openid)) return false
-  ctx.db.prepare('DELETE FROM identities WHERE uid = ? AND provider = ?').run(user.uid, provider)
-  ctx.db
-    .prepare('INSERT INTO identities (provider, openid, uid, created_at) VALUES (?, ?, ?, ?)')
-    .run(provider, openid, user.uid, ctx.now())
+  q.unbind(ctx.db).run(user.uid, provider)
+  q.bind(ctx.db).run(provider, openid, user.uid, ctx.now())
   return true
 }
 
@@ -61,18 +77,13 @@ export function bindIdentity(ctx: Ctx, provider: Provider, openid: string, user:
 export function redeemBindingKey(ctx: Ctx, key: string | undefined, user: UserRow): boolean {
   if (!key) return false
   const hash = sha256(key)
-  const row = ctx.db
-    .prepare<[string, number], { provider: Provider; openid: string; profile: string }>(
-      'SELECT provider, openid, profile FROM auth_keys WHERE key_hash = ? AND used = 0 AND expires_at > ?',
-    )
-    .get(hash, ctx.now())
+  const row = q.key(ctx.db).get(hash, ctx.now())
   if (!row) return false
-  ctx.db.prepare('UPDATE auth_keys SET used = 1 WHERE key_hash = ?').run(hash)
+  q.spendKey(ctx.db).run(hash)
   if (!bindIdentity(ctx, row.provider, row.openid, user)) return false
   // a nickname the account never chose gives way to the one the identity brings
   const nickname = profileNickname((JSON.parse(row.profile) as Profile).nickname)
-  if (nickname && user.nickname === defaultNickname(user.phone))
-    ctx.db.prepare('UPDATE users SET nickname = ? WHERE uid = ?').run(nickname, user.uid)
+  if (nickname && user.nickname === defaultNickname(user.phone)) q.rename(ctx.db).run(nickname, user.uid)
   return true
 }
 

@@ -1,6 +1,7 @@
 // Applications to become a regional operator (agent) or a partner: one under review at a time per
 // user (a partial unique index, so racing requests cannot make two), reviewed on the development
 // console: approved with a term, or rejected with a reason.
+import { statement } from '../db/connection'
 import type { Ctx } from '../context'
 import { fail } from '../lib/envelope'
 import { DAY_MS, dateText, dateTimeText } from '../lib/mallTime'
@@ -13,6 +14,37 @@ import type {
   partnerIntentionInput,
 } from '../../src/contracts/agents'
 import type { UserRow } from './users'
+
+const q = {
+  regionText: statement<[string, string], { text: string }>(
+    'SELECT text FROM regions WHERE value = ? AND parent = ?',
+  ),
+  agentList: statement<[number], AgentRow>('SELECT * FROM agent_intentions WHERE uid = ? ORDER BY id DESC'),
+  addAgent: statement(
+    `INSERT INTO agent_intentions (uid, name, phone, grade, province_id, province, city_id, city,
+                 district_id, district, created_at)
+               VALUES (@uid, @name, @phone, @grade, @province_id, @province, @city_id, @city, @district_id,
+                 @district, @created_at)`,
+  ),
+  partnerList: statement<[number], PartnerRow>(
+    'SELECT * FROM partner_intentions WHERE uid = ? ORDER BY id DESC',
+  ),
+  addPartner: statement(
+    'INSERT INTO partner_intentions (uid, name, phone, batch, created_at) VALUES (?, ?, ?, ?, ?)',
+  ),
+  approveAgent: statement(
+    'UPDATE agent_intentions SET status = 1, agent_term = ?, agent_end_at = ?, reviewed_at = ? WHERE id = ? AND status = 0',
+  ),
+  refuseAgent: statement(
+    'UPDATE agent_intentions SET status = 2, fail_msg = ?, reviewed_at = ? WHERE id = ? AND status = 0',
+  ),
+  approvePartner: statement(
+    'UPDATE partner_intentions SET status = 1, reviewed_at = ? WHERE id = ? AND status = 0',
+  ),
+  refusePartner: statement(
+    'UPDATE partner_intentions SET status = 2, fail_msg = ?, reviewed_at = ? WHERE id = ? AND status = 0',
+  ),
+}
 
 type AgentInput = z.output<typeof agentIntentionInput>
 type PartnerInput = z.output<typeof partnerIntentionInput>
@@ -54,9 +86,7 @@ interface Region {
 
 /** The region as the tree has it: every level a child of the one above, each name its own. */
 function checkRegion(ctx: Ctx, input: AgentInput): Region {
-  const node = ctx.db.prepare<[string, string], { text: string }>(
-    'SELECT text FROM regions WHERE value = ? AND parent = ?',
-  )
+  const node = q.regionText(ctx.db)
   const level = (id: string, name: string, parent: string) => {
     const found = node.get(id, parent) ?? fail('运营区域不存在')
     if (found.text !== name) fail('运营区域不存在')
@@ -110,8 +140,7 @@ function agentRecord(ctx: Ctx, r: AgentRow): AgentIntention {
   }
 }
 
-const agentRows = (ctx: Ctx, uid: number) =>
-  ctx.db.prepare<[number], AgentRow>('SELECT * FROM agent_intentions WHERE uid = ? ORDER BY id DESC').all(uid)
+const agentRows = (ctx: Ctx, uid: number) => q.agentList(ctx.db).all(uid)
 
 export function agentIntentions(ctx: Ctx, uid: number): AgentIntention[] {
   return agentRows(ctx, uid).map((r) => agentRecord(ctx, r))
@@ -127,13 +156,8 @@ export function createAgentIntention(ctx: Ctx, user: UserRow, parsed: AgentInput
       let id = 0
       uniqueOrPending(() => {
         id = Number(
-          ctx.db
-            .prepare(
-              `INSERT INTO agent_intentions (uid, name, phone, grade, province_id, province, city_id, city,
-                 district_id, district, created_at)
-               VALUES (@uid, @name, @phone, @grade, @province_id, @province, @city_id, @city, @district_id,
-                 @district, @created_at)`,
-            )
+          q
+            .addAgent(ctx.db)
             .run({ ...region, uid: user.uid, name: parsed.name, phone, created_at: ctx.now() })
             .lastInsertRowid,
         )
@@ -154,10 +178,7 @@ interface PartnerRow {
   created_at: number
 }
 
-const partnerRows = (ctx: Ctx, uid: number) =>
-  ctx.db
-    .prepare<[number], PartnerRow>('SELECT * FROM partner_intentions WHERE uid = ? ORDER BY id DESC')
-    .all(uid)
+const partnerRows = (ctx: Ctx, uid: number) => q.partnerList(ctx.db).all(uid)
 
 export function partnerIntentions(ctx: Ctx, uid: number): PartnerIntention[] {
   return partnerRows(ctx, uid).map((r) => ({
@@ -181,11 +202,7 @@ export function createPartnerIntention(ctx: Ctx, user: UserRow, input: PartnerIn
       let id = 0
       uniqueOrPending(() => {
         id = Number(
-          ctx.db
-            .prepare(
-              'INSERT INTO partner_intentions (uid, name, phone, batch, created_at) VALUES (?, ?, ?, ?, ?)',
-            )
-            .run(user.uid, input.name, phone, input.batch, ctx.now()).lastInsertRowid,
+          q.addPartner(ctx.db).run(user.uid, input.name, phone, input.batch, ctx.now()).lastInsertRowid,
         )
       })
       return id
@@ -201,11 +218,7 @@ export type AgentTerm = 1 | 2
 export function approveAgent(ctx: Ctx, id: number, term: AgentTerm, days: number): void {
   if (!Number.isSafeInteger(days) || days < 1 || days > 3650) fail('期限须为1-3650天')
   const now = ctx.now()
-  const done = ctx.db
-    .prepare(
-      'UPDATE agent_intentions SET status = 1, agent_term = ?, agent_end_at = ?, reviewed_at = ? WHERE id = ? AND status = 0',
-    )
-    .run(term, now + days * DAY_MS, now, id)
+  const done = q.approveAgent(ctx.db).run(term, now + days * DAY_MS, now, id)
   if (!done.changes) fail(REVIEWED_MESSAGE)
 }
 
@@ -217,26 +230,16 @@ const reason = (failMsg: string) => {
 }
 
 export function rejectAgent(ctx: Ctx, id: number, failMsg: string): void {
-  const done = ctx.db
-    .prepare(
-      'UPDATE agent_intentions SET status = 2, fail_msg = ?, reviewed_at = ? WHERE id = ? AND status = 0',
-    )
-    .run(reason(failMsg), ctx.now(), id)
+  const done = q.refuseAgent(ctx.db).run(reason(failMsg), ctx.now(), id)
   if (!done.changes) fail(REVIEWED_MESSAGE)
 }
 
 export function approvePartner(ctx: Ctx, id: number): void {
-  const done = ctx.db
-    .prepare('UPDATE partner_intentions SET status = 1, reviewed_at = ? WHERE id = ? AND status = 0')
-    .run(ctx.now(), id)
+  const done = q.approvePartner(ctx.db).run(ctx.now(), id)
   if (!done.changes) fail(REVIEWED_MESSAGE)
 }
 
 export function rejectPartner(ctx: Ctx, id: number, failMsg: string): void {
-  const done = ctx.db
-    .prepare(
-      'UPDATE partner_intentions SET status = 2, fail_msg = ?, reviewed_at = ? WHERE id = ? AND status = 0',
-    )
-    .run(reason(failMsg), ctx.now(), id)
+  const done = q.refusePartner(ctx.db).run(reason(failMsg), ctx.now(), id)
   if (!done.changes) fail(REVIEWED_MESSAGE)
 }

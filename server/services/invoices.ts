@@ -1,5 +1,6 @@
 // Invoices: the titles a user keeps (one of them the default the order confirmation offers first),
 // and the invoice asked for with an order, which the store issues once the order is paid.
+import { column, statement } from '../db/connection'
 import type { z } from 'zod'
 import type { Ctx } from '../context'
 import { randomDigits } from '../lib/crypto'
@@ -11,6 +12,36 @@ import { chinaTime } from './mall'
 import { findStore } from './stores'
 import { yuan } from '../lib/money'
 
+const q = {
+  count: column<[number], number>('SELECT count(*) FROM user_receipts WHERE uid = ?'),
+  update: statement(
+    `UPDATE user_receipts SET receipt_type = @receipt_type, receipt_title_type = @receipt_title_type,
+             receipt_title = @receipt_title, duty_paragraph = @duty_paragraph, email = @email, address = @address,
+             tel = @tel, bank_name = @bank_name, bank_code = @bank_code WHERE user_receipt_id = @id AND uid = @uid`,
+  ),
+  add: statement(
+    `INSERT INTO user_receipts (uid, receipt_type, receipt_title_type, receipt_title, duty_paragraph, email,
+               address, tel, bank_name, bank_code, created_at)
+             VALUES (@uid, @receipt_type, @receipt_title_type, @receipt_title, @duty_paragraph, @email, @address, @tel,
+               @bank_name, @bank_code, @now)`,
+  ),
+  clearDefault: statement('UPDATE user_receipts SET is_default = 0 WHERE uid = ? AND is_default = 1'),
+  setDefault: statement('UPDATE user_receipts SET is_default = 1 WHERE user_receipt_id = ? AND uid = ?'),
+  remove: statement('DELETE FROM user_receipts WHERE user_receipt_id = ? AND uid = ?'),
+  newest: column<[number], number>(
+    'SELECT user_receipt_id FROM user_receipts WHERE uid = ? ORDER BY user_receipt_id DESC LIMIT 1',
+    { reads: 'a member keeps 20 invoice titles at most' },
+  ),
+  receipt: statement<[number], { receipt_sn: string; issued_at: number }>(
+    'SELECT receipt_sn, issued_at FROM order_receipts WHERE order_id = ?',
+  ),
+  goods: statement<[number], { product_id: number; product_num: number; price: number; cart_info: string }>(
+    'SELECT product_id, product_num, price, cart_info FROM order_products WHERE order_id = ? ORDER BY order_product_id',
+  ),
+  order: statement<[number], OrderRow>('SELECT * FROM orders WHERE order_id = ?'),
+  issue: statement('INSERT OR IGNORE INTO order_receipts (order_id, receipt_sn, issued_at) VALUES (?, ?, ?)'),
+}
+
 type TitleChoice = z.output<typeof receiptTitleInput>
 
 /** Titles one user may keep. */
@@ -19,22 +50,21 @@ export const TITLES_MAX = 20
 const COLUMNS =
   'user_receipt_id, receipt_type, receipt_title_type, receipt_title, duty_paragraph, email, address, tel, bank_name, bank_code, is_default'
 
+const titles = {
+  ofUser: statement<[number], ReceiptTitle>(
+    `SELECT ${COLUMNS} FROM user_receipts WHERE uid = ? ORDER BY is_default DESC, user_receipt_id DESC`,
+  ),
+  byId: statement<[number, number], ReceiptTitle>(
+    `SELECT ${COLUMNS} FROM user_receipts WHERE user_receipt_id = ? AND uid = ?`,
+  ),
+}
+
 export function receiptTitles(ctx: Ctx, uid: number): ReceiptTitle[] {
-  return ctx.db
-    .prepare<[number], ReceiptTitle>(
-      `SELECT ${COLUMNS} FROM user_receipts WHERE uid = ? ORDER BY is_default DESC, user_receipt_id DESC`,
-    )
-    .all(uid)
+  return titles.ofUser(ctx.db).all(uid)
 }
 
 export function receiptTitle(ctx: Ctx, uid: number, id: number): ReceiptTitle {
-  return (
-    ctx.db
-      .prepare<[number, number], ReceiptTitle>(
-        `SELECT ${COLUMNS} FROM user_receipts WHERE user_receipt_id = ? AND uid = ?`,
-      )
-      .get(id, uid) ?? fail('发票抬头不存在')
-  )
+  return titles.byId(ctx.db).get(id, uid) ?? fail('发票抬头不存在')
 }
 
 /** What a title keeps once checked: a person's has no company details. */
@@ -65,32 +95,14 @@ function checked(c: TitleChoice) {
 export function saveReceiptTitle(ctx: Ctx, uid: number, c: TitleChoice): number {
   const fields = checked(c)
   return ctx.db.transaction(() => {
-    const count = ctx.db
-      .prepare<[number], number>('SELECT count(*) FROM user_receipts WHERE uid = ?')
-      .pluck()
-      .get(uid)!
+    const count = q.count(ctx.db).get(uid)!
     let id = c.user_receipt_id
     if (id) {
       receiptTitle(ctx, uid, id)
-      ctx.db
-        .prepare(
-          `UPDATE user_receipts SET receipt_type = @receipt_type, receipt_title_type = @receipt_title_type,
-             receipt_title = @receipt_title, duty_paragraph = @duty_paragraph, email = @email, address = @address,
-             tel = @tel, bank_name = @bank_name, bank_code = @bank_code WHERE user_receipt_id = @id AND uid = @uid`,
-        )
-        .run({ ...fields, id, uid })
+      q.update(ctx.db).run({ ...fields, id, uid })
     } else {
       if (count >= TITLES_MAX) fail(`最多可保存${TITLES_MAX}个发票抬头`)
-      id = Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO user_receipts (uid, receipt_type, receipt_title_type, receipt_title, duty_paragraph, email,
-               address, tel, bank_name, bank_code, created_at)
-             VALUES (@uid, @receipt_type, @receipt_title_type, @receipt_title, @duty_paragraph, @email, @address, @tel,
-               @bank_name, @bank_code, @now)`,
-          )
-          .run({ ...fields, uid, now: ctx.now() }).lastInsertRowid,
-      )
+      id = Number(q.add(ctx.db).run({ ...fields, uid, now: ctx.now() }).lastInsertRowid)
     }
     if (c.is_default || count === 0) makeDefault(ctx, uid, id)
     return id
@@ -98,8 +110,8 @@ export function saveReceiptTitle(ctx: Ctx, uid: number, c: TitleChoice): number 
 }
 
 function makeDefault(ctx: Ctx, uid: number, id: number): void {
-  ctx.db.prepare('UPDATE user_receipts SET is_default = 0 WHERE uid = ? AND is_default = 1').run(uid)
-  ctx.db.prepare('UPDATE user_receipts SET is_default = 1 WHERE user_receipt_id = ? AND uid = ?').run(id, uid)
+  q.clearDefault(ctx.db).run(uid)
+  q.setDefault(ctx.db).run(id, uid)
 }
 
 export function setDefaultTitle(ctx: Ctx, uid: number, id: number): void {
@@ -113,14 +125,9 @@ export function setDefaultTitle(ctx: Ctx, uid: number, id: number): void {
 export function deleteTitle(ctx: Ctx, uid: number, id: number): void {
   ctx.db.transaction(() => {
     const t = receiptTitle(ctx, uid, id)
-    ctx.db.prepare('DELETE FROM user_receipts WHERE user_receipt_id = ? AND uid = ?').run(id, uid)
+    q.remove(ctx.db).run(id, uid)
     if (t.is_default) {
-      const next = ctx.db
-        .prepare<[number], number>(
-          'SELECT user_receipt_id FROM user_receipts WHERE uid = ? ORDER BY user_receipt_id DESC LIMIT 1',
-        )
-        .pluck()
-        .get(uid)
+      const next = q.newest(ctx.db).get(uid)
       if (next) makeDefault(ctx, uid, next)
     }
   })()
@@ -150,17 +157,9 @@ interface OrderRow {
 function invoiceView(ctx: Ctx, o: OrderRow): OrderReceipt {
   if (!o.receipt) fail('该订单未申请开具发票')
   const asked = JSON.parse(o.receipt) as ReceiptInput
-  const issued = ctx.db
-    .prepare<[number], { receipt_sn: string; issued_at: number }>(
-      'SELECT receipt_sn, issued_at FROM order_receipts WHERE order_id = ?',
-    )
-    .get(o.order_id)
+  const issued = q.receipt(ctx.db).get(o.order_id)
   const store = findStore(ctx, o.mer_id)!
-  const goods = ctx.db
-    .prepare<[number], { product_id: number; product_num: number; price: number; cart_info: string }>(
-      'SELECT product_id, product_num, price, cart_info FROM order_products WHERE order_id = ? ORDER BY order_product_id',
-    )
-    .all(o.order_id)
+  const goods = q.goods(ctx.db).all(o.order_id)
   return {
     order_id: o.order_id,
     status: issued ? 1 : 0,
@@ -209,8 +208,7 @@ function invoiceView(ctx: Ctx, o: OrderRow): OrderReceipt {
   }
 }
 
-const findOrder = (ctx: Ctx, id: number) =>
-  ctx.db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE order_id = ?').get(id)
+const findOrder = (ctx: Ctx, id: number) => q.order(ctx.db).get(id)
 
 /** The invoice of one of the user's paid orders. */
 export function orderInvoice(ctx: Ctx, uid: number, orderId: number): OrderReceipt {
@@ -227,9 +225,7 @@ export function issueInvoice(ctx: Ctx, merId: number, orderId: number, receiptSn
     if (!o || o.mer_id !== merId) fail('订单不存在')
     if (!o.paid) fail('订单未支付，不能开票')
     if (!o.receipt) fail('该订单未申请开具发票')
-    const { changes } = ctx.db
-      .prepare('INSERT OR IGNORE INTO order_receipts (order_id, receipt_sn, issued_at) VALUES (?, ?, ?)')
-      .run(orderId, receiptSn ?? randomDigits(20), ctx.now())
+    const { changes } = q.issue(ctx.db).run(orderId, receiptSn ?? randomDigits(20), ctx.now())
     if (changes !== 1) fail('该订单已开票')
     return invoiceView(ctx, o)
   })()

@@ -2,9 +2,8 @@
 // dividend value and merchant certificates updates the account and writes its bill in the same
 // statement pair, and refuses to take an account below zero. Callers run it inside their own
 // transaction.
-import type { Statement } from 'better-sqlite3'
 import type { Ctx } from '../context'
-import { perConnection, statement } from '../db/connection'
+import { statement } from '../db/connection'
 import { ApiError, fail } from '../lib/envelope'
 
 /** Accounts kept on the user row, in minor units (fen for money, hundredths for the values). */
@@ -61,27 +60,19 @@ function whereKept(account: Account): { table: string; column: string } {
     : { table: 'users', column: ACCOUNTS[account as keyof typeof ACCOUNTS] }
 }
 
-// one pair of statements per account, made the first time the account moves
-const accountStatements = perConnection((db) => {
-  const made = new Map<
-    Account,
-    { change: Statement<[number, number, number], { balance: number }>; exists: Statement<[number]> }
-  >()
-  return (account: Account) => {
-    let s = made.get(account)
-    if (!s) {
-      const { table, column } = whereKept(account)
-      s = {
-        change: db.prepare<[number, number, number], { balance: number }>(
-          `UPDATE ${table} SET ${column} = ${column} + ? WHERE uid = ? AND ${column} + ? >= 0 RETURNING ${column} AS balance`,
-        ),
-        exists: db.prepare<[number]>(`SELECT 1 FROM ${table} WHERE uid = ?`),
-      }
-      made.set(account, s)
-    }
-    return s
+// one pair of statements per account
+const accountStatements = (account: Account) => {
+  const { table, column } = whereKept(account)
+  return {
+    change: statement<[number, number, number], { balance: number }>(
+      `UPDATE ${table} SET ${column} = ${column} + ? WHERE uid = ? AND ${column} + ? >= 0 RETURNING ${column} AS balance`,
+    ),
+    exists: statement<[number]>(`SELECT 1 FROM ${table} WHERE uid = ?`),
   }
-})
+}
+const byAccount = Object.fromEntries(
+  [...Object.keys(ACCOUNTS), ...Object.keys(HELD_ACCOUNTS)].map((a) => [a, accountStatements(a as Account)]),
+) as Record<Account, ReturnType<typeof accountStatements>>
 
 const addBill = statement(
   `INSERT INTO bills (uid, account, type, bill_type, pm, number, balance, title, mark, link_id, created_at)
@@ -104,11 +95,11 @@ export interface Movement {
 export function move(ctx: Ctx, m: Movement): number {
   if (!Number.isSafeInteger(m.delta) || m.delta === 0) throw new Error(`bad ledger delta ${m.delta}`)
   if (!ctx.db.inTransaction) throw new Error('ledger moves run inside a transaction')
-  const s = accountStatements(ctx.db)(m.account)
+  const s = byAccount[m.account]
   // the guard in the WHERE clause makes the check and the change one step
-  const row = s.change.get(m.delta, m.uid, m.delta)
+  const row = s.change(ctx.db).get(m.delta, m.uid, m.delta)
   if (!row) {
-    if (s.exists.get(m.uid)) throw new ShortBalance(m.account)
+    if (s.exists(ctx.db).get(m.uid)) throw new ShortBalance(m.account)
     fail(MISSING[m.account])
   }
   addBill(ctx.db).run(

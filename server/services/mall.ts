@@ -86,6 +86,7 @@ export interface PresellRow {
 }
 
 const q = {
+  arrive: statement('UPDATE product_skus SET stock = stock + ? WHERE "unique" = ?'),
   presell: statement<[number], PresellRow>('SELECT * FROM product_presells WHERE product_id = ?'),
   take: statement<[number, number, string, number]>(
     'UPDATE product_skus SET stock = stock - ?, sales = sales + ? WHERE "unique" = ? AND stock >= ?',
@@ -176,7 +177,7 @@ export function takeStock(ctx: Ctx, unique: string, num: number, name: string): 
 /** Pieces that arrive for an option (a delivery to the store): stock, not sales. */
 export function addStock(ctx: Ctx, unique: string, num: number): void {
   if (!Number.isSafeInteger(num) || num <= 0) throw new Error(`bad piece count ${num}`)
-  ctx.db.prepare('UPDATE product_skus SET stock = stock + ? WHERE "unique" = ?').run(num, unique)
+  q.arrive(ctx.db).run(num, unique)
 }
 
 export function returnStock(ctx: Ctx, unique: string, num: number): void {

@@ -3,37 +3,29 @@
 import { randomInt } from 'node:crypto'
 import { points, yuan } from '../lib/money'
 import type { Ctx } from '../context'
-import { perConnection } from '../db/connection'
+import { column, statement } from '../db/connection'
+import { tallyTotal } from './tallies'
 import type { UserRow } from './users'
 import type { MemberCode, MemberGrade, MemberLevel } from '../../src/contracts/street'
 import { REFUND_STATUS } from '../../src/rules/refund'
 
-const levels = perConnection((db) =>
-  db.prepare<[], MemberLevel>('SELECT grade, name, growth, discount FROM member_levels ORDER BY growth'),
+const levels = statement<[], MemberLevel>(
+  'SELECT grade, name, growth, discount FROM member_levels ORDER BY growth',
 )
-
-// growth counts whole yuan of everything paid for: orders (a presale's deposit) and presale balances,
-// less what has been paid back since
-const paidFen = perConnection((db) =>
-  db
-    .prepare<{ uid: number; returned: number }, number>(
-      `SELECT (SELECT coalesce(sum(pay_price), 0) FROM order_groups WHERE uid = @uid AND paid = 1)
-            + (SELECT coalesce(sum(pay_price), 0) FROM presell_orders WHERE uid = @uid AND paid = 1)
-            - (SELECT coalesce(sum(refund_price), 0) FROM refund_orders WHERE uid = @uid AND status = @returned)`,
-    )
-    .pluck(),
+const cardOf = statement<[number], { card_no: string; growth_bonus: number }>(
+  'SELECT card_no, growth_bonus FROM member_cards WHERE uid = ?',
 )
-
-const cardOf = perConnection((db) =>
-  db.prepare<[number], { card_no: string; growth_bonus: number }>(
-    'SELECT card_no, growth_bonus FROM member_cards WHERE uid = ?',
-  ),
+// a member's refunds are few: summed from their rows
+const returnedFen = column<[number, number], number>(
+  'SELECT coalesce(sum(refund_price), 0) FROM refund_orders WHERE uid = ? AND status = ?',
 )
-
-const addCard = perConnection((db) =>
-  db.prepare<[number, string, number]>(
-    'INSERT INTO member_cards (uid, card_no, created_at) VALUES (?, ?, ?) ON CONFLICT (uid) DO NOTHING',
-  ),
+const addCard = statement<[number, string, number]>(
+  'INSERT INTO member_cards (uid, card_no, created_at) VALUES (?, ?, ?) ON CONFLICT (uid) DO NOTHING',
+)
+const addBonus = statement('UPDATE member_cards SET growth_bonus = growth_bonus + ? WHERE uid = ?')
+const cards = statement<[], { uid: number; account: string; nickname: string; growth_bonus: number }>(
+  'SELECT u.uid, u.account, u.nickname, c.growth_bonus FROM member_cards c JOIN users u USING (uid) ORDER BY u.uid',
+  { reads: "the console lists every member's card" },
 )
 
 /** 16 digits, not derived from the uid, so a member number tells nothing of its neighbours. */
@@ -66,7 +58,12 @@ export function levelFor(
 
 /** Growth value: whole yuan paid and not refunded, and what the mall granted. */
 export const growthOf = (ctx: Ctx, uid: number, bonus: number) =>
-  Math.floor(Math.max(0, paidFen(ctx.db).get({ uid, returned: REFUND_STATUS.returned })!) / 100) + bonus
+  // growth counts whole yuan of everything paid for (orders, a presale's deposit, presale balances)
+  // less what has been paid back since
+  Math.floor(
+    Math.max(0, tallyTotal(ctx, 'member_paid', uid) - returnedFen(ctx.db).get(uid, REFUND_STATUS.returned)!) /
+      100,
+  ) + bonus
 
 export function memberGrade(ctx: Ctx, user: UserRow): MemberGrade {
   const card = memberCard(ctx, user.uid)
@@ -97,9 +94,7 @@ export function memberGrade(ctx: Ctx, user: UserRow): MemberGrade {
 export function grantGrowth(ctx: Ctx, uid: number, yuanAmount: number): void {
   ctx.db.transaction(() => {
     memberCard(ctx, uid)
-    ctx.db
-      .prepare('UPDATE member_cards SET growth_bonus = growth_bonus + ? WHERE uid = ?')
-      .run(yuanAmount, uid)
+    addBonus(ctx.db).run(yuanAmount, uid)
   })()
 }
 
@@ -108,10 +103,7 @@ export function memberCards(
   ctx: Ctx,
 ): Array<{ account: string; nickname: string; growth: number; level: string }> {
   const all = levels(ctx.db).all()
-  return ctx.db
-    .prepare<[], { uid: number; account: string; nickname: string; growth_bonus: number }>(
-      'SELECT u.uid, u.account, u.nickname, c.growth_bonus FROM member_cards c JOIN users u USING (uid) ORDER BY u.uid',
-    )
+  return cards(ctx.db)
     .all()
     .map((c) => {
       const growth = growthOf(ctx, c.uid, c.growth_bonus)

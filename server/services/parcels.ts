@@ -2,12 +2,33 @@
 // itself is made the first time its order is tracked, with the steps of its way planned from the
 // shipping time (the stand-in for the express company's tracking service). A step shows once the
 // mall's clock has reached it.
+import { column, statement } from '../db/connection'
 import type { Ctx } from '../context'
 import { fail } from '../lib/envelope'
 import { dateTimeText } from '../lib/mallTime'
 import type { ExpressView } from '../../src/contracts/logistics'
 import type { OrderGoodsInfo } from '../../src/contracts/order'
 import { yuan } from '../lib/money'
+
+const q = {
+  parcel: column<[string, number, string], number>(
+    'SELECT parcel_id FROM parcels WHERE kind = ? AND order_id = ? AND delivery_id = ?',
+  ),
+  dropParcels: statement('DELETE FROM parcels WHERE kind = ? AND order_id = ?'),
+  addParcel: statement(
+    'INSERT INTO parcels (kind, order_id, delivery_name, delivery_id, from_place, to_place, shipped_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ),
+  addEvent: statement('INSERT INTO parcel_events (parcel_id, at, status) VALUES (?, ?, ?)'),
+  events: statement<[number, number], { at: number; status: string }>(
+    'SELECT at, status FROM parcel_events WHERE parcel_id = ? AND at <= ? ORDER BY at DESC, id DESC',
+  ),
+  order: statement<[number], ShippedOrder>('SELECT * FROM orders WHERE order_id = ?'),
+  firstGoods: statement<[number], { product_num: number; price: number; cart_info: string }>(
+    'SELECT product_num, price, cart_info FROM order_products WHERE order_id = ? ORDER BY order_product_id LIMIT 1',
+  ),
+  city: column<[number], string>('SELECT city FROM merchants WHERE mer_id = ?'),
+  pointsOrder: statement<[number], ShippedExchange>('SELECT * FROM points_orders WHERE order_id = ?'),
+}
 
 const HOUR = 3_600_000
 
@@ -51,36 +72,27 @@ export function plannedSteps(s: Shipment): Array<{ at: number; status: string }>
 
 /** The parcel of a shipment, made with its planned steps the first time it is asked for. */
 function parcelOf(ctx: Ctx, kind: Kind, s: Shipment): number {
-  const find = ctx.db
-    .prepare<[string, number, string], number>(
-      'SELECT parcel_id FROM parcels WHERE kind = ? AND order_id = ? AND delivery_id = ?',
-    )
-    .pluck()
+  const find = q.parcel(ctx.db)
   const known = find.get(kind, s.orderId, s.deliveryId)
   if (known) return known
   return ctx.db.transaction(() => {
     const again = find.get(kind, s.orderId, s.deliveryId)
     if (again) return again
     // a parcel of a number since changed gives way to the new one
-    ctx.db.prepare('DELETE FROM parcels WHERE kind = ? AND order_id = ?').run(kind, s.orderId)
+    q.dropParcels(ctx.db).run(kind, s.orderId)
     const id = Number(
-      ctx.db
-        .prepare(
-          'INSERT INTO parcels (kind, order_id, delivery_name, delivery_id, from_place, to_place, shipped_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(kind, s.orderId, s.deliveryName, s.deliveryId, s.from, s.to, s.shippedAt).lastInsertRowid,
+      q.addParcel(ctx.db).run(kind, s.orderId, s.deliveryName, s.deliveryId, s.from, s.to, s.shippedAt)
+        .lastInsertRowid,
     )
-    const add = ctx.db.prepare('INSERT INTO parcel_events (parcel_id, at, status) VALUES (?, ?, ?)')
+    const add = q.addEvent(ctx.db)
     for (const step of plannedSteps(s)) add.run(id, step.at, step.status)
     return id
   })()
 }
 
 function stepsSoFar(ctx: Ctx, parcelId: number) {
-  return ctx.db
-    .prepare<[number, number], { at: number; status: string }>(
-      'SELECT at, status FROM parcel_events WHERE parcel_id = ? AND at <= ? ORDER BY at DESC, id DESC',
-    )
+  return q
+    .events(ctx.db)
     .all(parcelId, ctx.now())
     .map((e) => ({ status: e.status, time: dateTimeText(e.at) }))
 }
@@ -102,14 +114,10 @@ interface ShippedOrder {
 
 /** The tracking of one of the user's mall orders. */
 export function orderExpress(ctx: Ctx, uid: number, id: number): ExpressView {
-  const o = ctx.db.prepare<[number], ShippedOrder>('SELECT * FROM orders WHERE order_id = ?').get(id)
+  const o = q.order(ctx.db).get(id)
   if (!o || o.uid !== uid) fail('订单不存在')
   if (!o.paid || !o.delivery_type) fail('订单尚未发货')
-  const first = ctx.db
-    .prepare<[number], { product_num: number; price: number; cart_info: string }>(
-      'SELECT product_num, price, cart_info FROM order_products WHERE order_id = ? ORDER BY order_product_id LIMIT 1',
-    )
-    .get(id)
+  const first = q.firstGoods(ctx.db).get(id)
   const info = first ? (JSON.parse(first.cart_info) as OrderGoodsInfo) : null
   let express: ExpressView['express'] = []
   // an express parcel has a way to follow; the store's own courier and goods sent without one do not
@@ -154,8 +162,7 @@ export function orderExpress(ctx: Ctx, uid: number, id: number): ExpressView {
   }
 }
 
-const storeCity = (ctx: Ctx, merId: number) =>
-  ctx.db.prepare<[number], string>('SELECT city FROM merchants WHERE mer_id = ?').pluck().get(merId) ?? ''
+const storeCity = (ctx: Ctx, merId: number) => q.city(ctx.db).get(merId) ?? ''
 
 interface ShippedExchange {
   order_id: number
@@ -179,9 +186,7 @@ const MALL_CITY = '深圳市'
 
 /** The tracking of one of the user's points mall exchanges (`activity_type` 20). */
 export function exchangeExpress(ctx: Ctx, uid: number, id: number): ExpressView {
-  const o = ctx.db
-    .prepare<[number], ShippedExchange>('SELECT * FROM points_orders WHERE order_id = ?')
-    .get(id)
+  const o = q.pointsOrder(ctx.db).get(id)
   if (!o || o.uid !== uid) fail('订单不存在')
   if (!o.paid || !o.delivery_type || !o.delivery_id) fail('订单尚未发货')
   const info = JSON.parse(o.cart_info) as {

@@ -2,6 +2,7 @@
 // each. Blank codes are printed first (the development console stands in for the printer) and a
 // merchant binds one by scanning it; the first code of a store can also be made at once. A code
 // with a speaker announces every collection at it.
+import { column, statement } from '../db/connection'
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
@@ -16,6 +17,35 @@ import { esc } from '../lib/html'
 import { storeUpload } from './uploads'
 import { recordTransaction } from './transactions'
 import { yuan } from '../lib/money'
+
+const q = {
+  taken: column<[number], number>('SELECT 1 FROM pay_qrcodes WHERE id = ?'),
+  addBlank: statement('INSERT INTO pay_qrcodes (id, created_at) VALUES (?, ?)'),
+  dropUpload: statement('DELETE FROM uploads WHERE path = ?'),
+  byId: statement<[number], QrcodeRow>('SELECT * FROM pay_qrcodes WHERE id = ?'),
+  byStore: statement<[number], QrcodeRow>('SELECT * FROM pay_qrcodes WHERE mer_id = ? ORDER BY bound_at, id'),
+  add: statement('INSERT INTO pay_qrcodes (id, mer_id, title, created_at, bound_at) VALUES (?, ?, ?, ?, ?)'),
+  setPicture: statement('UPDATE pay_qrcodes SET picture = ? WHERE id = ?'),
+  bind: statement(
+    `UPDATE pay_qrcodes SET mer_id = ?, title = ?, speaker_status = 0, push_status = 0, bound_at = ?
+         WHERE id = ? AND mer_id IS NULL`,
+  ),
+  speakerTaken: column<[string, number], number>(
+    'SELECT 1 FROM pay_qrcodes WHERE speaker_devid = ? AND mer_id != ?',
+  ),
+  setSpeaker: statement(
+    'UPDATE pay_qrcodes SET speaker_status = ?, push_status = ?, speaker_brand = ?, speaker_devid = ? WHERE id = ?',
+  ),
+  remove: statement('DELETE FROM pay_qrcodes WHERE id = ? AND mer_id = ?'),
+  primaryByPhone: column<[string], number>(
+    'SELECT uid FROM users WHERE phone = ? ORDER BY account = phone DESC, uid LIMIT 1',
+    { reads: 'the few accounts on one number' },
+  ),
+  announce: statement(
+    `INSERT INTO speaker_announcements (qrcode_id, mer_id, speaker_brand, devid, text, fee, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ),
+}
 
 export interface QrcodeRow {
   id: number
@@ -39,7 +69,7 @@ export const qrcodeAddress = (portal: string, id: number | string) =>
 
 // eight digits: printed on stickers, so not to be guessed from the one beside it
 function freshId(ctx: Ctx): number {
-  const taken = ctx.db.prepare<[number], number>('SELECT 1 FROM pay_qrcodes WHERE id = ?').pluck()
+  const taken = q.taken(ctx.db)
   for (;;) {
     const id = randomInt(10_000_000, 100_000_000)
     if (!taken.get(id)) return id
@@ -51,7 +81,7 @@ export function createBlankCodes(ctx: Ctx, count: number): number[] {
   return ctx.db.transaction(() =>
     Array.from({ length: count }, () => {
       const id = freshId(ctx)
-      ctx.db.prepare('INSERT INTO pay_qrcodes (id, created_at) VALUES (?, ?)').run(id, ctx.now())
+      q.addBlank(ctx.db).run(id, ctx.now())
       return id
     }),
   )()
@@ -103,12 +133,11 @@ function storePicture(ctx: Ctx, uid: number, png: Buffer): string {
 
 function removePicture(ctx: Ctx, path: string): void {
   if (!path.startsWith('/uploads/qrcode/')) return
-  ctx.db.prepare('DELETE FROM uploads WHERE path = ?').run(path)
+  q.dropUpload(ctx.db).run(path)
   rmSync(join(ctx.paths.uploadsDir, path.slice('/uploads/'.length)), { force: true })
 }
 
-export const codeOf = (ctx: Ctx, id: number) =>
-  ctx.db.prepare<[number], QrcodeRow>('SELECT * FROM pay_qrcodes WHERE id = ?').get(id)
+export const codeOf = (ctx: Ctx, id: number) => q.byId(ctx.db).get(id)
 
 /** One of the store's own codes, else the refusal a stranger's or a made-up id gets. */
 export function ownCode(ctx: Ctx, merId: number, id: number): QrcodeRow {
@@ -117,9 +146,7 @@ export function ownCode(ctx: Ctx, merId: number, id: number): QrcodeRow {
 }
 
 export function codesOf(ctx: Ctx, merId: number): QrcodeRow[] {
-  return ctx.db
-    .prepare<[number], QrcodeRow>('SELECT * FROM pay_qrcodes WHERE mer_id = ? ORDER BY bound_at, id')
-    .all(merId)
+  return q.byStore(ctx.db).all(merId)
 }
 
 export function qrcodeRecord(ctx: Ctx, c: QrcodeRow): PayQrcode {
@@ -153,10 +180,8 @@ export async function createFirstCode(ctx: Ctx, h: Holder): Promise<number> {
     // a second tap that came while the picture was drawn finds the first code here
     if (codesOf(ctx, h.merId).length) fail('您已有聚合码，更多聚合码请扫空码绑定')
     const now = ctx.now()
-    ctx.db
-      .prepare('INSERT INTO pay_qrcodes (id, mer_id, title, created_at, bound_at) VALUES (?, ?, ?, ?, ?)')
-      .run(id, h.merId, h.title, now, now)
-    ctx.db.prepare('UPDATE pay_qrcodes SET picture = ? WHERE id = ?').run(storePicture(ctx, h.uid, png), id)
+    q.add(ctx.db).run(id, h.merId, h.title, now, now)
+    q.setPicture(ctx.db).run(storePicture(ctx, h.uid, png), id)
   })()
   return id
 }
@@ -190,17 +215,10 @@ export async function bindBlankCode(ctx: Ctx, h: Holder, code: QrcodeRow): Promi
   const png = await drawCodePicture(qrcodeAddress(h.portal, code.id), h.title, code.id)
   ctx.db.transaction(() => {
     const now = ctx.now()
-    const taken = ctx.db
-      .prepare(
-        `UPDATE pay_qrcodes SET mer_id = ?, title = ?, speaker_status = 0, push_status = 0, bound_at = ?
-         WHERE id = ? AND mer_id IS NULL`,
-      )
-      .run(h.merId, h.title, now, code.id)
+    const taken = q.bind(ctx.db).run(h.merId, h.title, now, code.id)
     // another store (or a second tap) bound it while the picture was drawn
     if (!taken.changes) fail(bindRefusal(codeOf(ctx, code.id), h.merId) ?? '该聚合码已被绑定')
-    ctx.db
-      .prepare('UPDATE pay_qrcodes SET picture = ? WHERE id = ?')
-      .run(storePicture(ctx, h.uid, png), code.id)
+    q.setPicture(ctx.db).run(storePicture(ctx, h.uid, png), code.id)
   })()
 }
 
@@ -214,23 +232,22 @@ export function setSpeaker(
   const devid = s.speaker_devid ?? ''
   if (devid) {
     // a speaker announces one store's money only
-    const elsewhere = ctx.db
-      .prepare<[string, number], number>('SELECT 1 FROM pay_qrcodes WHERE speaker_devid = ? AND mer_id != ?')
-      .pluck()
-      .get(devid, merId)
+    const elsewhere = q.speakerTaken(ctx.db).get(devid, merId)
     if (elsewhere) fail('该音响已绑定其他商户的聚合码')
   }
-  ctx.db
-    .prepare(
-      'UPDATE pay_qrcodes SET speaker_status = ?, push_status = ?, speaker_brand = ?, speaker_devid = ? WHERE id = ?',
-    )
-    .run(s.speaker_status, s.push_status, devid ? (s.speaker_brand ?? 'bailihua') : '', devid, id)
+  q.setSpeaker(ctx.db).run(
+    s.speaker_status,
+    s.push_status,
+    devid ? (s.speaker_brand ?? 'bailihua') : '',
+    devid,
+    id,
+  )
 }
 
 export function destroyCode(ctx: Ctx, merId: number, id: number): void {
   const code = ownCode(ctx, merId, id)
   ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM pay_qrcodes WHERE id = ? AND mer_id = ?').run(id, merId)
+    q.remove(ctx.db).run(id, merId)
     removePicture(ctx, code.picture)
   })()
 }
@@ -251,14 +268,7 @@ export function payAtCode(
   const merId = code.mer_id
   return ctx.db.transaction(() => {
     // a payer the channel did not name (the portal's page) is nobody's account
-    const payer = p.mobile
-      ? ctx.db
-          .prepare<[string], number>(
-            'SELECT uid FROM users WHERE phone = ? ORDER BY account = phone DESC, uid LIMIT 1',
-          )
-          .pluck()
-          .get(p.mobile)
-      : undefined
+    const payer = p.mobile ? q.primaryByPhone(ctx.db).get(p.mobile) : undefined
     const transactionId = recordTransaction(ctx, {
       merId,
       source: 'offline',
@@ -271,12 +281,7 @@ export function payAtCode(
     let said: string | null = null
     if (code.speaker_status === 1 && code.speaker_devid) {
       said = announcement(p.fee)
-      ctx.db
-        .prepare(
-          `INSERT INTO speaker_announcements (qrcode_id, mer_id, speaker_brand, devid, text, fee, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(code.id, merId, code.speaker_brand, code.speaker_devid, said, p.fee, ctx.now())
+      q.announce(ctx.db).run(code.id, merId, code.speaker_brand, code.speaker_devid, said, p.fee, ctx.now())
     }
     return { transactionId, said }
   })()

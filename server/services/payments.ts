@@ -74,8 +74,7 @@ export function recordOrderRefund(
   p: { merId: number; uid: number; fee: number; payType: string; linkId: string },
 ): void {
   if (p.fee <= 0) return
-  const mobile =
-    ctx.db.prepare<[number], string>('SELECT phone FROM users WHERE uid = ?').pluck().get(p.uid) ?? ''
+  const mobile = q.phone(ctx.db).get(p.uid) ?? ''
   recordTransaction(ctx, {
     merId: p.merId,
     source: 'online',

@@ -2,7 +2,7 @@
 // is reachable from the simulator, so reverse geocoding and the place chooser's searches answer from
 // the places the mall seeded.
 import type { Ctx } from '../context'
-import { perConnection } from '../db/connection'
+import { statement } from '../db/connection'
 import { distanceText, greatCircleMeters, latitudeSpan } from '../lib/geo'
 import { likePattern } from '../lib/sql'
 import type { GeocoderAnswer, Place, PlacePage, Position } from '../../src/contracts/street'
@@ -25,9 +25,7 @@ export const GEOCODE_REACH_M = 50_000
 /** How far the chooser looks for the places around a position. */
 export const NEARBY_REACH_M = 20_000
 
-const inBand = perConnection((db) =>
-  db.prepare<[number, number], PlaceRow>('SELECT * FROM places WHERE lat BETWEEN ? AND ?'),
-)
+const inBand = statement<[number, number], PlaceRow>('SELECT * FROM places WHERE lat BETWEEN ? AND ?')
 
 /**
  * The places within `reach` of a point, nearest first. The index on latitude keeps the read to a
@@ -104,11 +102,10 @@ export const nearbyPlaces = (ctx: Ctx, here: Position, limit: number): Place[] =
     .slice(0, limit)
     .map(({ p, m }) => placeOf(p, m))
 
-const matching = perConnection((db) =>
-  db.prepare<[{ pattern: string; keyword: string; max: number }], PlaceRow>(
-    `SELECT * FROM places WHERE name LIKE @pattern ESCAPE '\\' OR address LIKE @pattern ESCAPE '\\'
-     ORDER BY instr(name, @keyword) = 1 DESC, instr(name, @keyword) = 0, length(name), id LIMIT @max`,
-  ),
+const matching = statement<[{ pattern: string; keyword: string; max: number }], PlaceRow>(
+  `SELECT * FROM places WHERE name LIKE @pattern ESCAPE '\\' OR address LIKE @pattern ESCAPE '\\'
+   ORDER BY instr(name, @keyword) = 1 DESC, instr(name, @keyword) = 0, length(name), id LIMIT @max`,
+  { reads: 'a search by words reads the name and address of every place' },
 )
 
 /** More matches than this are not ranked: a longer name narrows the search. */

@@ -16,18 +16,38 @@ import { column, statement } from '../db/connection'
 import { dateText, dayText, mallDay } from '../lib/mallTime'
 import { move } from './ledger'
 
+/** Lots read at a time while taking value from them. */
+const LOTS_AT_ONCE = 100
+
 const q = {
   addLot: statement<[number, number, number, number, number]>(
     'INSERT INTO integral_lots (uid, amount, remaining, expires_day, created_at) VALUES (?, ?, ?, ?, ?)',
   ),
-  openLots: statement<[number], Lot>(
-    'SELECT id, remaining, expires_day FROM integral_lots WHERE uid = ? AND remaining > 0 ORDER BY expires_day, id',
+  // the open lots in the order they go (soonest to expire first), read only as far as needed
+  dueLots: statement<[number, number], Lot>(
+    `SELECT id, remaining, expires_day FROM integral_lots
+     WHERE uid = ? AND remaining > 0 AND expires_day <= ? ORDER BY expires_day, id`,
+  ),
+  lotsAfter: statement<[number, number, number], Lot>(
+    `SELECT id, remaining, expires_day FROM integral_lots
+     WHERE uid = ? AND remaining > 0 AND (expires_day, id) > (?, ?) ORDER BY expires_day, id LIMIT ${LOTS_AT_ONCE}`,
+  ),
+  firstDue: column<[number, number], number>(
+    `SELECT expires_day FROM integral_lots
+     WHERE uid = ? AND remaining > 0 AND expires_day <= ? ORDER BY expires_day, id LIMIT 1`,
+  ),
+  dueOn: column<[number, number], number>(
+    'SELECT coalesce(sum(remaining), 0) FROM integral_lots WHERE uid = ? AND remaining > 0 AND expires_day = ?',
   ),
   setRemaining: statement<[number, number]>('UPDATE integral_lots SET remaining = ? WHERE id = ?'),
   integral: column<[number], number>('SELECT integral FROM users WHERE uid = ?'),
   frozen: column<[number], number>('SELECT max_integral FROM users WHERE uid = ?'),
   addRelease: statement<[number, string, string, number, number, number]>(
     'INSERT INTO integral_releases (uid, profit_date, trade_no, release_amount, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ),
+  expiringHolders: column<[number], number>(
+    'SELECT DISTINCT uid FROM integral_lots INDEXED BY integral_lots_due WHERE remaining > 0 AND expires_day <= ? ORDER BY uid',
+    { reads: 'the daily notice finds every member with value falling due' },
   ),
 }
 
@@ -64,17 +84,21 @@ interface Lot {
   expires_day: number
 }
 
-const openLots = (ctx: Ctx, uid: number) => q.openLots(ctx.db).all(uid)
-
 /** Takes `amount` from the lots, soonest to expire first; value granted without a lot just goes. */
-function takeFromLots(ctx: Ctx, lots: Lot[], amount: number): void {
+function takeFromLots(ctx: Ctx, uid: number, amount: number): void {
   const set = q.setRemaining(ctx.db)
   let left = amount
-  for (const lot of lots) {
-    if (left <= 0) break
-    const take = Math.min(lot.remaining, left)
-    set.run(lot.remaining - take, lot.id)
-    left -= take
+  let after = { day: -1, id: 0 }
+  while (left > 0) {
+    const lots = q.lotsAfter(ctx.db).all(uid, after.day, after.id)
+    for (const lot of lots) {
+      if (left <= 0) break
+      const take = Math.min(lot.remaining, left)
+      set.run(lot.remaining - take, lot.id)
+      left -= take
+    }
+    if (lots.length < LOTS_AT_ONCE) break
+    after = { day: lots.at(-1)!.expires_day, id: lots.at(-1)!.id }
   }
 }
 
@@ -86,7 +110,7 @@ const balanceOf = (ctx: Ctx, uid: number, account: 'integral' | 'max_integral') 
  * that come first in line are the ones that go. Answers the amount cleared.
  */
 function expireLots(ctx: Ctx, uid: number, throughDay: number): number {
-  const due = openLots(ctx, uid).filter((l) => l.expires_day <= throughDay)
+  const due = q.dueLots(ctx.db).all(uid, throughDay)
   if (!due.length) return 0
   const byDay = new Map<number, Lot[]>()
   for (const lot of due) byDay.set(lot.expires_day, [...(byDay.get(lot.expires_day) ?? []), lot])
@@ -113,6 +137,10 @@ function expireLots(ctx: Ctx, uid: number, throughDay: number): number {
   return cleared
 }
 
+/** Whether some of the user's value has passed its last day and waits to be cleared. */
+export const hasExpired = (ctx: Ctx, uid: number): boolean =>
+  q.firstDue(ctx.db).get(uid, mallDay(ctx.now()) - 1) !== undefined
+
 /** Clears the user's value whose last day has passed; runs before anything reads or moves it. */
 export function settleExpired(ctx: Ctx, uid: number): number {
   return expireLots(ctx, uid, mallDay(ctx.now()) - 1)
@@ -124,12 +152,7 @@ export function settleExpired(ctx: Ctx, uid: number): number {
  */
 export function expireAnnounced(ctx: Ctx): { users: number; amount: number } {
   const through = mallDay(ctx.now()) + EXPIRY_NOTICE_DAYS
-  const uids = ctx.db
-    .prepare<[number], number>(
-      'SELECT DISTINCT uid FROM integral_lots WHERE remaining > 0 AND expires_day <= ? ORDER BY uid',
-    )
-    .pluck()
-    .all(through)
+  const uids = q.expiringHolders(ctx.db).all(through)
   let amount = 0
   let users = 0
   for (const uid of uids) {
@@ -153,7 +176,6 @@ export function grant(ctx: Ctx, e: PointsEntry & { frozen?: boolean }): number {
 export function spend(ctx: Ctx, e: PointsEntry): number {
   checkAmount(e.amount)
   settleExpired(ctx, e.uid)
-  const lots = openLots(ctx, e.uid)
   const balance = move(ctx, {
     uid: e.uid,
     account: 'integral',
@@ -163,7 +185,7 @@ export function spend(ctx: Ctx, e: PointsEntry): number {
     mark: e.mark,
     linkId: e.linkId,
   })
-  takeFromLots(ctx, lots, e.amount)
+  takeFromLots(ctx, e.uid, e.amount)
   return balance
 }
 
@@ -202,10 +224,8 @@ export function releaseFrozen(ctx: Ctx, e: Omit<PointsEntry, 'linkId'> & { trade
 
 /** The expiry notice of the contribution account. */
 export function expiryNotice(ctx: Ctx, uid: number): { day: string; amount: number } {
-  const today = mallDay(ctx.now())
-  const soon = openLots(ctx, uid).filter((l) => l.expires_day <= today + EXPIRY_NOTICE_DAYS)
-  if (!soon.length) return { day: '', amount: 0 }
-  const first = soon[0].expires_day
-  const amount = soon.filter((l) => l.expires_day === first).reduce((sum, l) => sum + l.remaining, 0)
+  const first = q.firstDue(ctx.db).get(uid, mallDay(ctx.now()) + EXPIRY_NOTICE_DAYS)
+  if (first === undefined) return { day: '', amount: 0 }
+  const amount = q.dueOn(ctx.db).get(uid, first)!
   return { day: dayText(first), amount: Math.min(amount, balanceOf(ctx, uid, 'integral')) }
 }

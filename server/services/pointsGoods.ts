@@ -1,6 +1,8 @@
 // Points goods: the catalogue the points mall lists, and the options an exchange takes stock from.
 import type { Ctx } from '../context'
-import { statement } from '../db/connection'
+import type { Statement } from 'better-sqlite3'
+import { column, statement, type Db } from '../db/connection'
+import { likePattern } from '../lib/sql'
 import { fail } from '../lib/envelope'
 import type { PointsGoods, PointsGoodsDetail, PointsSku, PointsSort } from '../../src/contracts/points'
 import { points, yuan } from '../lib/money'
@@ -15,15 +17,11 @@ interface GoodsRow {
   sales: number
 }
 
-// a goods is listed at its cheapest option; its stock and sales are those of all options
-const GOODS = `
-  SELECT p.id, p.image, p.store_name, p.cate_id, p.is_selected, p.sort,
-    (SELECT ot_price FROM points_skus s WHERE s.product_id = p.id ORDER BY ot_price, price, sort, id LIMIT 1) AS ot_price,
-    (SELECT price FROM points_skus s WHERE s.product_id = p.id ORDER BY ot_price, price, sort, id LIMIT 1) AS price,
-    (SELECT coalesce(sum(stock), 0) FROM points_skus s WHERE s.product_id = p.id) AS stock,
-    (SELECT coalesce(sum(sales), 0) FROM points_skus s WHERE s.product_id = p.id) AS sales
-  FROM points_products p
-  WHERE p.is_show = 1 AND EXISTS (SELECT 1 FROM points_skus s WHERE s.product_id = p.id)`
+// a goods is listed at its cheapest option; its stock and sales are those of all options, kept on
+// the goods' row as its options change (see the migrations)
+const GOODS = `SELECT id, image, store_name, shown_ot_price AS ot_price, shown_price AS price,
+  total_stock AS stock, total_sales AS sales FROM points_products
+  WHERE is_show = 1 AND option_count > 0`
 
 // the only texts that reach ORDER BY: chosen by a validated name, never taken from the request
 const ORDER: Record<PointsSort | 'default', string> = {
@@ -43,9 +41,6 @@ const goods = (r: GoodsRow): PointsGoods => ({
   sales: r.sales,
 })
 
-/** `%`, `_` and `\` typed by a user match themselves. */
-const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-
 const categories = statement<[], { id: number; title: string }>(
   'SELECT id, title FROM points_categories ORDER BY sort DESC, id',
 )
@@ -62,26 +57,36 @@ export interface GoodsFilter {
   selectedOnly: boolean
 }
 
+type ListArgs = { cate: number | null; selected: 0 | 1; like: string | null }
+
+const FILTER = `AND (@cate IS NULL OR cate_id = @cate)
+  AND (@selected = 0 OR is_selected = 1)
+  AND (@like IS NULL OR store_name LIKE @like ESCAPE '\\')`
+const lists = Object.fromEntries(
+  Object.entries(ORDER).map(([name, order]) => [
+    name,
+    statement<[ListArgs & { limit: number; offset: number }], GoodsRow>(
+      `${GOODS} ${FILTER} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+    ),
+  ]),
+) as Record<
+  keyof typeof ORDER,
+  (db: Db) => Statement<[ListArgs & { limit: number; offset: number }], GoodsRow>
+>
+const count = column<[ListArgs], number>(`SELECT count(*) FROM (${GOODS} ${FILTER})`)
+
 export function listGoods(ctx: Ctx, f: GoodsFilter): { list: PointsGoods[]; count: number } {
-  const where = `
-    WHERE (@cate IS NULL OR cate_id = @cate)
-      AND (@selected = 0 OR is_selected = 1)
-      AND (@like IS NULL OR store_name LIKE @like ESCAPE '\\')`
-  const params = {
+  const params: ListArgs = {
     cate: f.cateId ?? null,
     selected: f.selectedOnly ? 1 : 0,
     like: f.keyword ? likePattern(f.keyword) : null,
   }
-  const list = ctx.db
-    .prepare<[typeof params & { limit: number; offset: number }], GoodsRow>(
-      `WITH g AS (${GOODS}) SELECT * FROM g ${where} ORDER BY ${ORDER[f.order ?? 'default']} LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit: f.limit, offset: (f.page - 1) * f.limit })
-  const count = ctx.db
-    .prepare<[typeof params], number>(`WITH g AS (${GOODS}) SELECT count(*) FROM g ${where}`)
-    .pluck()
-    .get(params)!
-  return { list: list.map(goods), count }
+  const list = lists[f.order ?? 'default'](ctx.db).all({
+    ...params,
+    limit: f.limit,
+    offset: (f.page - 1) * f.limit,
+  })
+  return { list: list.map(goods), count: count(ctx.db).get(params)! }
 }
 
 interface SkuRow {
@@ -105,7 +110,8 @@ const skuAnswer = (s: SkuRow, fallbackImage: string): PointsSku => ({
 })
 
 const q = {
-  goods: statement<[number], GoodsRow>(`WITH g AS (${GOODS}) SELECT * FROM g WHERE id = ?`),
+  arrive: statement('UPDATE points_skus SET stock = stock + ? WHERE unique_key = ?'),
+  goods: statement<[number], GoodsRow>(`${GOODS} AND id = ?`),
   extra: statement<
     [number],
     { slider_images: string; attr_name: string; cost: number; description: string; limit_num: number }
@@ -184,5 +190,5 @@ export function returnStock(ctx: Ctx, unique: string, num: number): void {
 /** Pieces that arrive for an option: stock, not sales. */
 export function addStock(ctx: Ctx, unique: string, num: number): void {
   if (!Number.isSafeInteger(num) || num <= 0) throw new Error(`bad piece count ${num}`)
-  ctx.db.prepare('UPDATE points_skus SET stock = stock + ? WHERE unique_key = ?').run(num, unique)
+  q.arrive(ctx.db).run(num, unique)
 }

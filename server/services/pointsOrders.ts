@@ -74,8 +74,8 @@ const q = {
   ship: statement<[string, string, number, string]>(
     "UPDATE points_orders SET status = 1, delivery_type = 'express', delivery_name = ?, delivery_id = ?, delivery_time = ? WHERE order_sn = ? AND paid = 1 AND status = 0",
   ),
-  page: column<[number, number, number], number>(
-    'SELECT order_id FROM points_orders WHERE uid = ? AND is_del = 0 ORDER BY order_id DESC LIMIT ? OFFSET ?',
+  page: statement<[number, number, number], Row>(
+    'SELECT * FROM points_orders WHERE uid = ? AND is_del = 0 ORDER BY order_id DESC LIMIT ? OFFSET ?',
   ),
 }
 
@@ -127,8 +127,10 @@ export function pointsCheck(ctx: Ctx, uid: number, c: Choice): PointsCheck {
 /** An exchange as it stands now: unpaid past its deadline, it reads as cancelled by the deadline (2). */
 function findRow(ctx: Ctx, id: number): Row | undefined {
   const o = q.row(ctx.db).get(id)
-  return o && pastDeadline(ctx, o) ? { ...o, is_cancel: 2 } : o
+  return o && asOfNow(ctx, o)
 }
+
+const asOfNow = (ctx: Ctx, o: Row): Row => (pastDeadline(ctx, o) ? { ...o, is_cancel: 2 } : o)
 
 function ownRow(ctx: Ctx, uid: number, id: number): Row {
   const o = findRow(ctx, id)
@@ -279,8 +281,10 @@ export function shipPointsOrder(ctx: Ctx, sn: string, company: string, number: s
   if (q.ship(ctx.db).run(company, number, ctx.now(), sn).changes !== 1) fail('该订单不能发货')
 }
 
-export function pointsOrderView(ctx: Ctx, uid: number, id: number): PointsOrderView {
-  const o = ownRow(ctx, uid, id)
+export const pointsOrderView = (ctx: Ctx, uid: number, id: number): PointsOrderView =>
+  viewOf(ownRow(ctx, uid, id))
+
+function viewOf(o: Row): PointsOrderView {
   const info = JSON.parse(o.cart_info) as PointsOrderView['orderProduct'][number]['cart_info']
   return {
     order_id: o.order_id,
@@ -315,7 +319,8 @@ export function pointsOrderView(ctx: Ctx, uid: number, id: number): PointsOrderV
 }
 
 /** The exchanges of a shopper, newest first. */
-export function pointsOrderCards(ctx: Ctx, uid: number, page: number, limit: number) {
-  const ids = q.page(ctx.db).all(uid, limit, (page - 1) * limit)
-  return ids.map((id) => pointsOrderView(ctx, uid, id))
-}
+export const pointsOrderCards = (ctx: Ctx, uid: number, page: number, limit: number) =>
+  q
+    .page(ctx.db)
+    .all(uid, limit, (page - 1) * limit)
+    .map((o) => viewOf(asOfNow(ctx, o)))

@@ -1,4 +1,5 @@
 // The account's phone number and the detailed profile form.
+import { column, statement } from '../db/connection'
 import type { Ctx } from '../context'
 import { fail } from '../lib/envelope'
 import type { UserProfile, profileInput } from '../../src/contracts/profile'
@@ -8,15 +9,28 @@ import { regionPath } from './regions'
 import { checkCode } from './sms'
 import type { UserRow } from './users'
 
+const q = {
+  heldByAnother: column<[string, string, number], number>(
+    'SELECT 1 FROM users WHERE (phone = ? OR account = ?) AND uid <> ? LIMIT 1',
+  ),
+  setPhone: statement('UPDATE users SET phone = ?, account = ? WHERE uid = ?'),
+  profile: statement<[number], ProfileRow>(
+    'SELECT real_name, sex, birthday, email, district_id, address FROM user_profiles WHERE uid = ?',
+  ),
+  saveProfile: statement(
+    `INSERT INTO user_profiles (uid, real_name, sex, birthday, email, province_id, city_id, district_id, address, updated_at)
+       VALUES (@uid, @real_name, @sex, @birthday, @email, @province_id, @city_id, @district_id, @address, @now)
+       ON CONFLICT (uid) DO UPDATE SET real_name = excluded.real_name, sex = excluded.sex,
+         birthday = excluded.birthday, email = excluded.email, province_id = excluded.province_id,
+         city_id = excluded.city_id, district_id = excluded.district_id, address = excluded.address,
+         updated_at = excluded.updated_at`,
+  ),
+}
+
 const TAKEN = '该手机号已被其他账号绑定'
 
 const heldByAnother = (ctx: Ctx, uid: number, phone: string) =>
-  ctx.db
-    .prepare<[string, string, number], number>(
-      'SELECT 1 FROM users WHERE (phone = ? OR account = ?) AND uid <> ? LIMIT 1',
-    )
-    .pluck()
-    .get(phone, phone, uid) !== undefined
+  q.heldByAnother(ctx.db).get(phone, phone, uid) !== undefined
 
 /**
  * Why a code for binding `phone` to the user is not sent, or null. `tells` marks a refusal that says
@@ -49,7 +63,7 @@ export function changePhone(
     if (heldByAnother(ctx, user.uid, phone)) fail(TAKEN)
     code.spend()
     const account = user.account === user.phone ? phone : user.account
-    ctx.db.prepare('UPDATE users SET phone = ?, account = ? WHERE uid = ?').run(phone, account, user.uid)
+    q.setPhone(ctx.db).run(phone, account, user.uid)
     return { phone, account }
   })()
 }
@@ -66,12 +80,7 @@ interface ProfileRow {
 const EMPTY: ProfileRow = { real_name: '', sex: 0, birthday: '', email: '', district_id: '', address: '' }
 
 export function userProfile(ctx: Ctx, uid: number): UserProfile {
-  const row =
-    ctx.db
-      .prepare<[number], ProfileRow>(
-        'SELECT real_name, sex, birthday, email, district_id, address FROM user_profiles WHERE uid = ?',
-      )
-      .get(uid) ?? EMPTY
+  const row = q.profile(ctx.db).get(uid) ?? EMPTY
   const [province, city, district] = row.district_id ? regionPath(ctx, row.district_id) : []
   return {
     real_name: row.real_name,
@@ -92,26 +101,17 @@ export function saveProfile(ctx: Ctx, uid: number, input: z.output<typeof profil
   if (input.birthday && input.birthday > chinaToday(ctx.now())) fail('请选择正确的生日')
   const path = input.district_id ? regionPath(ctx, input.district_id) : []
   if (input.district_id && path.length !== 3) fail('请选择正确的所在地区')
-  ctx.db
-    .prepare(
-      `INSERT INTO user_profiles (uid, real_name, sex, birthday, email, province_id, city_id, district_id, address, updated_at)
-       VALUES (@uid, @real_name, @sex, @birthday, @email, @province_id, @city_id, @district_id, @address, @now)
-       ON CONFLICT (uid) DO UPDATE SET real_name = excluded.real_name, sex = excluded.sex,
-         birthday = excluded.birthday, email = excluded.email, province_id = excluded.province_id,
-         city_id = excluded.city_id, district_id = excluded.district_id, address = excluded.address,
-         updated_at = excluded.updated_at`,
-    )
-    .run({
-      uid,
-      real_name: input.real_name ?? '',
-      sex: input.sex,
-      birthday: input.birthday ?? '',
-      email: input.email ?? '',
-      province_id: path[0]?.value ?? '',
-      city_id: path[1]?.value ?? '',
-      district_id: path[2]?.value ?? '',
-      address: input.address ?? '',
-      now: ctx.now(),
-    })
+  q.saveProfile(ctx.db).run({
+    uid,
+    real_name: input.real_name ?? '',
+    sex: input.sex,
+    birthday: input.birthday ?? '',
+    email: input.email ?? '',
+    province_id: path[0]?.value ?? '',
+    city_id: path[1]?.value ?? '',
+    district_id: path[2]?.value ?? '',
+    address: input.address ?? '',
+    now: ctx.now(),
+  })
   return userProfile(ctx, uid)
 }

@@ -1,6 +1,17 @@
+import { column, statement } from '../db/connection'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Ctx } from '../context'
 import { randomDigits, randomHex } from '../lib/crypto'
+
+const q = {
+  key: column("SELECT value FROM meta WHERE key = 'provider_key'"),
+  saveKey: statement("INSERT OR IGNORE INTO meta (key, value) VALUES ('provider_key', ?)"),
+  used: statement('SELECT 1 FROM provider_grants_used WHERE jti = ?'),
+  pruneUsed: statement('DELETE FROM provider_grants_used WHERE expires_at <= ?'),
+  markUsed: statement(
+    'INSERT OR IGNORE INTO provider_grants_used (jti, provider, expires_at) VALUES (?, ?, ?)',
+  ),
+}
 
 // The simulator's stand-ins for the WeChat and Apple sign-in services. The real backend asks WeChat
 // which user an access token or code belongs to, and checks the signature of Apple's identity
@@ -32,13 +43,10 @@ function signingKey(ctx: Ctx): Buffer {
   const known = keys.get(ctx)
   if (known) return known
   // kept in the database, so two simulators on one data folder accept each other's grants
-  const stored = () =>
-    ctx.db.prepare("SELECT value FROM meta WHERE key = 'provider_key'").pluck().get() as string | undefined
+  const stored = () => q.key(ctx.db).get() as string | undefined
   let hex = stored()
   if (!hex) {
-    ctx.db
-      .prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('provider_key', ?)")
-      .run(randomBytes(32).toString('hex'))
+    q.saveKey(ctx.db).run(randomBytes(32).toString('hex'))
     hex = stored()!
   }
   const key = Buffer.from(hex, 'hex')
@@ -85,17 +93,13 @@ export function readGrant(ctx: Ctx, provider: GrantProvider, credential: unknown
   }
   if (claims.p !== provider || typeof claims.o !== 'string' || typeof claims.j !== 'string') return null
   if (typeof claims.e !== 'number' || claims.e <= ctx.now()) return null
-  const used = ctx.db.prepare('SELECT 1 FROM provider_grants_used WHERE jti = ?').get(claims.j)
+  const used = q.used(ctx.db).get(claims.j)
   if (used) return null
   return { provider, openid: claims.o, expiresAt: claims.e, jti: claims.j }
 }
 
 /** Spends a grant; false when another request already did. Call it inside the sign-in's transaction. */
 export function claimGrant(ctx: Ctx, grant: Grant): boolean {
-  ctx.db.prepare('DELETE FROM provider_grants_used WHERE expires_at <= ?').run(ctx.now())
-  return (
-    ctx.db
-      .prepare('INSERT OR IGNORE INTO provider_grants_used (jti, provider, expires_at) VALUES (?, ?, ?)')
-      .run(grant.jti, grant.provider, grant.expiresAt).changes === 1
-  )
+  q.pruneUsed(ctx.db).run(ctx.now())
+  return q.markUsed(ctx.db).run(grant.jti, grant.provider, grant.expiresAt).changes === 1
 }

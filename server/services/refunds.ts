@@ -6,6 +6,7 @@
 // leave or came back, and — when all that was paid comes back — the coupons and the contribution
 // value the order used, the contribution value it earned taken back as far as it is still held,
 // and the frozen commission it earned cut.
+import { column, readTogether, statement } from '../db/connection'
 import type { z } from 'zod'
 import type { Ctx } from '../context'
 import { randomDigits } from '../lib/crypto'
@@ -32,10 +33,76 @@ import {
 import { refundBrokerage } from './brokerage'
 import { move } from './ledger'
 import { chinaTime, returnStock } from './mall'
-import { findStore } from './stores'
+import { findStore, type StoreRow } from './stores'
+import { tally, tallyAll } from './tallies'
 import { PAY_TYPE, recordOrderRefund } from './payments'
 import { grant, spend } from './points'
 import { yuan } from '../lib/money'
+
+const QUEUE = `SELECT r.*, u.account, o.order_sn, m.mer_name FROM refund_orders r
+  JOIN users u ON u.uid = r.uid JOIN orders o ON o.order_id = r.order_id JOIN merchants m ON m.mer_id = r.mer_id`
+
+const q = {
+  move: statement(
+    `UPDATE refund_orders SET status = @to, status_at = @now,
+       fail_message = coalesce(@fail_message, fail_message), delivery_name = coalesce(@delivery_name, delivery_name),
+       delivery_id = coalesce(@delivery_id, delivery_id), delivery_phone = coalesce(@delivery_phone, delivery_phone),
+       reviewer = coalesce(@reviewer, reviewer)
+     WHERE refund_order_id = @id AND status IN (SELECT value FROM json_each(@from))`,
+  ),
+  notBack: column<[number], number>(
+    `SELECT count(*) FROM orders o WHERE o.group_order_id = ? AND NOT EXISTS (
+       SELECT 1 FROM refund_orders r WHERE r.order_id = o.order_id AND r.status = 3 AND r.refund_price = o.pay_price)`,
+    { reads: 'the few stores of one checkout' },
+  ),
+  queue: statement<[number, number], RefundRow & { account: string; order_sn: string; mer_name: string }>(
+    `SELECT * FROM (${QUEUE} WHERE r.status IN (0, 1, 2) ORDER BY r.refund_order_id LIMIT ?)
+     UNION ALL SELECT * FROM (${QUEUE} WHERE r.status IN (3, -1, -2) ORDER BY r.refund_order_id DESC LIMIT ?)`,
+    { reads: 'the console reads the open refunds and the latest decided' },
+  ),
+  order: statement<[number], OrderRow>('SELECT * FROM orders WHERE order_id = ?'),
+  refund: statement<[number], RefundRow>('SELECT * FROM refund_orders WHERE refund_order_id = ?'),
+  presell: statement('SELECT 1 FROM presell_orders WHERE order_id = ?'),
+  openRefund: statement<[number], RefundRow>(
+    'SELECT * FROM refund_orders WHERE order_id = ? AND status IN (0, 1, 2)',
+  ),
+  goods: statement<
+    [number],
+    { order_product_id: number; product_id: number; product_num: number; price: number; cart_info: string }
+  >(
+    'SELECT order_product_id, product_id, product_num, price, cart_info FROM order_products WHERE order_id = ? ORDER BY order_product_id',
+  ),
+  ownUpload: column<[string, number], number>('SELECT 1 FROM uploads WHERE path = ? AND uid = ?'),
+  refundCount: column<[number], number>('SELECT count(*) FROM refund_orders WHERE order_id = ?'),
+  add: statement(
+    `INSERT INTO refund_orders (refund_order_sn, order_id, uid, mer_id, refund_type, refund_num, refund_price,
+               refund_message, mark, pics, refund_to, created_at, status_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  ofUser: statement<[number, number, number], RefundRow>(
+    'SELECT * FROM refund_orders WHERE uid = ? ORDER BY refund_order_id DESC LIMIT ? OFFSET ?',
+  ),
+  markRefunded: statement('UPDATE orders SET status = -1 WHERE order_id = ? AND paid = 1 AND status <> -1'),
+  refundedAt: statement('UPDATE refund_orders SET refunded_at = ? WHERE refund_order_id = ?'),
+  refundGoods: statement('UPDATE order_products SET refund_num = product_num WHERE order_id = ?'),
+  goodsUnits: statement<[number], { unique: string; product_num: number }>(
+    'SELECT "unique", product_num FROM order_products WHERE order_id = ?',
+  ),
+  integral: column<[number], number>('SELECT integral FROM users WHERE uid = ?'),
+  freeCoupons: statement(
+    'UPDATE coupon_users SET status = 0, group_order_id = NULL, use_time = NULL WHERE group_order_id = ? AND mer_id = ? AND status = 1',
+  ),
+  goodsOfOrders: statement<[string], GoodsRow & { order_id: number }>(
+    `SELECT order_id, order_product_id, product_id, product_num, price, cart_info FROM order_products
+     WHERE order_id IN (SELECT value FROM json_each(?))`,
+  ),
+  orderBrief: statement<[number], { order_sn: string; pay_price: number }>(
+    'SELECT order_sn, pay_price FROM orders WHERE order_id = ?',
+  ),
+  buyer: statement<[number], { uid: number; nickname: string; phone: string }>(
+    'SELECT uid, nickname, phone FROM users WHERE uid = ?',
+  ),
+}
 
 type ApplyChoice = z.output<typeof refundApplyInput>
 
@@ -83,10 +150,8 @@ interface OrderRow {
   activity_type: number
 }
 
-const findOrder = (ctx: Ctx, id: number) =>
-  ctx.db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE order_id = ?').get(id)
-const findRefund = (ctx: Ctx, id: number) =>
-  ctx.db.prepare<[number], RefundRow>('SELECT * FROM refund_orders WHERE refund_order_id = ?').get(id)
+const findOrder = (ctx: Ctx, id: number) => q.order(ctx.db).get(id)
+const findRefund = (ctx: Ctx, id: number) => q.refund(ctx.db).get(id)
 
 export function refundReasons(ctx: Ctx): string[] {
   const list = ctx.config.all().refund_message
@@ -100,13 +165,9 @@ function refundTo(payType: string | null): RefundRow['refund_to'] {
   return 'offline'
 }
 
-const isDepositPresale = (ctx: Ctx, orderId: number) =>
-  !!ctx.db.prepare('SELECT 1 FROM presell_orders WHERE order_id = ?').get(orderId)
+const isDepositPresale = (ctx: Ctx, orderId: number) => !!q.presell(ctx.db).get(orderId)
 
-const openRefund = (ctx: Ctx, orderId: number) =>
-  ctx.db
-    .prepare<[number], RefundRow>('SELECT * FROM refund_orders WHERE order_id = ? AND status IN (0, 1, 2)')
-    .get(orderId)
+const openRefund = (ctx: Ctx, orderId: number) => q.openRefund(ctx.db).get(orderId)
 
 /** The user's own paid order that may be refunded now, else the refusal. */
 function refundableOrder(ctx: Ctx, uid: number, orderId: number): OrderRow {
@@ -121,30 +182,30 @@ function refundableOrder(ctx: Ctx, uid: number, orderId: number): OrderRow {
   return o
 }
 
-function cartItems(ctx: Ctx, orderId: number): RefundCartItem[] {
-  return ctx.db
-    .prepare<
-      [number],
-      { order_product_id: number; product_id: number; product_num: number; price: number; cart_info: string }
-    >(
-      'SELECT order_product_id, product_id, product_num, price, cart_info FROM order_products WHERE order_id = ? ORDER BY order_product_id',
-    )
-    .all(orderId)
-    .map((r) => {
-      const info = JSON.parse(r.cart_info) as OrderGoodsInfo
-      const attr = info.productAttr
-      return {
-        order_product_id: r.order_product_id,
-        product_id: r.product_id,
-        cart_num: r.product_num,
-        productInfo: {
-          image: attr.image || info.product.image,
-          store_name: info.product.store_name,
-          price: yuan(r.price),
-          ...(attr.sku && { attrInfo: { price: yuan(r.price), suk: attr.sku, image: attr.image } }),
-        },
-      }
-    })
+type GoodsRow = {
+  order_product_id: number
+  product_id: number
+  product_num: number
+  price: number
+  cart_info: string
+}
+
+function cartItems(ctx: Ctx, orderId: number, rows = q.goods(ctx.db).all(orderId)): RefundCartItem[] {
+  return rows.map((r) => {
+    const info = JSON.parse(r.cart_info) as OrderGoodsInfo
+    const attr = info.productAttr
+    return {
+      order_product_id: r.order_product_id,
+      product_id: r.product_id,
+      cart_num: r.product_num,
+      productInfo: {
+        image: attr.image || info.product.image,
+        store_name: info.product.store_name,
+        price: yuan(r.price),
+        ...(attr.sku && { attrInfo: { price: yuan(r.price), suk: attr.sku, image: attr.image } }),
+      },
+    }
+  })
 }
 
 const typesFor = (o: OrderRow): RefundType[] =>
@@ -163,11 +224,7 @@ export function refundApplyView(ctx: Ctx, uid: number, orderId: number): RefundA
   }
 }
 
-const ownUpload = (ctx: Ctx, uid: number, path: string) =>
-  !!ctx.db
-    .prepare<[string, number], number>('SELECT 1 FROM uploads WHERE path = ? AND uid = ?')
-    .pluck()
-    .get(path, uid)
+const ownUpload = (ctx: Ctx, uid: number, path: string) => !!q.ownUpload(ctx.db).get(path, uid)
 
 export function applyRefund(ctx: Ctx, uid: number, orderId: number, c: ApplyChoice): number {
   try {
@@ -180,19 +237,12 @@ export function applyRefund(ctx: Ctx, uid: number, orderId: number, c: ApplyChoi
       if (price > o.pay_price) fail(`退款金额不能超过实际支付的${yuan(o.pay_price)}元`)
       for (const pic of c.refund_reason_wap_img)
         if (!ownUpload(ctx, uid, pic)) fail('凭证图片无效，请重新上传')
-      const tries = ctx.db
-        .prepare<[number], number>('SELECT count(*) FROM refund_orders WHERE order_id = ?')
-        .pluck()
-        .get(orderId)!
+      const tries = q.refundCount(ctx.db).get(orderId)!
       if (tries >= REFUNDS_PER_ORDER) fail('该订单退款申请次数过多，请联系客服处理')
       const now = ctx.now()
       return Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO refund_orders (refund_order_sn, order_id, uid, mer_id, refund_type, refund_num, refund_price,
-               refund_message, mark, pics, refund_to, created_at, status_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
+        q
+          .add(ctx.db)
           .run(
             `rwx${chinaTime(now).replace(/\D/g, '')}${randomDigits(6)}`,
             orderId,
@@ -219,8 +269,37 @@ export function applyRefund(ctx: Ctx, uid: number, orderId: number, c: ApplyChoi
 
 // views -----------------------------------------------------------------------------------------------
 
-function card(ctx: Ctx, r: RefundRow): RefundCard {
-  const order = findOrder(ctx, r.order_id)!
+/** What a view of refunds reads of their orders and stores, each once however many refunds share it. */
+function lookups(ctx: Ctx) {
+  const orders = new Map<number, { order_sn: string; pay_price: number }>()
+  const stores = new Map<number, StoreRow>()
+  const goods = new Map<number, GoodsRow[]>()
+  return {
+    /** Reads the goods of all these orders in one query. */
+    prefetch(orderIds: number[]) {
+      for (const id of orderIds) goods.set(id, [])
+      if (orderIds.length)
+        for (const { order_id, ...g } of q.goodsOfOrders(ctx.db).all(JSON.stringify(orderIds)))
+          goods.get(order_id)!.push(g)
+      for (const list of goods.values()) list.sort((a, b) => a.order_product_id - b.order_product_id)
+    },
+    goods: (orderId: number) => goods.get(orderId) ?? q.goods(ctx.db).all(orderId),
+    order(id: number) {
+      let o = orders.get(id)
+      if (!o) orders.set(id, (o = q.orderBrief(ctx.db).get(id)!))
+      return o
+    },
+    store(id: number) {
+      let st = stores.get(id)
+      if (!st) stores.set(id, (st = findStore(ctx, id)!))
+      return st
+    },
+  }
+}
+type Lookups = ReturnType<typeof lookups>
+
+function card(ctx: Ctx, r: RefundRow, look: Lookups = lookups(ctx)): RefundCard {
+  const order = look.order(r.order_id)
   return {
     refund_order_id: r.refund_order_id,
     refund_order_sn: r.refund_order_sn,
@@ -229,19 +308,19 @@ function card(ctx: Ctx, r: RefundRow): RefundCard {
     refund_type: r.refund_type,
     status: r.status,
     _status: { _type: refundBadge(r.status), _title: REFUND_STATUS_TEXT[r.status] },
-    cartInfo: cartItems(ctx, r.order_id),
+    cartInfo: cartItems(ctx, r.order_id, look.goods(r.order_id)),
     total_num: r.refund_num,
     pay_price: yuan(r.refund_price),
     create_time: dateTimeText(r.created_at),
   }
 }
 
-function view(ctx: Ctx, r: RefundRow): RefundView {
-  const store = findStore(ctx, r.mer_id)!
-  const order = findOrder(ctx, r.order_id)!
+function view(ctx: Ctx, r: RefundRow, look: Lookups = lookups(ctx)): RefundView {
+  const store = look.store(r.mer_id)
+  const order = look.order(r.order_id)
   const sendBack = r.refund_type === REFUND_TYPE.goods && r.status >= REFUND_STATUS.approved
   return {
-    ...card(ctx, r),
+    ...card(ctx, r, look),
     refund_message: r.refund_message,
     mark: r.mark,
     pics: JSON.parse(r.pics) as string[],
@@ -276,12 +355,12 @@ const ownRefund = (ctx: Ctx, uid: number, id: number): RefundRow => {
 }
 
 export function refundCards(ctx: Ctx, uid: number, page: number, limit: number): RefundCard[] {
-  return ctx.db
-    .prepare<[number, number, number], RefundRow>(
-      'SELECT * FROM refund_orders WHERE uid = ? ORDER BY refund_order_id DESC LIMIT ? OFFSET ?',
-    )
-    .all(uid, limit, (page - 1) * limit)
-    .map((r) => card(ctx, r))
+  return readTogether(ctx.db, () => {
+    const look = lookups(ctx)
+    const rows = q.ofUser(ctx.db).all(uid, limit, (page - 1) * limit)
+    look.prefetch(rows.map((r) => r.order_id))
+    return rows.map((r) => card(ctx, r, look))
+  })
 }
 
 export const refundDetail = (ctx: Ctx, uid: number, id: number): RefundView =>
@@ -303,13 +382,18 @@ function transition(
     Pick<RefundRow, 'fail_message' | 'delivery_name' | 'delivery_id' | 'delivery_phone' | 'reviewer'>
   > = {},
 ): void {
-  const fields = Object.keys(set)
-  const { changes } = ctx.db
-    .prepare(
-      `UPDATE refund_orders SET status = @to, status_at = @now${fields.map((f) => `, ${f} = @${f}`).join('')}
-       WHERE refund_order_id = @id AND status IN (${from.join(', ')})`,
-    )
-    .run({ ...set, to, now: ctx.now(), id: r.refund_order_id })
+  const { changes } = q.move(ctx.db).run({
+    fail_message: null,
+    delivery_name: null,
+    delivery_id: null,
+    delivery_phone: null,
+    reviewer: null,
+    ...set,
+    to,
+    now: ctx.now(),
+    id: r.refund_order_id,
+    from: JSON.stringify(from),
+  })
   if (changes !== 1)
     fail(`退款单${REFUND_STATUS_TEXT[findRefund(ctx, r.refund_order_id)!.status]}，不能${action}`)
 }
@@ -389,15 +473,11 @@ export function refuseRefund(ctx: Ctx, id: number, reason: string, by: Reviewer)
 /** Everything a refund gives back; runs once, in the transaction that marked it returned. */
 function payBack(ctx: Ctx, r: RefundRow): void {
   const before = findOrder(ctx, r.order_id)!
-  const { changes } = ctx.db
-    .prepare('UPDATE orders SET status = -1 WHERE order_id = ? AND paid = 1 AND status <> -1')
-    .run(r.order_id)
+  const { changes } = q.markRefunded(ctx.db).run(r.order_id)
   if (changes !== 1) fail('订单已退款，请勿重复退款')
   const now = ctx.now()
-  ctx.db
-    .prepare('UPDATE refund_orders SET refunded_at = ? WHERE refund_order_id = ?')
-    .run(now, r.refund_order_id)
-  ctx.db.prepare('UPDATE order_products SET refund_num = product_num WHERE order_id = ?').run(r.order_id)
+  q.refundedAt(ctx.db).run(now, r.refund_order_id)
+  q.refundGoods(ctx.db).run(r.order_id)
 
   if (r.refund_price > 0) {
     if (r.refund_to === 'balance')
@@ -421,12 +501,7 @@ function payBack(ctx: Ctx, r: RefundRow): void {
 
   // goods that never left, or came back, return to stock
   if (before.status === 0 || r.refund_type === REFUND_TYPE.goods)
-    for (const line of ctx.db
-      .prepare<[number], { unique: string; product_num: number }>(
-        'SELECT "unique", product_num FROM order_products WHERE order_id = ?',
-      )
-      .all(r.order_id))
-      returnStock(ctx, line.unique, line.product_num)
+    for (const line of q.goodsUnits(ctx.db).all(r.order_id)) returnStock(ctx, line.unique, line.product_num)
 
   const whole = r.refund_price === before.pay_price
   if (whole) {
@@ -440,8 +515,7 @@ function payBack(ctx: Ctx, r: RefundRow): void {
         mark: `订单${before.order_sn}退款，退回抵扣的贡献值`,
         linkId: r.refund_order_sn,
       })
-    const held =
-      ctx.db.prepare<[number], number>('SELECT integral FROM users WHERE uid = ?').pluck().get(r.uid) ?? 0
+    const held = q.integral(ctx.db).get(r.uid) ?? 0
     const reclaim = Math.min(before.give_integral, held)
     if (reclaim > 0)
       spend(ctx, {
@@ -461,52 +535,71 @@ function payBack(ctx: Ctx, r: RefundRow): void {
  * order of the checkout, once all of them are wholly refunded.
  */
 function giveCouponsBack(ctx: Ctx, o: OrderRow): void {
-  const release = ctx.db.prepare(
-    'UPDATE coupon_users SET status = 0, group_order_id = NULL, use_time = NULL WHERE group_order_id = ? AND mer_id = ? AND status = 1',
-  )
+  const release = q.freeCoupons(ctx.db)
   release.run(o.group_order_id, o.mer_id)
-  const notBack = ctx.db
-    .prepare<[number], number>(
-      `SELECT count(*) FROM orders o WHERE o.group_order_id = ? AND NOT EXISTS (
-         SELECT 1 FROM refund_orders r WHERE r.order_id = o.order_id AND r.status = 3 AND r.refund_price = o.pay_price)`,
-    )
-    .pluck()
-    .get(o.group_order_id)!
+  const notBack = q.notBack(ctx.db).get(o.group_order_id)!
   if (notBack === 0) release.run(o.group_order_id, 0)
 }
 
 // the store's side -------------------------------------------------------------------------------------
+
+type StoreListArgs = { merId: number; status?: number; order_id?: number; limit?: number; offset?: number }
+
+// a store's refunds, by state and by order or not: the conditions are fixed texts
+const storeList = (byStatus: boolean, byOrder: boolean) => {
+  const where = ['mer_id = @merId', byStatus && 'status = @status', byOrder && 'order_id = @order_id']
+    .filter(Boolean)
+    .join(' AND ')
+  return {
+    list: statement<[StoreListArgs], RefundRow>(
+      `SELECT * FROM refund_orders WHERE ${where} ORDER BY refund_order_id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    count: column<[StoreListArgs], number>(
+      `SELECT count(*) FROM refund_orders WHERE ${where}`,
+      byOrder ? { reads: "one order's few refunds" } : undefined,
+    ),
+  }
+}
+const storeLists: Record<string, ReturnType<typeof storeList>> = {
+  '00': storeList(false, false),
+  '10': storeList(true, false),
+  '01': storeList(false, true),
+  '11': storeList(true, true),
+}
 
 export function storeRefunds(
   ctx: Ctx,
   merId: number,
   q: { status?: number; order_id?: number; page: number; limit: number },
 ): { list: AdminRefundView[]; count: number } {
-  // the conditions are fixed texts; only the values vary
-  const where = ['mer_id = @merId']
-  if (q.status !== undefined) where.push('status = @status')
-  if (q.order_id !== undefined) where.push('order_id = @order_id')
+  const shape = storeLists[`${+(q.status !== undefined)}${+(q.order_id !== undefined)}`]
   const params = { merId, status: q.status, order_id: q.order_id }
-  const cond = where.join(' AND ')
-  const rows = ctx.db
-    .prepare<[typeof params & { limit: number; offset: number }], RefundRow>(
-      `SELECT * FROM refund_orders WHERE ${cond} ORDER BY refund_order_id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit: q.limit, offset: (q.page - 1) * q.limit })
-  const count = ctx.db
-    .prepare<[typeof params], number>(`SELECT count(*) FROM refund_orders WHERE ${cond}`)
-    .pluck()
-    .get(params)!
-  return { list: rows.map((r) => storeView(ctx, r)), count }
+  return readTogether(ctx.db, () => {
+    const rows = shape.list(ctx.db).all({ ...params, limit: q.limit, offset: (q.page - 1) * q.limit })
+    // one order has a few refunds at most; a store's are counted as they come
+    const count =
+      q.order_id !== undefined
+        ? shape.count(ctx.db).get(params)!
+        : q.status !== undefined
+          ? tally(ctx, 'store_refunds', merId, q.status)
+          : tallyAll(ctx, 'store_refunds', merId)
+    const look = lookups(ctx)
+    look.prefetch(rows.map((r) => r.order_id))
+    const buyers = new Map<number, AdminRefundView['user']>()
+    return { list: rows.map((r) => storeView(ctx, r, look, buyers)), count }
+  })
 }
 
-function storeView(ctx: Ctx, r: RefundRow): AdminRefundView {
-  const buyer = ctx.db
-    .prepare<[number], { uid: number; nickname: string; phone: string }>(
-      'SELECT uid, nickname, phone FROM users WHERE uid = ?',
-    )
-    .get(r.uid) ?? { uid: r.uid, nickname: '', phone: '' }
-  return { ...view(ctx, r), user: buyer }
+function storeView(
+  ctx: Ctx,
+  r: RefundRow,
+  look: Lookups = lookups(ctx),
+  buyers = new Map<number, AdminRefundView['user']>(),
+): AdminRefundView {
+  let buyer = buyers.get(r.uid)
+  if (!buyer)
+    buyers.set(r.uid, (buyer = q.buyer(ctx.db).get(r.uid) ?? { uid: r.uid, nickname: '', phone: '' }))
+  return { ...view(ctx, r, look), user: buyer }
 }
 
 export const storeRefund = (ctx: Ctx, merId: number, id: number): AdminRefundView =>
@@ -517,12 +610,5 @@ export function refundQueue(
   ctx: Ctx,
   limit = 50,
 ): Array<RefundRow & { account: string; order_sn: string; mer_name: string }> {
-  const select = `SELECT r.*, u.account, o.order_sn, m.mer_name FROM refund_orders r
-    JOIN users u ON u.uid = r.uid JOIN orders o ON o.order_id = r.order_id JOIN merchants m ON m.mer_id = r.mer_id`
-  return ctx.db
-    .prepare<[number, number], RefundRow & { account: string; order_sn: string; mer_name: string }>(
-      `SELECT * FROM (${select} WHERE r.status IN (0, 1, 2) ORDER BY r.refund_order_id LIMIT ?)
-       UNION ALL SELECT * FROM (${select} WHERE r.status IN (3, -1, -2) ORDER BY r.refund_order_id DESC LIMIT ?)`,
-    )
-    .all(limit, limit)
+  return q.queue(ctx.db).all(limit, limit)
 }

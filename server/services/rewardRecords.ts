@@ -1,7 +1,7 @@
 // What the rewards pages read: the contribution value's figures and records, the releases of frozen
 // value, the bill lists by type, the dividend figures and the sign-in records.
 import type { Ctx } from '../context'
-import { column, statement } from '../db/connection'
+import { column, readTogether, statement } from '../db/connection'
 import { fail } from '../lib/envelope'
 import { dateTimeText } from '../lib/mallTime'
 import { points, yuan } from '../lib/money'
@@ -14,7 +14,8 @@ import type {
   SignRecordPage,
 } from '../../src/contracts/rewards'
 import { currentPeriod, holders, periodRow, shareOut, unitsOf } from './dividends'
-import { expiryNotice, settleExpired } from './points'
+import { expiryNotice, hasExpired, settleExpired } from './points'
+import { tallyTotal } from './tallies'
 import type { UserRow } from './users'
 
 interface BillRow {
@@ -41,10 +42,6 @@ const billList = (where: string) =>
 const billLists = Object.fromEntries(Object.entries(BILL_LISTS).map(([type, l]) => [type, billList(l.where)]))
 
 const q = {
-  // what expired was neither earned for good nor spent
-  integralSum: column<[number, number], number>(
-    "SELECT coalesce(sum(number), 0) FROM bills WHERE uid = ? AND account = 'integral' AND pm = ? AND type <> 'expire'",
-  ),
   integral: column<[number], number>('SELECT integral FROM users WHERE uid = ?'),
   integralBills: billList("account = 'integral'"),
   releases: statement<
@@ -67,16 +64,18 @@ const q = {
 
 /** The contribution value's figures, what has expired settled first. */
 export function integralInfo(ctx: Ctx, uid: number): IntegralInfo {
-  return ctx.db.transaction(() => {
-    settleExpired(ctx, uid)
+  // most visits find nothing to clear, and read without taking the write lock
+  if (hasExpired(ctx, uid)) ctx.db.transaction(() => settleExpired(ctx, uid))()
+  return readTogether(ctx.db, () => {
     const notice = expiryNotice(ctx, uid)
     return {
       integral: points(q.integral(ctx.db).get(uid) ?? 0),
-      totalGainIntegral: points(q.integralSum(ctx.db).get(uid, 1)!),
-      deductionIntegral: points(q.integralSum(ctx.db).get(uid, 0)!),
+      // what expired was neither earned for good nor spent: the sums leave it out
+      totalGainIntegral: points(tallyTotal(ctx, 'integral_moved', uid, 1)),
+      deductionIntegral: points(tallyTotal(ctx, 'integral_moved', uid, 0)),
       clear: { status: 1, nextClearIntegral: points(notice.amount), nextClearDay: notice.day },
     }
-  })()
+  })
 }
 
 export function integralRecords(ctx: Ctx, uid: number, page: number, limit: number): IntegralRecordPage {

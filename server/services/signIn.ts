@@ -1,9 +1,21 @@
 // Daily sign-in: one a mall day (Asia/Shanghai) per user, consecutive days climbing the ladder,
 // a missed day starting it again, and the cycle starting again after its last step.
+import { column, statement } from '../db/connection'
 import type { Ctx } from '../context'
 import { fail } from '../lib/envelope'
 import { mallDay } from '../lib/mallTime'
 import { grant } from './points'
+
+const q = {
+  ladder: statement<[], LadderStep>('SELECT step, sign_day, sign_integral FROM sign_ladder ORDER BY step'),
+  last: statement<[number], SignRow>(
+    'SELECT day, streak, step FROM sign_ins WHERE uid = ? ORDER BY day DESC LIMIT 1',
+  ),
+  total: column<[number], number>('SELECT count(*) FROM sign_ins WHERE uid = ?'),
+  add: statement(
+    'INSERT INTO sign_ins (uid, day, streak, step, reward, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ),
+}
 
 export const ALREADY_SIGNED = '今日已签到，请明天再来'
 
@@ -15,9 +27,7 @@ export interface LadderStep {
 }
 
 export function ladder(ctx: Ctx): LadderStep[] {
-  return ctx.db
-    .prepare<[], LadderStep>('SELECT step, sign_day, sign_integral FROM sign_ladder ORDER BY step')
-    .all()
+  return q.ladder(ctx.db).all()
 }
 
 interface SignRow {
@@ -26,12 +36,7 @@ interface SignRow {
   step: number
 }
 
-const lastSign = (ctx: Ctx, uid: number) =>
-  ctx.db
-    .prepare<[number], SignRow>(
-      'SELECT day, streak, step FROM sign_ins WHERE uid = ? ORDER BY day DESC LIMIT 1',
-    )
-    .get(uid)
+const lastSign = (ctx: Ctx, uid: number) => q.last(ctx.db).get(uid)
 
 export interface SignState {
   /** Steps of the current cycle already taken (0 … the ladder's length). */
@@ -45,10 +50,7 @@ export function signState(ctx: Ctx, uid: number): SignState {
   const today = mallDay(ctx.now())
   const last = lastSign(ctx, uid)
   const length = ladder(ctx).length
-  const total = ctx.db
-    .prepare<[number], number>('SELECT count(*) FROM sign_ins WHERE uid = ?')
-    .pluck()
-    .get(uid)!
+  const total = q.total(ctx.db).get(uid)!
   if (!last || last.day < today - 1) return { signIndex: 0, signedToday: false, total }
   if (last.day >= today) return { signIndex: last.step, signedToday: true, total }
   // signed yesterday: the streak goes on, into a new cycle once the last step was taken
@@ -74,9 +76,7 @@ export function signIn(ctx: Ctx, uid: number): SignResult {
       const step = ((streak - 1) % steps.length) + 1
       const reward = steps[step - 1].sign_integral
       try {
-        db.prepare(
-          'INSERT INTO sign_ins (uid, day, streak, step, reward, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(uid, today, streak, step, reward, ctx.now())
+        q.add(db).run(uid, today, streak, step, reward, ctx.now())
       } catch (err) {
         // the unique (uid, day) pair, not a read before it, is what keeps a day to one sign-in
         if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') fail(ALREADY_SIGNED)

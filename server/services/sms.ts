@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { Ctx } from '../context'
 import { hmac, randomDigits } from '../lib/crypto'
-import { column } from '../db/connection'
+import { column, statement } from '../db/connection'
 import { fail } from '../lib/envelope'
 
 import type { SmsType } from '../../src/contracts/auth'
@@ -15,9 +15,7 @@ export interface SmsGateway {
 
 const outboxGateway = (ctx: Ctx): SmsGateway => ({
   send(phone, text) {
-    ctx.db
-      .prepare('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)')
-      .run(phone, text, ctx.now())
+    q.send(ctx.db).run(phone, text, ctx.now())
   },
 })
 
@@ -43,6 +41,20 @@ const q = {
   byPhone: nthNewest('phone'),
   byAddress: nthNewest('address'),
   byDevice: nthNewest('device'),
+  send: statement('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)'),
+  newest: statement<
+    [string, string],
+    { id: number; type: string; code_hash: string; expires_at: number; tries: number; used: number }
+  >(
+    `SELECT id, type, code_hash, expires_at, tries, used FROM sms_codes
+     WHERE phone = ? AND type IN (SELECT value FROM json_each(?)) ORDER BY id DESC LIMIT 1`,
+  ),
+  retire: statement('UPDATE sms_codes SET used = 1 WHERE phone = ? AND type = ? AND used = 0'),
+  add: statement(
+    'INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at, address, device) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ),
+  countTry: statement('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?'),
+  spend: statement('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0'),
 }
 
 /** A wait as a person reads it: "40秒", "12分钟", "3小时". */
@@ -88,20 +100,16 @@ export function sendCode(
     const now = ctx.now()
     checkSendingLimits(ctx, phone, from, now)
     // a new code replaces the one before it
-    ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND type = ? AND used = 0').run(phone, type)
-    ctx.db
-      .prepare(
-        'INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at, address, device) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        phone,
-        type,
-        codeHash(ctx, phone, type, code),
-        now,
-        now + ctx.settings.smsLifetimeMs,
-        from.address,
-        from.device,
-      )
+    q.retire(ctx.db).run(phone, type)
+    q.add(ctx.db).run(
+      phone,
+      type,
+      codeHash(ctx, phone, type, code),
+      now,
+      now + ctx.settings.smsLifetimeMs,
+      from.address,
+      from.device,
+    )
     gateway.send(phone, `【Orlune】您的验证码是${code}，${minutes}分钟内有效。`)
   })()
 }
@@ -120,26 +128,18 @@ export interface CheckedCode {
  * too often. The code stays unspent until `spend()`.
  */
 export function checkCode(ctx: Ctx, phone: string, types: readonly SmsType[], code: string): CheckedCode {
-  const row = ctx.db
-    .prepare<
-      unknown[],
-      { id: number; type: string; code_hash: string; expires_at: number; tries: number; used: number }
-    >(
-      `SELECT id, type, code_hash, expires_at, tries, used FROM sms_codes
-       WHERE phone = ? AND type IN (${types.map(() => '?').join(', ')}) ORDER BY id DESC LIMIT 1`,
-    )
-    .get(phone, ...types)
+  const row = q.newest(ctx.db).get(phone, JSON.stringify(types))
   if (!row) fail('验证码错误')
   if (row.used || row.expires_at <= ctx.now() || row.tries >= ctx.settings.smsMaxTries)
     fail('验证码已失效，请重新获取')
   const given = Buffer.from(codeHash(ctx, phone, row.type, code))
   if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
-    ctx.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
+    q.countTry(ctx.db).run(row.id)
     fail('验证码错误')
   }
   return {
     spend() {
-      const spent = ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id)
+      const spent = q.spend(ctx.db).run(row.id)
       if (spent.changes !== 1) fail('验证码已失效，请重新获取')
     },
   }

@@ -1,8 +1,8 @@
 // The shop street: the stores open on it, filtered, searched and sorted, with their distance from
 // the shopper's position; the stores nearest to a position; the custom navigation bar.
-import type { Db } from '../db/connection'
+import type { Statement } from 'better-sqlite3'
 import type { Ctx } from '../context'
-import { perConnection } from '../db/connection'
+import { column, statement, type Db } from '../db/connection'
 import { distanceText, greatCircleMeters, storedPosition } from '../lib/geo'
 import { likePattern } from '../lib/sql'
 import { yuan } from '../lib/money'
@@ -52,54 +52,75 @@ const ORDER_BY: Record<Exclude<StoreOrder, 'location'>, string> = {
   rate: 'm.rate DESC, m.sales DESC, m.mer_id',
 }
 
-function whereOf(f: StoreFilter): { sql: string; params: Record<string, string> } {
+type Shape = { categories: boolean; types: boolean; keyword: boolean }
+
+function whereOf(shape: Shape): string {
   const clauses = ['m.mer_state = 1']
-  const params: Record<string, string> = {}
-  if (f.categories) {
-    clauses.push('m.category_id IN (SELECT value FROM json_each(@categories))')
-    params.categories = JSON.stringify(f.categories)
-  }
-  if (f.types) {
-    clauses.push('m.type_id IN (SELECT value FROM json_each(@types))')
-    params.types = JSON.stringify(f.types)
-  }
-  if (f.keyword) {
-    clauses.push("m.mer_name LIKE @keyword ESCAPE '\\'")
-    params.keyword = likePattern(f.keyword)
-  }
-  return { sql: clauses.join(' AND '), params }
+  if (shape.categories) clauses.push('m.category_id IN (SELECT value FROM json_each(@categories))')
+  if (shape.types) clauses.push('m.type_id IN (SELECT value FROM json_each(@types))')
+  if (shape.keyword) clauses.push("m.mer_name LIKE @keyword ESCAPE '\\'")
+  return clauses.join(' AND ')
 }
+
+type Params = { categories?: string; types?: string; keyword?: string; limit?: number; offset?: number }
 
 // the few shapes of query the filters make, each prepared once per connection
-const statements = perConnection(() => new Map<string, ReturnType<Db['prepare']>>())
-function statement(db: Db, sql: string) {
-  const kept = statements(db)
-  let s = kept.get(sql)
-  if (!s) kept.set(sql, (s = db.prepare(sql)))
-  return s
+function shapeStatements(shape: Shape) {
+  const where = whereOf(shape)
+  const search = shape.keyword ? { reads: 'a search by words reads the names of the open stores' } : undefined
+  return {
+    count: column<[Params], number>(`SELECT count(*) FROM merchants m WHERE ${where}`, search),
+    placed: statement<[Params], { mer_id: number; lat: string; long: string }>(
+      `SELECT m.mer_id, m.lat, m.long FROM merchants m WHERE ${where} ORDER BY ${ORDER_BY['']}`,
+      { reads: 'the distance order measures every open store the filters let through' },
+    ),
+    pages: Object.fromEntries(
+      Object.entries(ORDER_BY).map(([order, by]) => [
+        order,
+        statement<[Params], StoreRow>(
+          `SELECT ${CARD} WHERE ${where} ORDER BY ${by} LIMIT @limit OFFSET @offset`,
+          search,
+        ),
+      ]),
+    ) as Record<keyof typeof ORDER_BY, (db: Db) => Statement<[Params], StoreRow>>,
+  }
 }
-
-const recommendOf = perConnection((db) =>
-  db.prepare<[string], StoreGoods & { mer_id: number; price: number }>(
-    `SELECT mer_id, product_id, store_name, image, price FROM (
-       SELECT p.mer_id, p.product_id, p.store_name, p.image, p.price,
-         row_number() OVER (PARTITION BY p.mer_id ORDER BY p.sales DESC, p.product_id) AS n
-       FROM products p
-       WHERE p.mer_id IN (SELECT value FROM json_each(?)) AND p.is_show = 1)
-     WHERE n <= 3 ORDER BY mer_id, n`,
+const shapes = new Map(
+  [false, true].flatMap((categories) =>
+    [false, true].flatMap((types) =>
+      [false, true].map(
+        (keyword) =>
+          [`${+categories}${+types}${+keyword}`, shapeStatements({ categories, types, keyword })] as const,
+      ),
+    ),
   ),
+)
+
+const cardsById = statement<[string], StoreRow>(
+  `SELECT ${CARD} WHERE m.mer_id IN (SELECT value FROM json_each(?))`,
+)
+
+// the best three goods on sale of each store: three steps down one index per store
+const recommendOf = statement<[string], StoreGoods & { mer_id: number; price: number; sales: number }>(
+  `SELECT p.mer_id, p.product_id, p.store_name, p.image, p.price, p.sales FROM json_each(?) j, products p
+   WHERE p.product_id IN (SELECT x.product_id FROM products x WHERE x.mer_id = j.value AND x.is_show = 1
+     ORDER BY x.sales DESC, x.product_id LIMIT 3)`,
 )
 
 /** Each store's best three goods on sale, in one query for the whole page. */
 function recommended(db: Db, merIds: number[]): Map<number, StoreGoods[]> {
-  const byStore = new Map<number, StoreGoods[]>()
+  const byStore = new Map<number, Array<StoreGoods & { sales: number }>>()
   if (merIds.length === 0) return byStore
   for (const { mer_id, price, ...g } of recommendOf(db).all(JSON.stringify(merIds))) {
     const list = byStore.get(mer_id) ?? []
     list.push({ ...g, price: yuan(price) })
     byStore.set(mer_id, list)
   }
-  return byStore
+  const best = (a: StoreGoods & { sales: number }, b: StoreGoods & { sales: number }) =>
+    b.sales - a.sales || a.product_id - b.product_id
+  return new Map(
+    [...byStore].map(([merId, list]) => [merId, list.sort(best).map(({ sales: _s, ...g }) => g)]),
+  )
 }
 
 function card(row: StoreRow, goods: StoreGoods[], position?: Position): StreetStore {
@@ -143,44 +164,35 @@ function card(row: StoreRow, goods: StoreGoods[], position?: Position): StreetSt
  */
 export function storeList(ctx: Ctx, f: StoreFilter): StreetStorePage {
   const { db } = ctx
-  const where = whereOf(f)
-  const count = statement(db, `SELECT count(*) FROM merchants m WHERE ${where.sql}`)
-    .pluck()
-    .get(where.params) as number
+  const s = shapes.get(`${+!!f.categories}${+!!f.types}${+!!f.keyword}`)!
+  const params: Params = {
+    ...(f.categories && { categories: JSON.stringify(f.categories) }),
+    ...(f.types && { types: JSON.stringify(f.types) }),
+    ...(f.keyword && { keyword: likePattern(f.keyword) }),
+  }
+  const count = s.count(db).get(params)!
   const offset = (f.page - 1) * f.limit
   let rows: StoreRow[]
   if (f.order === 'location' && f.position) {
     const here = f.position
-    const placed = (
-      statement(
-        db,
-        `SELECT m.mer_id, m.lat, m.long FROM merchants m WHERE ${where.sql} ORDER BY ${ORDER_BY['']}`,
-      ).all(where.params) as Array<{ mer_id: number; lat: string; long: string }>
-    ).map((s, i) => {
-      const at = storedPosition(s.lat, s.long)
-      return { mer_id: s.mer_id, i, d: at ? greatCircleMeters(here, at) : Infinity }
-    })
+    const placed = s
+      .placed(db)
+      .all(params)
+      .map((m, i) => {
+        const at = storedPosition(m.lat, m.long)
+        return { mer_id: m.mer_id, i, d: at ? greatCircleMeters(here, at) : Infinity }
+      })
     placed.sort((a, b) => a.d - b.d || a.i - b.i)
-    const ids = placed.slice(offset, offset + f.limit).map((s) => s.mer_id)
+    const ids = placed.slice(offset, offset + f.limit).map((m) => m.mer_id)
     const found = new Map(
-      (
-        statement(db, `SELECT ${CARD} WHERE m.mer_id IN (SELECT value FROM json_each(?))`).all(
-          JSON.stringify(ids),
-        ) as StoreRow[]
-      ).map((r) => [r.mer_id, r]),
+      cardsById(db)
+        .all(JSON.stringify(ids))
+        .map((r) => [r.mer_id, r]),
     )
     rows = ids.map((id) => found.get(id)!)
   } else {
     // distance asked for without a position: the default order
-    const order = ORDER_BY[f.order === 'location' ? '' : f.order]
-    rows = statement(
-      db,
-      `SELECT ${CARD} WHERE ${where.sql} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-    ).all({
-      ...where.params,
-      limit: f.limit,
-      offset,
-    }) as StoreRow[]
+    rows = s.pages[f.order === 'location' ? '' : f.order](db).all({ ...params, limit: f.limit, offset })
   }
   const goods = recommended(
     db,
@@ -189,13 +201,12 @@ export function storeList(ctx: Ctx, f: StoreFilter): StreetStorePage {
   return { count, list: rows.map((r) => card(r, goods.get(r.mer_id) ?? [], f.position)) }
 }
 
-const placedStores = perConnection((db) =>
-  db.prepare<
-    [],
-    { mer_id: number; mer_name: string; mer_avatar: string; mer_address: string; lat: string; long: string }
-  >(
-    "SELECT mer_id, mer_name, mer_avatar, mer_address, lat, long FROM merchants WHERE mer_state = 1 AND lat != '' AND long != ''",
-  ),
+const placedStores = statement<
+  [],
+  { mer_id: number; mer_name: string; mer_avatar: string; mer_address: string; lat: string; long: string }
+>(
+  "SELECT mer_id, mer_name, mer_avatar, mer_address, lat, long FROM merchants WHERE mer_state = 1 AND lat != '' AND long != ''",
+  { reads: 'the nearest stores are found by measuring every open store with a position' },
 )
 
 /** The open stores nearest to a position, nearest first (every placed store is measured, as above). */
@@ -246,27 +257,27 @@ export interface ConsoleStore {
   is_trader: number
 }
 
-export const consoleStores = (ctx: Ctx): ConsoleStore[] =>
-  ctx.db
-    .prepare<[], ConsoleStore>(
-      `SELECT m.mer_id, m.mer_name, m.city, m.district, m.mer_address, m.lat, m.long, c.category_name, t.type_name,
-         m.care_count, m.mer_state, m.is_trader
-       FROM merchants m
-       LEFT JOIN merchant_categories c ON c.merchant_category_id = m.category_id
-       LEFT JOIN store_types t ON t.mer_type_id = m.type_id
-       ORDER BY m.mer_state DESC, m.street_sort DESC, m.mer_id`,
-    )
-    .all()
+const everyStore = statement<[], ConsoleStore>(
+  `SELECT m.mer_id, m.mer_name, m.city, m.district, m.mer_address, m.lat, m.long, c.category_name, t.type_name,
+     m.care_count, m.mer_state, m.is_trader
+   FROM merchants m
+   LEFT JOIN merchant_categories c ON c.merchant_category_id = m.category_id
+   LEFT JOIN store_types t ON t.mer_type_id = m.type_id
+   ORDER BY m.mer_state DESC, m.street_sort DESC, m.mer_id`,
+  { reads: 'the console lists every store' },
+)
+const setOpen = statement('UPDATE merchants SET mer_state = ? WHERE mer_id = ?')
+const setPosition = statement('UPDATE merchants SET lat = ?, long = ? WHERE mer_id = ?')
+
+export const consoleStores = (ctx: Ctx): ConsoleStore[] => everyStore(ctx.db).all()
 
 /** Opens a store on the street or closes it; false when there is no such store. */
 export const setStoreOpen = (ctx: Ctx, merId: number, open: boolean): boolean =>
-  ctx.db.prepare('UPDATE merchants SET mer_state = ? WHERE mer_id = ?').run(open ? 1 : 0, merId).changes > 0
+  setOpen(ctx.db).run(open ? 1 : 0, merId).changes > 0
 
 /** Sets a store's position (null: none); false when there is no such store. */
 export const setStorePosition = (ctx: Ctx, merId: number, at: Position | null): boolean =>
-  ctx.db
-    .prepare('UPDATE merchants SET lat = ?, long = ? WHERE mer_id = ?')
-    .run(at ? String(at.latitude) : '', at ? String(at.longitude) : '', merId).changes > 0
+  setPosition(ctx.db).run(at ? String(at.latitude) : '', at ? String(at.longitude) : '', merId).changes > 0
 
 /** Turns the custom navigation bar on or off, keeping its menu. */
 export function setNavigationOn(ctx: Ctx, on: boolean): void {

@@ -5,7 +5,8 @@
 // `fee` in fen; `pm` defaults to 1 (money in to the merchant).
 import type { Ctx } from '../context'
 import { column, statement } from '../db/connection'
-import { DAY_MS, dayStart } from '../lib/mallTime'
+import { DAY_MS, dayStart, mallDay } from '../lib/mallTime'
+import { tallyTotalBetween, type TallyList } from './tallies'
 
 /** online: a mall order; offline: a collection at an aggregation code; cert: balance into certificates. */
 export type Source = 'online' | 'offline' | 'cert'
@@ -71,24 +72,6 @@ export interface TransactionFilter {
 /** Which lines a list shows: one source, or all of them (the total tab). */
 export type ListKind = Exclude<Source, 'cert'> | 'all'
 
-function where(f: TransactionFilter, kind: ListKind | 'any' = 'any') {
-  const parts: string[] = []
-  const args: Array<string | number> = []
-  if (f.merId !== undefined) {
-    parts.push('mer_id = ?')
-    args.push(f.merId)
-  }
-  if (kind === 'online' || kind === 'offline') {
-    parts.push('source = ?')
-    args.push(kind)
-  }
-  if (f.range) {
-    parts.push('pay_time >= ? AND pay_time < ?')
-    args.push(f.range.from, f.range.to)
-  }
-  return { sql: parts.length ? 'WHERE ' + parts.join(' AND ') : '', args }
-}
-
 export interface TransactionRow {
   id: number
   mer_id: number | null
@@ -100,33 +83,64 @@ export interface TransactionRow {
   pay_time: number
 }
 
+type ListArgs = { mer: number; from: number; to: number; limit: number; offset: number }
+
+// one statement for each shape of list: one store's or the mall's, one source or all, a time range
+// or none; each is served in its order by an index of its own
+const listStatement = (store: boolean, kind: ListKind, range: boolean) =>
+  statement<[Partial<ListArgs>], TransactionRow>(
+    `SELECT id, mer_id, source, pay_type, mobile, fee, pm, pay_time FROM transactions
+     WHERE ${
+       [
+         store && 'mer_id = @mer',
+         kind !== 'all' && `source = '${kind}'`,
+         range && 'pay_time >= @from AND pay_time < @to',
+       ]
+         .filter(Boolean)
+         .join(' AND ') || 'TRUE'
+     }
+     ORDER BY pay_time DESC, id DESC LIMIT @limit OFFSET @offset`,
+  )
+const LIST_KINDS: ListKind[] = ['online', 'offline', 'all']
+const lists = new Map(
+  [true, false].flatMap((store) =>
+    LIST_KINDS.flatMap((kind) =>
+      [true, false].map((range) => [`${store}/${kind}/${range}`, listStatement(store, kind, range)] as const),
+    ),
+  ),
+)
+
 export function listTransactions(
   ctx: Ctx,
   f: TransactionFilter & { kind: ListKind; page: number; limit: number },
 ): TransactionRow[] {
-  const w = where(f, f.kind)
-  return ctx.db
-    .prepare<Array<string | number>, TransactionRow>(
-      `SELECT id, mer_id, source, pay_type, mobile, fee, pm, pay_time FROM transactions ${w.sql}
-       ORDER BY pay_time DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...w.args, f.limit, (f.page - 1) * f.limit)
+  const list = lists.get(`${f.merId !== undefined}/${f.kind}/${f.range !== undefined}`)!
+  return list(ctx.db).all({
+    ...(f.merId !== undefined && { mer: f.merId }),
+    ...(f.range && { from: f.range.from, to: f.range.to }),
+    limit: f.limit,
+    offset: (f.page - 1) * f.limit,
+  })
 }
 
-/** Money that came in, in fen: online, at the codes, and the two together. */
+/**
+ * Money that came in, in fen: online, at the codes, and the two together. Read from the sums kept
+ * by mall day as transactions are written, so a summary costs the days it spans, not the rows.
+ */
 export function summarize(
   ctx: Ctx,
   f: TransactionFilter,
 ): { online: number; offline: number; total: number } {
-  const w = where(f)
-  const sums = ctx.db
-    .prepare<Array<string | number>, { source: Source; fee: number }>(
-      `SELECT source, sum(fee) AS fee FROM transactions ${w.sql ? w.sql + ' AND' : 'WHERE'} pm = 1
-       GROUP BY source`,
-    )
-    .all(...w.args)
-  const of = (s: Source) => sums.find((r) => r.source === s)?.fee ?? 0
-  return { online: of('online'), offline: of('offline'), total: of('online') + of('offline') }
+  const [online, offline, owner]: [TallyList, TallyList, number] =
+    f.merId === undefined
+      ? ['mall_sales_online', 'mall_sales_offline', 0]
+      : ['sales_online', 'sales_offline', f.merId]
+  // ranges are whole mall days (dayRange)
+  const from = f.range ? mallDay(f.range.from) : 0
+  const to = f.range ? mallDay(f.range.to) : Number.MAX_SAFE_INTEGER
+  const sum = (list: TallyList) => tallyTotalBetween(ctx, list, owner, from, to)
+  const s = { online: sum(online), offline: sum(offline) }
+  return { ...s, total: s.online + s.offline }
 }
 
 /** A number with its middle four digits hidden: 138****0002. */

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Ctx } from '../context'
-import { column } from '../db/connection'
+import { column, statement } from '../db/connection'
 import { randomHex } from '../lib/crypto'
 import { fail } from '../lib/envelope'
 
@@ -34,7 +34,10 @@ const q = {
   // the pictures the simulator draws for a holder (aggregation codes) are not the holder's uploads
   sentSince: column<[number, number, string], number>(
     "SELECT count(*) FROM uploads WHERE uid = ? AND created_at > ? AND mime LIKE ? AND path NOT LIKE '/uploads/qrcode/%'",
+    { reads: "an hour's uploads of one account, no more than its quota" },
   ),
+  add: statement('INSERT INTO uploads (path, uid, mime, size, created_at) VALUES (?, ?, ?, ?, ?)'),
+  known: column<[string], number>('SELECT 1 FROM uploads WHERE path = ?'),
 }
 
 const HOUR_MS = 3600_000
@@ -89,9 +92,7 @@ export function storeUpload(ctx: Ctx, upload: StoredUpload, admit?: () => void):
   try {
     ctx.db.transaction(() => {
       admit?.()
-      ctx.db
-        .prepare('INSERT INTO uploads (path, uid, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(path, upload.uid, upload.mime, upload.bytes.length, ctx.now())
+      q.add(ctx.db).run(path, upload.uid, upload.mime, upload.bytes.length, ctx.now())
     })()
   } catch (err) {
     rmSync(temp, { force: true })
@@ -124,7 +125,7 @@ export function reconcileUploads(ctx: Ctx): { finished: number; removed: number 
   const done = { finished: 0, removed: 0 }
   const root = ctx.paths.uploadsDir
   if (!existsSync(root)) return done
-  const hasRow = ctx.db.prepare<[string], number>('SELECT 1 FROM uploads WHERE path = ?').pluck()
+  const hasRow = q.known(ctx.db)
   for (const folder of readdirSync(root)) {
     const dir = join(root, folder)
     if (folder.startsWith('.') || !statSync(dir).isDirectory()) continue

@@ -33,6 +33,7 @@ const q = {
   byAccount: statement<[string], UserRow>('SELECT * FROM users WHERE account = ?'),
   primary: statement<[string, string], UserRow>(
     'SELECT * FROM users WHERE phone = ? ORDER BY account = ? DESC, uid LIMIT 1',
+    { reads: 'the few accounts on one number' },
   ),
   sharingPhone: statement<[string], UserRow>('SELECT * FROM users WHERE phone = ? ORDER BY uid'),
   accountTaken: statement<[string], { uid: number }>('SELECT uid FROM users WHERE account = ?'),

@@ -1,7 +1,7 @@
 // What the shopper and the store read of orders. Nothing here writes: an unpaid order past its
 // deadline is shown cancelled (records.ts) whether or not the sweep has got to it.
 import type { Ctx } from '../../context'
-import { column, statement } from '../../db/connection'
+import { column, readTogether, statement } from '../../db/connection'
 import { fail } from '../../lib/envelope'
 import { points, yuan } from '../../lib/money'
 import type {
@@ -18,8 +18,40 @@ import type {
 import { chinaDate, chinaTime, unix } from '../mall'
 import { findStore } from '../stores'
 import { PAY_TYPE, type Channel } from '../payments'
+import { tally } from '../tallies'
 import { findUser } from '../users'
 import { findGroup, groupOrders, presellOfOrder, type GroupRow, type OrderRow } from './records'
+
+/** What an order card shows of the order: its store and its goods. */
+interface CardOrder {
+  order_id: number
+  mer_id: number
+  mer_name: string
+}
+
+interface CardGoods {
+  order_id: number
+  order_product_id: number
+  product_num: number
+  cart_info: string
+}
+
+const PAID_COLUMNS = `o.order_id, o.group_order_id, o.order_sn, o.paid, o.status, o.is_cancel, o.order_type,
+  o.activity_type, o.total_num, o.pay_price, o.mer_id, coalesce(m.mer_name, '') AS mer_name`
+
+type PaidRow = CardOrder &
+  Pick<
+    OrderRow,
+    | 'group_order_id'
+    | 'order_sn'
+    | 'paid'
+    | 'status'
+    | 'is_cancel'
+    | 'order_type'
+    | 'activity_type'
+    | 'total_num'
+    | 'pay_price'
+  >
 
 const q = {
   goods: statement<
@@ -40,28 +72,39 @@ const q = {
   lastTried: column<[number], Channel>(
     "SELECT channel FROM payments WHERE kind = 'order' AND link_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1",
   ),
-  // unpaid checkouts still within their deadline
+  // unpaid checkouts still within their deadline: few per member, whatever the history
   unpaid: statement<[number, number, number, number], GroupRow>(
-    'SELECT * FROM order_groups WHERE uid = ? AND paid = 0 AND is_cancel = 0 AND cancel_at > ? ORDER BY group_order_id DESC LIMIT ? OFFSET ?',
+    `SELECT * FROM order_groups INDEXED BY order_groups_unpaid
+     WHERE uid = ? AND paid = 0 AND is_cancel = 0 AND cancel_at > ? ORDER BY group_order_id DESC LIMIT ? OFFSET ?`,
   ),
   unpaidCount: column<[number, number], number>(
-    'SELECT count(*) FROM order_groups WHERE uid = ? AND paid = 0 AND is_cancel = 0 AND cancel_at > ?',
+    `SELECT count(*) FROM order_groups INDEXED BY order_groups_unpaid
+     WHERE uid = ? AND paid = 0 AND is_cancel = 0 AND cancel_at > ?`,
   ),
-  paid: statement<[number, number, number, number], OrderRow>(
-    `SELECT o.*, g.cancel_at FROM orders o JOIN order_groups g USING (group_order_id)
+  // the cards of the orders of the page's checkouts, and the goods of the page's orders
+  groupsOrders: statement<[string], CardOrder & { group_order_id: number }>(
+    `SELECT o.order_id, o.group_order_id, o.mer_id, coalesce(m.mer_name, '') AS mer_name FROM orders o
+       LEFT JOIN merchants m ON m.mer_id = o.mer_id
+     WHERE o.group_order_id IN (SELECT value FROM json_each(?))`,
+  ),
+  ordersGoods: statement<[string], CardGoods>(
+    `SELECT order_id, order_product_id, product_num, cart_info FROM order_products
+     WHERE order_id IN (SELECT value FROM json_each(?))`,
+  ),
+  paid: statement<[number, number, number, number], PaidRow>(
+    `SELECT ${PAID_COLUMNS} FROM orders o LEFT JOIN merchants m ON m.mer_id = o.mer_id
      WHERE o.uid = ? AND o.paid = 1 AND o.is_cancel = 0 AND o.status = ? ORDER BY o.order_id DESC LIMIT ? OFFSET ?`,
   ),
-  paidCount: column<[number, number], number>(
-    'SELECT count(*) FROM orders WHERE uid = ? AND paid = 1 AND is_cancel = 0 AND status = ?',
-  ),
   // a store's orders that are not cancelled, nor unpaid past their deadline
-  store: statement<[number, number, number, number], OrderRow>(
-    `SELECT o.*, g.cancel_at FROM orders o JOIN order_groups g USING (group_order_id)
+  store: statement<[number, number, number, number], PaidRow>(
+    `SELECT ${PAID_COLUMNS} FROM orders o INDEXED BY orders_store
+       JOIN order_groups g USING (group_order_id) LEFT JOIN merchants m ON m.mer_id = o.mer_id
      WHERE o.mer_id = ? AND o.is_cancel = 0 AND (o.paid = 1 OR g.cancel_at > ?) ORDER BY o.order_id DESC LIMIT ? OFFSET ?`,
   ),
-  storeCount: column<[number, number], number>(
-    `SELECT count(*) FROM orders o JOIN order_groups g USING (group_order_id)
-     WHERE o.mer_id = ? AND o.is_cancel = 0 AND (o.paid = 1 OR g.cancel_at > ?)`,
+  // its unpaid orders still within their deadline (the paid ones are counted as they are paid)
+  storeUnpaid: column<[number, number], number>(
+    `SELECT count(*) FROM orders o INDEXED BY orders_store_unpaid JOIN order_groups g USING (group_order_id)
+     WHERE o.mer_id = ? AND o.paid = 0 AND o.is_cancel = 0 AND g.cancel_at > ?`,
   ),
 }
 
@@ -215,69 +258,104 @@ export function payStatusView(ctx: Ctx, uid: number, id: number) {
   }
 }
 
-function card(
-  ctx: Ctx,
-  head: Pick<
-    OrderCard,
-    | 'group_order_id'
-    | 'order_id'
-    | 'order_sn'
-    | 'paid'
-    | 'status'
-    | 'status_text'
-    | 'activity_type'
-    | 'total_num'
-    | 'pay_price'
-    | 'cancel_time'
-  >,
-  orders: OrderRow[],
-): OrderCard {
-  return {
+type CardHead = Pick<
+  OrderCard,
+  | 'group_order_id'
+  | 'order_id'
+  | 'order_sn'
+  | 'paid'
+  | 'status'
+  | 'status_text'
+  | 'activity_type'
+  | 'total_num'
+  | 'pay_price'
+  | 'cancel_time'
+>
+
+/** The goods of the orders, as their cards show them: by order, in the order they were bought. */
+function cardGoods(ctx: Ctx, orderIds: number[]): Map<number, OrderCard['stores'][number]['goods']> {
+  const byOrder = new Map<number, CardGoods[]>()
+  if (orderIds.length)
+    for (const g of q.ordersGoods(ctx.db).all(JSON.stringify(orderIds))) {
+      const list = byOrder.get(g.order_id) ?? []
+      list.push(g)
+      byOrder.set(g.order_id, list)
+    }
+  return new Map(
+    [...byOrder].map(([id, list]) => [
+      id,
+      list
+        .sort((a, b) => a.order_product_id - b.order_product_id)
+        .map((g) => {
+          const info = JSON.parse(g.cart_info) as OrderGoodsInfo
+          return {
+            image: info.productAttr.image || info.product.image,
+            store_name: info.product.store_name,
+            sku: info.productAttr.sku,
+            price: info.productAttr.price,
+            product_num: g.product_num,
+          }
+        }),
+    ]),
+  )
+}
+
+function cards(ctx: Ctx, heads: Array<{ head: CardHead; orders: CardOrder[] }>): OrderCard[] {
+  const goods = cardGoods(
+    ctx,
+    heads.flatMap((h) => h.orders.map((o) => o.order_id)),
+  )
+  return heads.map(({ head, orders }) => ({
     ...head,
     stores: orders.map((o) => ({
       mer_id: o.mer_id,
-      mer_name: findStore(ctx, o.mer_id)?.mer_name ?? '',
-      goods: orderGoods(ctx, o.order_id).map((g) => ({
-        image: g.cart_info.productAttr.image || g.cart_info.product.image,
-        store_name: g.cart_info.product.store_name,
-        sku: g.cart_info.productAttr.sku,
-        price: g.cart_info.productAttr.price,
-        product_num: g.product_num,
-      })),
+      mer_name: o.mer_name,
+      goods: goods.get(o.order_id) ?? [],
     })),
-  }
+  }))
 }
 
-export const orderCard = (ctx: Ctx, o: OrderRow): OrderCard =>
-  card(
+const paidHead = (o: PaidRow): CardHead => ({
+  group_order_id: o.group_order_id,
+  order_id: o.order_id,
+  order_sn: o.order_sn,
+  paid: o.paid,
+  status: o.status,
+  status_text: statusText(o),
+  activity_type: o.activity_type,
+  total_num: o.total_num,
+  pay_price: yuan(o.pay_price),
+  cancel_time: '',
+})
+
+/** The cards of one store's orders (paid, or unpaid within their deadline). */
+const orderCardsOf = (ctx: Ctx, rows: PaidRow[]): OrderCard[] =>
+  cards(
     ctx,
-    {
-      group_order_id: o.group_order_id,
-      order_id: o.order_id,
-      order_sn: o.order_sn,
-      paid: o.paid,
-      status: o.status,
-      status_text: statusText(o),
-      activity_type: o.activity_type,
-      total_num: o.total_num,
-      pay_price: yuan(o.pay_price),
-      cancel_time: '',
-    },
-    [o],
+    rows.map((o) => ({ head: paidHead(o), orders: [o] })),
   )
+
+export const orderCard = (ctx: Ctx, o: OrderRow): OrderCard =>
+  orderCardsOf(ctx, [{ ...o, mer_name: findStore(ctx, o.mer_id)?.mer_name ?? '' }])[0]
 
 /** The order list's tabs: 0 unpaid checkouts, then the paid orders by state. */
 export function orderCards(ctx: Ctx, uid: number, status: number, page: number, limit: number) {
   const offset = (page - 1) * limit
-  if (status === 0) {
-    const now = ctx.now()
-    const list = q
-      .unpaid(ctx.db)
-      .all(uid, now, limit, offset)
-      .map((g) =>
-        card(
-          ctx,
-          {
+  return readTogether(ctx.db, () => {
+    if (status === 0) {
+      const now = ctx.now()
+      const groups = q.unpaid(ctx.db).all(uid, now, limit, offset)
+      const orders = new Map<number, CardOrder[]>()
+      if (groups.length)
+        for (const o of q.groupsOrders(ctx.db).all(JSON.stringify(groups.map((g) => g.group_order_id)))) {
+          const list = orders.get(o.group_order_id) ?? []
+          list.push(o)
+          orders.set(o.group_order_id, list)
+        }
+      const list = cards(
+        ctx,
+        groups.map((g) => ({
+          head: {
             group_order_id: g.group_order_id,
             order_id: 0,
             order_sn: g.group_order_sn,
@@ -289,14 +367,15 @@ export function orderCards(ctx: Ctx, uid: number, status: number, page: number, 
             pay_price: yuan(g.pay_price),
             cancel_time: chinaTime(g.cancel_at),
           },
-          groupOrders(ctx, g.group_order_id),
-        ),
+          orders: (orders.get(g.group_order_id) ?? []).sort((a, b) => a.order_id - b.order_id),
+        })),
       )
-    return { list, count: q.unpaidCount(ctx.db).get(uid, now)! }
-  }
-  const state = status - 1
-  const rows = q.paid(ctx.db).all(uid, state, limit, offset)
-  return { list: rows.map((o) => orderCard(ctx, o)), count: q.paidCount(ctx.db).get(uid, state)! }
+      return { list, count: q.unpaidCount(ctx.db).get(uid, now)! }
+    }
+    const state = status - 1
+    const rows = q.paid(ctx.db).all(uid, state, limit, offset)
+    return { list: orderCardsOf(ctx, rows), count: tally(ctx, 'orders_paid', uid, state) }
+  })
 }
 
 /** The store's view of one of its orders: no pickup code, the store's remark and the buyer. */
@@ -314,11 +393,10 @@ export function storeOrders(
   limit: number,
 ): AdminOrderPage {
   const now = ctx.now()
-  const rows = q.store(ctx.db).all(store.mer_id, now, limit, (page - 1) * limit)
-  return {
+  return readTogether(ctx.db, () => ({
     mer_id: store.mer_id,
     mer_name: store.mer_name,
-    list: rows.map((o) => orderCard(ctx, o)),
-    count: q.storeCount(ctx.db).get(store.mer_id, now)!,
-  }
+    list: orderCardsOf(ctx, q.store(ctx.db).all(store.mer_id, now, limit, (page - 1) * limit)),
+    count: tally(ctx, 'store_orders_paid', store.mer_id) + q.storeUnpaid(ctx.db).get(store.mer_id, now)!,
+  }))
 }
