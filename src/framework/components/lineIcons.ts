@@ -11,6 +11,22 @@ export const LINE_ICONS: Record<string, string> = {
   'gift-o':
     'M4 9h16v4H4Zm1.5 4v8h13v-8M12 9v12m0-12c-1.5-3-5-3.5-5-1.5S10 9 12 9Zm0 0c1.5-3 5-3.5 5-1.5S14 9 12 9Z',
   'calendar-o': 'M4 6h16v14H4Zm0 4h16M8 3.5v4m8-4v4',
+  // the community
+  'like-o': 'M12 20s-7.5-4.6-7.5-10.2A4.3 4.3 0 0 1 12 7a4.3 4.3 0 0 1 7.5 2.8C19.5 15.4 12 20 12 20Z',
+  'chat-o': 'M4 5h16v11H10l-4.5 3.5V16H4Z',
+  'play-circle-o': 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18Zm-2-12.5v7l5.5-3.5Z',
+  'share-o': 'M14 5.5 20 11l-6 5.5M20 11h-9a6 6 0 0 0-6 6v1.5',
+  plus: 'M12 5v14M5 12h14',
+  'warning-o': 'M12 3.5 2.5 20h19ZM12 10v4.5m0 2.5v.5',
+  'clock-o': 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18Zm0-13.5V12l3 2',
+  arrow: 'm9 5 7 7-7 7',
+  'arrow-left': 'm15 5-7 7 7 7',
+  cross: 'M6 6l12 12M18 6 6 18',
+  'video-o': 'M3 6.5h12.5v11H3Zm12.5 4L21 7v10l-5.5-3.5',
+  'photo-o': 'M3 5h18v14H3Zm0 10.5 5-5 4.5 4.5 3-3L21 17.5M15.5 9h.01',
+  edit: 'M4 20h4L19.5 8.5l-4-4L4 16Z',
+  'volume-o': 'M4 9.5h3.5L12 5.5v13l-4.5-4H4ZM15.5 9.5a3.5 3.5 0 0 1 0 5M18 7a7 7 0 0 1 0 10',
+  'volume-mute': 'M4 9.5h3.5L12 5.5v13l-4.5-4H4Zm11.5 0 5 5m0-5-5 5',
 }
 
 export const FALLBACK_LINE_ICON = 'M12 20a8 8 0 1 0 0-16 8 8 0 0 0 0 16Z'

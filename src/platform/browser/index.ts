@@ -118,6 +118,7 @@ export function createBrowserShell({ routes, win = window }: BrowserShellOptions
       }
     },
     chooseImage: async (options) => (await onDemand()).chooseImage(options),
+    chooseVideo: async (options) => (await onDemand()).chooseVideo(options),
     previewImage: (options) =>
       void onDemand().then(
         (m) => m.previewImage(options),
