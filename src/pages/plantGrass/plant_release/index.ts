@@ -187,8 +187,11 @@ export function plantReleasePage() {
         const { data, message } = editing
           ? await editCommunity(state.id, input)
           : await createCommunity(input)
-        drafting = false
-        draft.clear()
+        // the draft was this post's: an edit leaves the one of the next new post alone
+        if (!editing) {
+          drafting = false
+          draft.clear()
+        }
         communityChanged()
         await Tips({ title: message, icon: 'success' })
         // an edit goes back to the post it came from, which loads again; a new post opens its page
