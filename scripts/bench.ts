@@ -18,6 +18,7 @@ import autocannon from 'autocannon'
 import { chromium, type Browser } from 'playwright-core'
 import { findChromium, OFFLINE_FLAGS } from './chromium'
 import { checkoutQueries } from './benchCheckout'
+import { communityQueries } from './benchCommunity'
 import { steadyRate } from './load'
 import type { Score } from './lighthouse'
 import { routes, type RouteMeta } from '../src/routes'
@@ -69,8 +70,14 @@ async function sampleQueries(base: string): Promise<Record<string, Record<string
     'pages/users/user_about/index': { from: 'sys_user_agree' },
     'pages/users/privacy/index': { type: 'sys_userr_privacy' },
     ...(await checkoutQueries(base)),
+    ...(await communityQueries(base)),
   }
 }
+
+const queryText = (query: Record<string, string> | undefined) =>
+  Object.entries(query ?? {})
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&')
 
 // ---------------------------------------------------------------------------------------------------
 // The simulator, compiled and started as `npm start` starts it, on a free port with fresh demo data.
@@ -286,9 +293,7 @@ async function firstVisit(
       )
     })
     // encoded as the app's own links are (a space as %20, not +)
-    const search = Object.entries(query ?? {})
-      .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-      .join('&')
+    const search = queryText(query)
     await page.goto(`${base}/${route}${search ? '?' + search : ''}`, { waitUntil: 'load' })
     for (const started = Date.now(); Date.now() - started < 20_000; await sleep(100))
       if (inFlight <= 0 && Date.now() - lastActivity >= QUIET_MS) break
@@ -483,6 +488,9 @@ const SCORED_PAGES = [
   { name: 'login', route: 'pages/users/login/index' },
   { name: 'user centre', route: 'pages/user/index' },
   { name: 'onboarding', route: 'pages/store/newSettled/index' },
+  { name: 'community', route: 'pages/plant_grass/index' },
+  { name: 'a post', route: 'pages/plantGrass/plant_detail/index' },
+  { name: 'short videos', route: 'pages/short_video/appSwiper/index' },
 ]
 const LIGHTHOUSE_RUNS = 3
 
@@ -494,8 +502,10 @@ async function reportLighthouse(sim: Simulator, table: Route[]) {
   let scores = new Map<string, Score>()
   try {
     const signedIn = loginStorage(await signIn(sim.base))
+    const queries = await sampleQueries(sim.base)
     const measured = SCORED_PAGES.filter((p) => inTable.has(p.route)).map(({ route }) => ({
       route,
+      query: queryText(queries[route]),
       storage: inTable.get(route)?.login ? signedIn : undefined,
     }))
     // loaded here so that a machine without Lighthouse still gets the other figures

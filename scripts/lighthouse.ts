@@ -22,8 +22,8 @@ const message = (e: unknown) => (e instanceof Error ? e.message : String(e))
 const medianVisit = (xs: Visit[]) => [...xs].sort((a, b) => a.score - b.score)[Math.floor(xs.length / 2)]
 
 /** One cold visit's score, 0–100; throws with the reason when the visit measured nothing. */
-async function visitScore(port: number, baseUrl: string, route: string): Promise<Visit> {
-  const result = await lighthouse(`${baseUrl}/${route}`, {
+async function visitScore(port: number, baseUrl: string, route: string, query = ''): Promise<Visit> {
+  const result = await lighthouse(`${baseUrl}/${route}${query ? '?' + query : ''}`, {
     port,
     logLevel: 'silent',
     onlyCategories: ['performance'],
@@ -69,6 +69,8 @@ async function setStorage(port: number, baseUrl: string, entries: Record<string,
 
 export interface ScoredRoute {
   route: string
+  /** The query a visitor arrives with (a post's `id`), URL-encoded. */
+  query?: string
   /** Local storage the visits start with (a signed-in visitor's). */
   storage?: Record<string, string>
 }
@@ -85,11 +87,11 @@ export async function performanceScores(
   const browser = await launchDevtoolsChromium()
   const out = new Map<string, Score>()
   try {
-    for (const { route, storage } of routes) {
+    for (const { route, query, storage } of routes) {
       await setStorage(browser.port, baseUrl, storage ?? {})
       const visits: Visit[] = []
       try {
-        for (let i = 0; i < runs; i++) visits.push(await visitScore(browser.port, baseUrl, route))
+        for (let i = 0; i < runs; i++) visits.push(await visitScore(browser.port, baseUrl, route, query))
         const median = medianVisit(visits)
         out.set(route, { score: median.score, median, runs: visits.map((v) => v.score) })
       } catch (e) {

@@ -1,12 +1,16 @@
 // The short video page's bundle: an app of its own, mounted into the page the shell shows under the
 // route. It makes its own login store, reads the status bar's height once, registers the popup
 // component and takes the theme of the app's global style.
-import { createApp } from 'vue'
-import { Popup } from 'vant'
-import 'vant/es/popup/style/index'
+import { createApp, defineAsyncComponent } from 'vue'
 import { platform, type Query } from '@/platform'
 import ShortVideoApp from './ShortVideoApp.vue'
 import { BUNDLE_STORE, bundleStore, STATUS_BAR } from './bundleStore'
+
+// the popup's code comes with the first popup shown (the comments), not with the videos
+const Popup = defineAsyncComponent(async () => {
+  const [{ Popup }] = await Promise.all([import('vant/es/popup'), import('vant/es/popup/style/index')])
+  return Popup
+})
 
 export interface ShortVideoBundle {
   show(): void
@@ -18,7 +22,7 @@ export function mountShortVideo(el: Element, query: Query): ShortVideoBundle {
   const store = bundleStore()
   const statusBarHeight = platform.getSystemInfo().statusBarHeight
   const app = createApp(ShortVideoApp, { query })
-  app.use(Popup)
+  app.component('VanPopup', Popup)
   app.provide(BUNDLE_STORE, store)
   app.provide(STATUS_BAR, statusBarHeight)
   const root = app.mount(el) as InstanceType<typeof ShortVideoApp>

@@ -1,10 +1,10 @@
 // The short videos: published video posts, newest first (or from the one the feed opened), five at
 // a time as the swiper nears the end. The current one plays, the others are paused; its author,
 // text, likes and comments are shown over it.
-import { reactive } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import type { PostCard } from '@/contracts/community'
 import { confirmedAction } from '@/framework/action'
-import { commentThread } from '@/framework/community/comments'
+import type { CommentThread } from '@/framework/community/comments'
 import { authorUrl } from '@/framework/community/links'
 import { getVideoList, likeCommunity } from '@/framework/communityApi'
 import { goBack, openPage } from '@/framework/navigation'
@@ -39,7 +39,15 @@ export function shortVideoPage(store: () => AppStore) {
         liking: false,
       })),
   })
-  const thread = commentThread(() => state.commentsOf)
+  // the comments' code comes with the first video whose comments are opened
+  const thread = shallowRef<CommentThread | null>(null)
+  async function commentsOf(): Promise<CommentThread> {
+    if (!thread.value) {
+      const { commentThread } = await import('@/framework/community/comments')
+      thread.value = commentThread(() => state.commentsOf)
+    }
+    return thread.value
+  }
 
   const signedIn = () => {
     if (store().isLogin) return true
@@ -73,20 +81,22 @@ export function shortVideoPage(store: () => AppStore) {
         row.count_start = data.count_start
       })
     },
-    openComments(row: VideoRow) {
+    async openComments(row: VideoRow) {
+      const comments = await commentsOf()
       state.commentsShow = true
       if (state.commentsOf === row.community_id) return
       state.commentsOf = row.community_id
-      thread.state.content = ''
-      void thread.reload()
+      comments.state.content = ''
+      await comments.reload()
     },
     closeComments() {
       state.commentsShow = false
-      thread.loseFocus()
+      thread.value?.loseFocus()
     },
     /** A comment written here counts on the video too. */
     async submitComment(row: VideoRow) {
-      if (await thread.submitComment()) row.count_reply = thread.state.replyData.all
+      const comments = thread.value
+      if (comments && (await comments.submitComment())) row.count_reply = comments.state.replyData.all
     },
     openAuthor: (row: VideoRow) => openPage(authorUrl(row.uid)),
     back: () => goBack(),
