@@ -130,6 +130,7 @@ describe('the release page', () => {
     expect(fake.loading).toBe(false)
   })
 
+  // its pickers are compiled on their first import, which takes a while when the whole suite runs
   it('sends the post once however often "发布" is tapped, then opens it', async () => {
     const w = await open()
     const fake = useFakePlatform()
@@ -174,7 +175,7 @@ describe('the release page', () => {
       url: '/pages/plantGrass/plant_detail/index?id=40',
     })
     expect(fake.storage.has(draftKey(3))).toBe(false)
-  })
+  }, 15_000)
 
   it('tells the first failed check and sends nothing', async () => {
     const w = await open()
