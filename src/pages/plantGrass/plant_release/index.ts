@@ -44,6 +44,8 @@ export function plantReleasePage() {
     loading: false,
     goodsShow: false,
     topicShow: false,
+    /** The storage permission's notice, up while the album is open. */
+    permissionTip: false,
     busy: false,
   })
   const tiles = computed(() => mediaTiles(state.tabLength, state.formData.image, state.formData.video_link))
@@ -115,21 +117,30 @@ export function plantReleasePage() {
     onUnload: () => draft.flush(),
 
     /** A picture: the cover of a video (`count` 1) or one more of the pictures. */
-    clk(count: number) {
+    async clk(count: number) {
       if (count === 1 && state.formData.image.length) return
-      return uploadImageOne({ url: UPLOAD_PATH, count: 1 }, (res) => {
-        if (res.data?.path) state.formData.image.push(res.data.path)
-      })
+      state.permissionTip = true
+      try {
+        await uploadImageOne({ url: UPLOAD_PATH, count: 1 }, (res) => {
+          state.permissionTip = false
+          if (res.data?.path) state.formData.image.push(res.data.path)
+        })
+      } finally {
+        state.permissionTip = false
+      }
     },
     DelPic(index: number) {
       state.formData.image.splice(index, 1)
     },
     async uploadVideo() {
       let video: ChosenVideo
+      state.permissionTip = true
       try {
         video = await platform.chooseVideo()
       } catch {
         return
+      } finally {
+        state.permissionTip = false
       }
       if (refused(VIDEO_CHECKS, video)) return
       platform.showLoading({ title: VIDEO_UPLOADING })
