@@ -62,7 +62,7 @@ describe('the community', () => {
     await bar.getByRole('button', { name: `取消点赞，${before + 1}` }).waitFor()
 
     // a comment, then an answer to the comment and an answer to that answer
-    const input = page.locator('.detail__input')
+    const input = page.locator('.comment-input__field')
     await input.fill('夜景真美')
     await page.getByRole('button', { name: '发送' }).click()
     await toast('评论成功').waitFor()
