@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { communityChanged } from '@/framework/community/changes'
-import { postCard } from '@/framework/testing/community'
+import { postCard, writer } from '@/framework/testing/community'
 import { fakeBackend, type FakeBackend } from '@/framework/testing/fakeBackend'
 import { mountPage, settled, signIn } from '@/framework/testing/mountPage'
 import { useFakePlatform } from '@/platform/testing'
@@ -39,6 +39,18 @@ describe('the community tab', () => {
       { kind: 'navigateTo', url: '/pages/plantGrass/plant_detail/index?id=1' },
       { kind: 'navigateTo', url: '/pages/short_video/appSwiper/index?id=2' },
     ])
+  })
+
+  it('shows a post’s text and a writer’s name as text: markup in them stays inert', async () => {
+    const hostile = '<img src=x onerror="window.__hit=1"><a href="javascript:alert(1)">点我</a>'
+    backend = fakeBackend()
+      .ok('GET', 'community/lst', { list: [postCard(1, { content: hostile, author: writer(9, hostile) })] })
+      .install()
+    w = await mountPage(Screen, '/pages/plant_grass/index')
+    expect(w.find('.post-card__title').text()).toBe(hostile)
+    expect(w.find('.post-card__nickname').text()).toBe(hostile)
+    expect(w.findAll('img[src="x"]')).toHaveLength(0)
+    expect(w.findAll('a')).toHaveLength(0)
   })
 
   it('a topic keeps its posts; "推荐" all of them again', async () => {
