@@ -81,6 +81,14 @@ describe('the post detail', () => {
     expect(own.find('[role="menu"]').exists()).toBe(false)
   })
 
+  it('shows no comments, no input and no like counter once the mall has closed comments', async () => {
+    answering(postDetail()).ok('GET', 'config', { community_reply_status: 0 })
+    w = await mountPage(Screen, URL)
+    expect(w.find('#comments').exists()).toBe(false)
+    expect(w.find('.detail__bar').exists()).toBe(false)
+    expect(backend.callsTo('community/reply/lst/7')).toEqual([])
+  })
+
   it('names the mentioned goods and shows the first four pictures', async () => {
     const w = await open(postDetail({ relevance: [1, 2, 3, 4, 5, 6].map(goods) }))
     expect(w.find('.detail__goods-title').text()).toBe('查看TA提到的宝贝(6)')
