@@ -90,6 +90,13 @@ export default defineConfig({
     manifest: true,
     // browsers without <link rel="modulepreload"> load the chunks all the same, only later
     modulePreload: { polyfill: false },
-    rollupOptions: { output: { manualChunks: chunkGroups() } },
+    rollupOptions: {
+      output: { manualChunks: chunkGroups() },
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        // the short video page is a bundle of its own (its own app and store), which its route's page loads
+        'short-video': fileURLToPath(new URL('./src/pages/short_video/appSwiper/main.ts', import.meta.url)),
+      },
+    },
   },
 })

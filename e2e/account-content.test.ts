@@ -11,8 +11,6 @@ const PICTURE = fileURLToPath(new URL('../server/static/goods/goods_3.png', impo
 const NOT_FOUND = '页面不存在'
 
 // rows whose pages other work is building; once their routes are in the table this list is empty
-const BUILT_ELSEWHERE = ['/pages/users/user_invoice_list/index', '/pages/users/blacklist/blacklist']
-
 async function api<T>(j: Journey, path: string, token: string): Promise<T> {
   const res = await fetch(`${j.baseUrl}/api/${path}`, { headers: { 'X-Token': token, 'Form-type': 'app' } })
   return ((await res.json()) as { data: T }).data
@@ -324,12 +322,6 @@ describe('account pages of content in a phone-sized browser', () => {
     expect(menu).toEqual(expect.arrayContaining(['商品分类', '在线客服', '客服消息', '意见反馈', '商品管理']))
     expect(home).toEqual(expect.arrayContaining(['商品分类', '商城资讯', '在线客服', '意见反馈']))
     expect(settings.length).toBeGreaterThan(5)
-    const pending: string[] = []
-    for (const route of BUILT_ELSEWHERE) {
-      await page.goto(j.baseUrl + route)
-      if (await page.locator('.app-page:visible').getByText(NOT_FOUND, { exact: true }).count())
-        pending.push(route)
-    }
-    expect(landed.map(([, path]) => path)).toEqual(pending)
+    expect(landed).toEqual([])
   }, 240_000)
 })

@@ -5,6 +5,7 @@
 // without a query. A page whose data the simulator cannot make yet says so in `shows`; once it
 // can, its row names the maker and the query.
 import type { PayAnswer } from '../src/contracts/order'
+import { communityQueries } from './benchCommunity'
 
 /** The demo accounts the pages are for. */
 export type Who = 'shopper' | 'merchant' | 'seller'
@@ -260,6 +261,8 @@ export function madeData(api: Client) {
       if (!code) throw new Error('the console issued no WeChat code')
       return code
     }),
+    /** The queries of the community's pages: a picture post with a topic, its author, a video. */
+    community: once(() => communityQueries(api.base)),
     topUp,
   }
 }
@@ -375,7 +378,13 @@ export const VISITS: VisitRow[] = [
   { route: 'pages/store/shopStreet/index', position: NANSHAN },
   { route: 'pages/activity/lifeService/index', position: NANSHAN },
   { route: 'pages/annex/vip_grade/index', as: 'shopper', position: NANSHAN },
-  { route: 'pages/plant_grass/index', shows: 'community posts (the simulator has none yet)' },
+  { route: 'pages/plant_grass/index' },
+  ...[
+    'pages/plantGrass/plant_detail/index',
+    'pages/plantGrass/plant_user/index',
+    'pages/plantGrass/plant_search_list/index',
+    'pages/short_video/appSwiper/index',
+  ].map((route) => ({ route, query: async (m: Made) => (await m.community())[route] })),
   { route: 'pages/order_addcart/order_addcart', as: 'shopper', query: (m) => made(m.cartLine)() },
   { route: 'pages/user/index', as: 'shopper' },
 

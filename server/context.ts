@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from './db/connection'
 import { readClockOffset, type SimClock } from './services/clock'
 import { createConfigCache, type ConfigCache } from './services/config'
+import { VIDEO_MAX_BYTES } from '../src/rules/community'
 
 export interface Settings {
   /** Least time between two SMS codes to one number. */
@@ -40,7 +41,7 @@ export const defaultSettings: Settings = {
   smsLifetimeMs: 5 * 60_000,
   smsMaxTries: 5,
   uploadMaxBytes: 5 * 1024 * 1024,
-  videoMaxBytes: 20 * 1024 * 1024,
+  videoMaxBytes: VIDEO_MAX_BYTES,
   sessionSeconds: 30 * 24 * 3600,
   captchaLifetimeMs: 2 * 60_000,
   captchaTolerance: 6,

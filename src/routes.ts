@@ -43,6 +43,7 @@ export const routes = [
     route: 'pages/plant_grass/index',
     title: 'Orlune视频',
     framework: true,
+    pullDownRefresh: true,
     tab: { text: 'Orlune视频', icon: 'video-o' },
   },
   {
@@ -163,6 +164,21 @@ export const routes = [
   { route: 'pages/users/user_invoice_form/index', title: '添加发票抬头', framework: true, login: true },
   { route: 'pages/annex/vip_paid/index', title: '付费会员', framework: true, login: true },
   { route: 'pages/admin/refundList/index', title: '退款管理', framework: true, login: true },
+
+  // community: posts, authors, the deny list, publishing, short videos
+  { route: 'pages/plantGrass/plant_detail/index', title: '详情' },
+  { route: 'pages/plantGrass/plant_user/index', title: '个人主页', login: true },
+  { route: 'pages/plantGrass/plant_user_attention/index', title: '我的关注', framework: true, login: true },
+  { route: 'pages/plantGrass/plant_user_fans/index', title: '我的粉丝', framework: true, login: true },
+  {
+    route: 'pages/plantGrass/plant_search_list/index',
+    title: '话题',
+    framework: true,
+    pullDownRefresh: true,
+  },
+  { route: 'pages/plantGrass/plant_release/index', title: '发布内容', login: true },
+  { route: 'pages/users/blacklist/blacklist', title: '黑名单', login: true },
+  { route: 'pages/short_video/appSwiper/index', title: '短视频', customNavigation: true },
 ] as const satisfies readonly RouteMeta[]
 
 /** Every route of the app, as a type: a page address that names no route does not compile. */

@@ -26,7 +26,6 @@ import type {
 } from '@/contracts/community'
 import type { ListPage } from '@/contracts/envelope'
 import { get, post, seg } from './request'
-import { uploadTo } from './upload'
 
 type Id = string | number
 type Empty = Record<string, never>
@@ -59,5 +58,9 @@ export const getFocusList = (data?: PeopleQuery) => get<FollowPage>('community/f
 export const getFansList = (data?: PeopleQuery) => get<FollowPage>('community/fans/lst', data)
 
 export const VIDEO_UPLOAD_PATH = 'upload/video'
-/** Uploads a chosen video file (WebM or MP4); `data.path` is the stored video. */
-export const uploadVideo = (filePath: string) => uploadTo<VideoUploadAnswer>(VIDEO_UPLOAD_PATH, filePath)
+/**
+ * Uploads a chosen video file (WebM or MP4); `data.path` is the stored video. The upload code comes
+ * with the first video: the pages reading the community need none of it.
+ */
+export const uploadVideo = async (filePath: string) =>
+  (await import('./upload')).uploadTo<VideoUploadAnswer>(VIDEO_UPLOAD_PATH, filePath)

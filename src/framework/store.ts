@@ -23,8 +23,11 @@ export const THEMES: Record<string, { main: string; light: string; price: string
   gold: { main: '#99631c', light: '#fdf6ec', price: '#9a6311' },
 }
 
-/** The login state: token, user id and user record, persisted so a reload stays signed in. */
-function createAppStore() {
+/**
+ * The login state: token, user id and user record, persisted so a reload stays signed in. A page
+ * built as a bundle of its own makes its own instance with this (it reads the same storage).
+ */
+export function createAppStore() {
   const store = reactive({
     token: Cache.get<string>(LOGIN_STATUS) ?? '',
     uid: Cache.get<number>(UID) ?? 0,

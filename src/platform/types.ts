@@ -109,6 +109,11 @@ export interface ChosenImage {
   file?: Blob
 }
 
+/** A chosen video: like a picture, with the type the file declares (`video/webm`, or '' when unknown). */
+export interface ChosenVideo extends ChosenImage {
+  type: string
+}
+
 export interface ChooseImageOptions {
   count?: number
   sourceType?: Array<'album' | 'camera'>
@@ -267,6 +272,8 @@ export interface Platform {
   /** Camera only; rejects `{ errMsg: 'scanCode:fail cancel' }` when the user closes it. */
   scanCode(): Promise<ScanResult>
   chooseImage(options?: ChooseImageOptions): Promise<ChosenImage[]>
+  /** One video from the album or the camera; rejects `{ errMsg: 'chooseVideo:fail cancel' }` when closed. */
+  chooseVideo(options?: Pick<ChooseImageOptions, 'sourceType'>): Promise<ChosenVideo>
   previewImage(options: { urls: string[]; current?: string | number }): void
   uploadFile(options: UploadOptions): Promise<UploadResult>
   /**

@@ -31,6 +31,8 @@ export const REFUSAL_TEXT_MAX = 100
 export const REPORT_TEXT_MAX = 200
 
 export const POST_IMAGES_MAX = 9
+/** The largest video a post may carry, in bytes (the simulator's default bound). */
+export const VIDEO_MAX_BYTES = 20 * 1024 * 1024
 export const POST_GOODS_MAX = 10
 
 /** The page size of the author page's lists and of the blacklist. */

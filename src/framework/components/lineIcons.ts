@@ -31,6 +31,18 @@ export const LINE_ICONS: Record<string, string> = {
   photograph: 'M4 8h3.5L9 5.5h6L16.5 8H20v11H4ZM12 16.5a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7Z',
   'share-o': 'M14 5h5v5M19 5l-8 8M17 13.5V19H5V7h5.5',
   'comment-o': 'M4 5h16v11H10l-4 3.5V16H4ZM8 9.5h8M8 12.5h5',
+  // the community
+  'like-o': 'M12 20s-7.5-4.6-7.5-10.2A4.3 4.3 0 0 1 12 7a4.3 4.3 0 0 1 7.5 2.8C19.5 15.4 12 20 12 20Z',
+  'chat-o': 'M4 5h16v11H10l-4.5 3.5V16H4Z',
+  'play-circle-o': 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18Zm-2-12.5v7l5.5-3.5Z',
+  plus: 'M12 5v14M5 12h14',
+  'warning-o': 'M12 3.5 2.5 20h19ZM12 10v4.5m0 2.5v.5',
+  'clock-o': 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18Zm0-13.5V12l3 2',
+  'arrow-left': 'm15 5-7 7 7 7',
+  'video-o': 'M3 6.5h12.5v11H3Zm12.5 4L21 7v10l-5.5-3.5',
+  edit: 'M4 20h4L19.5 8.5l-4-4L4 16Z',
+  'volume-o': 'M4 9.5h3.5L12 5.5v13l-4.5-4H4ZM15.5 9.5a3.5 3.5 0 0 1 0 5M18 7a7 7 0 0 1 0 10',
+  'volume-mute': 'M4 9.5h3.5L12 5.5v13l-4.5-4H4Zm11.5 0 5 5m0-5-5 5',
 }
 
 export const FALLBACK_LINE_ICON = 'M12 20a8 8 0 1 0 0-16 8 8 0 0 0 0 16Z'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { chooseImage, uploadFile } from './images'
+import { chooseImage, chooseVideo, uploadFile } from './images'
 
 function pick(files: File[] | 'cancel') {
   const created: HTMLInputElement[] = []
@@ -41,6 +41,18 @@ describe('choosing pictures', () => {
   it('cancelling rejects with cancel', async () => {
     pick('cancel')
     await expect(chooseImage()).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
+    vi.restoreAllMocks()
+  })
+
+  it('a video is one file of the video types, with the type it declares', async () => {
+    const inputs = pick([new File(['webm'], 'sea.webm', { type: 'video/webm' }), new File(['x'], 'b.mp4')])
+    const video = await chooseVideo()
+    expect(video).toMatchObject({ name: 'sea.webm', size: 4, type: 'video/webm' })
+    expect(video.path).toMatch(/^blob:/)
+    expect([inputs[0].accept, inputs[0].multiple]).toEqual(['video/*', false])
+    vi.restoreAllMocks()
+    pick('cancel')
+    await expect(chooseVideo()).rejects.toEqual({ errMsg: 'chooseVideo:fail cancel' })
     vi.restoreAllMocks()
   })
 })

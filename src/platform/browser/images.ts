@@ -1,21 +1,31 @@
 // Choosing pictures through a file input, previewing them, and uploading them as a form.
-import type { ChooseImageOptions, ChosenImage, PlatformError, UploadOptions, UploadResult } from '../types'
+import type {
+  ChooseImageOptions,
+  ChosenImage,
+  ChosenVideo,
+  PlatformError,
+  UploadOptions,
+  UploadResult,
+} from '../types'
 
 const fail = (errMsg: string): PlatformError => ({ errMsg })
 
 // chosen files by their object URL, so an upload sends the file itself
 const chosen = new Map<string, Blob>()
 
-export function chooseImage(
-  options: ChooseImageOptions = {},
-  doc: Document = document,
-): Promise<ChosenImage[]> {
+/** Opens the file chooser for `accept`; the chosen files get object URLs an upload can send. */
+function chooseFiles(
+  accept: string,
+  count: number,
+  sources: Array<'album' | 'camera'>,
+  call: string,
+  doc: Document,
+): Promise<File[] & { paths: string[] }> {
   return new Promise((resolve, reject) => {
     const input = doc.createElement('input')
     input.type = 'file'
-    input.accept = 'image/*'
-    input.multiple = (options.count ?? 9) > 1
-    const sources = options.sourceType ?? ['album', 'camera']
+    input.accept = accept
+    input.multiple = count > 1
     if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment')
     input.style.display = 'none'
 
@@ -24,20 +34,44 @@ export function chooseImage(
       if (settled) return
       settled = true
       input.remove()
-      if (!files?.length) return reject(fail('chooseImage:fail cancel'))
-      resolve(
-        files.slice(0, options.count ?? 9).map((file) => {
-          const path = URL.createObjectURL(file)
-          chosen.set(path, file)
-          return { path, size: file.size, name: file.name, file }
-        }),
-      )
+      if (!files?.length) return reject(fail(`${call}:fail cancel`))
+      const taken = files.slice(0, count)
+      const paths = taken.map((file) => {
+        const path = URL.createObjectURL(file)
+        chosen.set(path, file)
+        return path
+      })
+      resolve(Object.assign(taken, { paths }))
     }
     input.addEventListener('change', () => finish(input.files ? Array.from(input.files) : null))
     input.addEventListener('cancel', () => finish(null))
     doc.body.appendChild(input)
     input.click()
   })
+}
+
+export async function chooseImage(
+  options: ChooseImageOptions = {},
+  doc: Document = document,
+): Promise<ChosenImage[]> {
+  const count = options.count ?? 9
+  const files = await chooseFiles(
+    'image/*',
+    count,
+    options.sourceType ?? ['album', 'camera'],
+    'chooseImage',
+    doc,
+  )
+  return files.map((file, i) => ({ path: files.paths[i], size: file.size, name: file.name, file }))
+}
+
+export async function chooseVideo(
+  options: Pick<ChooseImageOptions, 'sourceType'> = {},
+  doc: Document = document,
+): Promise<ChosenVideo> {
+  const files = await chooseFiles('video/*', 1, options.sourceType ?? ['album', 'camera'], 'chooseVideo', doc)
+  const file = files[0]
+  return { path: files.paths[0], size: file.size, name: file.name, type: file.type, file }
 }
 
 export async function uploadFile(

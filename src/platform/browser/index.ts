@@ -136,6 +136,7 @@ export function createBrowserShell({ routes, places, win = window }: BrowserShel
       }
     },
     chooseImage: async (options) => (await onDemand()).chooseImage(options),
+    chooseVideo: async (options) => (await onDemand()).chooseVideo(options),
     previewImage: (options) =>
       void onDemand().then(
         (m) => m.previewImage(options),

@@ -14,6 +14,7 @@ import type {
   AppleUserInfo,
   ChosenImage,
   ChosenPlace,
+  ChosenVideo,
   DownloadProgress,
   LoadingOptions,
   MapPlace,
@@ -94,6 +95,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
   const modalAnswers: boolean[] = []
   const scans: Array<Scripted<ScanResult>> = []
   const images: Array<Scripted<ChosenImage[]>> = []
+  const videos: Array<Scripted<ChosenVideo>> = []
   const places: Array<Scripted<ChosenPlace>> = []
   const uploadAnswers: Array<Scripted<UploadResult> | ((o: UploadOptions) => UploadResult)> = []
   let appLogin: Scripted<AppLoginResult> = { ok: false, error: fail('login:fail 未安装微信') }
@@ -198,6 +200,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     },
     scanCode: () => pop(scans, fail('scanCode:fail cancel')),
     chooseImage: () => pop(images, fail('chooseImage:fail cancel')),
+    chooseVideo: () => pop(videos, fail('chooseVideo:fail cancel')),
     previewImage(options) {
       fake.previews.push({ urls: [...options.urls], current: options.current })
     },
@@ -429,6 +432,19 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     },
     chooseImageCancels() {
       images.push({ ok: false, error: fail('chooseImage:fail cancel') })
+      return fake
+    },
+    /** The next video chosen; `path` alone is a WebM of 100 KB. */
+    chooseVideoReturns(video: Partial<ChosenVideo> & { path: string }) {
+      videos.push({
+        ok: true,
+        value: {
+          size: 100 * 1024,
+          name: video.path.split('/').pop() || 'video.webm',
+          type: 'video/webm',
+          ...video,
+        },
+      })
       return fake
     },
     chooseLocationReturns(place: ChosenPlace) {

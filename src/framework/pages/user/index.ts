@@ -71,6 +71,9 @@ export const USER_MENU: MenuItem[] = [
     url: pageUrl('pages/activity/lifeService/index'),
     login: false,
   },
+  // community: one's own author page and the members one has blocked
+  { title: '我的主页', icon: 'user-o', url: pageUrl('pages/plantGrass/plant_user/index'), login: true },
+  { title: '黑名单', icon: 'closed-eye', url: pageUrl('pages/users/blacklist/blacklist'), login: true },
   // checkout
   { title: '我的订单', icon: 'orders-o', url: pageUrl('pages/users/order_list/index'), login: true },
   { title: '余额充值', icon: 'paid', url: pageUrl('pages/users/user_payment/index'), login: true },

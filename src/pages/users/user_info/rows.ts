@@ -23,7 +23,7 @@ export const PAGES = {
   addresses: pageUrl('pages/users/user_address_list/index'),
   invoices: '/pages/users/user_invoice_list/index',
   details: pageUrl('pages/users/user_info_form/index'),
-  blacklist: '/pages/users/blacklist/blacklist',
+  blacklist: pageUrl('pages/users/blacklist/blacklist'),
 } as const
 
 /** The rows under the avatar, in their order. */
