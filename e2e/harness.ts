@@ -63,9 +63,11 @@ export interface JourneyOptions {
 export async function startJourney({ settings, camera }: JourneyOptions = {}): Promise<Journey> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ missing: run `npm run build` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'orlune-e2e-'))
-  // one code a minute per number is the simulator's own rule, tested there; journeys send more
+  // one code a minute per number is the simulator's own rule, tested there; journeys send more.
+  // A database file and a reader thread, as `npm start` runs it: the lists come from the reader.
   const app = await buildApp({
-    dbFile: ':memory:',
+    dbFile: join(dataDir, 'orlune.db'),
+    readers: { count: 1, entry: new URL('../server/lib/readerEntry.ts', import.meta.url) },
     dataDir,
     distDir: DIST,
     seed: true,
