@@ -46,7 +46,8 @@ function chunkGroups(): ManualChunksOption {
         found.add(m)
         for (const d of getModuleInfo(m)?.importedIds ?? []) walk(d)
       }
-      for (const m of getModuleIds()) if (getModuleInfo(m)?.isEntry) walk(m)
+      // the app's page only: the short video bundle's own modules are not start-up
+      for (const m of getModuleIds()) if (getModuleInfo(m)?.isEntry && m.endsWith('/index.html')) walk(m)
       startUp = found
     }
     if (startUp.has(id)) return 'index'
