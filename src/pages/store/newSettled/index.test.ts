@@ -553,23 +553,40 @@ describe('marks, overlays and the service button', () => {
     expect(page.state.errItemIds).toEqual(['b'])
   })
 
-  it('the store-type help shows the backend text once it is there; closing empties it', async () => {
-    fakeBackend()
-      .ok('GET', 'agreement/sys_merchant_type', {
-        title: '店铺类型说明',
-        content: '<p>x</p>',
-        sys_merchant_type: '<p>x</p>',
-      })
-      .install()
+  it('the store-type text is asked for with the form, so the "?" shows it at once; closing empties it', async () => {
+    const b = backend().ok('GET', 'agreement/sys_merchant_type', {
+      title: '店铺类型说明',
+      content: '<p>x</p>',
+      sys_merchant_type: '<p>x</p>',
+    })
+    signIn()
     const page = newSettledPage()
-    await page.openStoreTypeTip()
+    await page.chooseSubject('SUBJECT_TYPE_INDIVIDUAL')
+    expect(b.callsTo('agreement/sys_merchant_type')).toHaveLength(1)
+    const opening = page.openStoreTypeTip()
+    await Promise.resolve()
     expect([page.state.showProtocol, page.state.typeTitle, page.state.protocol]).toEqual([
       true,
       '店铺类型说明',
       '<p>x</p>',
     ])
+    await opening
+    expect(b.callsTo('agreement/sys_merchant_type')).toHaveLength(1)
     page.closeTip()
     expect([page.state.showProtocol, page.state.protocol]).toEqual([false, ''])
+  })
+
+  it('a store-type text that failed with the form is asked for again at the "?"', async () => {
+    const b = backend()
+      .fail('GET', 'agreement/sys_merchant_type', '网络繁忙', 400, 1)
+      .ok('GET', 'agreement/sys_merchant_type', { sys_merchant_type: '<p>y</p>' })
+    signIn()
+    const fake = useFakePlatform()
+    const page = newSettledPage()
+    await page.chooseSubject('SUBJECT_TYPE_INDIVIDUAL')
+    expect(fake.toasts).toEqual([])
+    await page.openStoreTypeTip()
+    expect([b.callsTo('agreement/sys_merchant_type').length, page.state.protocol]).toEqual([2, '<p>y</p>'])
   })
 
   it('a row help opens with its title and lines', async () => {

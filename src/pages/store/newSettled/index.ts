@@ -284,8 +284,22 @@ export function newSettledPage() {
     }
   }
 
+  /** The store types' explanation, asked for with the form and again at the "?" if that failed. */
+  let storeTypeText: Promise<string> | null = null
+  function loadStoreTypeText(): Promise<string> {
+    if (storeTypeText) return storeTypeText
+    const asked = getAgreementApi('sys_merchant_type').then(({ data }) => data?.sys_merchant_type ?? '')
+    storeTypeText = asked
+    asked.catch(() => {
+      if (storeTypeText === asked) storeTypeText = null
+    })
+    return asked
+  }
+
   async function init(subject_type: SubjectType): Promise<void> {
     platform.showLoading({ title: INITIALISING, mask: true })
+    // no wave waits for it: only the "?" beside 店铺类型 shows it
+    loadStoreTypeText().catch(() => undefined)
     try {
       await loadLists()
       try {
@@ -479,9 +493,8 @@ export function newSettledPage() {
     async openStoreTypeTip(): Promise<void> {
       showTip('店铺类型说明')
       try {
-        const { data } = await getAgreementApi('sys_merchant_type')
-        if (state.showProtocol && state.typeTitle === '店铺类型说明')
-          state.protocol = data?.sys_merchant_type ?? ''
+        const html = await loadStoreTypeText()
+        if (state.showProtocol && state.typeTitle === '店铺类型说明') state.protocol = html
       } catch (error) {
         void toastError(error)
       }
