@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { useAppStore } from '@/framework/store'
 import { fakeBackend, type FakeBackend } from '@/framework/testing/fakeBackend'
+import { paste } from '@/framework/testing/paste'
 import { PAGE_CONTEXT } from '@/platform/page'
 import { useFakePlatform } from '@/platform/testing'
 import Screen from './user_chargeCert_transfer.vue'
@@ -191,13 +192,19 @@ describe('distribution: the form and leaving', () => {
     expect((w.find('input[aria-label="转账手机号"]').element as HTMLInputElement).value).toBe('12800000002')
   })
 
-  it('holds at most 7 characters of amount, 11 of number and 6 of password', async () => {
+  it('holds at most 7 characters of amount, 11 digits of number and 6 of password', async () => {
     const w = await screen()
-    expect(
-      ['转出金额', '转账手机号', '支付密码'].map((l) =>
-        w.find(`input[aria-label="${l}"]`).attributes('maxlength'),
-      ),
-    ).toEqual(['7', '11', '6'])
+    const kept = []
+    for (const [label, pasted] of [
+      ['转出金额', '12345678'],
+      ['转账手机号', '128 0000 0002 3'],
+      ['支付密码', '1234567'],
+    ]) {
+      const input = w.find(`input[aria-label="${label}"]`)
+      await paste(input, pasted)
+      kept.push((input.element as HTMLInputElement).value)
+    }
+    expect(kept).toEqual(['1234567', '12800000002', '123456'])
   })
 
   it.each([
