@@ -15,6 +15,7 @@ import IdentitySection from './store/newSettled/components/IdentitySection.vue'
 import { newSettledPage } from './store/newSettled/index'
 import OrderForm from './users/order_confirm/components/OrderForm.vue'
 import { buildFields } from './users/order_confirm/orderForm'
+import type { FormField } from '@/contracts/order'
 import LoginScreen from './users/login/index.vue'
 import RetrieveScreen from './users/retrievePassword/index.vue'
 import PayPasswordScreen from './users/user_pay_pwd/index.vue'
@@ -42,7 +43,7 @@ const page = (screen: Component, url: string, answers?: (b: FakeBackend) => Fake
   if (answers) backend = answers(fakeBackend()).install()
   return mountPage(screen, url)
 }
-const field = (name: string, tabVal: number, timestamp: number) => ({
+const field = (name: string, tabVal: number, timestamp: number): FormField => ({
   name: 'texts',
   key: name,
   titleConfig: { value: name },
@@ -63,7 +64,7 @@ const SCREENS: Record<string, () => Promise<VueWrapper>> = {
     )
     // the page keeps the answers, as the confirmation does
     const Host = defineComponent(
-      () => () => h(OrderForm, { fields, onSet: (i: number, v: string) => (fields[i].value = v) }),
+      () => () => h(OrderForm, { fields, onSet: (i: number, v: string | string[]) => (fields[i].value = v) }),
     )
     return mount(Host)
   },

@@ -1,13 +1,14 @@
 // The onboarding page: state and lifecycle. On load it asks for the state of both applications and
 // decides what to show: the form, the result panel, the submitted screen or the approved panel.
 // For the form the merchant chooses a subject type, the form is set up in three waves (lists and
-// merchant record, the channels' init data, then draft and last forms) and kept as a draft on every
-// hide; one tap on "提交申请" sends the intention record and then both applications together.
+// merchant record, the channels' init data, then draft and last forms) and kept as a draft a moment
+// after every change, on every hide and on leaving; one tap on "提交申请" sends the intention record and then both applications together.
 import { computed, reactive } from 'vue'
 import { HTTP_REQUEST_URL, TARVEN_URL } from '@/config/app'
 import { getAgreementApi, getStoreTypeApi, merClassifly } from '@/framework/api'
 import { configMap } from '@/framework/config'
 import { toastError } from '@/framework/action'
+import { keepDraft } from '@/framework/draftKeeper'
 import { errorText } from '@/framework/errorText'
 import { NETWORK_ERROR } from '@/framework/request'
 import { isLogin, useAppStore } from '@/framework/store'
@@ -352,6 +353,20 @@ export function newSettledPage() {
   }
 
   const uploads = uploadOperations(state)
+  // what the draft holds; written only once a subject is chosen (saveDraft)
+  const draft = keepDraft(
+    () => [
+      state.merchantData,
+      state.pics,
+      state.index,
+      state.index1,
+      state.mer_classification,
+      state.mer_storeType,
+      state.wxTradeIndex,
+      state.aliTrandeCode,
+    ],
+    () => saveDraft(state),
+  )
 
   return {
     state,
@@ -377,12 +392,13 @@ export function newSettledPage() {
       else toLogin()
     },
     onHide() {
-      saveDraft(state)
+      draft.flush()
     },
     onUnload() {
       clearTimeout(state.timer)
       state.timer = undefined
-      saveDraft(state)
+      draft.flush()
+      draft.stop()
     },
 
     chooseSubject(type: SubjectType): Promise<void> {
