@@ -117,6 +117,25 @@ describe('merchant tools (b): aggregation codes, a printed blank code and a spea
     return { dev: dev!, back: () => j.page.bringToFront() }
   }
 
+  it('opens 商户入驻 first from home on a fresh start and finds the approved panel styled', async () => {
+    const { page } = j
+    await page.goto(j.baseUrl + '/')
+    await page.locator('.app-page:visible').getByText('商户入驻', { exact: true }).click()
+    await page.waitForURL('**/pages/store/newSettled/index')
+    const panel = page.getByRole('region', { name: '入驻成功' })
+    await panel.waitFor()
+    for (const name of ['前往商户后台', '设置聚合码']) {
+      const look = await panel
+        .getByRole('button', { name })
+        .evaluate((b) => {
+          const s = getComputedStyle(b)
+          return { height: s.height, radius: s.borderRadius, border: s.borderStyle }
+        })
+      expect([name, look]).toEqual([name, { height: '44px', radius: '22px', border: 'none' }])
+    }
+    await j.shot('approved-panel-from-home')
+  })
+
   it('creates the first code, drawn with the store name', async () => {
     const { page } = j
     await fromMenu(j, '聚合码', 'pages/store/aggregation/aggregation')
