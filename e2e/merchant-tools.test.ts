@@ -125,12 +125,10 @@ describe('merchant tools (b): aggregation codes, a printed blank code and a spea
     const panel = page.getByRole('region', { name: '入驻成功' })
     await panel.waitFor()
     for (const name of ['前往商户后台', '设置聚合码']) {
-      const look = await panel
-        .getByRole('button', { name })
-        .evaluate((b) => {
-          const s = getComputedStyle(b)
-          return { height: s.height, radius: s.borderRadius, border: s.borderStyle }
-        })
+      const look = await panel.getByRole('button', { name }).evaluate((b) => {
+        const s = getComputedStyle(b)
+        return { height: s.height, radius: s.borderRadius, border: s.borderStyle }
+      })
       expect([name, look]).toEqual([name, { height: '44px', radius: '22px', border: 'none' }])
     }
     await j.shot('approved-panel-from-home')
