@@ -113,7 +113,10 @@ export function listTransactions(
     .all(...w.args, f.limit, (f.page - 1) * f.limit)
 }
 
-/** Money that came in, in fen: online, at the codes, and the two together. */
+/**
+ * Each figure is the sum of what its list shows, in fen, money out (pm 0: refunds, balance into
+ * certificates) taken off: online, at the codes, and every line (the total list).
+ */
 export function summarize(
   ctx: Ctx,
   f: TransactionFilter,
@@ -121,12 +124,12 @@ export function summarize(
   const w = where(f)
   const sums = ctx.db
     .prepare<Array<string | number>, { source: Source; fee: number }>(
-      `SELECT source, sum(fee) AS fee FROM transactions ${w.sql ? w.sql + ' AND' : 'WHERE'} pm = 1
+      `SELECT source, sum(CASE pm WHEN 0 THEN -fee ELSE fee END) AS fee FROM transactions ${w.sql}
        GROUP BY source`,
     )
     .all(...w.args)
   const of = (s: Source) => sums.find((r) => r.source === s)?.fee ?? 0
-  return { online: of('online'), offline: of('offline'), total: of('online') + of('offline') }
+  return { online: of('online'), offline: of('offline'), total: of('online') + of('offline') + of('cert') }
 }
 
 /** A number with its middle four digits hidden: 138****0002. */
