@@ -237,6 +237,16 @@ describe('merchant tools (b): aggregation codes, a printed blank code and a spea
     await first.getByText('+12.50元', { exact: true }).waitFor()
     expect(await first.locator('.line__tag').innerText()).toContain('支付宝')
     await j.shot('merchant-transactions-codes')
+
+    // a range of one's own, from the calendar: its days, its dimmed page and its close button named
+    await page.getByRole('button', { name: '自定义', exact: true }).click()
+    const calendar = page.getByRole('dialog', { name: '选择时间段' })
+    await calendar.locator('.van-calendar__day').first().waitFor()
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+    await j.checkAccessibility()
+    await j.shot('merchant-transactions-calendar')
+    await calendar.getByRole('button', { name: '关闭' }).click()
+    await calendar.waitFor({ state: 'hidden' })
   })
 
   it('deletes a code after "您确定要删除吗？一但删除无法恢复"', async () => {

@@ -79,7 +79,7 @@ describe('merchant onboarding, part one: the form in a phone-sized browser', () 
     expect(await value('biz_store_address')).toBe('广东省深圳市南山区科技园科苑路15号')
     expect(await value('biz_address_code')).toBe('广东省 / 深圳市 / 南山区')
     // only the upload tile's place is taken: no second licence
-    expect(await j.page.getByRole('button', { name: '上传营业执照' }).count()).toBe(0)
+    expect(await j.page.getByRole('button', { name: '上传图片 营业执照' }).count()).toBe(0)
   })
 
   it('chooses both channel categories; a qualification row shows where one is asked for', async () => {
