@@ -54,6 +54,12 @@ describe('the accessibility check of the journeys', () => {
       'p',
     ],
     ['an input without a name', '<input class="nameless" type="text">', 'critical label', 'input'],
+    [
+      'a button named otherwise than it reads',
+      '<button type="button" aria-label="贡献值收款码">1,280</button>',
+      'serious label-content-name-mismatch',
+      'button',
+    ],
   ])('fails on %s, naming the rule and the element', async (_case, body, rule, element) => {
     html = page(body)
     await j.page.goto(`${j.baseUrl}${FIXTURE}?${rule.split(' ')[1]}`)

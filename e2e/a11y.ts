@@ -7,6 +7,11 @@ import axe from 'axe-core'
 import type { BrowserContext, Page } from 'playwright-core'
 
 export const AXE_TAGS = ['wcag2a', 'wcag2aa']
+/**
+ * Rules of later WCAG versions run besides: a control whose name does not contain the text it
+ * shows is announced as something else than what a person sees and says (speech input).
+ */
+export const AXE_EXTRA_RULES = ['label-content-name-mismatch']
 const FAILING = new Set(['critical', 'serious'])
 const BINDING = '__orluneA11yReport'
 const CHECK = '__orluneA11yCheck'
@@ -33,7 +38,7 @@ export interface ScreenReport {
  * nothing has moved for `quietMs` (no DOM change, no finite animation or transition running), and
  * again when asked. A check that saw the page change under it is run again.
  */
-function watchScreens({ tags, quietMs, settleMs, binding, check }: WatchOptions) {
+function watchScreens({ tags, extraRules, quietMs, settleMs, binding, check }: WatchOptions) {
   if (
     window.top !== window ||
     !location.protocol.startsWith('http') ||
@@ -79,6 +84,7 @@ function watchScreens({ tags, quietMs, settleMs, binding, check }: WatchOptions)
       const before = lastChange
       const result = await (w.axe as Axe).run(document, {
         runOnly: { type: 'tag', values: tags },
+        rules: Object.fromEntries(extraRules.map((rule) => [rule, { enabled: true }])),
         resultTypes: ['violations'],
       })
       violations = result.violations
@@ -115,6 +121,7 @@ function watchScreens({ tags, quietMs, settleMs, binding, check }: WatchOptions)
 
 interface WatchOptions {
   tags: string[]
+  extraRules: string[]
   quietMs: number
   settleMs: number
   binding: string
@@ -151,7 +158,14 @@ export async function watchAccessibility(context: BrowserContext, quietMs = 400)
     }
   })
   await context.addInitScript({ content: axe.source })
-  const options: WatchOptions = { tags: AXE_TAGS, quietMs, settleMs: 5000, binding: BINDING, check: CHECK }
+  const options: WatchOptions = {
+    tags: AXE_TAGS,
+    extraRules: AXE_EXTRA_RULES,
+    quietMs,
+    settleMs: 5000,
+    binding: BINDING,
+    check: CHECK,
+  }
   await context.addInitScript(watchScreens, options)
 
   return {

@@ -140,4 +140,21 @@ describe('accounts in a phone-sized browser', () => {
     await shown.getByRole('button', { name: '登录', exact: true }).click()
     await page.waitForURL((u) => u.pathname === '/pages/index/index' || u.pathname === '/')
   })
+
+  it('the address page names its region button as it reads, empty and chosen', async () => {
+    const { page } = j
+    await page.goto(j.baseUrl + '/pages/users/user_address/index')
+    // (the row's required star is part of the label as drawn)
+    const region = page.getByRole('button', { name: /所在地区\s*请选择地区$/ })
+    await region.waitFor()
+    await j.checkAccessibility()
+    await region.click()
+    const popup = page.locator('.van-popup:visible')
+    for (const step of ['广东省', '深圳市', '南山区'])
+      await popup.locator('.van-cascader__option:visible', { hasText: step }).first().click()
+    await popup.waitFor({ state: 'hidden' })
+    await page.getByRole('button', { name: /所在地区\s*广东省/ }).waitFor()
+    await j.checkAccessibility()
+    await j.shot('address-region-chosen')
+  })
 })

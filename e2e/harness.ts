@@ -34,6 +34,12 @@ export interface Journey {
    * new address, such as a second form of one page, is worth a call of its own).
    */
   checkAccessibility(): Promise<void>
+  /**
+   * Kills the page's renderer as a phone reclaiming the app does (no hide, no unload, nothing the
+   * page could still write) and opens `path` (by default the address it showed) in a new page of the
+   * same browser profile, which becomes `page`.
+   */
+  crashAndReopen(path?: string): Promise<Page>
   /** What axe found on each screen it checked, failing or not, in the order checked. */
   readonly accessibilityReports: readonly ScreenReport[]
   close(): Promise<void>
@@ -102,17 +108,21 @@ export async function startJourney({ settings, camera }: JourneyOptions = {}): P
     locale: 'zh-CN',
   })
   const a11y = await watchAccessibility(context)
-  const page = await context.newPage()
   // the screen a full load replaces is checked before it goes
-  for (const method of ['goto', 'reload'] as const) {
-    const original = page[method].bind(page) as (...args: unknown[]) => Promise<unknown>
-    Object.assign(page, {
-      [method]: async (...args: unknown[]) => {
-        await a11y.check(page)
-        return original(...args)
-      },
-    })
+  async function openPage() {
+    const opened = await context.newPage()
+    for (const method of ['goto', 'reload'] as const) {
+      const original = opened[method].bind(opened) as (...args: unknown[]) => Promise<unknown>
+      Object.assign(opened, {
+        [method]: async (...args: unknown[]) => {
+          await a11y.check(opened)
+          return original(...args)
+        },
+      })
+    }
+    return opened
   }
+  let page = await openPage()
   mkdirSync(SHOTS, { recursive: true })
 
   const journey: Journey = {
@@ -120,7 +130,9 @@ export async function startJourney({ settings, camera }: JourneyOptions = {}): P
     app,
     browser,
     context,
-    page,
+    get page() {
+      return page
+    },
     async solvePuzzle(open) {
       const answer = page.waitForResponse(
         (r) => r.url().includes('/api/auth/captcha?') && r.request().method() === 'GET',
@@ -160,6 +172,18 @@ export async function startJourney({ settings, camera }: JourneyOptions = {}): P
       return path
     },
     checkAccessibility: () => a11y.check(page),
+    async crashAndReopen(path) {
+      const address = path === undefined ? page.url() : baseUrl + path
+      const crashed = page.waitForEvent('crash')
+      const cdp = await context.newCDPSession(page)
+      // the renderer dies before it could answer
+      void cdp.send('Page.crash').catch(() => {})
+      await crashed
+      void page.close().catch(() => {})
+      page = await openPage()
+      await page.goto(address)
+      return page
+    },
     accessibilityReports: a11y.reports,
     async close() {
       open.delete(journey)

@@ -14,7 +14,6 @@ import {
   SHOPPER_PHONE,
   signIn,
   STORE2,
-  toast,
   useAccount,
 } from './merchantSteps'
 
@@ -61,16 +60,27 @@ describe('merchant certificates (c): recharge from the balance, and the records'
     expect(path(page)).toBe('/pages/users/user_chargeCert/index')
   })
 
-  it('recharges 12.5 yuan: confirmed with 12.5 and 125, then the new stock and balance', async () => {
+  it('recharges 12.5 yuan: confirmed with 12.5 and 125, a receipt, then the new stock and balance', async () => {
     const { page } = j
     const before = figures(j)
-    await page.getByRole('textbox', { name: '转入金额' }).fill('12.5')
+    const amount = page.getByRole('textbox', { name: '转入金额' })
+    await amount.fill('12.5')
     await page.getByRole('button', { name: '立即转入' }).click()
     const d = dialog(page)
     await d.getByText('您确定要从余额转12.5元到商证125元？', { exact: true }).waitFor()
     await j.shot('certificates-recharge-confirm')
     await d.getByRole('button', { name: '确定' }).click()
-    await toast(page, '充值成功').waitFor()
+    const receipt = dialog(page)
+    await receipt.getByText('充值成功', { exact: true }).waitFor()
+    await expect.poll(() => receipt.innerText()).toContain('转出余额：￥12.5')
+    expect(await receipt.innerText()).toContain('增加商证：125')
+    await j.shot('certificates-recharge-receipt')
+    await receipt.getByRole('button', { name: '确定' }).click()
+    // the field is empty: a second tap moves nothing
+    expect(await amount.inputValue()).toBe('')
+    await page.getByRole('button', { name: '立即转入' }).click()
+    await dialog(page).getByText('请输入正确的金额', { exact: true }).waitFor()
+    await dialog(page).getByRole('button', { name: '确定' }).click()
     const after = figures(j)
     expect(after.stock).toBeCloseTo(before.stock + 125, 2)
     expect(Number(after.balance)).toBeCloseTo(Number(before.balance) - 12.5, 2)
@@ -78,6 +88,20 @@ describe('merchant certificates (c): recharge from the balance, and the records'
     await page.getByText(`￥${after.balance}`, { exact: true }).waitFor()
     await masksGone(page)
     await j.shot('certificates-recharged')
+  })
+
+  it('a scan on a phone without a camera says why', async () => {
+    const { page } = j
+    await page.goto(j.baseUrl + '/pages/users/user_chargeCert_transfer/user_chargeCert_transfer')
+    await masksGone(page)
+    await page.getByRole('textbox', { name: '转出金额' }).fill('1')
+    await page.getByRole('button', { name: '扫描收款码' }).click()
+    const d = dialog(page)
+    await d.getByText('无法扫码', { exact: true }).waitFor()
+    await d.getByText('未检测到可用的相机', { exact: true }).waitFor()
+    await j.checkAccessibility()
+    await j.shot('certificates-scan-without-camera')
+    await d.getByRole('button', { name: '确定' }).click()
   })
 
   it('lists the movement first, and pages on to "哼??~我也是有底线的~"', async () => {
@@ -160,19 +184,35 @@ describe('merchant certificates (d): distribution by scanning the receiving code
     await j.shot('certificates-distribution-form')
   })
 
-  it("confirms in the page; the stock and the shopper's contribution value change by that amount", async () => {
+  it("confirms naming the recipient; a receipt; the stock and the shopper's value change by that amount, once", async () => {
     const { page } = j
     const before = { stock: figures(j).stock, value: contribution(j, SHOPPER_PHONE) }
     await page.getByRole('button', { name: '立即转出' }).click()
     const d = dialog(page)
     await d.getByText(`您确定要转8.8元商证到${SHOPPER_PHONE}手机号中？`, { exact: true }).waitFor()
+    // whom it reaches, masked, before anything moves
+    await d.getByText('收款人：演**户', { exact: true }).waitFor()
+    expect(figures(j).stock).toBe(before.stock)
     await j.checkAccessibility()
     await j.shot('certificates-distribution-confirm')
     await d.getByRole('button', { name: '确认' }).click()
+    const receipt = dialog(page)
+    await receipt.getByText('转出成功', { exact: true }).waitFor()
+    await expect.poll(() => receipt.innerText()).toContain('转出商证：8.8')
+    expect(await receipt.innerText()).toContain('收款手机号：138****0002')
+    expect(await receipt.innerText()).toContain('收款人：演**户')
+    await j.checkAccessibility()
+    await j.shot('certificates-distribution-receipt')
+    await receipt.getByRole('button', { name: '确定' }).click()
     await page
       .locator('.cert-header__stock')
       .getByText(`￥${Number((before.stock - 8.8).toFixed(2))}`)
       .waitFor()
+    // the form is empty: tapping again sends nothing
+    expect(await page.getByRole('textbox', { name: '转出金额' }).inputValue()).toBe('')
+    await page.getByRole('button', { name: '立即转出' }).click()
+    await dialog(page).getByText('请输入正确的金额', { exact: true }).waitFor()
+    await dialog(page).getByRole('button', { name: '确定' }).click()
     expect(figures(j).stock).toBeCloseTo(before.stock - 8.8, 2)
     expect(contribution(j, SHOPPER_PHONE)).toBeCloseTo(before.value + 8.8, 2)
 
@@ -187,6 +227,7 @@ describe('merchant certificates (d): distribution by scanning the receiving code
   it('refuses a code that is not a bare mobile number with "二维码有误"', async () => {
     const { page } = j
     await showToCamera(camera, await labelOf(`https://www.example.com/u/${SHOPPER_PHONE}`))
+    await page.getByRole('textbox', { name: '转出金额' }).fill('1')
     await page.getByRole('textbox', { name: '转账手机号' }).fill('139')
     await scan()
     const d = dialog(page)

@@ -117,6 +117,23 @@ describe('merchant tools (b): aggregation codes, a printed blank code and a spea
     return { dev: dev!, back: () => j.page.bringToFront() }
   }
 
+  it('opens 商户入驻 first from home on a fresh start and finds the approved panel styled', async () => {
+    const { page } = j
+    await page.goto(j.baseUrl + '/')
+    await page.locator('.app-page:visible').getByText('商户入驻', { exact: true }).click()
+    await page.waitForURL('**/pages/store/newSettled/index')
+    const panel = page.getByRole('region', { name: '入驻成功' })
+    await panel.waitFor()
+    for (const name of ['前往商户后台', '设置聚合码']) {
+      const look = await panel.getByRole('button', { name }).evaluate((b) => {
+        const s = getComputedStyle(b)
+        return { height: s.height, radius: s.borderRadius, border: s.borderStyle }
+      })
+      expect([name, look]).toEqual([name, { height: '44px', radius: '22px', border: 'none' }])
+    }
+    await j.shot('approved-panel-from-home')
+  })
+
   it('creates the first code, drawn with the store name', async () => {
     const { page } = j
     await fromMenu(j, '聚合码', 'pages/store/aggregation/aggregation')
@@ -220,6 +237,16 @@ describe('merchant tools (b): aggregation codes, a printed blank code and a spea
     await first.getByText('+12.50元', { exact: true }).waitFor()
     expect(await first.locator('.line__tag').innerText()).toContain('支付宝')
     await j.shot('merchant-transactions-codes')
+
+    // a range of one's own, from the calendar: its days, its dimmed page and its close button named
+    await page.getByRole('button', { name: '自定义', exact: true }).click()
+    const calendar = page.getByRole('dialog', { name: '选择时间段' })
+    await calendar.locator('.van-calendar__day').first().waitFor()
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+    await j.checkAccessibility()
+    await j.shot('merchant-transactions-calendar')
+    await calendar.getByRole('button', { name: '关闭' }).click()
+    await calendar.waitFor({ state: 'hidden' })
   })
 
   it('deletes a code after "您确定要删除吗？一但删除无法恢复"', async () => {

@@ -79,7 +79,7 @@ describe('merchant onboarding, part one: the form in a phone-sized browser', () 
     expect(await value('biz_store_address')).toBe('广东省深圳市南山区科技园科苑路15号')
     expect(await value('biz_address_code')).toBe('广东省 / 深圳市 / 南山区')
     // only the upload tile's place is taken: no second licence
-    expect(await j.page.getByRole('button', { name: '上传营业执照' }).count()).toBe(0)
+    expect(await j.page.getByRole('button', { name: '上传图片 营业执照' }).count()).toBe(0)
   })
 
   it('chooses both channel categories; a qualification row shows where one is asked for', async () => {
@@ -176,6 +176,24 @@ describe('merchant onboarding, part one: the form in a phone-sized browser', () 
     }
   }
 
+  it('finds every field and photo again after the app was killed in the middle of the form', async () => {
+    const { page } = j
+    // nothing left from an earlier write: what comes back was written while typing
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage))
+        if (key.endsWith('_shop_submit_data')) localStorage.removeItem(key)
+    })
+    await field('merchant_shortname').fill('张三百货')
+    await field('zfb_account').fill('zhangsan@alipay.example.com')
+    await page.waitForTimeout(800)
+    // the next start, from the user centre
+    await j.crashAndReopen('/pages/user/index')
+    await j.page.getByText('商户入驻', { exact: true }).click()
+    await openForm()
+    await expectDraft()
+    expect(await value('zfb_account')).toBe('zhangsan@alipay.example.com')
+  })
+
   it('keeps the draft when the merchant leaves and comes back', async () => {
     const { page } = j
     await page.getByRole('button', { name: '返回' }).first().click()
@@ -187,10 +205,10 @@ describe('merchant onboarding, part one: the form in a phone-sized browser', () 
 
   it('keeps the draft, photos included, across a reload', async () => {
     const { page } = j
-    await field('zfb_account').fill('zhangsan@alipay.example.com')
+    await field('zfb_account').fill('lisi@alipay.example.com')
     await page.reload()
     await openForm()
     await expectDraft()
-    expect(await value('zfb_account')).toBe('zhangsan@alipay.example.com')
+    expect(await value('zfb_account')).toBe('lisi@alipay.example.com')
   })
 })

@@ -52,7 +52,7 @@ export function onboardingSteps(j: Journey, dir: string, files: Record<SampleFil
 
   async function upload(tile: string, file: string) {
     const chooser = j.page.waitForEvent('filechooser')
-    await j.page.getByRole('button', { name: `上传${tile}`, exact: true }).click()
+    await j.page.getByRole('button', { name: `上传图片 ${tile}`, exact: true }).click()
     await (await chooser).setFiles(file)
   }
   async function uploaded(tile: string, file: string) {

@@ -1612,7 +1612,7 @@ const migrations: Array<{ id: number; name: string; sql: string }> = [
   },
   {
     id: 61,
-    name: 'transactions: each list in its order, the sums of the summary kept by day',
+    name: 'transactions: each list in its order, the sums of the summary kept by day, money out taken off',
     sql: `
       CREATE INDEX transactions_store_time ON transactions(mer_id, pay_time);
       CREATE INDEX transactions_all_time ON transactions(pay_time);
@@ -1622,40 +1622,60 @@ const migrations: Array<{ id: number; name: string; sql: string }> = [
         name: 'tally_sales_online',
         table: 'transactions',
         list: 'sales_online',
-        when: "$.pm = 1 AND $.source = 'online' AND $.mer_id IS NOT NULL",
+        when: "$.source = 'online' AND $.mer_id IS NOT NULL",
         owner: '$.mer_id',
         part: MALL_DAY,
-        total: '$.fee',
+        total: 'CASE $.pm WHEN 0 THEN -$.fee ELSE $.fee END',
         watch: ['mer_id', 'source', 'pm', 'fee', 'pay_time'],
       })}
       ${tallyOf({
         name: 'tally_sales_offline',
         table: 'transactions',
         list: 'sales_offline',
-        when: "$.pm = 1 AND $.source = 'offline' AND $.mer_id IS NOT NULL",
+        when: "$.source = 'offline' AND $.mer_id IS NOT NULL",
         owner: '$.mer_id',
         part: MALL_DAY,
-        total: '$.fee',
+        total: 'CASE $.pm WHEN 0 THEN -$.fee ELSE $.fee END',
+        watch: ['mer_id', 'source', 'pm', 'fee', 'pay_time'],
+      })}
+      ${tallyOf({
+        name: 'tally_sales_cert',
+        table: 'transactions',
+        list: 'sales_cert',
+        when: "$.source = 'cert' AND $.mer_id IS NOT NULL",
+        owner: '$.mer_id',
+        part: MALL_DAY,
+        total: 'CASE $.pm WHEN 0 THEN -$.fee ELSE $.fee END',
         watch: ['mer_id', 'source', 'pm', 'fee', 'pay_time'],
       })}
       ${tallyOf({
         name: 'tally_mall_sales_online',
         table: 'transactions',
         list: 'mall_sales_online',
-        when: "$.pm = 1 AND $.source = 'online'",
-        owner: '0',
+        when: "$.source = 'online'",
         part: MALL_DAY,
-        total: '$.fee',
+        owner: '0',
+        total: 'CASE $.pm WHEN 0 THEN -$.fee ELSE $.fee END',
         watch: ['source', 'pm', 'fee', 'pay_time'],
       })}
       ${tallyOf({
         name: 'tally_mall_sales_offline',
         table: 'transactions',
         list: 'mall_sales_offline',
-        when: "$.pm = 1 AND $.source = 'offline'",
-        owner: '0',
+        when: "$.source = 'offline'",
         part: MALL_DAY,
-        total: '$.fee',
+        owner: '0',
+        total: 'CASE $.pm WHEN 0 THEN -$.fee ELSE $.fee END',
+        watch: ['source', 'pm', 'fee', 'pay_time'],
+      })}
+      ${tallyOf({
+        name: 'tally_mall_sales_cert',
+        table: 'transactions',
+        list: 'mall_sales_cert',
+        when: "$.source = 'cert'",
+        part: MALL_DAY,
+        owner: '0',
+        total: 'CASE $.pm WHEN 0 THEN -$.fee ELSE $.fee END',
         watch: ['source', 'pm', 'fee', 'pay_time'],
       })}
     `,

@@ -17,14 +17,19 @@ const RECOUNTS: Record<string, string> = {
       UNION ALL SELECT uid, pay_price FROM presell_orders WHERE paid = 1) GROUP BY uid`,
   integral_moved: `SELECT uid, pm, count(*), sum(number) FROM bills
     WHERE account = 'integral' AND type <> 'expire' GROUP BY uid, pm`,
-  sales_online: `SELECT mer_id, (pay_time + 28800000) / 86400000, count(*), sum(fee) FROM transactions
-    WHERE pm = 1 AND source = 'online' AND mer_id IS NOT NULL GROUP BY 1, 2`,
-  sales_offline: `SELECT mer_id, (pay_time + 28800000) / 86400000, count(*), sum(fee) FROM transactions
-    WHERE pm = 1 AND source = 'offline' AND mer_id IS NOT NULL GROUP BY 1, 2`,
-  mall_sales_online: `SELECT 0, (pay_time + 28800000) / 86400000, count(*), sum(fee) FROM transactions
-    WHERE pm = 1 AND source = 'online' GROUP BY 2`,
-  mall_sales_offline: `SELECT 0, (pay_time + 28800000) / 86400000, count(*), sum(fee) FROM transactions
-    WHERE pm = 1 AND source = 'offline' GROUP BY 2`,
+
+  sales_online: `SELECT mer_id, (pay_time + 28800000) / 86400000, count(*), sum(CASE pm WHEN 0 THEN -fee ELSE fee END)
+    FROM transactions WHERE source = 'online' AND mer_id IS NOT NULL GROUP BY 1, 2`,
+  mall_sales_online: `SELECT 0, (pay_time + 28800000) / 86400000, count(*), sum(CASE pm WHEN 0 THEN -fee ELSE fee END)
+    FROM transactions WHERE source = 'online' GROUP BY 2`,
+  sales_offline: `SELECT mer_id, (pay_time + 28800000) / 86400000, count(*), sum(CASE pm WHEN 0 THEN -fee ELSE fee END)
+    FROM transactions WHERE source = 'offline' AND mer_id IS NOT NULL GROUP BY 1, 2`,
+  mall_sales_offline: `SELECT 0, (pay_time + 28800000) / 86400000, count(*), sum(CASE pm WHEN 0 THEN -fee ELSE fee END)
+    FROM transactions WHERE source = 'offline' GROUP BY 2`,
+  sales_cert: `SELECT mer_id, (pay_time + 28800000) / 86400000, count(*), sum(CASE pm WHEN 0 THEN -fee ELSE fee END)
+    FROM transactions WHERE source = 'cert' AND mer_id IS NOT NULL GROUP BY 1, 2`,
+  mall_sales_cert: `SELECT 0, (pay_time + 28800000) / 86400000, count(*), sum(CASE pm WHEN 0 THEN -fee ELSE fee END)
+    FROM transactions WHERE source = 'cert' GROUP BY 2`,
   topic_posts:
     'SELECT topic_id, 0, count(*), 0 FROM community_posts WHERE status = 1 AND topic_id IS NOT NULL GROUP BY 1',
   post_comments: 'SELECT community_id, 0, count(*), 0 FROM community_replies WHERE pid IS NULL GROUP BY 1',
@@ -177,8 +182,8 @@ describe('the transaction summary', () => {
     const raw = (from: number, to: number) =>
       db
         .prepare(
-          `SELECT coalesce(sum(fee), 0) FROM transactions
-           WHERE mer_id = ? AND source = 'offline' AND pm = 1 AND pay_time >= ? AND pay_time < ?`,
+          `SELECT coalesce(sum(CASE pm WHEN 0 THEN -fee ELSE fee END), 0) FROM transactions
+           WHERE mer_id = ? AND source = 'offline' AND pay_time >= ? AND pay_time < ?`,
         )
         .pluck()
         .get(merId, from, to) as number
@@ -191,7 +196,8 @@ describe('the transaction summary', () => {
       const range = dayRange(start, stop)
       expect(summarize(ctx, { merId, range }).offline, `${start}..${stop}`).toBe(raw(range.from, range.to))
     }
-    expect(summarize(ctx, { merId, range: dayRange('2025-03-11', '2025-03-11') }).offline).toBe(250)
+    // money out on the day is taken off what came in
+    expect(summarize(ctx, { merId, range: dayRange('2025-03-11', '2025-03-11') }).offline).toBe(250 - 999)
     expect(summarize(ctx, { merId }).offline).toBe(raw(0, Number.MAX_SAFE_INTEGER))
     expect(drift()).toEqual({})
   })

@@ -45,10 +45,11 @@ describe('transactions of a store', async () => {
   })
 
   it.each([
-    ['2025-03-10', '2025-03-10', { online: '4.00', offline: '2.00', total: '6.00' }, 3],
-    ['2025-03-09', '2025-03-10', { online: '5.00', offline: '2.00', total: '7.00' }, 4],
+    // the total takes off the 8.00 that went into certificates, as its list shows it
+    ['2025-03-10', '2025-03-10', { online: '4.00', offline: '2.00', total: '-2.00' }, 3],
+    ['2025-03-09', '2025-03-10', { online: '5.00', offline: '2.00', total: '-1.00' }, 4],
     ['2025-03-11', '2025-03-11', { online: '0.00', offline: '16.00', total: '16.00' }, 1],
-    ['2025-03-09', '2025-03-11', { online: '5.00', offline: '18.00', total: '23.00' }, 5],
+    ['2025-03-09', '2025-03-11', { online: '5.00', offline: '18.00', total: '15.00' }, 5],
     ['2025-03-12', '2025-03-31', { online: '0.00', offline: '0.00', total: '0.00' }, 0],
   ])('%s to %s: sums and lines of those days only', async (start_time, end_time, sums, lines) => {
     const range = { ...mine, start_time, end_time, format: 'custom' }
@@ -80,6 +81,26 @@ describe('transactions of a store', async () => {
       ['2.00', 1, 1],
       ['1.00', 2, 1],
     ])
+  })
+
+  it('answers each figure as the sum of what its list shows, money out taken off', async () => {
+    // a refund: money out of the online sales
+    line(MIDNIGHT + 3600_000, 'online', 150, 0)
+    const signed = async (path: string) =>
+      (await t.get(path, { ...mine, page: 1, limit: 40 }, token)).data.list.reduce(
+        (sum: number, l: { total_fee: string; pm: number }) =>
+          sum + (l.pm === 0 ? -1 : 1) * Math.round(Number(l.total_fee) * 100),
+        0,
+      )
+    const { data } = await t.get('/api/user/summary', mine, token)
+    const fen = (yuan: string) => Math.round(Number(yuan) * 100)
+    expect([fen(data.online_amount), fen(data.offline_amount), fen(data.total_amount)]).toEqual([
+      await signed(LISTS.online),
+      await signed(LISTS.offline),
+      await signed(LISTS.all),
+    ])
+    expect(data).toEqual({ online_amount: '3.50', offline_amount: '18.00', total_amount: '13.50' })
+    db.prepare('DELETE FROM transactions WHERE mer_id = ? AND pm = 0 AND source = ?').run(merId, 'online')
   })
 
   it('answers a line with the payer, the time in unix seconds and the pay type', async () => {

@@ -17,8 +17,10 @@ export type TallyList =
   /** money in at a store by mall day (part), fen (total); owner the store, 0 for every store */
   | 'sales_online'
   | 'sales_offline'
+  | 'sales_cert'
   | 'mall_sales_online'
   | 'mall_sales_offline'
+  | 'mall_sales_cert'
   /** a topic's published posts; owner the topic */
   | 'topic_posts'
   /** a post's comments (replies to comments left out); owner the post */

@@ -124,23 +124,24 @@ export function listTransactions(
 }
 
 /**
- * Money that came in, in fen: online, at the codes, and the two together. Read from the sums kept
- * by mall day as transactions are written, so a summary costs the days it spans, not the rows.
+ * Each figure is the sum of what its list shows, in fen, money out (pm 0: refunds, balance into
+ * certificates) taken off: online, at the codes, and every line (the total list). Read from the
+ * sums kept by mall day as transactions are written, so a summary costs the days it spans, not the
+ * rows.
  */
 export function summarize(
   ctx: Ctx,
   f: TransactionFilter,
 ): { online: number; offline: number; total: number } {
-  const [online, offline, owner]: [TallyList, TallyList, number] =
-    f.merId === undefined
-      ? ['mall_sales_online', 'mall_sales_offline', 0]
-      : ['sales_online', 'sales_offline', f.merId]
+  const mall = f.merId === undefined
+  const owner = f.merId ?? 0
   // ranges are whole mall days (dayRange)
   const from = f.range ? mallDay(f.range.from) : 0
   const to = f.range ? mallDay(f.range.to) : Number.MAX_SAFE_INTEGER
-  const sum = (list: TallyList) => tallyTotalBetween(ctx, list, owner, from, to)
-  const s = { online: sum(online), offline: sum(offline) }
-  return { ...s, total: s.online + s.offline }
+  const sum = (source: Source) =>
+    tallyTotalBetween(ctx, `${mall ? 'mall_' : ''}sales_${source}` as TallyList, owner, from, to)
+  const s = { online: sum('online'), offline: sum('offline') }
+  return { ...s, total: s.online + s.offline + sum('cert') }
 }
 
 /** A number with its middle four digits hidden: 138****0002. */

@@ -91,6 +91,7 @@ const rows: Row[] = [
   ['qrcodeDestroy', merchant.qrcodeDestroy, [P], 'DELETE', 'store/merchant/pay/qrcode_destroy', P],
   ['transfer', merchant.transfer, [P], 'POST', 'user/recharge/transfer', P],
   ['chargeCertRecord', merchant.chargeCertRecord, [P], 'GET', 'store/merchant/integral/lst', P],
+  ['distributeCheck', merchant.distributeCheck, [P], 'POST', 'store/merchant/integral/check', P],
   ['distribute', merchant.distribute, [P], 'POST', 'store/merchant/integral/distribute', P],
 
   // orders and regions; the pay call, the store's order list, delivery and regions are the framework's

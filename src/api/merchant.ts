@@ -35,6 +35,7 @@ import type {
   CertRecordPage,
   CertRecordQuery,
   DistributeAnswer,
+  DistributeCheck,
   DistributeInput,
   TransferAnswer,
   TransferInput,
@@ -94,5 +95,7 @@ export const qrcodeDestroy = (params: QrcodeDestroyInput) =>
 export const transfer = (params: TransferInput) => post<TransferAnswer>('user/recharge/transfer', params)
 export const chargeCertRecord = (params: CertRecordQuery) =>
   get<CertRecordPage>('store/merchant/integral/lst', params)
+export const distributeCheck = (params: DistributeInput) =>
+  post<DistributeCheck>('store/merchant/integral/check', params)
 export const distribute = (params: DistributeInput) =>
   post<DistributeAnswer>('store/merchant/integral/distribute', params)

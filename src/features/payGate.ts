@@ -6,10 +6,10 @@ import { errorText } from '@/framework/errorText'
 import { platform } from '@/platform'
 import { withDeadline } from '@/utils/deadline'
 import { pageUrl } from '@/routes'
-import { ALI_FINISHED, WX_FINISHED } from '@/rules/jinjianStates'
+import { GATE_TITLE, unfinishedReasons } from '@/rules/jinjianStates'
 import { goBack, replacePage } from '@/framework/navigation'
 
-export const GATE_TITLE = '商家入驻未完成'
+export { GATE_TITLE }
 export const ONBOARDING_PAGE = pageUrl('pages/store/newSettled/index')
 /** The reason given when the record holds no object for one of the channels. */
 export const NO_PAY_SETTING = '未获取到商户的支付配置'
@@ -19,14 +19,19 @@ type Channel = { jinjian_status?: unknown; jinjian_status_desc?: unknown }
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 const isChannel = (v: unknown): v is Channel => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-/** Why the store may not go on, WeChat's reason first; empty when both channels are finished. */
+const channel = (c: Channel) => ({
+  jinjian_status: text(c.jinjian_status),
+  jinjian_status_desc: text(c.jinjian_status_desc),
+})
+
+/**
+ * Why the store may not go on, WeChat's reason first (the simulator refuses with the same); empty
+ * when both channels are finished.
+ */
 export function gateReasons(setting: unknown): string[] {
   const { wxpay, alipay } = (isChannel(setting) ? setting : {}) as { wxpay?: unknown; alipay?: unknown }
   if (!isChannel(wxpay) || !isChannel(alipay)) return [NO_PAY_SETTING]
-  const reasons: string[] = []
-  if (wxpay.jinjian_status !== WX_FINISHED) reasons.push(text(wxpay.jinjian_status_desc))
-  if (alipay.jinjian_status !== ALI_FINISHED) reasons.push(text(alipay.jinjian_status_desc))
-  return reasons
+  return unfinishedReasons({ wxpay: channel(wxpay), alipay: channel(alipay) })
 }
 
 export const gateText = (reasons: string[]) => `原因：${reasons.join('，')} 您是否要去继续完成入驻？`

@@ -1,6 +1,7 @@
 import { HEADER, HTTP_REQUEST_URL, TOKENNAME } from '@/config/app'
 import type { Envelope } from '@/contracts/envelope'
 import { useAppStore } from './store'
+import { DeadlineError } from '@/utils/deadline'
 
 export type { Envelope }
 
@@ -37,6 +38,13 @@ export interface HttpResponse {
 export type Transport = (request: HttpRequest) => Promise<HttpResponse>
 
 export const NETWORK_ERROR = '网络连接失败，请检查网络后重试'
+
+/**
+ * The call got no answer: it did not complete or ran out of time. Unlike a refusal, what it asked
+ * may have been done all the same.
+ */
+export const unanswered = (error: unknown): boolean =>
+  (error instanceof ApiError && error.status === 0) || error instanceof DeadlineError
 export const BAD_ANSWER = '服务器响应异常，请稍后重试'
 export const LOGIN_EXPIRED = '登录已过期，请重新登录'
 export const TOKEN_EXPIRED_STATUS = 410000

@@ -221,8 +221,8 @@ describe('a transaction line', () => {
 
 describe('the transaction screens', () => {
   it.each([
-    ['merchant', ShopScreen, SHOP, ['线上商城收益', '总收益', '聚合码收益'], true],
-    ['system', SysScreen, SYS, ['线上交易', '总交易', '线下交易'], false],
+    ['merchant', ShopScreen, SHOP, ['线上商城收益', '总收益(已扣转商证)', '聚合码收益'], true],
+    ['system', SysScreen, SYS, ['线上交易', '总交易(已扣转商证)', '线下交易'], false],
   ] as const)(
     'the %s page shows its tabs, its lines and, merchant only, the tags and the picker',
     async (_w, Screen, url, labels, merchant) => {

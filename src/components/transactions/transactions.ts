@@ -11,10 +11,14 @@ import { platform, type Query } from '@/platform'
 
 export const LIMIT = 40
 
-/** The tabs in their order: online, total, aggregation codes. */
+/**
+ * The tabs in their order: online, total, aggregation codes. Each figure is the sum of what its
+ * list shows; the total list holds the balance moved into certificates too, taken off, and its
+ * label says so.
+ */
 export const TABS = [
   { source: '2', merchant: '线上商城收益', system: '线上交易', figure: 'online' },
-  { source: '0', merchant: '总收益', system: '总交易', figure: 'total_amount' },
+  { source: '0', merchant: '总收益(已扣转商证)', system: '总交易(已扣转商证)', figure: 'total_amount' },
   { source: '1', merchant: '聚合码收益', system: '线下交易', figure: 'offline' },
 ] as const
 

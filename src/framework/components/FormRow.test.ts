@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
+import { paste } from '../testing/paste'
 import FormRow from './FormRow.vue'
 
 function mountRow(props: Record<string, unknown> = {}, slots = {}) {
@@ -44,13 +45,47 @@ describe('FormRow', () => {
     ['maxlength counts characters, not code units', { maxlength: 3 }, '👍👍👍👍', '👍👍👍'],
     ['digits only', { digits: true }, '12a3-4 5', '12345'],
     ['digits, then at most 4', { digits: true, maxlength: 4 }, 'a1b2c3d4e5', '1234'],
+    [
+      'a card number in groups',
+      { digits: true, maxlength: 19 },
+      '6222 0202 0011 2233 445',
+      '6222020200112233445',
+    ],
+    [
+      'an identity number in spaces',
+      { allowed: /[\dXx]/, maxlength: 18 },
+      ' 44030519880808123X ',
+      '44030519880808123X',
+    ],
     ['nothing to cut', { maxlength: 11 }, '13800138000', '13800138000'],
-  ])('keeps what it may: %s', async (_case, props, typed, kept) => {
+  ])('keeps what it may of a paste: %s', async (_case, props, pasted, kept) => {
     const { wrapper, value } = mountRow(props)
     const input = wrapper.find('input')
-    await input.setValue(typed)
+    await paste(input, pasted)
     expect(value.value).toBe(kept)
     expect((input.element as HTMLInputElement).value).toBe(kept)
+  })
+
+  it('a full row takes nothing more where the caret is, and keeps its caret', async () => {
+    const { wrapper, value } = mountRow({ digits: true, maxlength: 6, modelValue: '123456' })
+    const input = wrapper.find('input').element as HTMLInputElement
+    input.setSelectionRange(2, 2)
+    await paste(input, '9 9')
+    expect([value.value, input.selectionStart]).toEqual(['123456', 2])
+    input.setSelectionRange(2, 4)
+    await paste(input, '9 9 9')
+    expect([value.value, input.selectionStart]).toEqual(['129956', 4])
+  })
+
+  it('leaves the text of an input method alone until it is committed', async () => {
+    const { wrapper, value } = mountRow({ maxlength: 2 })
+    const input = wrapper.find('input').element as HTMLInputElement
+    input.value = 'zhang'
+    input.dispatchEvent(new InputEvent('input', { isComposing: true }))
+    expect([input.value, value.value]).toEqual(['zhang', ''])
+    input.value = '张三丰'
+    input.dispatchEvent(new CompositionEvent('compositionend', { data: '张三丰' }))
+    expect([input.value, value.value]).toEqual(['张三', '张三'])
   })
 
   it('brings up the number keyboard for digits', () => {

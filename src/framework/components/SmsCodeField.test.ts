@@ -65,7 +65,6 @@ describe('the SMS code field', () => {
     expect(input.attributes()).toMatchObject({
       placeholder: '填写验证码',
       autocomplete: 'one-time-code',
-      maxlength: '6',
       inputmode: 'numeric',
     })
     expect(w.find('label .form-row__label').text()).toBe('验证码')

@@ -18,6 +18,11 @@ describe('the order form answers', () => {
     ],
     ['no form', null, []],
     ['a form left empty', { 联系人: '' }, []],
+    [
+      'no row without a label or without a picture',
+      { '': 'x', ' ': '李小萌', 附图: ['', ' '], 备注: '加急' },
+      [{ label: '备注', text: '加急' }],
+    ],
   ])('keeps %s', (_name, extend, rows) => {
     expect(answerRows(extend)).toEqual(rows)
   })

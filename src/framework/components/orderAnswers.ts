@@ -1,7 +1,7 @@
 // The buyer's answers to a store's order form, as the order pages show them.
 import type { OrderExtend } from '@/contracts/order'
 
-/** An answer worth a row: a label and a non-empty text, or pictures. */
+/** An answer worth a row: a non-empty label, and a non-empty text or pictures. */
 export interface AnswerRow {
   label: string
   text?: string
@@ -11,7 +11,11 @@ export interface AnswerRow {
 export function answerRows(extend: OrderExtend | null | undefined): AnswerRow[] {
   if (!extend || typeof extend !== 'object') return []
   return Object.entries(extend).flatMap(([label, value]): AnswerRow[] => {
-    if (Array.isArray(value)) return value.length ? [{ label, pictures: value.map(String) }] : []
+    if (!label.trim()) return []
+    if (Array.isArray(value)) {
+      const pictures = value.map(String).filter((p) => p.trim())
+      return pictures.length ? [{ label, pictures }] : []
+    }
     const text = typeof value === 'string' ? value.trim() : ''
     return text ? [{ label, text }] : []
   })

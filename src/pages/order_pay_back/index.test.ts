@@ -56,13 +56,42 @@ describe('the pay-back page', () => {
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/users/order_list/index?status=1' }])
   })
 
-  it('going to the order list within 4 s keeps the web view from opening', async () => {
+  it.each([
+    ['stays away', false],
+    ['comes back within the 4 s', true],
+  ])('a shopper who goes to the order list and %s never gets the web view', async (_case, back) => {
     const page = await open(`?keyCode=${KEY}&url=1`)
     await page.go(page.state.buttons[1])
     await fake.settled()
+    await vi.advanceTimersByTimeAsync(1000)
+    if (back) await fake.navigateBack(1)
+    await fake.settled()
     await vi.advanceTimersByTimeAsync(HAND_OVER_MS)
     await fake.settled()
-    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/users/order_list/index?status=0' }])
+    expect([handedOver(), fake.storage.has(STORE_WEBVIEW)]).toEqual([[], false])
+    expect(fake.stack.at(-1)?.route).toBe(
+      back ? 'pages/order_pay_back/index' : 'pages/users/order_list/index',
+    )
+  })
+
+  it('a shopper who left before the payment page was known is not handed over on coming back', async () => {
+    const answer = { status: 200, message: CASHIER, data: { url: CASHIER } }
+    backend = fakeBackend()
+      .reply(
+        'GET',
+        `common/pay_key/${KEY}`,
+        () => new Promise((done) => setTimeout(() => done(answer), 2000)),
+      )
+      .install()
+    const page = payBackPage()
+    const opening = fake.open(`/pages/order_pay_back/index?keyCode=${KEY}&url=1`, page)
+    await vi.advanceTimersByTimeAsync(0)
+    await page.go(page.state.buttons[1])
+    await fake.navigateBack(1)
+    await vi.advanceTimersByTimeAsync(2000 + HAND_OVER_MS)
+    await opening
+    await fake.settled()
+    expect([page.state.frame, handedOver()]).toEqual([CASHIER, []])
   })
 
   it.each([

@@ -37,15 +37,25 @@ export function payBackPage() {
     keyCode: '',
     url: '',
     type: 0,
-    /** The page is showing: the hand-over may happen. */
+    /** The page is showing and has not been left: the hand-over may happen. */
     dontGo: true,
     /** The portal's page, loaded unseen while waiting; only a trusted address. */
     frame: '',
     buttons: [] as BackButton[],
   })
   let timer: ReturnType<typeof setTimeout> | undefined
+  /** Once the shopper has left, coming back does not start the hand-over again. */
+  let left = false
+
+  function cancelHandOver() {
+    left = true
+    state.dontGo = false
+    clearTimeout(timer)
+    timer = undefined
+  }
 
   function handOverLater() {
+    if (left) return
     timer = setTimeout(() => {
       timer = undefined
       if (!state.dontGo || !state.frame) return
@@ -74,16 +84,8 @@ export function payBackPage() {
       }
       handOverLater()
     },
-    onShow() {
-      state.dontGo = true
-    },
-    onHide() {
-      state.dontGo = false
-    },
-    onUnload() {
-      state.dontGo = false
-      clearTimeout(timer)
-    },
+    onHide: cancelHandOver,
+    onUnload: cancelHandOver,
     go(button: BackButton) {
       return openPage(button.url)
     },

@@ -17,11 +17,12 @@ export const POINTS_EXCHANGE = 20
 /** The group-buying page of the mall; not one of this app's routes yet. */
 export const GROUP_BUY_PAGE = '/pages/activity/combination_status/index'
 
-/** "微信", "支付宝" or "余额" by the order's pay type. */
+/** "微信", "支付宝", "线下支付" or "余额" by the order's pay type. */
 export function payTypeName(payType: unknown): string {
   const t = String(payType ?? '')
   if (t === '1' || t === '2' || t === '3') return '微信'
   if (t === '4' || t === '5') return '支付宝'
+  if (t === 'offline') return '线下支付'
   return '余额'
 }
 

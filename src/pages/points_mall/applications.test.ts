@@ -87,14 +87,17 @@ describe('the operator application, piece by piece', () => {
       [GD, SZ, NS],
       { city_id: '440300', city: '深圳市', district_id: '440305', district: '南山区' },
     ],
-  ])('a %s application sends the region to its depth and no grade', (_grade, area, lower) => {
-    expect(operatorBody(' 张三 ', area)).toEqual({
-      name: '张三',
-      province_id: '440000',
-      province: '广东省',
-      ...lower,
-    })
-  })
+  ])(
+    'a %s application sends the name as typed, the region to its depth and no grade',
+    (_grade, area, lower) => {
+      expect(operatorBody(' 张三 ', area)).toEqual({
+        name: ' 张三 ',
+        province_id: '440000',
+        province: '广东省',
+        ...lower,
+      })
+    },
+  )
 
   it.each([
     [{ user_agent_status: 0, user_agent_endtime: '2026-03-10' }, '已到期'],
@@ -297,11 +300,11 @@ describe('the partner application page', () => {
     await open()
     await w!.find('form').trigger('submit')
     expect(useFakePlatform().toasts.map((t) => t.title)).toEqual(['请输入您的姓名'])
-    await w!.find('input').setValue('李四')
+    await w!.find('input').setValue(' 李四 ')
     await w!.find('form').trigger('submit')
     await flushPromises()
     expect(backend.callsTo('partner/intention/create').map((c) => c.params)).toEqual([
-      { name: '李四', batch: '第一期' },
+      { name: ' 李四 ', batch: '第一期' },
     ])
     expect(w!.find('.submitted__title').text()).toBe('恭喜，您的资料提交成功！')
   })

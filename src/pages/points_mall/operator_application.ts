@@ -54,11 +54,11 @@ export const OPERATOR_CHECKS: Check<OperatorForm>[] = [
   [(f) => !f.area?.length, '请选择您要运营的区域'],
 ]
 
-/** What is sent: the name and the chosen path; the levels below the grade are null. */
+/** What is sent: the name exactly as typed and the chosen path; the levels below the grade are null. */
 export function operatorBody(name: string, area: ChosenNode[]): AgentIntentionInput {
   const [province, city, district] = area
   return {
-    name: name.trim(),
+    name,
     province_id: province.value,
     province: province.text,
     city_id: city?.value ?? null,

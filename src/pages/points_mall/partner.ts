@@ -44,7 +44,7 @@ export function partnerPage() {
     },
     submit: () =>
       confirmedAction(state, { flag: 'loading', checks: PARTNER_CHECKS }, async () => {
-        await withDeadline(partnerCreate({ name: state.name.trim(), batch: state.batch }))
+        await withDeadline(partnerCreate({ name: state.name, batch: state.batch }))
         state.state = 0
       }),
     back() {

@@ -94,7 +94,10 @@ describe('the points mall home', () => {
   const home = (entries: number) =>
     fakeBackend()
       .ok('GET', 'points/home', {
-        banner: [{ pic: '/static/points/banner_1.png', url: '/pages/points_mall/goods_selection' }],
+        banner: [
+          { pic: '/static/points/banner_1.png', url: '/pages/points_mall/goods_selection' },
+          { pic: '/static/points/banner_2.png', url: '/pages/points_mall/goods_selection' },
+        ],
         menu: menu(entries),
         category: [{ id: 3, title: '数码配件' }],
       })
@@ -110,6 +113,12 @@ describe('the points mall home', () => {
     backend = home(10).install()
     w = await mountPage(HomeScreen, '/pages/points_mall/index')
     expect(w.find('.pm__head').attributes('style')).toContain(`${HTTP_REQUEST_URL}/static/images/jf-head.png`)
+    // the banner's dots: the current one white, the other white at 60 % opacity
+    const dots = w.findAll('.pm__banner .carousel__dot').map((d) => (d.element as HTMLElement).style)
+    expect(dots.map((d) => [d.background, d.opacity])).toEqual([
+      ['#fff', ''],
+      ['rgba(255, 255, 255, 0.6)', '1'],
+    ])
     expect(w.findAll('.pm__menu-pages')).toHaveLength(0)
     expect(w.findAll('.pm__entry')).toHaveLength(10)
     expect(w.findAll('.pm__tab').map((t) => t.text())).toEqual(['全部', '数码配件'])

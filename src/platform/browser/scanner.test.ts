@@ -49,9 +49,22 @@ describe('camera scanner', () => {
     expect(s.overlay()).toBeNull()
   })
 
-  it('a refused or missing camera rejects and removes the overlay', async () => {
-    const s = scanner([null], () => Promise.reject(new DOMException('denied', 'NotAllowedError')))
-    await expect(s.scan.result).rejects.toEqual({ errMsg: 'scanCode:fail 无法打开相机' })
+  it.each([
+    [
+      'refused',
+      new DOMException('denied', 'NotAllowedError'),
+      '未获得相机权限，请在设置中允许使用相机后重试',
+    ],
+    ['missing', new DOMException('none', 'NotFoundError'), '未检测到可用的相机'],
+    [
+      'taken by another app',
+      new DOMException('busy', 'NotReadableError'),
+      '相机正被其他应用使用，请关闭后重试',
+    ],
+    ['of no kind known', new Error('?'), '无法打开相机'],
+  ])('a camera %s rejects saying why and removes the overlay', async (_case, error, why) => {
+    const s = scanner([null], () => Promise.reject(error))
+    await expect(s.scan.result).rejects.toEqual({ errMsg: `scanCode:fail ${why}` })
     expect(s.overlay()).toBeNull()
   })
 

@@ -15,7 +15,24 @@ export interface ScannerDeps {
 }
 
 const CANCEL: PlatformError = { errMsg: 'scanCode:fail cancel' }
-const NO_CAMERA: PlatformError = { errMsg: 'scanCode:fail 无法打开相机' }
+const failed = (why: string): PlatformError => ({ errMsg: `scanCode:fail ${why}` })
+const NO_CAMERA = failed('无法打开相机')
+/** A browser that offers no camera at all (an address that is not secure, an old browser). */
+const NO_MEDIA = failed('当前环境不支持相机扫码')
+
+/** Why the camera could not start, in the words a phone uses, by the error the browser gave. */
+export function cameraRefusal(error: unknown): PlatformError {
+  if (error === NO_MEDIA) return NO_MEDIA
+  const name = (error as { name?: unknown } | null)?.name
+  if (name === 'NotAllowedError' || name === 'SecurityError')
+    return failed('未获得相机权限，请在设置中允许使用相机后重试')
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return failed('未检测到可用的相机')
+  if (name === 'NotReadableError' || name === 'AbortError')
+    return failed('相机正被其他应用使用，请关闭后重试')
+  if (name === 'ChunkLoadError' || error instanceof TypeError)
+    return failed('扫码组件加载失败，请检查网络后重试')
+  return NO_CAMERA
+}
 
 async function loadJsQr(): Promise<Decoder> {
   const { default: jsQR } = await import('jsqr')
@@ -43,7 +60,7 @@ function canvasGrabber(): ScannerDeps['grabFrame'] {
 
 export const browserScannerDeps = (): ScannerDeps => ({
   getUserMedia: (c) =>
-    navigator.mediaDevices?.getUserMedia ? navigator.mediaDevices.getUserMedia(c) : Promise.reject(NO_CAMERA),
+    navigator.mediaDevices?.getUserMedia ? navigator.mediaDevices.getUserMedia(c) : Promise.reject(NO_MEDIA),
   loadDecoder: loadJsQr,
   grabFrame: canvasGrabber(),
   nextFrame: (fn) => {
@@ -106,8 +123,8 @@ export function openScanner(deps: ScannerDeps): { result: Promise<ScanResult>; c
         deps.getUserMedia({ video: { facingMode: 'environment' }, audio: false }),
         deps.loadDecoder(),
       ])
-    } catch {
-      return end({ ok: false, error: NO_CAMERA })
+    } catch (error) {
+      return end({ ok: false, error: cameraRefusal(error) })
     }
     if (finished) {
       // cancelled while the camera was starting

@@ -57,11 +57,23 @@ function answerFen(value: unknown): number {
   return Number.isFinite(fen) ? fen : NaN
 }
 
-/** The balance does not cover the amount (both read as numbers; an unreadable balance covers nothing). */
+/**
+ * The balance is known and does not cover the amount (both read as numbers). A balance that could
+ * not be read refuses nothing: the backend, which knows it, decides.
+ */
 export function balanceShort(balance: unknown, amount: unknown): boolean {
   const b = answerFen(balance)
+  if (Number.isNaN(b)) return false
   const a = answerFen(amount)
-  return !(b >= (Number.isNaN(a) ? 0 : a))
+  return b < (Number.isNaN(a) ? 0 : a)
+}
+
+/** Said in place of the balance when it could not be read. */
+export const BALANCE_UNREAD = '余额读取失败'
+
+/** The balance method's line: "可用余额：" and the balance, or that it could not be read. */
+export function balanceHint(title: string, balance: unknown): string {
+  return Number.isNaN(answerFen(balance)) ? BALANCE_UNREAD : title + String(balance)
 }
 
 /** How an order record's pay type reads: 0 balance; 1, 2, 3 WeChat Pay; 4, 5 Alipay. */

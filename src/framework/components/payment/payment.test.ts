@@ -217,16 +217,21 @@ describe('the payment sheet: before any call', () => {
     ],
     ['no order', props({ order_id: '' }), 'balance', '100', [], [['请选择要支付的订单', 'none']]],
     ['a balance one cent short', props(), 'balance', '10.00', [], [['余额不足！', 'none']]],
-    ['an unreadable balance', props(), 'balance', null, [], [['余额不足！', 'none']]],
   ])('%s', async (_case, p, method, balance, events, toasts) => {
     const seen = await pay(p, method as 'balance', balance)
     expect(backend.calls).toEqual([])
     expect(seen).toMatchObject({ events, toasts, masks: [] })
   })
 
-  it('a balance equal to the amount goes ahead', async () => {
-    await pay(props(), 'balance', '10.01')
-    expect(backend.calls).toHaveLength(1)
+  it.each([
+    ['a balance equal to the amount', '10.01'],
+    ['a balance that could not be read: the backend decides', null],
+  ])('%s goes ahead', async (_case, balance) => {
+    const seen = await pay(props(), 'balance', balance)
+    expect([backend.calls.map((c) => c.path), seen.toasts]).toEqual([
+      ['order/pay/7'],
+      [['支付成功', 'success']],
+    ])
   })
 
   it('a second tap while paying sends nothing', async () => {

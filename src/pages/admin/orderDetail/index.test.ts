@@ -126,6 +126,7 @@ describe('the merchant order detail: what an order offers', () => {
     ['3', '微信支付'],
     ['4', '支付宝支付'],
     ['5', '支付宝支付'],
+    ['offline', '线下支付'],
   ])('pay type %s reads %s', (type, text) => {
     expect(payTypeText(type)).toBe(text)
   })

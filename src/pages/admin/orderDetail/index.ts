@@ -35,10 +35,14 @@ export function headline(o: Order): string {
   return '交易完成'
 }
 
+/** A payment the store took itself and confirmed. */
+export const OFFLINE_PAY = '线下支付'
+
 export function payTypeText(payType: unknown): string {
   const t = String(payType ?? '')
   if (t === '0') return '余额支付'
   if (t === '1' || t === '2' || t === '3') return '微信支付'
+  if (t === 'offline') return OFFLINE_PAY
   return '支付宝支付'
 }
 

@@ -236,11 +236,15 @@ describe('aggregation codes: actions', () => {
     expect([...fake.modals, ...fake.toasts]).toEqual([])
   })
 
-  it('says when the camera cannot be opened', async () => {
+  it('says in a dialog why a scan cannot start', async () => {
     const { page, fake } = await opened()
-    fake.scanFails('scanCode:fail 无法打开相机')
+    backend.calls.length = 0
+    fake.scanFails('scanCode:fail 未获得相机权限，请在设置中允许使用相机后重试')
     await page.scanBind()
-    expect(fake.toasts.map((t) => t.title)).toEqual(['无法打开相机'])
+    expect(fake.modals).toEqual([
+      { title: '无法扫码', content: '未获得相机权限，请在设置中允许使用相机后重试', showCancel: false },
+    ])
+    expect(backend.calls).toEqual([])
   })
 
   it('shows a refused bind in a dialog', async () => {

@@ -1,6 +1,7 @@
-// The merchant's draft of the form, one per user on the device, kept on every hide and on leaving
-// so nothing typed is lost. What comes back is checked member by member: a garbled draft, one of
-// another version or one with a member of the wrong shape restores only what is sound.
+// The merchant's draft of the form, one per user on the device, kept a moment after every change,
+// on every hide and on leaving, so nothing typed is lost. What comes back is checked member by
+// member: a garbled draft, one of another version or one with a member of the wrong shape restores
+// only what is sound.
 import { platform } from '@/platform'
 import { Cache, UID } from '@/framework/cache'
 import {

@@ -144,6 +144,10 @@ export function createState() {
     typeTitle: '',
     protocol: '',
     errorMessages: [] as FailureEntry[],
+    /** Every failure listed is a call that got no answer: the screen offers to send again. */
+    submitLost: false,
+    /** "重新提交" of such a failure is sending the channels again. */
+    resending: false,
     appresult: {} as Partial<ApplyResult>,
     timer: undefined as ReturnType<typeof setTimeout> | undefined,
     /** The result panel lies over everything. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { Cache, UID } from '@/framework/cache'
 import { useAppStore } from '@/framework/store'
 import { fakeBackend, type FakeBackend } from '@/framework/testing/fakeBackend'
@@ -264,11 +264,12 @@ describe('the draft', () => {
     backend()
     signIn()
     const fake = useFakePlatform()
-    const page = newSettledPage()
-    page.onHide()
-    page.onUnload()
+    const untouched = newSettledPage()
+    untouched.onHide()
+    untouched.onUnload()
     expect(fake.storage.has(KEY)).toBe(false)
 
+    const page = newSettledPage()
     await page.chooseSubject('SUBJECT_TYPE_INDIVIDUAL')
     page.state.merchantData.merchant_shortname = '张三百货'
     page.onHide()
@@ -281,6 +282,48 @@ describe('the draft', () => {
     page.state.merchantData.merchant_shortname = '张三百货店'
     page.onUnload()
     expect(fake.storage.get(KEY)).toMatchObject({ merchantData: { merchant_shortname: '张三百货店' } })
+  })
+
+  it('is written half a second after the last change, without a hide: a killed app loses no more', async () => {
+    vi.useFakeTimers()
+    backend()
+    signIn()
+    const fake = useFakePlatform()
+    const page = newSettledPage()
+    await page.chooseSubject('SUBJECT_TYPE_INDIVIDUAL')
+    await vi.advanceTimersByTimeAsync(500)
+    const stored = () => fake.storage.get(KEY) as { merchantData: Record<string, unknown>; pics: unknown[] }
+    expect(stored().merchantData).toMatchObject({
+      subject_type: 'SUBJECT_TYPE_INDIVIDUAL',
+      merchant_shortname: '',
+    })
+
+    page.state.merchantData.merchant_shortname = '张'
+    await vi.advanceTimersByTimeAsync(300)
+    page.state.merchantData.merchant_shortname = '张三'
+    page.state.pics.push({ wxUrl: '/jinjian/wx/7/l.jpg', aliUrl: '/jinjian/alipay/7/l.jpg' })
+    await vi.advanceTimersByTimeAsync(499)
+    expect([stored().merchantData.merchant_shortname, stored().pics]).toEqual(['', []])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([stored().merchantData.merchant_shortname, stored().pics]).toEqual([
+      '张三',
+      [{ wxUrl: '/jinjian/wx/7/l.jpg', aliUrl: '/jinjian/alipay/7/l.jpg' }],
+    ])
+    // a photo path set inside a pair counts as a change too
+    page.state.pics[0].aliUrl = '/jinjian/alipay/7/l2.jpg'
+    await vi.advanceTimersByTimeAsync(500)
+    expect(stored().pics).toEqual([{ wxUrl: '/jinjian/wx/7/l.jpg', aliUrl: '/jinjian/alipay/7/l2.jpg' }])
+  })
+
+  it('changes before a subject is chosen write nothing', async () => {
+    vi.useFakeTimers()
+    signIn()
+    const fake = useFakePlatform()
+    fake.storage.set(KEY, draftOf())
+    const page = newSettledPage()
+    page.state.merchantData.merchant_shortname = '张三'
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.storage.get(KEY)).toEqual(draftOf())
   })
 
   it('an untouched page leaves an older draft alone', () => {
@@ -553,23 +596,40 @@ describe('marks, overlays and the service button', () => {
     expect(page.state.errItemIds).toEqual(['b'])
   })
 
-  it('the store-type help shows the backend text once it is there; closing empties it', async () => {
-    fakeBackend()
-      .ok('GET', 'agreement/sys_merchant_type', {
-        title: '店铺类型说明',
-        content: '<p>x</p>',
-        sys_merchant_type: '<p>x</p>',
-      })
-      .install()
+  it('the store-type text is asked for with the form, so the "?" shows it at once; closing empties it', async () => {
+    const b = backend().ok('GET', 'agreement/sys_merchant_type', {
+      title: '店铺类型说明',
+      content: '<p>x</p>',
+      sys_merchant_type: '<p>x</p>',
+    })
+    signIn()
     const page = newSettledPage()
-    await page.openStoreTypeTip()
+    await page.chooseSubject('SUBJECT_TYPE_INDIVIDUAL')
+    expect(b.callsTo('agreement/sys_merchant_type')).toHaveLength(1)
+    const opening = page.openStoreTypeTip()
+    await Promise.resolve()
     expect([page.state.showProtocol, page.state.typeTitle, page.state.protocol]).toEqual([
       true,
       '店铺类型说明',
       '<p>x</p>',
     ])
+    await opening
+    expect(b.callsTo('agreement/sys_merchant_type')).toHaveLength(1)
     page.closeTip()
     expect([page.state.showProtocol, page.state.protocol]).toEqual([false, ''])
+  })
+
+  it('a store-type text that failed with the form is asked for again at the "?"', async () => {
+    const b = backend()
+      .fail('GET', 'agreement/sys_merchant_type', '网络繁忙', 400, 1)
+      .ok('GET', 'agreement/sys_merchant_type', { sys_merchant_type: '<p>y</p>' })
+    signIn()
+    const fake = useFakePlatform()
+    const page = newSettledPage()
+    await page.chooseSubject('SUBJECT_TYPE_INDIVIDUAL')
+    expect(fake.toasts).toEqual([])
+    await page.openStoreTypeTip()
+    expect([b.callsTo('agreement/sys_merchant_type').length, page.state.protocol]).toEqual([2, '<p>y</p>'])
   })
 
   it('a row help opens with its title and lines', async () => {

@@ -1,15 +1,16 @@
 // The onboarding page: state and lifecycle. On load it asks for the state of both applications and
 // decides what to show: the form, the result panel, the submitted screen or the approved panel.
 // For the form the merchant chooses a subject type, the form is set up in three waves (lists and
-// merchant record, the channels' init data, then draft and last forms) and kept as a draft on every
-// hide; one tap on "提交申请" sends the intention record and then both applications together.
+// merchant record, the channels' init data, then draft and last forms) and kept as a draft a moment
+// after every change, on every hide and on leaving; one tap on "提交申请" sends the intention record and then both applications together.
 import { computed, reactive } from 'vue'
 import { HTTP_REQUEST_URL, TARVEN_URL } from '@/config/app'
 import { getAgreementApi, getStoreTypeApi, merClassifly } from '@/framework/api'
 import { configMap } from '@/framework/config'
 import { toastError } from '@/framework/action'
+import { keepDraft } from '@/framework/draftKeeper'
 import { errorText } from '@/framework/errorText'
-import { NETWORK_ERROR } from '@/framework/request'
+import { NETWORK_ERROR, unanswered } from '@/framework/request'
 import { isLogin, useAppStore } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
@@ -140,13 +141,50 @@ export function newSettledPage() {
     state.wxSubmitFlag = SUCCESS
   }
 
-  /** Likewise for Alipay; the H5 product is started for the new batch without waiting for it. */
+  /**
+   * Likewise for Alipay; then the H5 product is started for the new batch. Its outcome is not told
+   * (the result panel offers it again), but the submission is not over before it has ended.
+   */
   async function submitAliOp(): Promise<void> {
     if (state.aliSubmitFlag !== NEED_SUBMIT) return
     const { data } = await withDeadline(submitAliJinJian(aliApplication(state)))
-    if (data?.batch_no)
-      void submitAliJinJianSub({ batch_no: data.batch_no, product_type: 'h5' }).catch(() => undefined)
     state.aliSubmitFlag = SUCCESS
+    if (data?.batch_no)
+      await withDeadline(submitAliJinJianSub({ batch_no: data.batch_no, product_type: 'h5' })).catch(
+        () => undefined,
+      )
+  }
+
+  /**
+   * Both channels together (a channel already accepted or blocked is skipped), then the outcome once
+   * every call of the submission has ended, `also` included.
+   */
+  async function sendChannels(also?: Promise<unknown>): Promise<void> {
+    const [wx, ali] = await Promise.allSettled([submitWxOp(), submitAliOp(), also])
+    const failures: FailureEntry[] = []
+    const lost: boolean[] = []
+    for (const [outcome, channel] of [
+      [wx, CHANNELS.wx],
+      [ali, CHANNELS.ali],
+    ] as const) {
+      if (outcome.status === 'fulfilled') continue
+      failures.push({ ...channel, message: errorText(outcome.reason) })
+      lost.push(unanswered(outcome.reason))
+    }
+    if (failures.length) {
+      // the button stays disabled: the failure screen offers a fresh page, or to send again
+      state.errorMessages = failures
+      state.submitLost = lost.every(Boolean)
+      state.successful = 1
+      return
+    }
+    void Tips({ title: SUBMITTED, icon: 'success', endtime: SUBMITTED_MS })
+    clearTimeout(state.timer)
+    state.timer = setTimeout(() => {
+      state.timer = undefined
+      state.successful = 2
+      state.submitFlag = false
+    }, SUBMITTED_MS)
   }
 
   async function formSubmit(): Promise<void> {
@@ -162,25 +200,28 @@ export function newSettledPage() {
       return
     }
     const staff = platform.getStorage<unknown>(STAFF_PHONE)
-    if (filled(staff)) void bindStaff({ staff_phone: String(staff) }).catch(() => undefined)
+    // not waited for before the channels, nor read; the outcome waits for it all the same
+    const binding = filled(staff)
+      ? withDeadline(bindStaff({ staff_phone: String(staff) })).catch(() => undefined)
+      : undefined
+    await sendChannels(binding)
+  }
 
-    const [wx, ali] = await Promise.allSettled([submitWxOp(), submitAliOp()])
-    const failures: FailureEntry[] = []
-    if (wx.status === 'rejected') failures.push({ ...CHANNELS.wx, message: errorText(wx.reason) })
-    if (ali.status === 'rejected') failures.push({ ...CHANNELS.ali, message: errorText(ali.reason) })
-    if (failures.length) {
-      // the button stays disabled: the failure screen offers a fresh page instead
-      state.errorMessages = failures
-      state.successful = 1
-      return
+  /**
+   * The failure screen's "重新提交": after calls that got no answer the channels not yet accepted
+   * are sent again (the merchant record was written); after a refusal, a fresh page, which asks
+   * for the states again and shows what to correct.
+   */
+  async function resubmit(): Promise<boolean> {
+    if (!state.submitLost) return replacePage(SELF)
+    if (state.resending) return false
+    state.resending = true
+    try {
+      await sendChannels()
+    } finally {
+      state.resending = false
     }
-    void Tips({ title: SUBMITTED, icon: 'success', endtime: SUBMITTED_MS })
-    clearTimeout(state.timer)
-    state.timer = setTimeout(() => {
-      state.timer = undefined
-      state.successful = 2
-      state.submitFlag = false
-    }, SUBMITTED_MS)
+    return true
   }
 
   /** Wave one: the two lists and the merchant's own record, which may be missing. */
@@ -284,8 +325,22 @@ export function newSettledPage() {
     }
   }
 
+  /** The store types' explanation, asked for with the form and again at the "?" if that failed. */
+  let storeTypeText: Promise<string> | null = null
+  function loadStoreTypeText(): Promise<string> {
+    if (storeTypeText) return storeTypeText
+    const asked = getAgreementApi('sys_merchant_type').then(({ data }) => data?.sys_merchant_type ?? '')
+    storeTypeText = asked
+    asked.catch(() => {
+      if (storeTypeText === asked) storeTypeText = null
+    })
+    return asked
+  }
+
   async function init(subject_type: SubjectType): Promise<void> {
     platform.showLoading({ title: INITIALISING, mask: true })
+    // no wave waits for it: only the "?" beside 店铺类型 shows it
+    loadStoreTypeText().catch(() => undefined)
     try {
       await loadLists()
       try {
@@ -338,6 +393,20 @@ export function newSettledPage() {
   }
 
   const uploads = uploadOperations(state)
+  // what the draft holds; written only once a subject is chosen (saveDraft)
+  const draft = keepDraft(
+    () => [
+      state.merchantData,
+      state.pics,
+      state.index,
+      state.index1,
+      state.mer_classification,
+      state.mer_storeType,
+      state.wxTradeIndex,
+      state.aliTrandeCode,
+    ],
+    () => saveDraft(state),
+  )
 
   return {
     state,
@@ -363,12 +432,13 @@ export function newSettledPage() {
       else toLogin()
     },
     onHide() {
-      saveDraft(state)
+      draft.flush()
     },
     onUnload() {
       clearTimeout(state.timer)
       state.timer = undefined
-      saveDraft(state)
+      draft.flush()
+      draft.stop()
     },
 
     chooseSubject(type: SubjectType): Promise<void> {
@@ -384,8 +454,7 @@ export function newSettledPage() {
     closeResult(): void {
       state.resultShow = false
     },
-    /** The failure screen's "重新提交": a fresh page, which asks for the states again. */
-    resubmit: () => replacePage(SELF),
+    resubmit,
     /** The submitted screen's "返回首页". */
     goHome: () => openTab(HOME_PAGE),
     /** Tapping a row takes away its own mark only. */
@@ -479,9 +548,8 @@ export function newSettledPage() {
     async openStoreTypeTip(): Promise<void> {
       showTip('店铺类型说明')
       try {
-        const { data } = await getAgreementApi('sys_merchant_type')
-        if (state.showProtocol && state.typeTitle === '店铺类型说明')
-          state.protocol = data?.sys_merchant_type ?? ''
+        const html = await loadStoreTypeText()
+        if (state.showProtocol && state.typeTitle === '店铺类型说明') state.protocol = html
       } catch (error) {
         void toastError(error)
       }

@@ -21,6 +21,15 @@ describe('the screens after a submission', () => {
     expect([w.find('button').text(), w.emitted('resubmit')]).toEqual(['重新提交', [[]]])
   })
 
+  it('a submission that got no answer says so, and its button is busy while it is sent again', () => {
+    useFakePlatform()
+    const errors = [{ name: '微信', icon: 'wechat-pay', message: '网络连接失败，请检查网络后重试' }]
+    const w = mount(SubmitOutcome, { props: { successful: 1, errors, lost: true, busy: true } })
+    expect(w.find('.outcome__line').text()).toBe('网络连接失败，提交未完成，请检查网络后重新提交')
+    expect(w.text()).not.toContain('您提交的资料有误')
+    expect(w.find('button').attributes()).toMatchObject({ disabled: '', 'aria-busy': 'true' })
+  })
+
   it('the submitted screen says when to expect the answer and leads home', async () => {
     useFakePlatform()
     const w = mount(SubmitOutcome, { props: { successful: 2, errors: [] } })

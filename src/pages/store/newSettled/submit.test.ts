@@ -212,8 +212,10 @@ interface Answers {
   intention?: 'fail'
   wx?: 'fail' | 'hang'
   ali?: 'fail' | { batch_no?: string }
-  sub?: 'fail'
+  sub?: 'fail' | 'slow'
   staff?: 'hang'
+  /** The channels' calls get no answer (the network is gone) this many times each. */
+  lost?: number
 }
 
 function backend(o: Answers = {}): FakeBackend {
@@ -223,12 +225,37 @@ function backend(o: Answers = {}): FakeBackend {
     b.fail('POST', 'store/merchant/update/3', '商户名称长度应为2-128个字符')
   } else
     b.ok('POST', 'store/merchant/create', { mer_id: 3 }).ok('POST', 'store/merchant/update/3', { mer_id: 3 })
-  if (o.wx === 'fail') b.fail('POST', 'jinjian/do_wx_submit', '身份证号应为17位数字加1位数字或X')
+  let lostWx = o.lost ?? 0
+  let lostAli = o.lost ?? 0
+  const failsToFetch = () => {
+    throw new TypeError('Failed to fetch')
+  }
+  if (o.lost) {
+    b.reply('POST', 'jinjian/do_wx_submit', () =>
+      lostWx-- > 0 ? failsToFetch() : { status: 200, message: 'success', data: { applyment_id: 2000002 } },
+    )
+    b.reply('POST', 'jinjian/do_alipay_submit', () =>
+      lostAli-- > 0
+        ? failsToFetch()
+        : { status: 200, message: 'success', data: { batch_no: '20250310005000' } },
+    )
+  } else if (o.wx === 'fail') b.fail('POST', 'jinjian/do_wx_submit', '身份证号应为17位数字加1位数字或X')
   else if (o.wx === 'hang') b.reply('POST', 'jinjian/do_wx_submit', () => new Promise(() => {}))
   else b.ok('POST', 'jinjian/do_wx_submit', { applyment_id: 2000002 })
-  if (o.ali === 'fail') b.fail('POST', 'jinjian/do_alipay_submit', '支付宝账号应为手机号或邮箱')
+  if (o.lost) {
+    // answered above
+  } else if (o.ali === 'fail') b.fail('POST', 'jinjian/do_alipay_submit', '支付宝账号应为手机号或邮箱')
   else b.ok('POST', 'jinjian/do_alipay_submit', o.ali ?? { batch_no: '20250310005000' })
-  if (o.sub === 'fail') b.fail('POST', 'jinjian/do_alipay_sub_submit', '批次号不存在')
+  if (o.sub === 'slow')
+    b.reply(
+      'POST',
+      'jinjian/do_alipay_sub_submit',
+      () =>
+        new Promise((answer) =>
+          setTimeout(() => answer({ status: 200, message: 'success', data: { product_type: 'h5' } }), 4000),
+        ),
+    )
+  else if (o.sub === 'fail') b.fail('POST', 'jinjian/do_alipay_sub_submit', '批次号不存在')
   else b.ok('POST', 'jinjian/do_alipay_sub_submit', { product_type: 'h5', order_status: 'MERCHANT_AUDITING' })
   if (o.staff === 'hang') b.reply('POST', 'user/bind_staff', () => new Promise(() => {}))
   else b.ok('POST', 'user/bind_staff', {})
@@ -289,16 +316,86 @@ describe('formSubmit', () => {
     expect(fake.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/index/index' })
   })
 
-  it('updates the record of a known merchant, binds the staff member without waiting for it', async () => {
+  it('updates the record of a known merchant, binds the staff member without waiting for it before the channels', async () => {
+    vi.useFakeTimers()
     const b = backend({ staff: 'hang' })
     signIn()
     const fake = useFakePlatform()
     fake.storage.set('staff_phone', '13900000009')
     const page = filledPage({ mer_id: 3 })
-    await page.formSubmit()
-    expect(sentTo(b).slice(0, 2)).toEqual(['store/merchant/update/3', 'user/bind_staff'])
+    const done = page.formSubmit()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentTo(b).slice(0, 3)).toEqual([
+      'store/merchant/update/3',
+      'user/bind_staff',
+      'jinjian/do_wx_submit',
+    ])
     expect(b.last('user/bind_staff').params).toEqual({ staff_phone: '13900000009' })
     expect(page.state.wxSubmitFlag).toBe('success')
+    // "提交成功" waits for every call the submission made, the binding's end included
+    expect(fake.toasts.map((t) => t.title)).toEqual([])
+    await vi.advanceTimersByTimeAsync(20_000)
+    await done
+    expect(fake.toasts.map((t) => t.title)).toEqual(['提交成功'])
+  })
+
+  it('"提交成功" waits for the H5 product started after the Alipay application', async () => {
+    vi.useFakeTimers()
+    const b = backend({ sub: 'slow' })
+    signIn()
+    const fake = useFakePlatform()
+    const page = filledPage()
+    const done = page.formSubmit()
+    await vi.advanceTimersByTimeAsync(3999)
+    expect(b.callsTo('jinjian/do_alipay_sub_submit')).toHaveLength(1)
+    expect([fake.toasts, page.state.aliSubmitFlag]).toEqual([[], 'success'])
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    expect(fake.toasts.map((t) => t.title)).toEqual(['提交成功'])
+  })
+
+  it('calls that got no answer say so, and "重新提交" sends the channels again, not the record', async () => {
+    vi.useFakeTimers()
+    const b = backend({ lost: 1 })
+    signIn()
+    const fake = useFakePlatform()
+    const page = filledPage()
+    await page.formSubmit()
+    expect([page.state.successful, page.state.submitLost]).toEqual([1, true])
+    expect(page.state.errorMessages.map((e) => e.message)).toEqual([
+      '网络连接失败，请检查网络后重试',
+      '网络连接失败，请检查网络后重试',
+    ])
+    await page.resubmit()
+    expect(fake.navigations).toEqual([])
+    expect(sentTo(b).filter((p) => p !== 'jinjian/do_alipay_sub_submit')).toEqual([
+      'store/merchant/create',
+      'jinjian/do_wx_submit',
+      'jinjian/do_alipay_submit',
+      'jinjian/do_wx_submit',
+      'jinjian/do_alipay_submit',
+    ])
+    expect(fake.toasts.map((t) => t.title)).toEqual(['提交成功'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.state.successful).toBe(2)
+  })
+
+  it('a refusal beside a call that got no answer is what to correct: "重新提交" opens a fresh page', async () => {
+    vi.useFakeTimers()
+    backend({ ali: 'fail', wx: 'hang' })
+    signIn()
+    const fake = useFakePlatform()
+    const page = filledPage()
+    const done = page.formSubmit()
+    await vi.advanceTimersByTimeAsync(20_000)
+    await done
+    expect(page.state.errorMessages.map((e) => e.message)).toEqual([
+      '请求超时，请稍后重试',
+      '支付宝账号应为手机号或邮箱',
+    ])
+    expect([page.state.successful, page.state.submitLost]).toEqual([1, false])
+    await page.resubmit()
+    expect(fake.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/store/newSettled/index' }])
   })
 
   it('a refused record shows "错误提示", contacts no channel and frees the button', async () => {

@@ -3,6 +3,7 @@ import { defineComponent, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { HTTP_REQUEST_URL } from '@/config/app'
 import { fakeBackend, type FakeBackend } from '@/framework/testing/fakeBackend'
+import { paste } from '@/framework/testing/paste'
 import { PAGE_CONTEXT } from '@/platform/page'
 import { useFakePlatform } from '@/platform/testing'
 import type { Query } from '@/platform'
@@ -115,12 +116,16 @@ describe('the login screen', () => {
     expect(w.find('.login-bar__title').text()).toBe('商城登录')
   })
 
-  it('gives every number input the telephone keyboard and 11 characters', async () => {
+  it('gives every number input the telephone keyboard and keeps 11 digits of a number pasted in groups', async () => {
     const { w } = await show()
     await link(w, '密码注册').trigger('click')
     const numbers = w.findAll('input').filter((i) => /手机号/.test(i.attributes('placeholder') ?? ''))
     expect(numbers).toHaveLength(2)
-    for (const input of numbers) expect(input.attributes()).toMatchObject({ type: 'tel', maxlength: '11' })
+    for (const input of numbers) {
+      expect(input.attributes('type')).toBe('tel')
+      await paste(input, '139 0013 9000 1')
+      expect((input.element as HTMLInputElement).value).toBe('13900139000')
+    }
   })
 
   it.each([

@@ -5,7 +5,7 @@ import { fakeBackend, type FakeBackend } from '@/framework/testing/fakeBackend'
 import { useAppStore } from '@/framework/store'
 import { useFakePlatform, type FakePlatform } from '@/platform/testing'
 import type { CouponView, OrderCheck, StoreGroup } from '@/contracts/order'
-import { INVOICE_DATA, orderConfirmPage, type OrderConfirmPage } from './index'
+import { INVOICE_DATA, ORDER_FORM_DRAFT, orderConfirmPage, type OrderConfirmPage } from './index'
 
 const coupon = (id: number, merId: number, checked: boolean, usable = true): CouponView => ({
   coupon_user_id: id,
@@ -152,10 +152,11 @@ afterEach(() => {
   backend?.uninstall()
 })
 
-async function open(data: OrderCheck | ((params: any) => OrderCheck) = payload()) {
-  backend = fakeBackend()
-    .ok('GET', 'config', { pay_weixin_open: 1, alipay_open: 1, yue_pay_status: 1 })
-    .ok('GET', 'user', { uid: 2, now_money: '10.01', integral: 300 })
+async function open(data: OrderCheck | ((params: any) => OrderCheck) = payload(), userFails = false) {
+  backend = fakeBackend().ok('GET', 'config', { pay_weixin_open: 1, alipay_open: 1, yue_pay_status: 1 })
+  if (userFails) backend.fail('GET', 'user', '服务器繁忙', 503)
+  else backend.ok('GET', 'user', { uid: 2, now_money: '10.01', integral: 300 })
+  backend
     .reply('POST', 'order/check', (params) => ({
       status: 200,
       message: 'success',
@@ -476,6 +477,130 @@ describe('after creating: where each answer leads', () => {
       [],
       ['订单已生成，请勿重复提交'],
     ])
+  })
+})
+
+describe('an order/create that got no answer', () => {
+  const PAID = {
+    status: 200,
+    message: '支付成功',
+    data: { status: 'success', result: { order_id: 3, pay_key: '', config: null } },
+  }
+  /** order/create answers as `answers` say, in turn: lost on the way, or the paid order. */
+  const creations = (...answers: Array<'lost' | 'paid'>) =>
+    backend.reply('POST', 'order/create', () => {
+      if (answers.shift() === 'lost') throw new TypeError('Failed to fetch')
+      return PAID
+    })
+  const submit = async (page: OrderConfirmPage) => {
+    vi.useFakeTimers()
+    const done = page.SubOrder()
+    await vi.runAllTimersAsync()
+    await done
+    await fake.settled()
+  }
+
+  it('sends the same confirmation again a moment later and lands on the order it made', async () => {
+    const page = await open()
+    creations('lost', 'paid')
+    page.payItem('balance')
+    await submit(page)
+    expect(backend.callsTo('order/create').map((c) => c.params.key)).toEqual(['key-1', 'key-1'])
+    expect(fake.navigations).toEqual([
+      {
+        kind: 'redirectTo',
+        url: `/pages/order_pay_status/index?order_id=3&msg=${encodeURIComponent('支付成功')}`,
+      },
+    ])
+    expect(fake.loading).toBe(false)
+  })
+
+  it('lost twice: says so and stays; the next tap is not refused for the balance it may already have paid', async () => {
+    const page = await open()
+    creations('lost', 'lost', 'paid')
+    page.payItem('balance')
+    await submit(page)
+    expect([fake.navigations, fake.loading, fake.toasts.map((t) => t.title)]).toEqual([
+      [],
+      false,
+      ['网络连接失败，请检查网络后重试'],
+    ])
+    // the balance read again after the order took it
+    useAppStore().UPDATE_USERINFO({ ...useAppStore().userInfo!, now_money: '0.00' })
+    await submit(page)
+    expect(backend.callsTo('order/create')).toHaveLength(3)
+    expect(fake.navigations.map((n) => n.url)).toEqual([
+      `/pages/order_pay_status/index?order_id=3&msg=${encodeURIComponent('支付成功')}`,
+    ])
+  })
+})
+
+describe('a balance that could not be read', () => {
+  it('is said so beside the method, and a balance payment is left to the backend', async () => {
+    const { now_money: _known, ...user } = useAppStore().userInfo!
+    useAppStore().UPDATE_USERINFO(user)
+    const page = await open(payload(), true)
+    backend.ok(
+      'POST',
+      'order/create',
+      { status: 'balance', result: { order_id: 3, pay_key: '', config: null } },
+      '余额不足',
+    )
+    page.payItem('balance')
+    await page.SubOrder()
+    expect(fake.toasts.map((t) => t.title)).toEqual([])
+    expect(backend.callsTo('order/create')).toHaveLength(1)
+    const { mount } = await import('@vue/test-utils')
+    const PayMethodList = (await import('@/framework/components/payment/PayMethodList.vue')).default
+    const methods = page.cartArr.value.filter((m) => m.payStatus === 1)
+    const hint = (balance: unknown) =>
+      mount(PayMethodList, { props: { methods, chosen: 'balance', balance } })
+        .find('.pay-method--balance .pay-method__hint')
+        .text()
+    expect([hint(page.userInfo.value?.now_money), hint('10.01')]).toEqual(['余额读取失败', '可用余额：10.01'])
+  })
+})
+
+describe('the store form answers', () => {
+  const withForm = () =>
+    payload({ mer_form_id: 4, mer_form_info: { form_id: 4, name: '订单表单', value: FORM } as never })
+
+  it('are kept half a second after a change, found again on the next opening, and dropped once the order is made', async () => {
+    vi.useFakeTimers()
+    let page = await open(withForm())
+    const phone = () => page.state.order_form.findIndex((f) => f.key === 'phone')
+    page.setFormValue(phone(), '1380000')
+    await vi.advanceTimersByTimeAsync(499)
+    expect(fake.storage.get(ORDER_FORM_DRAFT)).toBeUndefined()
+    page.setFormValue(phone(), '13800000002')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(fake.storage.get(ORDER_FORM_DRAFT)).toMatchObject({ form_id: 4, values: { phone: '13800000002' } })
+
+    // the app killed: a fresh page of the same form
+    scope.stop()
+    page = await open(withForm())
+    expect(page.state.order_form[phone()].value).toBe('13800000002')
+
+    backend.ok(
+      'POST',
+      'order/create',
+      { status: 'balance', result: { order_id: 3, pay_key: '', config: null } },
+      '余额不足',
+    )
+    page.state.order_form[0].value = '李小萌'
+    page.payItem('alipay')
+    const done = page.SubOrder()
+    await vi.runAllTimersAsync()
+    await done
+    await fake.settled()
+    expect(backend.last('order/create').params.extend).toMatchObject({ phone: '13800000002' })
+    expect(fake.storage.has(ORDER_FORM_DRAFT)).toBe(false)
+  })
+
+  it('of another form are not put into this one', async () => {
+    fake.storage.set(ORDER_FORM_DRAFT, { form_id: 9, values: { phone: '13800000002' } })
+    const page = await open(withForm())
+    expect(page.state.order_form.find((f) => f.key === 'phone')?.value).toBe('')
   })
 })
 

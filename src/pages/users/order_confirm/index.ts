@@ -8,6 +8,8 @@ import { createOrder, getOrderConfirm, getUserInfo } from '@/framework/api'
 import { firstFailure, type Check } from '@/framework/checks'
 import { configMap } from '@/framework/config'
 import { confirmedAction, toastError } from '@/framework/action'
+import { keepDraft } from '@/framework/draftKeeper'
+import { unanswered } from '@/framework/request'
 import { isLogin, useAppStore } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
@@ -40,11 +42,22 @@ import {
   WECHAT_STATUSES,
   withStatus,
 } from '@/framework/components/payment/payResult'
-import { buildFields, checkFields, type Extend, type FieldState } from './orderForm'
+import {
+  answersDraft,
+  buildFields,
+  checkFields,
+  restoreAnswers,
+  type Extend,
+  type FieldState,
+} from './orderForm'
 import { openPage, replacePage } from '@/framework/navigation'
 
 /** Local storage: the invoice choices of the invoice window, by store. */
 export const INVOICE_DATA = 'invoice_Data'
+/** Local storage: the answers to a store's order form while they are filled in, until the order is made. */
+export const ORDER_FORM_DRAFT = 'order_form_draft'
+/** After an order/create that got no answer, the same confirmation is sent again this much later. */
+export const ASK_AGAIN_MS = 1000
 
 export const PRESELL_AGREEMENT =
   '预售商品需先支付定金锁定名额，定金支付后不予退还；尾款须在尾款支付时间内付清，逾期未付尾款的订单将自动关闭，定金不退。'
@@ -100,6 +113,8 @@ export interface ConfirmState {
   addressList: AddressRecord[]
   invoiceForm: { open: boolean; receipt_title_type: 1 | 2; receipt_title: string; duty_paragraph: string }
   busy: boolean
+  /** The key of an order/create that got no answer: that order may exist, paid or not. */
+  unansweredKey: string
 }
 
 const EMOJI = /[\p{Extended_Pictographic}\u{1F000}-\u{1FAFF}\u200d\uFE0F]/u
@@ -196,6 +211,7 @@ export function orderConfirmPage() {
     addressList: [],
     invoiceForm: { open: false, receipt_title_type: 1, receipt_title: '', duty_paragraph: '' },
     busy: false,
+    unansweredKey: '',
   })
   const cartArr = computed(() => payMethods(config))
   const userInfo = computed(() => store.userInfo)
@@ -244,7 +260,11 @@ export function orderConfirmPage() {
     if (!state.order_extend) state.order_extend = data.order_extend
     // filled fields stay across reloads
     if (data.mer_form_id && data.mer_form_info?.value && state.order_form.length === 0)
-      state.order_form = buildFields(data.mer_form_info.value)
+      state.order_form = restoreAnswers(
+        buildFields(data.mer_form_info.value),
+        data.mer_form_id,
+        platform.getStorage<unknown>(ORDER_FORM_DRAFT),
+      )
     refreshCouponWindow()
 
     state.totalPrice = data.order_price
@@ -314,8 +334,37 @@ export function orderConfirmPage() {
       duty_paragraph: t.receipt_title_type === 2 ? (t.duty_paragraph ?? '') : '',
     }
   }
+  // the store form's answers, kept a moment after every change so a killed app finds them again
+  const formDraft = keepDraft(
+    () => state.order_form.map((f) => f.value),
+    () => {
+      const formId = state.couponData?.mer_form_id
+      if (formId && state.order_form.length)
+        platform.setStorage(ORDER_FORM_DRAFT, answersDraft(formId, state.order_form))
+    },
+  )
 
   // creating the order and handing over to payment --------------------------------------------
+
+  /**
+   * Creates the order; a call that got no answer may have made (and paid) it, so the same key is
+   * sent once more, which answers with the order it made, or makes it now.
+   */
+  async function create(record: OrderCreateInput) {
+    let answer
+    try {
+      answer = await createOrder(record)
+    } catch (error) {
+      if (!unanswered(error)) throw error
+      state.unansweredKey = record.key
+      await new Promise((resolve) => setTimeout(resolve, ASK_AGAIN_MS))
+      answer = await createOrder(record)
+    }
+    // the answers went with the order
+    formDraft.stop()
+    platform.removeStorage(ORDER_FORM_DRAFT)
+    return answer
+  }
 
   async function handOver(answer: { data: PayAnswer; message: string }) {
     const status = answer.data?.status
@@ -363,12 +412,18 @@ export function orderConfirmPage() {
       Tips({ title: '备注不允许输入表情！' })
       return
     }
-    if (state.payType === 'balance' && balanceShort(store.userInfo?.now_money, state.totalPrice)) {
+    // after a lost answer the balance shown may be from before the order paid: the backend decides
+    const mayBePaid = state.unansweredKey === state.order_key
+    if (
+      state.payType === 'balance' &&
+      !mayBePaid &&
+      balanceShort(store.userInfo?.now_money, state.totalPrice)
+    ) {
       Tips({ title: '余额不足！' })
       return
     }
     await confirmedAction(state, { mask: '订单支付中' }, async () =>
-      handOver(await createOrder(orderRecord(state))),
+      handOver(await create(orderRecord(state))),
     )
   }
 
@@ -409,10 +464,15 @@ export function orderConfirmPage() {
     onShow() {
       if (isLogin()) void refreshUser()
     },
+    onHide() {
+      formDraft.flush()
+    },
     onUnload() {
       platform.events.off(ADDRESS_CHOSEN, onAddressChosen)
       platform.events.off(RECEIPT_CHOSEN, onTitleChosen)
       platform.removeStorage(INVOICE_DATA)
+      formDraft.flush()
+      formDraft.stop()
     },
 
     getConfirm,

@@ -70,6 +70,32 @@ export function buildFields(record: Record<string, FormField> | FormField[], now
     .sort((a, b) => (a.timestamp ?? 0) - (b.timestamp ?? 0))
 }
 
+/** The answers kept for a store form while the shopper fills it in: the form's id and its answers by key. */
+export interface FormAnswersDraft {
+  form_id: number
+  values: Record<string, string | string[]>
+}
+
+export const answersDraft = (formId: number, fields: FieldState[]): FormAnswersDraft => ({
+  form_id: formId,
+  values: Object.fromEntries(fields.map((f) => [f.key, f.value])),
+})
+
+const isTexts = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string')
+
+/** Puts back the kept answers of that same form, each only over a field whose answer has its shape. */
+export function restoreAnswers(fields: FieldState[], formId: number, draft: unknown): FieldState[] {
+  if (!draft || typeof draft !== 'object') return fields
+  const { form_id, values } = draft as Partial<FormAnswersDraft>
+  if (form_id !== formId || !values || typeof values !== 'object') return fields
+  for (const f of fields) {
+    if (!Object.hasOwn(values, f.key)) continue
+    const v: unknown = values[f.key]
+    if (typeof f.value === 'string' ? typeof v === 'string' : isTexts(v)) f.value = v as string | string[]
+  }
+  return fields
+}
+
 const EMAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/
 const ID_15 = /^[1-9]\d{7}(0\d|1[0-2])([0-2]\d|3[01])\d{3}$/
 const ID_18 = /^[1-9]\d{5}[1-9]\d{3}(0\d|1[0-2])([0-2]\d|3[01])\d{3}[\dXx]$/

@@ -111,32 +111,39 @@ describe('certificate recharge: submitting', () => {
     const { page, fake } = await opened()
     page.state.number = amount
     await page.submit()
-    expect(fake.modals).toEqual([{ title: '系统提示', content: text }])
+    expect(fake.modals[0]).toEqual({ title: '系统提示', content: text })
     expect(backend.last('user/recharge/transfer')?.params).toEqual({ price: amount })
   })
 
-  it('recharges, says so without an icon and reads the gate, balance and stock again', async () => {
+  it('recharges, shows the receipt, empties the field and reads the gate, balance and stock again', async () => {
     backendWith('100.00', 0).install()
     const { page, fake } = await opened()
     backend.calls.length = 0
-    backend.ok('POST', 'user/recharge/transfer', { price: 12.5, integral: 125, unfrozen: 0 })
+    backend.ok('POST', 'user/recharge/transfer', { price: 12.5, integral: 125, unfrozen: 3 })
     page.state.number = '12.5'
     await page.submit()
     await flushPromises()
-    expect(fake.toasts).toEqual([{ title: '充值成功', icon: 'none', duration: 1500 }])
+    expect(fake.modals.at(-1)).toEqual({
+      title: '充值成功',
+      content: '转出余额：￥12.5\n增加商证：125\n解冻贡献值：3',
+      showCancel: false,
+    })
     expect(backend.calls.map((c) => c.path)).toEqual([
       'user/recharge/transfer',
       'jinjian/get_pay_setting',
       'user',
       'user/merchant_info',
     ])
-    expect(page.state.number).toBe('12.5')
-    expect(page.state.loading).toBe(false)
+    expect([page.state.number, page.state.loading]).toEqual(['', false])
+    // a second tap moves nothing: the field is empty
+    await page.submit()
+    expect(fake.modals.at(-1)).toEqual({ title: '系统提示', content: '请输入正确的金额', showCancel: false })
+    expect(backend.callsTo('user/recharge/transfer')).toHaveLength(1)
   })
 
   it('takes exactly the whole balance', async () => {
     backendWith('25.37').install()
-    backend.ok('POST', 'user/recharge/transfer', {})
+    backend.ok('POST', 'user/recharge/transfer', { price: 25.37, integral: 253.7, unfrozen: 0 })
     const { page } = await opened()
     page.allIn()
     expect(page.state.number).toBe('25.37')
@@ -156,7 +163,7 @@ describe('certificate recharge: submitting', () => {
 
   it('sends one recharge for two taps', async () => {
     backendWith().install()
-    backend.ok('POST', 'user/recharge/transfer', {})
+    backend.ok('POST', 'user/recharge/transfer', { price: 1, integral: 10, unfrozen: 0 })
     const { page } = await opened()
     page.state.number = '1'
     await Promise.all([page.submit(), page.submit()])

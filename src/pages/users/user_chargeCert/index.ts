@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { transfer } from '@/api/merchant'
+import type { TransferAnswer } from '@/contracts/certificate'
 import type { PaySetting } from '@/contracts/jinjian'
 import type { MerchantInfo } from '@/contracts/merchant'
 import { getUserInfo } from '@/framework/api'
 import { confirmedAction } from '@/framework/action'
 import { isLogin, type UserRecord } from '@/framework/store'
-import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
 import { platform, type Query } from '@/platform'
 import { isPositiveAmount, loadShop, stockOf, tenTimes } from '@/features/certificate'
@@ -19,6 +19,15 @@ export const SHORT_BALANCE = '您的余额不足是否要去充值？'
 export const BALANCE_RECHARGE = pageUrl('pages/users/user_payment/index')
 
 export const confirmText = (amount: string) => `您确定要从余额转${amount}元到商证${tenTimes(amount)}元？`
+export const RECEIPT_TITLE = '充值成功'
+
+/** What moved: the balance out, the certificates in, and the frozen value released with them. */
+export const receiptText = (a: TransferAnswer) =>
+  [
+    `转出余额：￥${a.price}`,
+    `增加商证：${a.integral}`,
+    ...(a.unfrozen > 0 ? [`解冻贡献值：${a.unfrozen}`] : []),
+  ].join('\n')
 
 export function chargeCertPage() {
   const state = reactive({
@@ -59,8 +68,10 @@ export function chargeCertPage() {
     }
     const confirm = { title: SYSTEM_TITLE, content: confirmText(amount) }
     await confirmedAction(state, { flag: 'loading', confirm, tell }, async () => {
-      await transfer({ price: amount })
-      Tips({ title: '充值成功' })
+      const { data } = await transfer({ price: amount })
+      // a receipt, and the field emptied: a second tap cannot move the same amount again
+      state.number = ''
+      void platform.showModal({ title: RECEIPT_TITLE, content: receiptText(data), showCancel: false })
       void init()
     })
   }

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { useAppStore } from '@/framework/store'
 import { fakeBackend, type FakeBackend } from '@/framework/testing/fakeBackend'
+import { paste } from '@/framework/testing/paste'
 import { PAGE_CONTEXT } from '@/platform/page'
 import { useFakePlatform } from '@/platform/testing'
 import Screen from './user_chargeCert_transfer.vue'
@@ -33,7 +34,10 @@ async function opened(query = '') {
 
 beforeEach(() => {
   useAppStore().LOGIN({ token: 'tok' })
+  useAppStore().UPDATE_USERINFO({ uid: 5, nickname: '演示商户二店', avatar: '', phone: '13800000001' })
 })
+
+const RECIPIENT = { phone: '138****0002', nickname: '演**户', number: 12.5 }
 
 describe('distribution: the checks', () => {
   it.each<[Partial<DistributionForm>, string]>([
@@ -45,40 +49,67 @@ describe('distribution: the checks', () => {
     [{ phone: '12800000002' }, '请输入正确的手机号'],
     [{ phone: '1380000000' }, '请输入正确的手机号'],
     [{ phone: ' 13800000002' }, '请输入正确的手机号'],
+    [{ phone: '13800000001' }, '不能给自己的手机号转出商证'],
     [{ payPassword: '' }, '请输入正确的支付密码'],
     [{ payPassword: '1' }, '请输入正确的支付密码'],
     // in order: the amount before the number, the number before the password
     [{ number: '0', phone: '', payPassword: '' }, '请输入正确的金额'],
     [{ phone: 'x', payPassword: '' }, '请输入正确的手机号'],
+    [{ phone: '13800000001', payPassword: '' }, '不能给自己的手机号转出商证'],
   ])('refuses %j with "%s" before any call', async (change, message) => {
     backendWith().install()
     const { page, fake } = await opened()
     backend.calls.length = 0
     Object.assign(page.state, GOOD, change)
-    page.submit()
+    await page.submit()
     expect(fake.modals).toEqual([{ title: '系统提示', content: message, showCancel: false }])
     expect(page.state.confirmShow).toBe(false)
     expect(backend.calls).toEqual([])
   })
 
-  it.each(['12', '123456'])('lets a password of %j pass to the confirmation', async (payPassword) => {
+  it.each(['12', '123456'])(
+    'lets a password of %j pass to the backend, then names the recipient in the confirmation',
+    async (payPassword) => {
+      backendWith().install()
+      backend.ok('POST', 'store/merchant/integral/check', RECIPIENT)
+      const { page } = await opened()
+      Object.assign(page.state, GOOD, { payPassword })
+      await page.submit()
+      expect(backend.last('store/merchant/integral/check').params).toEqual({
+        phone: '13800000002',
+        money: '12.5',
+        pay_pwd: payPassword,
+      })
+      expect(page.state.confirmShow).toBe(true)
+      expect([page.confirmText(), page.recipientText()]).toEqual([
+        '您确定要转12.5元商证到13800000002手机号中？',
+        '收款人：演**户',
+      ])
+      expect(backend.callsTo('store/merchant/integral/distribute')).toEqual([])
+    },
+  )
+
+  it("a refusal of the backend's checks opens no confirmation", async () => {
     backendWith().install()
-    const { page } = await opened()
-    Object.assign(page.state, GOOD, { payPassword })
-    page.submit()
-    expect(page.state.confirmShow).toBe(true)
-    expect(page.confirmText()).toBe('您确定要转12.5元商证到13800000002手机号中？')
+    backend.fail('POST', 'store/merchant/integral/check', '支付密码错误')
+    const { page, fake } = await opened()
+    Object.assign(page.state, GOOD)
+    await page.submit()
+    expect(fake.modals).toEqual([{ title: '系统提示', content: '支付密码错误', showCancel: false }])
+    expect([page.state.confirmShow, page.state.loading]).toEqual([false, false])
   })
 })
 
 describe('distribution: sending', () => {
-  it('sends the texts as typed, then reads the gate and the stock again; the form keeps them', async () => {
+  it('sends the texts as typed, shows the receipt, empties the form and reads the gate and stock again', async () => {
     backendWith().install()
-    backend.ok('POST', 'store/merchant/integral/distribute', { number: 12.5, integral: 87.5 })
+    backend
+      .ok('POST', 'store/merchant/integral/check', RECIPIENT)
+      .ok('POST', 'store/merchant/integral/distribute', { ...RECIPIENT, integral: 87.5 }, '转出成功')
     const { page, fake } = await opened()
-    backend.calls.length = 0
     Object.assign(page.state, GOOD)
-    page.submit()
+    await page.submit()
+    backend.calls.length = 0
     await page.confirm()
     await flushPromises()
     expect(backend.calls.map((c) => [c.path, c.params])).toEqual([
@@ -86,8 +117,24 @@ describe('distribution: sending', () => {
       ['jinjian/get_pay_setting', {}],
       ['user/merchant_info', {}],
     ])
-    expect(page.state).toMatchObject({ ...GOOD, loading: false, confirmShow: false })
-    expect(fake.modals).toEqual([])
+    expect(fake.modals).toEqual([
+      {
+        title: '转出成功',
+        content: '转出商证：12.5\n收款手机号：138****0002\n收款人：演**户',
+        showCancel: false,
+      },
+    ])
+    expect(page.state).toMatchObject({
+      number: '',
+      phone: '',
+      payPassword: '',
+      loading: false,
+      confirmShow: false,
+    })
+    // the second tap finds nothing to send
+    await page.submit()
+    expect(fake.modals.at(-1)).toEqual({ title: '系统提示', content: '请输入正确的金额', showCancel: false })
+    expect(backend.callsTo('store/merchant/integral/distribute')).toHaveLength(1)
   })
 
   it("shows a refusal's message with a confirm button only; the stock shown stays", async () => {
@@ -95,18 +142,18 @@ describe('distribution: sending', () => {
     backend.fail('POST', 'store/merchant/integral/distribute', '商证不足')
     const { page, fake } = await opened()
     Object.assign(page.state, GOOD, { number: '1000' })
-    page.submit()
     await page.confirm()
     expect(fake.modals).toEqual([{ title: '系统提示', content: '商证不足', showCancel: false }])
     expect(page.stock()).toBe(100)
-    expect(page.state.loading).toBe(false)
+    expect(page.state).toMatchObject({ loading: false, number: '1000' })
   })
 
   it('sends nothing on "取消"', async () => {
     backendWith().install()
+    backend.ok('POST', 'store/merchant/integral/check', RECIPIENT)
     const { page } = await opened()
     Object.assign(page.state, GOOD)
-    page.submit()
+    await page.submit()
     page.cancelConfirm()
     expect(page.state.confirmShow).toBe(false)
     expect(backend.callsTo('store/merchant/integral/distribute')).toEqual([])
@@ -114,7 +161,7 @@ describe('distribution: sending', () => {
 
   it('sends one distribution for two taps', async () => {
     backendWith().install()
-    backend.ok('POST', 'store/merchant/integral/distribute', {})
+    backend.ok('POST', 'store/merchant/integral/distribute', { ...RECIPIENT, integral: 87.5 })
     const { page } = await opened()
     Object.assign(page.state, GOOD)
     await Promise.all([page.confirm(), page.confirm()])
@@ -191,13 +238,19 @@ describe('distribution: the form and leaving', () => {
     expect((w.find('input[aria-label="转账手机号"]').element as HTMLInputElement).value).toBe('12800000002')
   })
 
-  it('holds at most 7 characters of amount, 11 of number and 6 of password', async () => {
+  it('holds at most 7 characters of amount, 11 digits of number and 6 of password', async () => {
     const w = await screen()
-    expect(
-      ['转出金额', '转账手机号', '支付密码'].map((l) =>
-        w.find(`input[aria-label="${l}"]`).attributes('maxlength'),
-      ),
-    ).toEqual(['7', '11', '6'])
+    const kept = []
+    for (const [label, pasted] of [
+      ['转出金额', '12345678'],
+      ['转账手机号', '128 0000 0002 3'],
+      ['支付密码', '1234567'],
+    ]) {
+      const input = w.find(`input[aria-label="${label}"]`)
+      await paste(input, pasted)
+      kept.push((input.element as HTMLInputElement).value)
+    }
+    expect(kept).toEqual(['1234567', '12800000002', '123456'])
   })
 
   it.each([
