@@ -231,6 +231,7 @@ describe('a variant’s picture, framed in the crop box', () => {
   it.each<[string, (stage: HTMLElement) => void]>([
     ['"取消"', () => cropperButton('取消').click()],
     ['Escape', (stage) => press(stage, 'Escape')],
+    ['the back button', () => window.dispatchEvent(new PopStateEvent('popstate'))],
   ])('%s leaves the variant as it was and sends nothing', async (_, close) => {
     const { w, fake, row } = await chooseFor(0)
     close(cropper()!.querySelector<HTMLElement>('[role="application"]')!)
