@@ -1,7 +1,11 @@
 // The account pages of content: a merchant's specifications changed in batch, feedback with a
 // picture answered on the console, the customer-service chat through a dropped line, and a walk
 // over every row of the user centre, the home entries and the account settings.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, WebSocketRoute } from 'playwright-core'
 import { decodeJpeg } from '../server/test/decode'
@@ -201,6 +205,49 @@ describe('account pages of content in a phone-sized browser', () => {
       await tokenOf(page),
     )
     expect(specs.attrValue[1].image).toBe(answer.data.path)
+  })
+
+  it('(c) a photo stored sideways is framed and sent upright', async () => {
+    // 400 by 200 as stored, red over blue, marked to be turned a quarter clockwise: shown 200 by 400,
+    // blue on the left and red on the right
+    const raw = Buffer.alloc(400 * 200 * 3)
+    for (let i = 0; i < 400 * 200; i++) raw[i * 3 + (i < 400 * 100 ? 0 : 2)] = 230
+    const dir = mkdtempSync(join(tmpdir(), 'orlune-crop-'))
+    const sideways = join(dir, 'sideways.jpg')
+    writeFileSync(
+      sideways,
+      await sharp(raw, { raw: { width: 400, height: 200, channels: 3 } })
+        .jpeg({ quality: 95 })
+        .withMetadata({ orientation: 6 })
+        .toBuffer(),
+    )
+    const { page } = j
+    await signIn(j, MERCHANT_PHONE)
+    await page.goto(j.baseUrl + '/pages/product/addGoods/modifyPrice?id=1&mer_id=1')
+    const row = visible()
+      .locator('.specs__card')
+      .first()
+      .getByRole('button', { name: /商品图/ })
+    const chooser = page.waitForEvent('filechooser')
+    await row.click()
+    await (await chooser).setFiles(sideways)
+    const cropper = page.getByRole('dialog', { name: '裁剪图片' })
+    await expect.poll(() => cropper.getByRole('button', { name: '确定' }).isEnabled()).toBe(true)
+    const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/upload/image'))
+    await cropper.getByRole('button', { name: '确定' }).click()
+    const answer = (await (await uploaded).json()) as { data: { path: string } }
+    rmSync(dir, { recursive: true, force: true })
+    const sent = decodeJpeg(Buffer.from(await (await fetch(j.baseUrl + answer.data.path)).arrayBuffer()))
+    const at = (x: number, y: number) => {
+      const i = (y * sent.width + x) * 4
+      return [sent.pixels[i], sent.pixels[i + 2]]
+    }
+    expect([sent.width, sent.height]).toEqual([250, 250])
+    const [[leftRed, leftBlue], [rightRed, rightBlue]] = [at(60, 125), at(190, 125)]
+    expect(leftBlue).toBeGreaterThan(180)
+    expect(leftRed).toBeLessThan(60)
+    expect(rightRed).toBeGreaterThan(180)
+    expect(rightBlue).toBeLessThan(60)
   })
 
   it('(d) feedback with a picture is sent once and shows on the console and in the records', async () => {
