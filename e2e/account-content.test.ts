@@ -1,9 +1,14 @@
 // The account pages of content: a merchant's specifications changed in batch, feedback with a
 // picture answered on the console, the customer-service chat through a dropped line, and a walk
 // over every row of the user centre, the home entries and the account settings.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, WebSocketRoute } from 'playwright-core'
+import { decodeJpeg } from '../server/test/decode'
 import { startJourney, type Journey } from './harness'
 import { MERCHANT_PHONE, SHOPPER_PHONE, masksGone, signIn, toast } from './merchantSteps'
 
@@ -120,6 +125,129 @@ describe('account pages of content in a phone-sized browser', () => {
       await tokenOf(page),
     )
     expect(specs.attrValue[0]).toMatchObject({ price: '32.80', stock: 180, weight: '0.25' })
+  })
+
+  it('(c) a variant’s picture is framed in the crop box by wheel, drag and keys, and stored at 250 by 250', async () => {
+    const { page } = j
+    await signIn(j, MERCHANT_PHONE)
+    await page.goto(j.baseUrl + '/pages/product/addGoods/modifyPrice?id=1&mer_id=1')
+    const card = visible().locator('.specs__card').nth(1)
+    await card.waitFor()
+    const row = card.getByRole('button', { name: /商品图/ })
+    const shown = card.locator('img.specs__image')
+    const before = (await shown.count()) ? await shown.getAttribute('src') : null
+    const chooser = page.waitForEvent('filechooser')
+    await row.click()
+    await (await chooser).setFiles(PICTURE)
+    const cropper = page.getByRole('dialog', { name: '裁剪图片' })
+    const area = cropper.getByRole('application', { name: '图片位置' })
+    await expect.poll(() => area.evaluate((el) => el === document.activeElement)).toBe(true)
+    await expect.poll(() => cropper.getByRole('button', { name: '确定' }).isEnabled()).toBe(true)
+    await j.shot('c4-cropper')
+    const picture = cropper.locator('.cropper__picture')
+    // the picture's scale and place, from its transform matrix
+    const framed = async () => {
+      const m = await picture.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform))
+      const round = (n: number) => Math.round(n * 100) / 100
+      return { scale: round(m.a), x: round(m.e), y: round(m.f) }
+    }
+    const opened = await framed()
+    const middle = await area.boundingBox()
+    const [cx, cy] = [middle!.x + middle!.width / 2, middle!.y + middle!.height / 2]
+    await page.mouse.move(cx, cy)
+    await page.mouse.wheel(0, -200)
+    await expect.poll(async () => (await framed()).scale).toBeGreaterThan(opened.scale)
+    const wheeled = await framed()
+    await page.mouse.down()
+    await page.mouse.move(cx - 20, cy - 20, { steps: 3 })
+    await page.mouse.up()
+    expect(await framed()).toMatchObject({
+      scale: wheeled.scale,
+      x: Math.round((wheeled.x - 20) * 100) / 100,
+      y: Math.round((wheeled.y - 20) * 100) / 100,
+    })
+    // dragged far right, it stops where its left edge meets the box's
+    await page.mouse.move(cx, cy)
+    await page.mouse.down()
+    await page.mouse.move(cx + 400, cy, { steps: 4 })
+    await page.mouse.up()
+    expect((await framed()).x).toBe(0)
+    const dragged = await framed()
+    await page.keyboard.press('+')
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowLeft')
+    const keyed = await framed()
+    expect(keyed.scale).toBeGreaterThan(dragged.scale)
+    expect(keyed.x).toBeLessThan(0)
+    await j.shot('c5-cropper-moved')
+    await j.checkAccessibility()
+    const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/upload/image'))
+    await page.keyboard.press('Enter')
+    const answer = (await (await uploaded).json()) as { status: number; data: { path: string } }
+    expect(answer.status).toBe(200)
+    await cropper.waitFor({ state: 'detached' })
+    await masksGone(page)
+    await expect.poll(() => shown.getAttribute('src')).toContain(answer.data.path)
+    expect(before ?? '').not.toContain(answer.data.path)
+    await expect.poll(() => row.evaluate((el) => el === document.activeElement)).toBe(true)
+    await j.shot('c6-cropped')
+
+    // what the simulator stored is the box: a JPEG of exactly 250 by 250
+    const stored = Buffer.from(await (await fetch(j.baseUrl + answer.data.path)).arrayBuffer())
+    expect([...stored.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+    const decoded = decodeJpeg(stored)
+    expect([decoded.width, decoded.height]).toEqual([250, 250])
+
+    await visible().getByRole('button', { name: '保存', exact: true }).click()
+    await toast(page, '保存成功').waitFor()
+    const specs = await api<{ attrValue: Array<{ image: string }> }>(
+      j,
+      'admin/1/product/spec/1',
+      await tokenOf(page),
+    )
+    expect(specs.attrValue[1].image).toBe(answer.data.path)
+  })
+
+  it('(c) a photo stored sideways is framed and sent upright', async () => {
+    // 400 by 200 as stored, red over blue, marked to be turned a quarter clockwise: shown 200 by 400,
+    // blue on the left and red on the right
+    const raw = Buffer.alloc(400 * 200 * 3)
+    for (let i = 0; i < 400 * 200; i++) raw[i * 3 + (i < 400 * 100 ? 0 : 2)] = 230
+    const dir = mkdtempSync(join(tmpdir(), 'orlune-crop-'))
+    const sideways = join(dir, 'sideways.jpg')
+    writeFileSync(
+      sideways,
+      await sharp(raw, { raw: { width: 400, height: 200, channels: 3 } })
+        .jpeg({ quality: 95 })
+        .withMetadata({ orientation: 6 })
+        .toBuffer(),
+    )
+    const { page } = j
+    await signIn(j, MERCHANT_PHONE)
+    await page.goto(j.baseUrl + '/pages/product/addGoods/modifyPrice?id=1&mer_id=1')
+    const row = visible()
+      .locator('.specs__card')
+      .first()
+      .getByRole('button', { name: /商品图/ })
+    const chooser = page.waitForEvent('filechooser')
+    await row.click()
+    await (await chooser).setFiles(sideways)
+    const cropper = page.getByRole('dialog', { name: '裁剪图片' })
+    await expect.poll(() => cropper.getByRole('button', { name: '确定' }).isEnabled()).toBe(true)
+    const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/upload/image'))
+    await cropper.getByRole('button', { name: '确定' }).click()
+    const answer = (await (await uploaded).json()) as { data: { path: string } }
+    rmSync(dir, { recursive: true, force: true })
+    const sent = decodeJpeg(Buffer.from(await (await fetch(j.baseUrl + answer.data.path)).arrayBuffer()))
+    const at = (x: number, y: number) => {
+      const i = (y * sent.width + x) * 4
+      return [sent.pixels[i], sent.pixels[i + 2]]
+    }
+    expect([sent.width, sent.height]).toEqual([250, 250])
+    const [[leftRed, leftBlue], [rightRed, rightBlue]] = [at(60, 125), at(190, 125)]
+    expect(leftBlue).toBeGreaterThan(180)
+    expect(leftRed).toBeLessThan(60)
+    expect(rightRed).toBeGreaterThan(180)
+    expect(rightBlue).toBeLessThan(60)
   })
 
   it('(d) feedback with a picture is sent once and shows on the console and in the records', async () => {

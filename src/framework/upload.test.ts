@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { HTTP_REQUEST_URL } from '@/config/app'
 import { useFakePlatform } from '@/platform/testing'
 import { useAppStore } from './store'
-import { uploadImageOne } from './upload'
+import { UPLOAD_TIMEOUT_MS, uploadImageOne } from './upload'
 
 const answer = (body: unknown) => ({
   statusCode: 200,
@@ -66,6 +66,20 @@ describe('uploadImageOne', () => {
     expect(fake.toasts.map((t) => t.title)).toEqual([toast])
     expect(fake.loading).toBe(false)
     expect(fake.loadingLog.at(-1)).toEqual({ action: 'hide' })
+  })
+
+  it('an upload that never answers is given up: the mask goes and the wait is told', async () => {
+    vi.useFakeTimers()
+    const fake = useFakePlatform().chooseImageReturns(['blob:p']).uploadHangs()
+    const callback = vi.fn()
+    const named = vi.fn()
+    const done = uploadImageOne('upload/image', callback, { named })
+    await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS - 1)
+    expect(fake.loading).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    expect([fake.loading, fake.toasts.map((t) => t.title)]).toEqual([false, ['上传超时，请重试']])
+    expect([callback.mock.calls, named.mock.calls]).toEqual([[], []])
   })
 
   it('an expired login signs the user out', async () => {

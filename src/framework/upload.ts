@@ -1,7 +1,8 @@
 import { HEADER, HTTP_REQUEST_URL, TOKENNAME } from '@/config/app'
 import { platform, type ChosenImage } from '@/platform'
 import type { UploadAnswer } from '@/contracts/system'
-import { ApiError, TOKEN_EXPIRED_STATUS, type Envelope } from './request'
+import type { CropOptions } from './cropStep'
+import { ApiError, NETWORK_ERROR, TOKEN_EXPIRED_STATUS, type Envelope } from './request'
 import { useAppStore } from './store'
 import { Tips } from './tips'
 
@@ -13,11 +14,21 @@ export interface UploadImageOptions {
   count?: number
 }
 
+export interface UploadSteps {
+  /** A crop box between choosing and uploading: the box's part of the picture is sent, as a JPEG. */
+  crop?: CropOptions
+  /** Hears the name of the file sent, once it is stored. */
+  named?: (name: string) => void
+}
+
 export type UploadCallback = (envelope: Envelope<UploadAnswer>) => unknown
 
 export const UPLOAD_PATH = 'upload/image'
 export const UPLOADING = '图片上传中'
 export const UPLOAD_FAILED = '上传失败'
+export const UPLOAD_TIMED_OUT = '上传超时，请重试'
+/** An upload that has not answered by then is given up, so the mask does not stay up. */
+export const UPLOAD_TIMEOUT_MS = 60_000
 
 let busy = false
 
@@ -56,13 +67,28 @@ export async function uploadTo<T = UploadAnswer>(
   return envelope
 }
 
+/** `uploadTo`, given up after `UPLOAD_TIMEOUT_MS`. */
+async function uploadInTime(path: string, filePath: string, field: string): Promise<Envelope<UploadAnswer>> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new ApiError(UPLOAD_TIMED_OUT, 0)), UPLOAD_TIMEOUT_MS)
+  })
+  try {
+    return await Promise.race([uploadTo(path, filePath, field), late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 /**
- * The user picks one image; it is uploaded and `callback` gets the answer, whose `data.path` is the
- * stored picture. Cancelling the picker does nothing; a failure is toasted. Resolves when done.
+ * The user picks one image (and, with `steps.crop`, frames it in the crop box); it is uploaded and
+ * `callback` gets the answer, whose `data.path` is the stored picture. Cancelling the picker or the
+ * cropper does nothing; a failure is toasted. Resolves when done.
  */
 export async function uploadImageOne(
   options: string | UploadImageOptions,
   callback: UploadCallback,
+  steps: UploadSteps = {},
 ): Promise<void> {
   if (busy) return
   const opts = typeof options === 'string' ? { url: options } : options
@@ -75,21 +101,33 @@ export async function uploadImageOne(
     } catch {
       return
     }
-    const image = images[0]
+    let image = images[0]
     if (!image) return
+    if (steps.crop) {
+      let cropped: ChosenImage | undefined
+      try {
+        const { cropPicture } = await import('./cropStep')
+        cropped = await cropPicture(image, steps.crop)
+      } catch {
+        return void Tips({ title: NETWORK_ERROR })
+      }
+      if (!cropped) return
+      image = cropped
+    }
 
     let envelope: Envelope<UploadAnswer> | undefined
     let failure = ''
     platform.showLoading({ title: UPLOADING })
     try {
-      envelope = await uploadTo(path, image.path, opts.name || 'file')
+      envelope = await uploadInTime(path, image.path, opts.name || 'file')
     } catch (error) {
       failure = error instanceof ApiError ? error.message : UPLOAD_FAILED
     } finally {
       platform.hideLoading()
     }
-    if (envelope) await callback(envelope)
-    else Tips({ title: failure })
+    if (!envelope) return void Tips({ title: failure })
+    steps.named?.(image.name)
+    await callback(envelope)
   } finally {
     busy = false
   }

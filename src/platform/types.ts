@@ -114,6 +114,26 @@ export interface ChosenVideo extends ChosenImage {
   type: string
 }
 
+/** A picture's size as it is shown: its orientation applied. */
+export interface ImageInfo {
+  width: number
+  height: number
+}
+
+/**
+ * A part of a picture drawn into a new JPEG file: `source` in the upright picture's pixels, drawn
+ * at `width` by `height`, at `quality` (0 to 1).
+ */
+export interface CropImageOptions {
+  path: string
+  source: { x: number; y: number; width: number; height: number }
+  width: number
+  height: number
+  quality: number
+  /** The new file's name. */
+  name: string
+}
+
 export interface ChooseImageOptions {
   count?: number
   sourceType?: Array<'album' | 'camera'>
@@ -276,6 +296,10 @@ export interface Platform {
   chooseVideo(options?: Pick<ChooseImageOptions, 'sourceType'>): Promise<ChosenVideo>
   previewImage(options: { urls: string[]; current?: string | number }): void
   uploadFile(options: UploadOptions): Promise<UploadResult>
+  /** Rejects `getImageInfo:fail …` for a file that is no picture the device can read. */
+  getImageInfo(path: string): Promise<ImageInfo>
+  /** The new file can be uploaded like a chosen one; rejects `cropImage:fail …`. */
+  cropImage(options: CropImageOptions): Promise<ChosenImage>
   /**
    * WGS84; rejects `getLocation:fail auth deny` when the user refuses, `getLocation:fail timeout`
    * when no position comes in time, and `getLocation:fail …` when the device has none.

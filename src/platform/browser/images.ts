@@ -2,6 +2,8 @@
 import type {
   ChooseImageOptions,
   ChosenImage,
+  CropImageOptions,
+  ImageInfo,
   ChosenVideo,
   PlatformError,
   UploadOptions,
@@ -74,17 +76,67 @@ export async function chooseVideo(
   return { path: files.paths[0], size: file.size, name: file.name, type: file.type, file }
 }
 
+/** The chosen file behind a local address, else what the address points to. */
+async function fileAt(path: string, fetcher: typeof fetch = fetch): Promise<Blob> {
+  return chosen.get(path) ?? (await (await fetcher(path)).blob())
+}
+
+// upright, as the picture is shown (its EXIF orientation applied)
+const decode = (blob: Blob) => createImageBitmap(blob, { imageOrientation: 'from-image' })
+
+export async function getImageInfo(path: string, fetcher: typeof fetch = fetch): Promise<ImageInfo> {
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await decode(await fileAt(path, fetcher))
+  } catch {
+    throw fail('getImageInfo:fail 图片无法读取')
+  }
+  const info = { width: bitmap.width, height: bitmap.height }
+  bitmap.close()
+  return info
+}
+
+export async function cropImage(options: CropImageOptions, doc: Document = document): Promise<ChosenImage> {
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await decode(await fileAt(options.path))
+  } catch {
+    throw fail('cropImage:fail 图片无法读取')
+  }
+  const canvas = doc.createElement('canvas')
+  canvas.width = options.width
+  canvas.height = options.height
+  const ctx = canvas.getContext('2d')
+  if (!ctx) {
+    bitmap.close()
+    throw fail('cropImage:fail 无法绘制图片')
+  }
+  // a JPEG has no transparency: what a PNG leaves clear becomes white, not black
+  ctx.fillStyle = '#fff'
+  ctx.fillRect(0, 0, options.width, options.height)
+  ctx.imageSmoothingQuality = 'high'
+  const { x, y, width, height } = options.source
+  ctx.drawImage(bitmap, x, y, width, height, 0, 0, options.width, options.height)
+  bitmap.close()
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, 'image/jpeg', options.quality),
+  )
+  if (!blob) throw fail('cropImage:fail 无法生成图片')
+  const file = new File([blob], options.name, { type: 'image/jpeg' })
+  const path = URL.createObjectURL(file)
+  chosen.set(path, file)
+  return { path, size: file.size, name: file.name, file }
+}
+
 export async function uploadFile(
   options: UploadOptions,
   fetcher: typeof fetch = fetch,
 ): Promise<UploadResult> {
-  let file = chosen.get(options.filePath)
-  if (!file) {
-    try {
-      file = await (await fetcher(options.filePath)).blob()
-    } catch {
-      throw fail('uploadFile:fail 文件不存在')
-    }
+  let file: Blob
+  try {
+    file = await fileAt(options.filePath, fetcher)
+  } catch {
+    throw fail('uploadFile:fail 文件不存在')
   }
   const form = new FormData()
   for (const [k, v] of Object.entries(options.formData ?? {})) form.append(k, v)

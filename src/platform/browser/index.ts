@@ -143,6 +143,8 @@ export function createBrowserShell({ routes, places, win = window }: BrowserShel
         () => undefined,
       ),
     uploadFile: async (options) => (await onDemand()).uploadFile(options),
+    getImageInfo: async (path) => (await onDemand()).getImageInfo(path),
+    cropImage: async (options) => (await onDemand()).cropImage(options),
     getLocation: locate,
     async chooseLocation(near) {
       if (!places) throw { errMsg: 'chooseLocation:fail not supported' } satisfies PlatformError

@@ -2,7 +2,7 @@
 // or send a picture, ask for the position): their code comes with the first touch, like the dialogs.
 import type { PlatformError } from '../types'
 
-export { chooseImage, chooseVideo, previewImage, uploadFile } from './images'
+export { chooseImage, chooseVideo, cropImage, getImageInfo, previewImage, uploadFile } from './images'
 export { getLocation } from './position'
 
 const fail = (errMsg: string): PlatformError => ({ errMsg })

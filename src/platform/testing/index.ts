@@ -15,7 +15,9 @@ import type {
   ChosenImage,
   ChosenPlace,
   ChosenVideo,
+  CropImageOptions,
   DownloadProgress,
+  ImageInfo,
   LoadingOptions,
   MapPlace,
   ModalOptions,
@@ -97,7 +99,8 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
   const images: Array<Scripted<ChosenImage[]>> = []
   const videos: Array<Scripted<ChosenVideo>> = []
   const places: Array<Scripted<ChosenPlace>> = []
-  const uploadAnswers: Array<Scripted<UploadResult> | ((o: UploadOptions) => UploadResult)> = []
+  const uploadAnswers: Array<Scripted<UploadResult> | ((o: UploadOptions) => UploadResult) | 'hang'> = []
+  const imageSizes = new Map<string, Scripted<ImageInfo>>()
   let appLogin: Scripted<AppLoginResult> = { ok: false, error: fail('login:fail 未安装微信') }
   let appleInfo: Scripted<AppleUserInfo> = { ok: false, error: fail('login:fail 不支持Apple登录') }
   let payment: Scripted<void> = { ok: false, error: fail('requestPayment:fail 未安装支付服务') }
@@ -208,8 +211,16 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       fake.uploads.push({ ...options, formData: options.formData && { ...options.formData } })
       const next = uploadAnswers.shift()
       if (!next) return Promise.reject(fail('uploadFile:fail 未模拟的上传'))
+      if (next === 'hang') return new Promise<UploadResult>(() => undefined)
       if (typeof next === 'function') return Promise.resolve(next(options))
       return settle(next)
+    },
+    getImageInfo: (path) =>
+      settle(imageSizes.get(path) ?? { ok: true, value: { width: 1000, height: 750 } }).then(copy),
+    cropImage(options) {
+      fake.crops.push(copy(options))
+      const path = `blob:cropped-${fake.crops.length}`
+      return Promise.resolve({ path, size: options.width * options.height, name: options.name })
     },
     getLocation: () => settle(position).then(copy),
     chooseLocation(near) {
@@ -341,6 +352,8 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     replacedLocation: undefined as string | undefined,
     previews: [] as Array<{ urls: string[]; current?: string | number }>,
     uploads: [] as UploadOptions[],
+    /** What each crop drew; its file is `blob:cropped-<n>`, n counting from 1. */
+    crops: [] as CropImageOptions[],
     /** Where each opening of the place chooser was centred. */
     chooserCentres: [] as Array<Position | undefined>,
     openedPlaces: [] as MapPlace[],
@@ -453,6 +466,19 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     },
     uploadReturns(answer: UploadResult | ((o: UploadOptions) => UploadResult)) {
       uploadAnswers.push(typeof answer === 'function' ? answer : { ok: true, value: answer })
+      return fake
+    },
+    /** The next upload never answers. */
+    uploadHangs() {
+      uploadAnswers.push('hang')
+      return fake
+    },
+    /** A picture's size as read (unscripted: 1000 by 750); a text: it cannot be read, with that reason. */
+    imageSizeIs(path: string, size: ImageInfo | string) {
+      imageSizes.set(
+        path,
+        typeof size === 'string' ? { ok: false, error: fail(size) } : { ok: true, value: size },
+      )
       return fake
     },
     uploadFails(errMsg = 'uploadFile:fail 网络错误') {

@@ -1,12 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { GoodsSpecs, SpecValue } from '@/contracts/goodsSpec'
 import { fakeBackend } from '@/framework/testing/fakeBackend'
 import { mountPage, settled, signIn } from '@/framework/testing/mountPage'
+import { mountScreen } from '@/framework/testing/mountScreen'
 import { useFakePlatform } from '@/platform/testing'
 import ModifyPriceScreen from './modifyPrice.vue'
 import AddGoodsScreen from '@/framework/pages/product/addGoods/index.vue'
-import { applyBatch, batchRefusal, variantOf, type BatchData } from './modifyPrice'
+import { applyBatch, batchRefusal, variantOf, type BatchData, type ModifyPricePage } from './modifyPrice'
 
 const value = (unique: string, colour: string, over: Partial<SpecValue> = {}): SpecValue => ({
   unique,
@@ -157,6 +158,111 @@ describe('the multi-specification page', () => {
     const w = await mountPage(ModifyPriceScreen, '/pages/product/addGoods/modifyPrice?id=1&mer_id=1')
     expect(w.find('[role="alert"]').text()).toContain('商品不存在')
     expect(w.findAll('.specs__card')).toHaveLength(0)
+  })
+})
+
+describe('a variant’s picture, framed in the crop box', () => {
+  const STORED = { status: 200, message: '上传成功', data: { path: '/uploads/202501/crop.jpg' } }
+  const cropper = () => document.querySelector<HTMLElement>('.cropper')
+  const press = (el: Element, key: string) =>
+    el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+  const cropperButton = (text: string) =>
+    [...cropper()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
+
+  afterEach(() => {
+    document.body.replaceChildren()
+  })
+
+  /** The page in the document (so focus moves as in the app), a picture chosen for a variant's row. */
+  async function chooseFor(index: number) {
+    signIn()
+    fakeBackend().ok('GET', SPEC_PATH, GOODS).install()
+    const { wrapper: w, page } = await mountScreen<ModifyPricePage>(
+      ModifyPriceScreen,
+      '/pages/product/addGoods/modifyPrice?id=1&mer_id=1',
+    )
+    document.body.append(w.element)
+    const fake = useFakePlatform()
+      .chooseImageReturns([{ path: 'blob:photo', size: 2048, name: 'IMG_0042.PNG' }])
+      .imageSizeIs('blob:photo', { width: 1000, height: 750 })
+    const row = w.findAll('.specs__image-row')[index].element as HTMLElement
+    row.focus()
+    row.click()
+    await vi.waitFor(() => expect(cropper()?.querySelector('.cropper__button--confirm')).toBeTruthy())
+    await vi.waitFor(() => expect(cropperButton('确定').disabled).toBe(false))
+    return { w, page, fake, row }
+  }
+
+  it('"确定" sends the box’s part at 250 by 250 and the variant shows the stored picture', async () => {
+    const { w, page, fake, row } = await chooseFor(1)
+    const stage = cropper()!.querySelector<HTMLElement>('[role="application"]')!
+    expect(document.activeElement).toBe(stage)
+    // moved 20 px right and 10 down by the keyboard; its top edge is at the box’s already, so it stays
+    press(stage, 'ArrowRight')
+    press(stage, 'ArrowRight')
+    press(stage, 'ArrowDown')
+    fake.uploadReturns({ statusCode: 200, data: JSON.stringify(STORED) })
+    press(stage, 'Enter')
+    await vi.waitFor(() => expect(fake.uploads).toHaveLength(1))
+    await settled()
+    expect(fake.crops).toEqual([
+      {
+        path: 'blob:photo',
+        source: { x: expect.closeTo(65, 6), y: 0, width: 750, height: 750 },
+        width: 250,
+        height: 250,
+        quality: 1,
+        name: 'IMG_0042.jpg',
+      },
+    ])
+    expect(fake.uploads[0]).toMatchObject({ filePath: 'blob:cropped-1', name: 'file' })
+    expect(fake.loadingLog).toEqual([{ action: 'show', title: '图片上传中', mask: true }, { action: 'hide' }])
+    expect(cropper()).toBeNull()
+    expect(document.activeElement).toBe(row)
+    const images = w.findAll('.specs__card').map((c) => c.find('img.specs__image'))
+    expect(images.map((i) => i.exists() && i.attributes('src'))).toEqual([
+      false,
+      expect.stringContaining('/uploads/202501/crop.jpg'),
+      false,
+    ])
+    expect(page.state.imgName).toBe('IMG_0042.jpg')
+  })
+
+  it.each<[string, (stage: HTMLElement) => void]>([
+    ['"取消"', () => cropperButton('取消').click()],
+    ['Escape', (stage) => press(stage, 'Escape')],
+    ['the back button', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+  ])('%s leaves the variant as it was and sends nothing', async (_, close) => {
+    const { w, fake, row } = await chooseFor(0)
+    close(cropper()!.querySelector<HTMLElement>('[role="application"]')!)
+    await settled()
+    expect(cropper()).toBeNull()
+    expect([fake.crops, fake.uploads, fake.loadingLog, fake.toasts]).toEqual([[], [], [], []])
+    expect(w.findAll('img.specs__image')).toHaveLength(0)
+    expect(document.activeElement).toBe(row)
+  })
+
+  it('a refused upload is told, the mask is gone and the variant keeps its picture', async () => {
+    const { w, fake } = await chooseFor(2)
+    fake.uploadReturns({
+      statusCode: 200,
+      data: JSON.stringify({ status: 400, message: '上传过于频繁，请稍后再试', data: null }),
+    })
+    cropperButton('确定').click()
+    await vi.waitFor(() => expect(fake.toasts.map((t) => t.title)).toEqual(['上传过于频繁，请稍后再试']))
+    expect(fake.loading).toBe(false)
+    expect(w.findAll('img.specs__image')).toHaveLength(0)
+  })
+
+  it('a picture that cannot be read is told and nothing opens', async () => {
+    const { w, fake } = await open()
+    fake
+      .chooseImageReturns([{ path: 'blob:heic', size: 2048, name: 'a.heic' }])
+      .imageSizeIs('blob:heic', 'getImageInfo:fail 图片无法读取')
+    await w.findAll('.specs__image-row')[0].trigger('click')
+    await vi.waitFor(() => expect(fake.toasts.map((t) => t.title)).toEqual(['图片无法读取，请换一张图片']))
+    await settled()
+    expect([cropper(), fake.uploads]).toEqual([null, []])
   })
 })
 

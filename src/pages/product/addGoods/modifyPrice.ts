@@ -11,6 +11,9 @@ import { isLogin } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
 import { UPLOAD_PATH, uploadImageOne } from '@/framework/upload'
+import type { CropOptions } from '@/framework/cropStep'
+import type { Envelope } from '@/framework/request'
+import type { UploadAnswer } from '@/contracts/system'
 import type { Query } from '@/platform'
 
 export interface Variant {
@@ -112,6 +115,9 @@ export function variantsRefusal(variants: readonly Variant[]): string | undefine
   return undefined
 }
 
+/** A variant's picture is framed square before it is sent. */
+export const VARIANT_CROP: CropOptions = { width: 250, height: 250, quality: 1 }
+
 export function modifyPricePage() {
   const state = reactive({
     mer_id: '',
@@ -127,6 +133,10 @@ export function modifyPricePage() {
     batchMore: false,
     loaded: false,
     error: '',
+    /** The variant whose picture is being chosen. */
+    imageIndex: -1,
+    /** The name of the last picture sent. */
+    imgName: '',
     busy: false,
     selectAllFlag: computed(
       (): boolean =>
@@ -149,6 +159,14 @@ export function modifyPricePage() {
     }
   }
 
+  function doUpload(answer: Envelope<UploadAnswer>) {
+    const v = state.multiSpecificationList[state.imageIndex]
+    if (v) v.image = answer.data.path
+  }
+  function getImgName(name: string) {
+    state.imgName = name
+  }
+
   return {
     state,
     onLoad(query: Query) {
@@ -158,13 +176,13 @@ export function modifyPricePage() {
       return load()
     },
     retry: load,
-    /** "商品图": a picture of the variant, through the upload pipeline. */
+    /** "商品图": a picture for the variant, framed in the crop box, through the upload pipeline. */
     clk(index: number) {
-      return uploadImageOne(UPLOAD_PATH, (answer) => {
-        const v = state.multiSpecificationList[index]
-        if (v) v.image = answer.data.path
-      })
+      state.imageIndex = index
+      return uploadImageOne(UPLOAD_PATH, doUpload, { crop: VARIANT_CROP, named: getImgName })
     },
+    doUpload,
+    getImgName,
     selectGoods(v: Variant) {
       v.select = !v.select
     },
