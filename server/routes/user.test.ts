@@ -214,7 +214,8 @@ describe('pay password', async () => {
       message: '支付密码设置成功',
     })
     expect(payHash()).toMatch(/^scrypt\$/)
-    expect(JSON.stringify(t.snapshot())).not.toContain('246810')
+    // the password standing on its own anywhere (random hashes and numbers may hold its digits)
+    expect(JSON.stringify(t.snapshot())).not.toMatch(/(^|[^0-9A-Za-z+/])246810([^0-9A-Za-z+/]|$)/)
     expect((await t.get('/api/user', undefined, token)).data.pay_password_set).toBe(true)
     expect(await setPay({ captcha: code, password: '135790', repassword: '135790' })).toMatchObject({
       message: '验证码已失效，请重新获取',
