@@ -1,5 +1,5 @@
 import { HEADER, HTTP_REQUEST_URL, TOKENNAME } from '@/config/app'
-import { platform, type ChosenImage } from '@/platform'
+import { platform, type ChosenImage, type PictureType, type UploadProgress } from '@/platform'
 import type { UploadAnswer } from '@/contracts/system'
 import { ApiError, TOKEN_EXPIRED_STATUS, type Envelope } from './request'
 import { useAppStore } from './store'
@@ -11,6 +11,9 @@ export interface UploadImageOptions {
   /** Form field of the file, default `file`. */
   name?: string
   count?: number
+  /** The formats the receiver takes; another is refused with `refusal` before anything is sent. */
+  types?: PictureType[]
+  refusal?: string
 }
 
 export type UploadCallback = (envelope: Envelope<UploadAnswer>) => unknown
@@ -18,6 +21,12 @@ export type UploadCallback = (envelope: Envelope<UploadAnswer>) => unknown
 export const UPLOAD_PATH = 'upload/image'
 export const UPLOADING = '图片上传中'
 export const UPLOAD_FAILED = '上传失败'
+export const WRONG_TYPE = '不支持的图片格式'
+/** The mall's bound for what is still larger once the phone has made it ready. */
+export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+export const TOO_LARGE = '图片大小不能超过5MB'
+/** An upload still going after this long shows how far it is. */
+export const PROGRESS_AFTER_MS = 500
 
 let busy = false
 
@@ -38,6 +47,7 @@ export async function uploadTo<T = UploadAnswer>(
   path: string,
   filePath: string,
   field = 'file',
+  onProgress?: (progress: UploadProgress) => void,
 ): Promise<Envelope<T>> {
   const store = useAppStore()
   const header: Record<string, string> = { 'Form-type': HEADER['Form-type'] }
@@ -47,6 +57,7 @@ export async function uploadTo<T = UploadAnswer>(
     filePath,
     name: field,
     header,
+    ...(onProgress ? { onProgress } : {}),
   })
   const envelope = parse<T>(res.data)
   if (!envelope) throw new ApiError(UPLOAD_FAILED, res.statusCode)
@@ -56,9 +67,25 @@ export async function uploadTo<T = UploadAnswer>(
   return envelope
 }
 
+/** The mask's text as an upload goes: the percentage once it has taken long enough to need one. */
+function uploadMask(): { onProgress: (p: UploadProgress) => void } {
+  const started = Date.now()
+  let shown = -1
+  platform.showLoading({ title: UPLOADING })
+  return {
+    onProgress({ progress }) {
+      if (Date.now() - started < PROGRESS_AFTER_MS || progress === shown || progress >= 100) return
+      shown = progress
+      platform.showLoading({ title: `${UPLOADING} ${progress}%` })
+    },
+  }
+}
+
 /**
- * The user picks one image; it is uploaded and `callback` gets the answer, whose `data.path` is the
- * stored picture. Cancelling the picker does nothing; a failure is toasted. Resolves when done.
+ * The user picks one image; the shell makes it ready to send (scaled down and encoded again), it is
+ * uploaded and `callback` gets the answer, whose `data.path` is the stored picture. Cancelling the
+ * picker does nothing; a format the receiver does not take, a picture still too large and a failure
+ * are toasted. Resolves when done.
  */
 export async function uploadImageOne(
   options: string | UploadImageOptions,
@@ -71,18 +98,24 @@ export async function uploadImageOne(
   try {
     let images: ChosenImage[]
     try {
-      images = await platform.chooseImage({ count: opts.count ?? 1 })
-    } catch {
+      images = await platform.chooseImage({
+        count: opts.count ?? 1,
+        ...(opts.types && { types: opts.types }),
+      })
+    } catch (error) {
+      if (String((error as { errMsg?: unknown })?.errMsg).startsWith('chooseImage:fail type'))
+        void Tips({ title: opts.refusal || WRONG_TYPE })
       return
     }
     const image = images[0]
     if (!image) return
+    if (image.size > UPLOAD_MAX_BYTES) return void Tips({ title: TOO_LARGE })
 
     let envelope: Envelope<UploadAnswer> | undefined
     let failure = ''
-    platform.showLoading({ title: UPLOADING })
+    const mask = uploadMask()
     try {
-      envelope = await uploadTo(path, image.path, opts.name || 'file')
+      envelope = await uploadTo(path, image.path, opts.name || 'file', mask.onProgress)
     } catch (error) {
       failure = error instanceof ApiError ? error.message : UPLOAD_FAILED
     } finally {

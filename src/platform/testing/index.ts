@@ -12,6 +12,7 @@ import { versionCode, versionName } from '@/config/manifest'
 import type {
   AppLoginResult,
   AppleUserInfo,
+  ChooseImageOptions,
   ChosenImage,
   ChosenPlace,
   DownloadProgress,
@@ -129,6 +130,12 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     showTabBar: () => void (fake.tabBarVisible = true),
     hideTabBar: () => void (fake.tabBarVisible = false),
     stopPullDownRefresh: () => void fake.refreshStops++,
+    setTabBarBadge({ index, text }) {
+      fake.tabBadges[index] = text
+    },
+    removeTabBarBadge({ index }) {
+      delete fake.tabBadges[index]
+    },
 
     showModal(options: ModalOptions): Promise<ModalResult> {
       fake.modals.push({ ...options })
@@ -179,12 +186,17 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       return Promise.resolve()
     },
     scanCode: () => pop(scans, fail('scanCode:fail cancel')),
-    chooseImage: () => pop(images, fail('chooseImage:fail cancel')),
+    chooseImage(options = {}) {
+      fake.imageChoices.push({ ...options })
+      return pop(images, fail('chooseImage:fail cancel'))
+    },
     previewImage(options) {
       fake.previews.push({ urls: [...options.urls], current: options.current })
     },
     uploadFile(options) {
-      fake.uploads.push({ ...options, formData: options.formData && { ...options.formData } })
+      const { onProgress, ...sent } = options
+      void onProgress
+      fake.uploads.push({ ...sent, formData: sent.formData && { ...sent.formData } })
       const next = uploadAnswers.shift()
       if (!next) return Promise.reject(fail('uploadFile:fail 未模拟的上传'))
       if (typeof next === 'function') return Promise.resolve(next(options))
@@ -256,6 +268,8 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     alerts: [] as string[],
     titles: [] as string[],
     tabBarVisible: true,
+    /** The badges over the tabs, by tab index. */
+    tabBadges: {} as Record<number, string>,
     refreshStops: 0,
     /** Values as stored (a JSON round trip of what was given). */
     storage: new Map<string, unknown>(),
@@ -271,6 +285,9 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     opened: [] as string[],
     replacedLocation: undefined as string | undefined,
     previews: [] as Array<{ urls: string[]; current?: string | number }>,
+    /** What each opened image chooser was asked for. */
+    imageChoices: [] as ChooseImageOptions[],
+    /** What was sent, without the progress listener. */
     uploads: [] as UploadOptions[],
     openedPlaces: [] as ChosenPlace[],
     payments: [] as PaymentRequest[],
@@ -355,6 +372,11 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     },
     chooseImageCancels() {
       images.push({ ok: false, error: fail('chooseImage:fail cancel') })
+      return fake
+    },
+    /** The next chooser refuses what was picked (a format not taken: `chooseImage:fail type`). */
+    chooseImageFails(errMsg: string) {
+      images.push({ ok: false, error: fail(errMsg) })
       return fake
     },
     chooseLocationReturns(place: ChosenPlace) {
