@@ -14,6 +14,8 @@ import { createAddressOpeners, getSystemInfo } from './device'
 
 export interface ShellUi {
   tabBarVisible: boolean
+  /** The counts over the tabs, by tab index. */
+  tabBadges: Record<number, string>
   /** The page whose pull-down refresh indicator is showing. */
   refreshing: number | null
 }
@@ -49,7 +51,7 @@ export interface BrowserShellOptions {
 
 export function createBrowserShell({ routes, win = window }: BrowserShellOptions): BrowserShell {
   const stack = createPageStack(routes)
-  const ui = reactive<ShellUi>({ tabBarVisible: true, refreshing: null })
+  const ui = reactive<ShellUi>({ tabBarVisible: true, tabBadges: {}, refreshing: null })
   const feedback = createFeedback()
   const scrollers = new Map<number, HTMLElement>()
   let closeScanner: (() => void) | undefined
@@ -69,6 +71,7 @@ export function createBrowserShell({ routes, win = window }: BrowserShellOptions
   const stopLeaving = watchLeaving(stack, win)
 
   let stopWarming = () => {}
+  let stopPopups = () => {}
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
   const stopRefresh = () => {
     clearTimeout(refreshTimer)
@@ -87,6 +90,8 @@ export function createBrowserShell({ routes, win = window }: BrowserShellOptions
     showTabBar: () => void (ui.tabBarVisible = true),
     hideTabBar: () => void (ui.tabBarVisible = false),
     stopPullDownRefresh: stopRefresh,
+    setTabBarBadge: ({ index, text }) => void (ui.tabBadges[index] = text),
+    removeTabBarBadge: ({ index }) => void delete ui.tabBadges[index],
 
     showModal: feedback.showModal,
     showToast: feedback.showToast,
@@ -147,7 +152,10 @@ export function createBrowserShell({ routes, win = window }: BrowserShellOptions
       const warm = () => {
         stopWarming()
         feedback.preload()
-        void onDemand().catch(() => undefined)
+        void onDemand().then(
+          (m) => (stopPopups = m.watchPopups()),
+          () => undefined,
+        )
       }
       stopWarming = () => inputs.forEach((type) => win.removeEventListener(type, warm, true))
       for (const type of inputs) win.addEventListener(type, warm, { capture: true, passive: true })
@@ -165,6 +173,7 @@ export function createBrowserShell({ routes, win = window }: BrowserShellOptions
     reachBottom: (pageId) => void stack.dispatch('onReachBottom', pageId),
     dispose: () => {
       stopWarming()
+      stopPopups()
       document.removeEventListener('visibilitychange', onVisibility)
       stopLeaving()
       stopRefresh()

@@ -1,8 +1,10 @@
 // The device services a page asks for only after the person has acted (copy, scroll to a row, pick
-// or send a picture, ask for the position): their code comes with the first touch, like the dialogs.
+// or send a picture, ask for the position) and the keyboard's hold on open windows: their code comes
+// with the first touch or key, like the dialogs.
 import type { ChosenPlace, PlatformError, Position } from '../types'
 
 export { chooseImage, previewImage, uploadFile } from './images'
+export { watchPopups } from './popupFocus'
 
 const fail = (errMsg: string): PlatformError => ({ errMsg })
 
