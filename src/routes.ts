@@ -31,6 +31,7 @@ export const routes = [
     route: 'pages/index/index',
     title: '线上商城',
     framework: true,
+    pullDownRefresh: true,
     tab: { text: '线上商城', icon: 'shop-o' },
   },
   { route: 'pages/store/shopStreet/index', title: '线下实体', tab: { text: '线下实体', icon: 'location-o' } },
@@ -44,12 +45,14 @@ export const routes = [
     route: 'pages/order_addcart/order_addcart',
     title: '购物车',
     framework: true,
+    pullDownRefresh: true,
     tab: { text: '购物车', icon: 'shopping-cart-o' },
   },
   {
     route: 'pages/user/index',
     title: 'Orlune管理',
     framework: true,
+    pullDownRefresh: true,
     tab: { text: 'Orlune管理', icon: 'manager-o' },
   },
 
@@ -90,10 +93,17 @@ export const routes = [
 
   // checkout and payment: the framework's mall pages a purchase passes through, then the app's own
   { route: 'pages/goods_details/index', title: '商品详情', framework: true },
+  { route: 'pages/goods_cate/goods_cate', title: '商品分类' },
   { route: 'pages/store/home/index', title: '店铺主页', framework: true },
   { route: 'pages/users/user_address_list/index', title: '地址管理', framework: true, login: true },
   { route: 'pages/users/user_address/index', title: '添加地址', framework: true, login: true },
-  { route: 'pages/users/order_list/index', title: '我的订单', framework: true, login: true },
+  {
+    route: 'pages/users/order_list/index',
+    title: '我的订单',
+    framework: true,
+    login: true,
+    pullDownRefresh: true,
+  },
   { route: 'pages/order_details/index', title: '订单详情', framework: true, login: true },
   { route: 'pages/users/user_payment/index', title: '余额充值', framework: true, login: true },
   { route: 'pages/admin/order/index', title: '订单管理', framework: true, login: true },

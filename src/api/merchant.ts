@@ -42,7 +42,7 @@ import type {
 
 type Empty = Record<string, never>
 
-export const merchantInfo = (params?: Params) => get<MerchantInfo>('user/merchant_info', params)
+export { merchantInfo } from '@/framework/api'
 export const intentionCreate = (params: IntentionInput) =>
   post<IntentionAnswer>('store/merchant/create', params)
 /** The record id goes straight after the trailing slash of the path. */

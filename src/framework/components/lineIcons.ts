@@ -11,6 +11,8 @@ export const LINE_ICONS: Record<string, string> = {
   'gift-o':
     'M4 9h16v4H4Zm1.5 4v8h13v-8M12 9v12m0-12c-1.5-3-5-3.5-5-1.5S10 9 12 9Zm0 0c1.5-3 5-3.5 5-1.5S14 9 12 9Z',
   'calendar-o': 'M4 6h16v14H4Zm0 4h16M8 3.5v4m8-4v4',
+  search: 'M10.5 17.5a7 7 0 1 0 0-14 7 7 0 0 0 0 14Zm5-2 5 5',
+  'apps-o': 'M4 4h6.5v6.5H4Zm9.5 0H20v6.5h-6.5ZM4 13.5h6.5V20H4Zm9.5 0H20V20h-6.5Z',
 }
 
 export const FALLBACK_LINE_ICON = 'M12 20a8 8 0 1 0 0-16 8 8 0 0 0 0 16Z'
