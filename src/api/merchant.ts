@@ -21,7 +21,7 @@ import type {
   WxLicenceAnswer,
   WxSubmitAnswer,
 } from '@/contracts/jinjian'
-import type { IntentionAnswer, IntentionInput, MerchantInfo, OpenPayAnswer } from '@/contracts/merchant'
+import type { IntentionAnswer, IntentionInput, OpenPayAnswer } from '@/contracts/merchant'
 import type {
   PayInfo,
   PayQrcodePage,
