@@ -93,7 +93,7 @@ export const routes = [
 
   // checkout and payment: the framework's mall pages a purchase passes through, then the app's own
   { route: 'pages/goods_details/index', title: '商品详情', framework: true },
-  { route: 'pages/goods_cate/goods_cate', title: '商品分类' },
+  { route: 'pages/goods_cate/goods_cate', title: '商品分类', framework: true },
   { route: 'pages/store/home/index', title: '店铺主页', framework: true },
   { route: 'pages/users/user_address_list/index', title: '地址管理', framework: true, login: true },
   { route: 'pages/users/user_address/index', title: '添加地址', framework: true, login: true },
