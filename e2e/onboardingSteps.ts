@@ -111,12 +111,25 @@ export function onboardingSteps(j: Journey, dir: string, files: Record<SampleFil
       await popup.locator('.van-cascader__option:visible', { hasText: step }).first().click()
     await popup.waitFor({ state: 'hidden' })
   }
-  async function openForm(subject: RegExp = /^个体户/) {
-    await j.page.getByText('选择主体', { exact: true }).waitFor()
-    await j.page.getByRole('button', { name: subject }).click()
+  /** Ticks the agreement unless the draft kept it ticked. */
+  async function agree() {
+    const box = j.page.locator('#submitFlag [role="checkbox"]')
+    if ((await box.getAttribute('aria-checked')) !== 'true')
+      await j.page.locator('#submitFlag .van-checkbox').click()
+    await expect.poll(() => box.getAttribute('aria-checked')).toBe('true')
+  }
+
+  /** The form on screen, its data in. */
+  async function formShown() {
     await j.page.getByText('商户信息', { exact: true }).waitFor()
     await masksGone()
     await j.checkAccessibility()
+  }
+
+  async function openForm(subject: RegExp = /^个体户/) {
+    await j.page.getByText('选择主体', { exact: true }).waitFor()
+    await j.page.getByRole('button', { name: subject }).click()
+    await formShown()
   }
 
   return {
@@ -129,6 +142,8 @@ export function onboardingSteps(j: Journey, dir: string, files: Record<SampleFil
     pickFromList,
     pickFromTree,
     openForm,
+    formShown,
+    agree,
 
     /** The sample documents, downloaded from the development console as a developer would. */
     async downloadSamples() {
@@ -202,7 +217,7 @@ export function onboardingSteps(j: Journey, dir: string, files: Record<SampleFil
       await pickFromTree('bank_address_code', ['广东省', '深圳市', '福田区'])
       await field('account_number').fill('6222020200112233445')
       await field('zfb_account').fill('zhangsan@example.com')
-      await page.locator('#submitFlag .van-checkbox').click()
+      await agree()
     },
   }
 }
