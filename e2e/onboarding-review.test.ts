@@ -151,7 +151,9 @@ describe('merchant onboarding, part two: submission, both channels’ review and
     const { page } = j
     await panel().getByRole('button', { name: '返回编辑' }).click()
     await panel().waitFor({ state: 'hidden' })
-    await steps.openForm()
+    // straight to the form of the subject applied for, not through the chooser
+    await steps.formShown()
+    expect(await page.getByText('选择主体', { exact: true }).count()).toBe(0)
     for (const row of ['license_copy', 'enterprise_name', 'store_entrance_pic', 'biz_store_name'])
       expect(await page.locator(`#${row}.mark-row--on`).count(), row).toBe(1)
     await page.locator('#license_copy').scrollIntoViewIfNeeded()
@@ -162,7 +164,7 @@ describe('merchant onboarding, part two: submission, both channels’ review and
     const { page } = j
     // the form takes a small x at the end of the identity number; WeChat does not
     await steps.field('id_card_number').fill('44030519880808123x')
-    await page.locator('#submitFlag .van-checkbox').click()
+    await steps.agree()
     const before = states()
     await page.getByRole('button', { name: '提交申请' }).click()
     await page.getByText('抱歉，提交失败！', { exact: true }).waitFor()
@@ -177,15 +179,15 @@ describe('merchant onboarding, part two: submission, both channels’ review and
     await page.getByRole('button', { name: '重新提交' }).click()
     await panel().getByText('已驳回，请按照驳回原因修改申请资料').waitFor()
     await panel().getByRole('button', { name: '返回编辑' }).click()
-    await steps.openForm()
+    await steps.formShown()
   })
 
   it('(b) the merchant sends WeChat again (Alipay blocks and is skipped); the desk asks for the signature and the confirmation', async () => {
     const { page } = j
-    // the last forms brought everything back; only the agreement is ticked anew
+    // the last forms brought everything back, the draft the agreement's tick
     expect(await steps.value('merchant_shortname')).toBe('张三百货')
     expect(await steps.value('id_card_number')).toBe('440305198808081234')
-    await page.locator('#submitFlag .van-checkbox').click()
+    await steps.agree()
     const sent: string[] = []
     page.on('request', (r) => {
       if (r.method() === 'POST') sent.push(new URL(r.url()).pathname.replace('/api/', ''))

@@ -1,6 +1,7 @@
 // The steps of the merchant onboarding form as a person takes them in the phone-sized browser:
 // signing in, the sample documents, pickers, uploads and the rows of every section. Journeys that
 // need a filled form run these rather than repeating them.
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -17,6 +18,36 @@ export const SAMPLES = [
   'id-national',
 ] as const
 export type SampleFile = (typeof SAMPLES)[number] | 'shop' | 'indoor' | 'permit'
+
+/**
+ * A phone camera's photo of a document: the picture laid on a table in a 4000 × 3000 frame with the
+ * sensor's grain, about 12 MB, stored on its side with the orientation mark that turns it upright,
+ * as a phone held upright writes it.
+ */
+export async function phonePhoto(document: string, out: string): Promise<string> {
+  const W = 4000
+  const H = 3000
+  const page = await sharp(document)
+    .resize({ width: 2800, height: 2100, fit: 'inside' })
+    .toBuffer({ resolveWithObject: true })
+  const grain = await sharp(randomBytes(W * H * 3), { raw: { width: W, height: H, channels: 3 } })
+    .png({ compressionLevel: 0 })
+    .toBuffer()
+  const upright = await sharp({ create: { width: W, height: H, channels: 3, background: '#8a6a4a' } })
+    .composite([
+      { input: page.data, left: (W - page.info.width) >> 1, top: (H - page.info.height) >> 1 },
+      { input: grain, blend: 'soft-light' },
+    ])
+    .jpeg({ quality: 94, chromaSubsampling: '4:4:4' })
+    .toBuffer()
+  // the sensor's rows as stored: a quarter turn back, with orientation 6 to show them upright
+  await sharp(upright)
+    .rotate(-90)
+    .withMetadata({ orientation: 6 })
+    .jpeg({ quality: 94, chromaSubsampling: '4:4:4' })
+    .toFile(out)
+  return out
+}
 
 /** The pictures the journeys upload: the console's sample documents and three shop photos. */
 export async function onboardingFiles() {
@@ -80,12 +111,25 @@ export function onboardingSteps(j: Journey, dir: string, files: Record<SampleFil
       await popup.locator('.van-cascader__option:visible', { hasText: step }).first().click()
     await popup.waitFor({ state: 'hidden' })
   }
-  async function openForm(subject: RegExp = /^个体户/) {
-    await j.page.getByText('选择主体', { exact: true }).waitFor()
-    await j.page.getByRole('button', { name: subject }).click()
+  /** Ticks the agreement unless the draft kept it ticked. */
+  async function agree() {
+    const box = j.page.locator('#submitFlag [role="checkbox"]')
+    if ((await box.getAttribute('aria-checked')) !== 'true')
+      await j.page.locator('#submitFlag .van-checkbox').click()
+    await expect.poll(() => box.getAttribute('aria-checked')).toBe('true')
+  }
+
+  /** The form on screen, its data in. */
+  async function formShown() {
     await j.page.getByText('商户信息', { exact: true }).waitFor()
     await masksGone()
     await j.checkAccessibility()
+  }
+
+  async function openForm(subject: RegExp = /^个体户/) {
+    await j.page.getByText('选择主体', { exact: true }).waitFor()
+    await j.page.getByRole('button', { name: subject }).click()
+    await formShown()
   }
 
   return {
@@ -98,6 +142,8 @@ export function onboardingSteps(j: Journey, dir: string, files: Record<SampleFil
     pickFromList,
     pickFromTree,
     openForm,
+    formShown,
+    agree,
 
     /** The sample documents, downloaded from the development console as a developer would. */
     async downloadSamples() {
@@ -171,7 +217,7 @@ export function onboardingSteps(j: Journey, dir: string, files: Record<SampleFil
       await pickFromTree('bank_address_code', ['广东省', '深圳市', '福田区'])
       await field('account_number').fill('6222020200112233445')
       await field('zfb_account').fill('zhangsan@example.com')
-      await page.locator('#submitFlag .van-checkbox').click()
+      await agree()
     },
   }
 }

@@ -195,7 +195,7 @@ describe('contribution value, sign-in, the points mall and dividends in a phone-
       '本期我的可分红金额6666.67元',
       '本期总可分红金额10000.00元',
       '可分红总量3个',
-      '单位可分红3333.33元/单位',
+      '单位可分红约3333.33元/单位',
       '我的分红单位2个',
       '分红周期每月1号',
     ])

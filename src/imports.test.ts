@@ -87,7 +87,7 @@ const LAYERS: Layer[] = [
   { name: 'config', files: /^(config\/|manifest\.json$)/, on: [] },
   { name: 'assets', files: /^assets\//, on: [] },
   { name: 'helpers', files: /^utils\//, on: ['rules', 'contracts', 'config', 'route table'] },
-  { name: 'platform', files: /^platform\//, on: ['config'] },
+  { name: 'platform', files: /^platform\//, on: ['config', 'rules'] },
   {
     name: 'kernel',
     files: /^framework\/(?!pages\/|pointsMall\/|signIn\.ts$)/,

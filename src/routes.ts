@@ -31,6 +31,7 @@ export const routes = [
     route: 'pages/index/index',
     title: '线上商城',
     framework: true,
+    pullDownRefresh: true,
     tab: { text: '线上商城', icon: 'shop-o' },
   },
   {
@@ -50,12 +51,14 @@ export const routes = [
     route: 'pages/order_addcart/order_addcart',
     title: '购物车',
     framework: true,
+    pullDownRefresh: true,
     tab: { text: '购物车', icon: 'shopping-cart-o' },
   },
   {
     route: 'pages/user/index',
     title: 'Orlune管理',
     framework: true,
+    pullDownRefresh: true,
     tab: { text: 'Orlune管理', icon: 'manager-o' },
   },
 
@@ -100,10 +103,17 @@ export const routes = [
 
   // checkout and payment: the framework's mall pages a purchase passes through, then the app's own
   { route: 'pages/goods_details/index', title: '商品详情', framework: true },
+  { route: 'pages/goods_cate/goods_cate', title: '商品分类', framework: true },
   { route: 'pages/store/home/index', title: '店铺主页', framework: true },
   { route: 'pages/users/user_address_list/index', title: '地址管理', framework: true, login: true },
   { route: 'pages/users/user_address/index', title: '添加地址', framework: true, login: true },
-  { route: 'pages/users/order_list/index', title: '我的订单', framework: true, login: true },
+  {
+    route: 'pages/users/order_list/index',
+    title: '我的订单',
+    framework: true,
+    login: true,
+    pullDownRefresh: true,
+  },
   { route: 'pages/order_details/index', title: '订单详情', framework: true, login: true },
   { route: 'pages/users/user_payment/index', title: '余额充值', framework: true, login: true },
   { route: 'pages/admin/order/index', title: '订单管理', framework: true, login: true },
@@ -150,7 +160,6 @@ export const routes = [
   { route: 'pages/users/user_phone/index', title: '绑定手机号', framework: true, login: true },
   { route: 'pages/users/user_modify_phone/index', title: '修改手机号', framework: true, login: true },
   { route: 'pages/users/user_info_form/index', title: '详细信息', framework: true, login: true },
-  { route: 'pages/goods_cate/goods_cate', title: '商品分类', framework: true },
   // account pages of money: commission, the wallet, refunds, parcels, invoices, the paid membership
   { route: 'pages/users/user_cash/index', title: '提现', login: true },
   { route: 'pages/users/user_brokerage/index', title: '分销等级', login: true },

@@ -40,7 +40,7 @@ const rows: Row[] = [
   ['allThirdList', user.allThirdList, [P], 'GET', 'order/all-third-list', P],
 
   // merchant and onboarding group
-  ['merchantInfo', merchant.merchantInfo, [P], 'GET', 'user/merchant_info', P],
+  ['merchantInfo', merchant.merchantInfo, [], 'GET', 'user/merchant_info', {}],
   ['intentionCreate (merchant)', merchant.intentionCreate, [P], 'POST', 'store/merchant/create', P],
   ['intentionUpdate', merchant.intentionUpdate, [P, 15], 'POST', 'store/merchant/update/15', P],
   [

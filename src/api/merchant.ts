@@ -21,7 +21,7 @@ import type {
   WxLicenceAnswer,
   WxSubmitAnswer,
 } from '@/contracts/jinjian'
-import type { IntentionAnswer, IntentionInput, MerchantInfo, OpenPayAnswer } from '@/contracts/merchant'
+import type { IntentionAnswer, IntentionInput, OpenPayAnswer } from '@/contracts/merchant'
 import type {
   PayInfo,
   PayQrcodePage,
@@ -43,7 +43,7 @@ import type {
 
 type Empty = Record<string, never>
 
-export const merchantInfo = (params?: Params) => get<MerchantInfo>('user/merchant_info', params)
+export { merchantInfo } from '@/framework/api'
 export const intentionCreate = (params: IntentionInput) =>
   post<IntentionAnswer>('store/merchant/create', params)
 /** The record id goes straight after the trailing slash of the path. */

@@ -159,6 +159,8 @@ export interface FormField {
 
 export interface OrderFormInfo {
   form_id: number
+  /** The store whose form it is. */
+  mer_id: number
   name: string
   /** The fields by their key. */
   value: Record<string, FormField>

@@ -76,6 +76,7 @@ import type {
   FollowInput,
   PostPage,
 } from '@/contracts/community'
+import type { MerchantInfo } from '@/contracts/merchant'
 import { get, post, seg } from './request'
 
 type Empty = Record<string, never>
@@ -92,6 +93,8 @@ export const webAuthComplete = (data: WebAuthInput) => post<LoginAnswer>('auth/w
 export const logoutApi = () => post<Empty>('logout')
 
 export const getUserInfo = () => get<UserRecord>('user')
+/** The store the account holds; refused when it holds none. */
+export const merchantInfo = () => get<MerchantInfo>('user/merchant_info')
 export const spread = (data: SpreadInput) => post<SpreadAnswer>('user/spread', data)
 export const switchAccountList = () => get<AccountEntry[]>('user/account/lst')
 export const switchAccount = (data: SwitchAccountInput) => post<LoginAnswer>('user/account/switch', data)

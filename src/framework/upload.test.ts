@@ -118,4 +118,57 @@ describe('uploadImageOne', () => {
     await uploadImageOne('upload/image', callback)
     expect(callback).toHaveBeenCalledTimes(2)
   })
+
+  it.each([
+    {
+      case: 'a format the receiver does not take, with its own words',
+      options: { url: 'upload/image', types: ['jpg', 'png'] as const, refusal: '只能上传JPG或PNG格式的图片' },
+      script: (f: ReturnType<typeof useFakePlatform>) => f.chooseImageFails('chooseImage:fail type'),
+      toast: '只能上传JPG或PNG格式的图片',
+    },
+    {
+      case: 'a format refused without words of the receiver',
+      options: { url: 'upload/image', types: ['jpg'] as const },
+      script: (f: ReturnType<typeof useFakePlatform>) => f.chooseImageFails('chooseImage:fail type'),
+      toast: '不支持的图片格式',
+    },
+    {
+      case: 'a picture still above 5 MB once made ready',
+      options: { url: 'upload/image' },
+      script: (f: ReturnType<typeof useFakePlatform>) =>
+        f.chooseImageReturns([
+          { path: 'blob:huge', size: 5 * 1024 * 1024 + 1, name: 'huge.gif', type: 'gif' },
+        ]),
+      toast: '图片大小不能超过5MB',
+    },
+  ])('$case is refused at once: nothing sent, no mask', async ({ options, script, toast }) => {
+    const fake = useFakePlatform()
+    script(fake)
+    await uploadImageOne({ ...options, types: options.types && [...options.types] }, vi.fn())
+    expect(fake.imageChoices).toEqual([{ count: 1, ...(options.types && { types: [...options.types] }) }])
+    expect([fake.uploads, fake.loadingLog, fake.toasts.map((t) => t.title)]).toEqual([[], [], [toast]])
+  })
+
+  it('an upload that takes a while shows how far it is in the mask', async () => {
+    vi.useFakeTimers()
+    try {
+      const fake = useFakePlatform()
+        .chooseImageReturns(['blob:slow'])
+        .uploadReturns((o) => {
+          o.onProgress?.({ progress: 10, totalBytesSent: 1, totalBytesExpectedToSend: 10 })
+          vi.advanceTimersByTime(600)
+          for (const progress of [40, 40, 100])
+            o.onProgress?.({ progress, totalBytesSent: 4, totalBytesExpectedToSend: 10 })
+          return answer(STORED)
+        })
+      await uploadImageOne('upload/image', vi.fn())
+      expect(fake.loadingLog).toEqual([
+        { action: 'show', title: '图片上传中', mask: true },
+        { action: 'show', title: '图片上传中 40%', mask: true },
+        { action: 'hide' },
+      ])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

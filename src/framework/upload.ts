@@ -1,5 +1,5 @@
 import { HEADER, HTTP_REQUEST_URL, TOKENNAME } from '@/config/app'
-import { platform, type ChosenImage } from '@/platform'
+import { platform, type ChosenImage, type PictureType, type UploadProgress } from '@/platform'
 import type { UploadAnswer } from '@/contracts/system'
 import type { CropOptions } from './cropStep'
 import { ApiError, NETWORK_ERROR, TOKEN_EXPIRED_STATUS, type Envelope } from './request'
@@ -12,6 +12,9 @@ export interface UploadImageOptions {
   /** Form field of the file, default `file`. */
   name?: string
   count?: number
+  /** The formats the receiver takes; another is refused with `refusal` before anything is sent. */
+  types?: PictureType[]
+  refusal?: string
 }
 
 export interface UploadSteps {
@@ -29,6 +32,12 @@ export const UPLOAD_FAILED = '上传失败'
 export const UPLOAD_TIMED_OUT = '上传超时，请重试'
 /** An upload that has not answered by then is given up, so the mask does not stay up. */
 export const UPLOAD_TIMEOUT_MS = 60_000
+export const WRONG_TYPE = '不支持的图片格式'
+/** The mall's bound for what is still larger once the phone has made it ready. */
+export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+export const TOO_LARGE = '图片大小不能超过5MB'
+/** An upload still going after this long shows how far it is. */
+export const PROGRESS_AFTER_MS = 500
 
 let busy = false
 
@@ -49,6 +58,7 @@ export async function uploadTo<T = UploadAnswer>(
   path: string,
   filePath: string,
   field = 'file',
+  onProgress?: (progress: UploadProgress) => void,
 ): Promise<Envelope<T>> {
   const store = useAppStore()
   const header: Record<string, string> = { 'Form-type': HEADER['Form-type'] }
@@ -58,6 +68,7 @@ export async function uploadTo<T = UploadAnswer>(
     filePath,
     name: field,
     header,
+    ...(onProgress ? { onProgress } : {}),
   })
   const envelope = parse<T>(res.data)
   if (!envelope) throw new ApiError(UPLOAD_FAILED, res.statusCode)
@@ -68,22 +79,42 @@ export async function uploadTo<T = UploadAnswer>(
 }
 
 /** `uploadTo`, given up after `UPLOAD_TIMEOUT_MS`. */
-async function uploadInTime(path: string, filePath: string, field: string): Promise<Envelope<UploadAnswer>> {
+async function uploadInTime(
+  path: string,
+  filePath: string,
+  field: string,
+  onProgress: (p: UploadProgress) => void,
+): Promise<Envelope<UploadAnswer>> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new ApiError(UPLOAD_TIMED_OUT, 0)), UPLOAD_TIMEOUT_MS)
   })
   try {
-    return await Promise.race([uploadTo(path, filePath, field), late])
+    return await Promise.race([uploadTo(path, filePath, field, onProgress), late])
   } finally {
     clearTimeout(timer)
   }
 }
 
+/** The mask's text as an upload goes: the percentage once it has taken long enough to need one. */
+function uploadMask(): { onProgress: (p: UploadProgress) => void } {
+  const started = Date.now()
+  let shown = -1
+  platform.showLoading({ title: UPLOADING })
+  return {
+    onProgress({ progress }) {
+      if (Date.now() - started < PROGRESS_AFTER_MS || progress === shown || progress >= 100) return
+      shown = progress
+      platform.showLoading({ title: `${UPLOADING} ${progress}%` })
+    },
+  }
+}
+
 /**
- * The user picks one image (and, with `steps.crop`, frames it in the crop box); it is uploaded and
- * `callback` gets the answer, whose `data.path` is the stored picture. Cancelling the picker or the
- * cropper does nothing; a failure is toasted. Resolves when done.
+ * The user picks one image (and, with `steps.crop`, frames it in the crop box); the shell makes it
+ * ready to send (scaled down and encoded again), it is uploaded and `callback` gets the answer, whose
+ * `data.path` is the stored picture. Cancelling the picker or the cropper does nothing; a format the
+ * receiver does not take, a picture still too large and a failure are toasted. Resolves when done.
  */
 export async function uploadImageOne(
   options: string | UploadImageOptions,
@@ -97,8 +128,13 @@ export async function uploadImageOne(
   try {
     let images: ChosenImage[]
     try {
-      images = await platform.chooseImage({ count: opts.count ?? 1 })
-    } catch {
+      images = await platform.chooseImage({
+        count: opts.count ?? 1,
+        ...(opts.types && { types: opts.types }),
+      })
+    } catch (error) {
+      if (String((error as { errMsg?: unknown })?.errMsg).startsWith('chooseImage:fail type'))
+        void Tips({ title: opts.refusal || WRONG_TYPE })
       return
     }
     let image = images[0]
@@ -114,12 +150,13 @@ export async function uploadImageOne(
       if (!cropped) return
       image = cropped
     }
+    if (image.size > UPLOAD_MAX_BYTES) return void Tips({ title: TOO_LARGE })
 
     let envelope: Envelope<UploadAnswer> | undefined
     let failure = ''
-    platform.showLoading({ title: UPLOADING })
+    const mask = uploadMask()
     try {
-      envelope = await uploadInTime(path, image.path, opts.name || 'file')
+      envelope = await uploadInTime(path, image.path, opts.name || 'file', mask.onProgress)
     } catch (error) {
       failure = error instanceof ApiError ? error.message : UPLOAD_FAILED
     } finally {

@@ -104,13 +104,16 @@ export interface ScanResult {
 export interface ChosenImage {
   /** A local address the shell can show and upload (object URL in the browser). */
   path: string
+  /** Bytes, as it will be sent. */
   size: number
   name: string
   file?: Blob
+  /** The picture's format as it will be sent, read from its bytes. */
+  type?: PictureType
 }
 
 /** A chosen video: like a picture, with the type the file declares (`video/webm`, or '' when unknown). */
-export interface ChosenVideo extends ChosenImage {
+export interface ChosenVideo extends Omit<ChosenImage, 'type'> {
   type: string
 }
 
@@ -133,10 +136,30 @@ export interface CropImageOptions {
   /** The new file's name. */
   name: string
 }
+/** Picture formats by the file's own bytes, whatever its name says. */
+export type PictureType = 'jpg' | 'png' | 'gif' | 'webp'
 
 export interface ChooseImageOptions {
   count?: number
   sourceType?: Array<'album' | 'camera'>
+  /**
+   * The formats taken, read from the chosen file's bytes before anything else is done with it;
+   * another is refused at once with `chooseImage:fail type`. Default: any picture.
+   */
+  types?: PictureType[]
+  /**
+   * `compressed` (the default): a picture larger than the shell's long side is scaled down, and
+   * every picture but a GIF is encoded again (JPEG; PNG where it has transparency), its orientation
+   * applied and its metadata dropped. `original`: sent as chosen.
+   */
+  sizeType?: 'compressed' | 'original'
+}
+
+export interface UploadProgress {
+  /** Whole percent sent. */
+  progress: number
+  totalBytesSent: number
+  totalBytesExpectedToSend: number
 }
 
 export interface UploadOptions {
@@ -145,6 +168,8 @@ export interface UploadOptions {
   name: string
   header?: Record<string, string>
   formData?: Record<string, string>
+  /** Told as the body goes out. */
+  onProgress?: (progress: UploadProgress) => void
 }
 
 export interface UploadResult {
@@ -263,6 +288,9 @@ export interface Platform {
   hideTabBar(): void
   /** Ends the pull-down refresh indicator of the top page (it also ends by itself, see PageHooks). */
   stopPullDownRefresh(): void
+  /** A count over a tab's icon (`index` in the tab bar's order); `removeTabBarBadge` takes it away. */
+  setTabBarBadge(options: { index: number; text: string }): void
+  removeTabBarBadge(options: { index: number }): void
 
   // feedback -------------------------------------------------------------------------------
   showModal(options: ModalOptions): Promise<ModalResult>

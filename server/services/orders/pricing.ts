@@ -184,7 +184,9 @@ export function couponView(c: CouponRow & { usable: boolean; checked: boolean })
 function storeForm(ctx: Ctx, store: StoreRow): OrderFormInfo | null {
   if (!store.mer_form_id) return null
   const row = q.form(ctx.db).get(store.mer_form_id, store.mer_id)
-  return row ? { form_id: row.form_id, name: row.name, value: JSON.parse(row.value) } : null
+  return row
+    ? { form_id: row.form_id, mer_id: store.mer_id, name: row.name, value: JSON.parse(row.value) }
+    : null
 }
 
 type Choices = z.output<typeof orderCheckInput>

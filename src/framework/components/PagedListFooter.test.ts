@@ -39,12 +39,29 @@ describe('the paged list footer', () => {
   it.each([
     ['with its text', { loadingText: '加载中...' }, '加载中...'],
     ['named for a screen reader when it has none', { loadingText: '' }, '加载中'],
-  ])('draws the page on its way with the spinner, %s', async (_, options, text) => {
+  ])('draws a later page on its way with the spinner, %s', async (_, options, text) => {
     const { paged, w } = footerOf(4, options)
+    await paged.load()
     void paged.load()
     await w.vm.$nextTick()
     expect(w.find('[role="status"] .app-spinner').exists()).toBe(true)
     expect(w.find('[role="status"]').text()).toBe(text)
+  })
+
+  it.each([
+    { skeleton: undefined, shapes: 3, spinner: false, said: '加载中' },
+    { skeleton: 'grid' as const, shapes: 4, spinner: false, said: '加载中' },
+    { skeleton: 'none' as const, shapes: 0, spinner: true, said: '加载更多' },
+  ])('draws the first page on its way as $skeleton shapes', async ({ skeleton, shapes, spinner, said }) => {
+    const { paged, w } = footerOf(4)
+    await w.setProps({ skeleton })
+    void paged.load()
+    await w.vm.$nextTick()
+    expect(w.findAll('.list-skeleton__shape')).toHaveLength(shapes)
+    expect(w.find('[role="status"] .app-spinner').exists()).toBe(spinner)
+    expect(w.find('[role="status"]').text()).toBe(said)
+    await flushPromises()
+    expect(w.findAll('.list-skeleton__shape')).toHaveLength(0)
   })
 
   it('draws a failed later page with its reason, and its retry asks for that page again', async () => {

@@ -142,9 +142,13 @@ describe('the cart', () => {
     { mer_id: 2, mer_name: 'Orlune自营店', mer_avatar: '', list: [line(3, '128.00', 1)] },
   ]
 
-  async function open() {
+  /** The cart as it is, then as it is `after` a change. */
+  async function open(after = groups) {
     useAppStore().LOGIN({ token: 't', time: 60 })
-    backend = fakeBackend().ok('GET', 'user/cart/lst', { valid: groups, invalid: [] }).install()
+    backend = fakeBackend()
+      .ok('GET', 'user/cart/lst', { valid: groups, invalid: [] }, 'success', 1)
+      .ok('GET', 'user/cart/lst', { valid: after, invalid: [] })
+      .install()
     const page = run(() => cartPage())
     await fake.open('/pages/order_addcart/order_addcart', page)
     await flushPromises()
@@ -177,6 +181,26 @@ describe('the cart', () => {
     const l = page.state.valid[0].list[0]
     await page.changeNum(l, 5)
     expect([l.cart_num, fake.toasts.map((t) => t.title)]).toEqual([2, ['商品库存不足']])
+  })
+
+  it('shows the units over the cart tab', async () => {
+    await open()
+    expect(fake.tabBadges).toEqual({ 3: '6' })
+  })
+
+  it.each([
+    { answer: true, deleted: [[1, 2]], left: 1 },
+    { answer: false, deleted: [], left: 6 },
+  ])('removing lines asks first; confirmed $answer', async ({ answer, deleted, left }) => {
+    const page = await open([groups[1]])
+    backend.ok('POST', 'user/cart/delete')
+    fake.answerModal(answer)
+    await page.remove([1, 2])
+    await flushPromises()
+    expect(fake.modals).toEqual([{ title: '提示', content: '确定删除所选商品吗？' }])
+    expect(backend.callsTo('user/cart/delete').map((c) => c.params.cart_id)).toEqual(deleted)
+    expect(page.count.value).toBe(left)
+    expect(fake.tabBadges).toEqual({ 3: String(left) })
   })
 })
 

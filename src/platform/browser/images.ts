@@ -1,28 +1,45 @@
-// Choosing pictures through a file input, previewing them, and uploading them as a form.
+// Choosing pictures and videos through a file input, previewing, cropping and uploading them as a form.
 import type {
   ChooseImageOptions,
   ChosenImage,
+  ChosenVideo,
   CropImageOptions,
   ImageInfo,
-  ChosenVideo,
+  PictureType,
   PlatformError,
   UploadOptions,
+  UploadProgress,
   UploadResult,
 } from '../types'
+import { browserCodec, compress, pictureType, type PictureCodec } from './pictures'
 
 const fail = (errMsg: string): PlatformError => ({ errMsg })
+
+const MIME: Record<PictureType, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+}
 
 // chosen files by their object URL, so an upload sends the file itself
 const chosen = new Map<string, Blob>()
 
-/** Opens the file chooser for `accept`; the chosen files get object URLs an upload can send. */
+/** A local address for a file, which an upload, a crop or a preview reads. */
+function localPath(file: Blob): string {
+  const path = URL.createObjectURL(file)
+  chosen.set(path, file)
+  return path
+}
+
+/** Opens the file chooser for `accept`, at most `count` files. */
 function chooseFiles(
   accept: string,
   count: number,
   sources: Array<'album' | 'camera'>,
   call: string,
   doc: Document,
-): Promise<File[] & { paths: string[] }> {
+): Promise<File[]> {
   return new Promise((resolve, reject) => {
     const input = doc.createElement('input')
     input.type = 'file'
@@ -37,13 +54,7 @@ function chooseFiles(
       settled = true
       input.remove()
       if (!files?.length) return reject(fail(`${call}:fail cancel`))
-      const taken = files.slice(0, count)
-      const paths = taken.map((file) => {
-        const path = URL.createObjectURL(file)
-        chosen.set(path, file)
-        return path
-      })
-      resolve(Object.assign(taken, { paths }))
+      resolve(files.slice(0, count))
     }
     input.addEventListener('change', () => finish(input.files ? Array.from(input.files) : null))
     input.addEventListener('cancel', () => finish(null))
@@ -52,28 +63,50 @@ function chooseFiles(
   })
 }
 
+/**
+ * The person picks pictures; each is read by its bytes (a format the caller does not take is
+ * refused before anything else: `chooseImage:fail type`), then made ready to send.
+ */
 export async function chooseImage(
   options: ChooseImageOptions = {},
   doc: Document = document,
+  codec: PictureCodec = browserCodec,
 ): Promise<ChosenImage[]> {
-  const count = options.count ?? 9
   const files = await chooseFiles(
-    'image/*',
-    count,
+    // the chooser offers only what will be taken, where the phone can tell
+    options.types?.length ? options.types.map((t) => MIME[t]).join(',') : 'image/*',
+    options.count ?? 9,
     options.sourceType ?? ['album', 'camera'],
     'chooseImage',
     doc,
   )
-  return files.map((file, i) => ({ path: files.paths[i], size: file.size, name: file.name, file }))
+  const pictures = await Promise.all(
+    files.map(async (file) => ({ blob: file as Blob, type: await pictureType(file), name: file.name })),
+  )
+  if (options.types && pictures.some((p) => !p.type || !options.types!.includes(p.type)))
+    throw fail('chooseImage:fail type')
+  const ready =
+    options.sizeType === 'original' ? pictures : await Promise.all(pictures.map((p) => compress(p, codec)))
+  return ready.map(({ blob, type, name }) => {
+    // the upload sends the name of what it sends: a photo encoded again is a .jpg
+    const file =
+      blob instanceof File && blob.name === name ? blob : new File([blob], name, { type: blob.type })
+    return { path: localPath(file), size: file.size, name, file, ...(type ? { type } : {}) }
+  })
 }
 
 export async function chooseVideo(
   options: Pick<ChooseImageOptions, 'sourceType'> = {},
   doc: Document = document,
 ): Promise<ChosenVideo> {
-  const files = await chooseFiles('video/*', 1, options.sourceType ?? ['album', 'camera'], 'chooseVideo', doc)
-  const file = files[0]
-  return { path: files.paths[0], size: file.size, name: file.name, type: file.type, file }
+  const [file] = await chooseFiles(
+    'video/*',
+    1,
+    options.sourceType ?? ['album', 'camera'],
+    'chooseVideo',
+    doc,
+  )
+  return { path: localPath(file), size: file.size, name: file.name, type: file.type, file }
 }
 
 /** The chosen file behind a local address, else what the address points to. */
@@ -123,13 +156,33 @@ export async function cropImage(options: CropImageOptions, doc: Document = docum
   )
   if (!blob) throw fail('cropImage:fail 无法生成图片')
   const file = new File([blob], options.name, { type: 'image/jpeg' })
-  const path = URL.createObjectURL(file)
-  chosen.set(path, file)
-  return { path, size: file.size, name: file.name, file }
+  return { path: localPath(file), size: file.size, name: file.name, file }
 }
+
+export interface Transport {
+  (request: {
+    url: string
+    headers: Record<string, string>
+    body: FormData
+    onProgress?: (sent: number, total: number) => void
+  }): Promise<{ status: number; text: string }>
+}
+
+/** XMLHttpRequest, the one browser request that tells how much of its body has gone. */
+export const xhrTransport: Transport = ({ url, headers, body, onProgress }) =>
+  new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v)
+    if (onProgress) xhr.upload.onprogress = (e) => e.lengthComputable && onProgress(e.loaded, e.total)
+    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText })
+    xhr.onerror = xhr.onabort = xhr.ontimeout = () => reject(new Error('network'))
+    xhr.send(body)
+  })
 
 export async function uploadFile(
   options: UploadOptions,
+  transport: Transport = xhrTransport,
   fetcher: typeof fetch = fetch,
 ): Promise<UploadResult> {
   let file: Blob
@@ -146,13 +199,23 @@ export async function uploadFile(
   const headers = Object.fromEntries(
     Object.entries(options.header ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'),
   )
-  let res: Response
+  const told = options.onProgress
+  const onProgress =
+    told &&
+    ((sent: number, total: number) => {
+      const progress: UploadProgress = {
+        progress: total ? Math.floor((sent / total) * 100) : 0,
+        totalBytesSent: sent,
+        totalBytesExpectedToSend: total,
+      }
+      told(progress)
+    })
   try {
-    res = await fetcher(options.url, { method: 'POST', headers, body: form })
+    const res = await transport({ url: options.url, headers, body: form, onProgress })
+    return { statusCode: res.status, data: res.text }
   } catch {
     throw fail('uploadFile:fail 网络错误')
   }
-  return { statusCode: res.status, data: await res.text() }
 }
 
 export function previewImage(options: { urls: string[]; current?: string | number }): void {

@@ -15,6 +15,8 @@ import { browserSockets } from './socket'
 
 export interface ShellUi {
   tabBarVisible: boolean
+  /** The counts over the tabs, by tab index. */
+  tabBadges: Record<number, string>
   /** The page whose pull-down refresh indicator is showing. */
   refreshing: number | null
 }
@@ -52,7 +54,7 @@ export interface BrowserShellOptions {
 
 export function createBrowserShell({ routes, places, win = window }: BrowserShellOptions): BrowserShell {
   const stack = createPageStack(routes)
-  const ui = reactive<ShellUi>({ tabBarVisible: true, refreshing: null })
+  const ui = reactive<ShellUi>({ tabBarVisible: true, tabBadges: {}, refreshing: null })
   const feedback = createFeedback()
   const scrollers = new Map<number, HTMLElement>()
   // the camera or the map, while it covers the pages
@@ -87,6 +89,7 @@ export function createBrowserShell({ routes, places, win = window }: BrowserShel
   const stopLeaving = watchLeaving(stack, win)
 
   let stopWarming = () => {}
+  let stopPopups = () => {}
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
   const stopRefresh = () => {
     clearTimeout(refreshTimer)
@@ -105,6 +108,8 @@ export function createBrowserShell({ routes, places, win = window }: BrowserShel
     showTabBar: () => void (ui.tabBarVisible = true),
     hideTabBar: () => void (ui.tabBarVisible = false),
     stopPullDownRefresh: stopRefresh,
+    setTabBarBadge: ({ index, text }) => void (ui.tabBadges[index] = text),
+    removeTabBarBadge: ({ index }) => void delete ui.tabBadges[index],
 
     showModal: feedback.showModal,
     showToast: feedback.showToast,
@@ -173,7 +178,10 @@ export function createBrowserShell({ routes, places, win = window }: BrowserShel
       const warm = () => {
         stopWarming()
         feedback.preload()
-        void onDemand().catch(() => undefined)
+        void onDemand().then(
+          (m) => (stopPopups = m.watchPopups()),
+          () => undefined,
+        )
       }
       stopWarming = () => inputs.forEach((type) => win.removeEventListener(type, warm, true))
       for (const type of inputs) win.addEventListener(type, warm, { capture: true, passive: true })
@@ -191,6 +199,7 @@ export function createBrowserShell({ routes, places, win = window }: BrowserShel
     reachBottom: (pageId) => void stack.dispatch('onReachBottom', pageId),
     dispose: () => {
       stopWarming()
+      stopPopups()
       document.removeEventListener('visibilitychange', onVisibility)
       stopLeaving()
       stopRefresh()

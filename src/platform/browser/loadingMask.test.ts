@@ -19,6 +19,14 @@ describe('the loading mask', () => {
     ])
   })
 
+  it('a new text on the same mask changes the words in place', () => {
+    mask.show({ title: '图片上传中' })
+    const [first] = layers()
+    mask.show({ title: '图片上传中 40%' })
+    expect(layers()).toEqual([first])
+    expect(first.textContent).toBe('图片上传中 40%')
+  })
+
   it('is announced, with a name when it has no text', () => {
     mask.show({})
     const [layer] = layers()

@@ -16,6 +16,12 @@ export function createLoadingMask(doc: Document = document): LoadingMask {
   }
   return {
     show({ title = '', mask = true }) {
+      // the same mask with a new text (an upload's progress) keeps its layer: only the words change
+      const text = shown?.querySelector('.app-loading__text')
+      if (shown && text && title && shown.classList.contains('app-loading--mask') === mask) {
+        text.textContent = title
+        return
+      }
       hide()
       const layer = doc.createElement('div')
       // without the mask it shows but lets taps through

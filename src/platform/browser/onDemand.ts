@@ -1,9 +1,11 @@
 // The device services a page asks for only after the person has acted (copy, scroll to a row, pick
-// or send a picture, ask for the position): their code comes with the first touch, like the dialogs.
+// or send a picture, ask for the position) and the keyboard's hold on open windows: their code comes
+// with the first touch or key, like the dialogs.
 import type { PlatformError } from '../types'
 
 export { chooseImage, chooseVideo, cropImage, getImageInfo, previewImage, uploadFile } from './images'
 export { getLocation } from './position'
+export { watchPopups } from './popupFocus'
 
 const fail = (errMsg: string): PlatformError => ({ errMsg })
 

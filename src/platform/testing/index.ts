@@ -12,6 +12,7 @@ import { versionCode, versionName } from '@/config/manifest'
 import type {
   AppLoginResult,
   AppleUserInfo,
+  ChooseImageOptions,
   ChosenImage,
   ChosenPlace,
   ChosenVideo,
@@ -152,6 +153,12 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     showTabBar: () => void (fake.tabBarVisible = true),
     hideTabBar: () => void (fake.tabBarVisible = false),
     stopPullDownRefresh: () => void fake.refreshStops++,
+    setTabBarBadge({ index, text }) {
+      fake.tabBadges[index] = text
+    },
+    removeTabBarBadge({ index }) {
+      delete fake.tabBadges[index]
+    },
 
     showModal(options: ModalOptions): Promise<ModalResult> {
       fake.modals.push({ ...options })
@@ -202,13 +209,18 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       return Promise.resolve()
     },
     scanCode: () => pop(scans, fail('scanCode:fail cancel')),
-    chooseImage: () => pop(images, fail('chooseImage:fail cancel')),
+    chooseImage(options = {}) {
+      fake.imageChoices.push({ ...options })
+      return pop(images, fail('chooseImage:fail cancel'))
+    },
     chooseVideo: () => pop(videos, fail('chooseVideo:fail cancel')),
     previewImage(options) {
       fake.previews.push({ urls: [...options.urls], current: options.current })
     },
     uploadFile(options) {
-      fake.uploads.push({ ...options, formData: options.formData && { ...options.formData } })
+      const { onProgress, ...sent } = options
+      void onProgress
+      fake.uploads.push({ ...sent, formData: sent.formData && { ...sent.formData } })
       const next = uploadAnswers.shift()
       if (!next) return Promise.reject(fail('uploadFile:fail 未模拟的上传'))
       if (next === 'hang') return new Promise<UploadResult>(() => undefined)
@@ -336,6 +348,8 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     alerts: [] as string[],
     titles: [] as string[],
     tabBarVisible: true,
+    /** The badges over the tabs, by tab index. */
+    tabBadges: {} as Record<number, string>,
     refreshStops: 0,
     /** Values as stored (a JSON round trip of what was given). */
     storage: new Map<string, unknown>(),
@@ -351,6 +365,9 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     opened: [] as string[],
     replacedLocation: undefined as string | undefined,
     previews: [] as Array<{ urls: string[]; current?: string | number }>,
+    /** What each opened image chooser was asked for. */
+    imageChoices: [] as ChooseImageOptions[],
+    /** What was sent, without the progress listener. */
     uploads: [] as UploadOptions[],
     /** What each crop drew; its file is `blob:cropped-<n>`, n counting from 1. */
     crops: [] as CropImageOptions[],
@@ -458,6 +475,11 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
           ...video,
         },
       })
+      return fake
+    },
+    /** The next chooser refuses what was picked (a format not taken: `chooseImage:fail type`). */
+    chooseImageFails(errMsg: string) {
+      images.push({ ok: false, error: fail(errMsg) })
       return fake
     },
     chooseLocationReturns(place: ChosenPlace) {

@@ -89,6 +89,27 @@ describe('the slider puzzle', () => {
     else expect(pointSent()).toEqual({ x, y: 5 })
   })
 
+  it.each([
+    { keys: ['ArrowRight', 'ArrowRight', 'ArrowLeft'], x: 2 },
+    { keys: ['PageUp', 'PageUp', 'ArrowRight'], x: 42 },
+    // held past either end, the handle stops at the edge; at the start Enter sends nothing
+    { keys: ['End', 'ArrowRight'], x: 283 },
+    { keys: ['ArrowLeft', 'Home'], x: null },
+  ])('by keyboard, $keys then Enter sends x = $x', async ({ keys, x }) => {
+    backend = fakeBackend()
+      .ok('GET', 'auth/captcha', PUZZLE('t1'))
+      .ok('POST', 'auth/captcha/check', { captchaVerification: 'cv-1' })
+      .install()
+    await open()
+    const handle = wrapper.find('.verify__handle')
+    expect(handle.attributes()).toMatchObject({ role: 'slider', tabindex: '0' })
+    for (const key of keys) await handle.trigger('keydown', { key })
+    await handle.trigger('keydown', { key: 'Enter' })
+    await settle()
+    if (x === null) expect(backend.callsTo('auth/captcha/check')).toEqual([])
+    else expect(pointSent()).toEqual({ x, y: 5 })
+  })
+
   it('a right answer flashes success, closes and reports the answer', async () => {
     backend = fakeBackend()
       .ok('GET', 'auth/captcha', PUZZLE('t1'))

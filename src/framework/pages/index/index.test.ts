@@ -101,6 +101,36 @@ describe('home: goods', () => {
   })
 })
 
+describe('home: refresh, search and categories', () => {
+  it('a pull-down starts the goods from their first page and ends once they are in', async () => {
+    backend = fakeBackend()
+      .ok('GET', 'config', {})
+      .ok('GET', 'product/hot', goods(1, 10), 'ok', 2)
+      .ok('GET', 'product/hot', goods(31, 2))
+      .install()
+    const page = open()
+    await flushPromises()
+    page.onReachBottom()
+    await flushPromises()
+    expect(page.state.hot.list).toHaveLength(20)
+    await page.onPullDownRefresh()
+    expect(backend.callsTo('product/hot').map((c) => c.params.page)).toEqual(['1', '2', '1'])
+    expect(page.state.hot.list.map((g) => g.product_id)).toEqual([31, 32])
+  })
+
+  it.each([
+    { typed: '  马克杯 ', url: '/pages/goods_cate/goods_cate?keyword=%E9%A9%AC%E5%85%8B%E6%9D%AF' },
+    { typed: '   ', url: '/pages/goods_cate/goods_cate' },
+    { typed: undefined, url: '/pages/goods_cate/goods_cate' },
+  ])('the search “$typed” opens $url', async ({ typed, url }) => {
+    backend = fakeBackend().ok('GET', 'config', {}).ok('GET', 'product/hot', []).install()
+    const page = open()
+    page.openCategories(typed)
+    await useFakePlatform().settled()
+    expect(useFakePlatform().navigations).toEqual([{ kind: 'navigateTo', url }])
+  })
+})
+
 describe('home: inviter binding', () => {
   it.each<{ signedIn: boolean; query: Query; stored?: string; reported: object[] }>([
     { signedIn: true, query: { spread: '42' }, stored: '42', reported: [{ spread: '42' }] },

@@ -8,6 +8,7 @@ import { isLogin } from '@/framework/store'
 import { findRoute, pageUrl } from '@/routes'
 import type { Query } from '@/platform'
 import { bindSpread } from '@/framework/spread'
+import { refreshCartCount } from '@/framework/cartBadge'
 
 export interface HomeEntry {
   title: string
@@ -58,6 +59,9 @@ export interface Banner {
 
 export const HOT_LIMIT = 10
 
+/** Where the search box and the category entry lead. */
+export const CATEGORY_URL = pageUrl('pages/goods_cate/goods_cate')
+
 const routeOf = (url: string) => url.split('?')[0].slice(1)
 
 export function homePage() {
@@ -96,8 +100,19 @@ export function homePage() {
       bindSpread(query.spread, isLogin())
       hot.load()
     },
+    onShow() {
+      void refreshCartCount()
+    },
     onReachBottom() {
       hot.load()
+    },
+    /** The goods from their first page again; the indicator stays until they have answered. */
+    async onPullDownRefresh() {
+      await Promise.all([hot.reset(), refreshCartCount()])
+    },
+    openCategories(keyword = '') {
+      const words = keyword.trim()
+      openAppRoute(words ? pageUrl('pages/goods_cate/goods_cate', { keyword: words }) : CATEGORY_URL)
     },
     /** Banners lead only to the app's own pages. */
     openBanner(banner: Banner) {

@@ -10,6 +10,9 @@ import { pageUrl } from '@/routes'
 import { toFen, yuanText } from '@/rules/money'
 import type { CartGroup, CartLine } from '@/contracts/mall'
 import { openPage, openTab } from '@/framework/navigation'
+import { refreshCartCount, showCartCount } from '@/framework/cartBadge'
+
+export const REMOVE_CONFIRM = { title: '提示', content: '确定删除所选商品吗？' }
 
 export function cartPage() {
   const state = reactive({
@@ -29,11 +32,13 @@ export function cartPage() {
   const total = computed(() =>
     yuanText(selectedLines.value.reduce((n, l) => n + toFen(l.productAttr.price) * l.cart_num, 0)),
   )
+  // the badge counts every unit of every line, gone ones too, as the cart's count does
+  const units = () => [...lines.value, ...state.invalid].reduce((n, l) => n + l.cart_num, 0)
   const count = computed(() => selectedLines.value.reduce((n, l) => n + l.cart_num, 0))
 
   async function load() {
     state.signedIn = isLogin()
-    if (!state.signedIn) return
+    if (!state.signedIn) return void refreshCartCount()
     try {
       const { data } = await getCartList()
       const known = new Set(lines.value.map((l) => l.cart_id))
@@ -42,6 +47,7 @@ export function cartPage() {
       const ids = state.valid.flatMap((g) => g.list.map((l) => l.cart_id))
       // lines seen before keep their ticks; new lines come ticked
       state.selected = ids.filter((id) => state.selected.includes(id) || !known.has(id))
+      showCartCount(units())
     } catch (error) {
       toastError(error)
     } finally {
@@ -61,6 +67,7 @@ export function cartPage() {
     total,
     count,
     onShow: load,
+    onPullDownRefresh: load,
     load,
     login: () => toLogin(),
     isSelected: (id: number) => state.selected.includes(id),
@@ -84,6 +91,7 @@ export function cartPage() {
       line.cart_num = num
       try {
         await changeCartNum(line.cart_id, { cart_num: num })
+        showCartCount(units())
       } catch (error) {
         line.cart_num = before
         toastError(error)
@@ -96,7 +104,7 @@ export function cartPage() {
     },
     async remove(ids: number[] = state.selected) {
       if (!ids.length) return void Tips({ title: '请选择产品' })
-      await confirmedAction(state, {}, async () => {
+      await confirmedAction(state, { confirm: REMOVE_CONFIRM }, async () => {
         await cartDel({ cart_id: ids })
         state.selected = state.selected.filter((id) => !ids.includes(id))
         await load()

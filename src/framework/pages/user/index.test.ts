@@ -53,12 +53,30 @@ async function showTab() {
 
 const buttons = (w: VueWrapper) => w.findAll('button').map((b) => b.text())
 const menu = (w: VueWrapper) => w.findAll('.van-cell')
+const SHORTCUTS = ['待付款', '待发货', '待收货', '待评价']
+
+// unpaid 2, to ship 0, to receive 1, to review 12
+const COUNTS = [2, 0, 1, 12]
+/** The backend of a signed-in account, with a store or without. */
+function account(store: boolean) {
+  const b = fakeBackend()
+    .ok('GET', 'user', USER)
+    .ok('GET', 'user/cart/count', { count: 3 })
+    .reply('GET', 'order/list', ({ status }) => ({
+      status: 200,
+      message: 'ok',
+      data: { list: [], count: COUNTS[Number(status)] },
+    }))
+  return store
+    ? b.ok('GET', 'user/merchant_info', { mer_id: 1, mer_name: '张三百货' })
+    : b.fail('GET', 'user/merchant_info', '您还不是商户，请先提交入驻申请')
+}
 
 describe('the user centre signed out', () => {
   it('offers login, shows no figures, and sends the user to log in', async () => {
     backend = fakeBackend().install()
     const { w, fake } = await showTab()
-    expect(buttons(w)).toEqual(['登录/注册'])
+    expect(buttons(w)).toEqual(['登录/注册', ...SHORTCUTS])
     expect(w.find('.user__figures').exists()).toBe(false)
     expect(w.find('.user__avatar').attributes('src')).toBe(DEFAULT_AVATAR)
     expect(backend.calls).toEqual([])
@@ -87,31 +105,51 @@ describe('the user centre signed out', () => {
 describe('the user centre signed in', () => {
   it('shows the fresh user record with balance and contribution value', async () => {
     signIn({ uid: 7, nickname: '旧名', avatar: '', phone: '' })
-    backend = fakeBackend().ok('GET', 'user', USER).install()
+    backend = account(false).install()
     const { w } = await showTab()
     expect(w.find('.user__name').text()).toBe('小明')
     expect(w.text()).toContain('ID：7')
     expect(w.find('.user__phone').text()).toBe('13800138000')
     expect(w.find('.user__money').text()).toBe('88.50')
     expect(w.find('.user__integral').text()).toBe('120')
-    expect(buttons(w)).toEqual(['退出登录'])
+    expect(buttons(w)).toEqual([
+      '88.50余额',
+      '120贡献值',
+      '2待付款',
+      '待发货',
+      '1待收货',
+      '12待评价',
+      '退出登录',
+    ])
     expect(useAppStore().userInfo).toEqual(USER)
   })
 
   it('each showing refreshes; a failed refresh keeps what was shown', async () => {
     signIn()
-    backend = fakeBackend().ok('GET', 'user', USER, 'ok', 1).fail('GET', 'user', '服务繁忙', 500).install()
+    backend = fakeBackend()
+      .ok('GET', 'user', USER, 'ok', 1)
+      .fail('GET', 'user', '服务繁忙', 500)
+      .ok('GET', 'user/merchant_info', { mer_id: 1 }, 'ok', 1)
+      .fail('GET', 'user/merchant_info', '服务繁忙', 500)
+      .ok('GET', 'order/list', { list: [], count: 5 }, 'ok', 4)
+      .fail('GET', 'order/list', '服务繁忙', 500)
+      .ok('GET', 'user/cart/count', { count: 3 })
+      .install()
     const { w, hooks, fake } = await showTab()
     hooks.onShow!()
     await flushPromises()
     expect(backend.callsTo('user')).toHaveLength(2)
+    expect(backend.callsTo('order/list')).toHaveLength(8)
     expect(w.find('.user__name').text()).toBe('小明')
+    // the store's tools and the counts known before stay
+    expect(menu(w).map((c) => c.text())).toContain('聚合码')
+    expect(w.findAll('.user__order-count').map((c) => c.text())).toEqual(['5', '5', '5', '5'])
     expect(fake.toasts).toEqual([])
   })
 
   it('the menu opens its pages', async () => {
     signIn(USER)
-    backend = fakeBackend().ok('GET', 'user', USER).install()
+    backend = account(true).install()
     const { w, fake } = await showTab()
     expect(menu(w).map((c) => c.text())).toEqual([
       '账号设置',
@@ -195,7 +233,7 @@ describe('the user centre signed in', () => {
     { case: 'cancelled', confirm: false, logout: 'ok' as const, signedIn: true },
   ])('logging out, $case', async ({ confirm, logout, signedIn }) => {
     signIn(USER)
-    backend = fakeBackend().ok('GET', 'user', USER)
+    backend = account(false)
     if (logout === 'ok') backend.ok('POST', 'logout')
     else backend.fail('POST', 'logout', '网络错误')
     backend.install()
@@ -211,7 +249,84 @@ describe('the user centre signed in', () => {
     expect(fake.modals).toEqual([{ title: '提示', content: '确认退出登录？' }])
     expect(backend.callsTo('logout')).toHaveLength(confirm ? 1 : 0)
     expect(useAppStore().isLogin).toBe(signedIn)
-    expect(buttons(w)).toEqual([signedIn ? '退出登录' : '登录/注册'])
+    expect(buttons(w).filter((b) => ['退出登录', '登录/注册'].includes(b))).toEqual([
+      signedIn ? '退出登录' : '登录/注册',
+    ])
     expect(fake.navigations).toEqual([])
+  })
+})
+
+describe('the user centre by role', () => {
+  const MERCHANT_TOOLS = [
+    '店铺订单',
+    '聚合码',
+    '我的商证',
+    '商证充值',
+    '商证明细',
+    '商证转出',
+    '商户交易',
+    '系统交易',
+  ]
+
+  it.each([
+    { who: 'a shopper without a store', store: false, tools: [] },
+    { who: 'a store owner', store: true, tools: MERCHANT_TOOLS },
+  ])('$who sees the merchant tools $tools', async ({ store, tools }) => {
+    signIn(USER)
+    backend = account(store).install()
+    const { w, fake } = await showTab()
+    expect(
+      menu(w)
+        .map((c) => c.text())
+        .filter((t) => MERCHANT_TOOLS.includes(t)),
+    ).toEqual(tools)
+    expect(menu(w).map((c) => c.text())).toContain('商户入驻')
+    // the cart's count over its tab
+    expect(fake.tabBadges).toEqual({ 3: '3' })
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('the shortcuts and the figures lead to their pages', async () => {
+    signIn(USER)
+    backend = account(false).install()
+    const { w, fake } = await showTab()
+    const tap = async (text: string) => {
+      await w
+        .findAll('button')
+        .find((b) => b.text().includes(text))!
+        .trigger('click')
+      await fake.settled()
+    }
+    expect(w.findAll('.user__order')[0].attributes('aria-label')).toBe('待付款，2')
+    await tap('待收货')
+    await tap('88.50')
+    await tap('120')
+    expect(fake.navigations).toEqual([
+      { kind: 'navigateTo', url: '/pages/users/order_list/index?status=2' },
+      { kind: 'navigateTo', url: '/pages/users/user_payment/index' },
+      { kind: 'navigateTo', url: '/pages/users/user_integral/index' },
+    ])
+  })
+
+  it('a pull-down asks again and ends once every answer is in', async () => {
+    signIn(USER)
+    backend = account(true).install()
+    const { hooks } = await showTab()
+    const before = backend.calls.length
+    await hooks.onPullDownRefresh!()
+    expect(
+      backend.calls
+        .slice(before)
+        .map((c) => c.path)
+        .sort(),
+    ).toEqual([
+      'order/list',
+      'order/list',
+      'order/list',
+      'order/list',
+      'user',
+      'user/cart/count',
+      'user/merchant_info',
+    ])
   })
 })

@@ -1,5 +1,8 @@
-import { computed, reactive } from 'vue'
-import { getUserInfo } from '@/framework/api'
+import { computed, reactive, ref } from 'vue'
+import { getUserInfo, merchantInfo } from '@/framework/api'
+import { ApiError } from '@/framework/request'
+import { getOrderList } from '@/framework/mallApi'
+import { refreshCartCount } from '@/framework/cartBadge'
 import { confirmedAction } from '@/framework/action'
 import { confirmLogout } from '@/framework/logout'
 import { openAppRoute } from '@/framework/appRoute'
@@ -15,7 +18,27 @@ export interface MenuItem {
   url: string
   /** Signed-out users are sent to log in first. */
   login: boolean
+  /** A tool of a store's owner: shown only to an account that holds a store. */
+  merchant?: boolean
 }
+
+export interface OrderShortcut {
+  title: string
+  icon: string
+  /** The order list's tab. */
+  status: number
+}
+
+// the order list's tabs a shopper looks at most, with how many orders wait in each
+export const ORDER_SHORTCUTS: OrderShortcut[] = [
+  { title: '待付款', icon: 'balance-pay', status: 0 },
+  { title: '待发货', icon: 'send-gift-o', status: 1 },
+  { title: '待收货', icon: 'logistics', status: 2 },
+  { title: '待评价', icon: 'comment-o', status: 3 },
+]
+
+export const BALANCE_URL = pageUrl('pages/users/user_payment/index')
+export const INTEGRAL_URL = pageUrl('pages/users/user_integral/index')
 
 // Every app page the user centre leads to; a page that belongs here adds a line. Items whose page
 // the app does not have yet are left out.
@@ -78,7 +101,7 @@ export const USER_MENU: MenuItem[] = [
   { title: '我的订单', icon: 'orders-o', url: pageUrl('pages/users/order_list/index'), login: true },
   { title: '余额充值', icon: 'paid', url: pageUrl('pages/users/user_payment/index'), login: true },
   { title: '地址管理', icon: 'location-o', url: pageUrl('pages/users/user_address_list/index'), login: true },
-  { title: '店铺订单', icon: 'shop-o', url: pageUrl('pages/admin/order/index'), login: true },
+  { title: '店铺订单', icon: 'shop-o', url: pageUrl('pages/admin/order/index'), login: true, merchant: true },
   {
     title: '兑换记录',
     icon: 'cash-back-record',
@@ -86,19 +109,33 @@ export const USER_MENU: MenuItem[] = [
     login: true,
   },
   // merchant tools
-  { title: '聚合码', icon: 'qr', url: pageUrl('pages/store/aggregation/aggregation'), login: true },
+  {
+    title: '聚合码',
+    icon: 'qr',
+    url: pageUrl('pages/store/aggregation/aggregation'),
+    login: true,
+    merchant: true,
+  },
   {
     title: '我的商证',
     icon: 'gold-coin-o',
     url: pageUrl('pages/users/user_shopCert/user_shopCert'),
     login: true,
+    merchant: true,
   },
-  { title: '商证充值', icon: 'balance-o', url: pageUrl('pages/users/user_chargeCert/index'), login: true },
+  {
+    title: '商证充值',
+    icon: 'balance-o',
+    url: pageUrl('pages/users/user_chargeCert/index'),
+    login: true,
+    merchant: true,
+  },
   {
     title: '商证明细',
     icon: 'bill-o',
     url: pageUrl('pages/users/user_chargeCert_record/index'),
     login: true,
+    merchant: true,
   },
   {
     title: '商证转出',
@@ -106,18 +143,21 @@ export const USER_MENU: MenuItem[] = [
     // opened from here, leaving it comes back here (the page's own default leaves its opener too)
     url: pageUrl('pages/users/user_chargeCert_transfer/user_chargeCert_transfer', { delta: 0 }),
     login: true,
+    merchant: true,
   },
   {
     title: '商户交易',
     icon: 'chart-trending-o',
     url: pageUrl('pages/users/shopTransactions/shopTransactions'),
     login: true,
+    merchant: true,
   },
   {
     title: '系统交易',
     icon: 'bar-chart-o',
     url: pageUrl('pages/users/sysTransactions/sysTransactions'),
     login: true,
+    merchant: true,
   },
   // account pages: categories, news, feedback, customer service, the merchant's goods
   { title: '商品分类', icon: 'apps-o', url: pageUrl('pages/goods_cate/goods_cate'), login: false },
@@ -152,16 +192,24 @@ const routeOf = (url: string) => url.split('?')[0].slice(1)
 
 export function userPage() {
   const store = useAppStore()
+  const hasStore = ref<boolean | null>(null)
   const state = reactive({
     isLogin: computed(() => store.isLogin),
     userInfo: computed<UserRecord | null>(() => store.userInfo),
     avatar: computed(() => imageUrl(store.userInfo?.avatar, DEFAULT_AVATAR)),
-    menu: USER_MENU.filter((m) => findRoute(routeOf(m.url))),
+    /** Whether the account holds a store; null until the backend has said. */
+    hasStore,
+    menu: computed(() =>
+      USER_MENU.filter(
+        (m) => findRoute(routeOf(m.url)) && (!m.merchant || (store.isLogin && hasStore.value)),
+      ),
+    ),
+    /** Orders waiting in each shortcut's tab, by status; absent until counted. */
+    counts: {} as Record<number, number>,
     loggingOut: false,
   })
 
-  async function refresh() {
-    if (!store.isLogin) return
+  async function loadUser() {
     try {
       const { data } = await getUserInfo()
       if (data && store.isLogin) store.UPDATE_USERINFO(data)
@@ -170,10 +218,50 @@ export function userPage() {
     }
   }
 
+  async function loadStore() {
+    try {
+      await merchantInfo()
+      state.hasStore = true
+    } catch (error) {
+      // a refusal says there is none; a failed call leaves what was known
+      if (error instanceof ApiError && error.status === 400) state.hasStore = false
+    }
+  }
+
+  async function loadCounts() {
+    await Promise.all(
+      ORDER_SHORTCUTS.map(async ({ status }) => {
+        try {
+          state.counts[status] = (await getOrderList({ status, page: 1, limit: 1 })).data.count
+        } catch {
+          // the count shown before stays
+        }
+      }),
+    )
+  }
+
+  async function refresh() {
+    if (!store.isLogin) {
+      state.hasStore = null
+      state.counts = {}
+      return refreshCartCount()
+    }
+    await Promise.all([loadUser(), loadStore(), loadCounts(), refreshCartCount()])
+  }
+
   return {
     state,
     onShow() {
-      refresh()
+      void refresh()
+    },
+    onPullDownRefresh: refresh,
+    openOrders(shortcut: OrderShortcut) {
+      if (!store.isLogin) return toLogin()
+      openAppRoute(pageUrl('pages/users/order_list/index', { status: shortcut.status }))
+    },
+    openFigure(url: string) {
+      if (!store.isLogin) return toLogin()
+      openAppRoute(url)
     },
     login() {
       toLogin()
@@ -183,7 +271,9 @@ export function userPage() {
       else openAppRoute(item.url)
     },
     async logout() {
-      if (store.isLogin) await confirmedAction(state, { flag: 'loggingOut' }, confirmLogout)
+      if (!store.isLogin) return
+      await confirmedAction(state, { flag: 'loggingOut' }, confirmLogout)
+      if (!store.isLogin) await refresh()
     },
   }
 }

@@ -69,6 +69,7 @@ describe('the merchant order detail: what an order offers', () => {
     ['a paid order to ship', {}, ['refund', 'remark', 'delivery']],
     ['an unpaid order', { paid: 0 }, ['price', 'remark']],
     ['an unpaid offline order', { paid: 0, pay_type: 'offline' }, ['price', 'remark', 'offline']],
+    ['a cancelled unpaid order', { paid: 0, is_cancel: 1, pay_type: 'offline' }, ['remark']],
     ['a paid pickup in state 9', { order_type: 1, status: 9 }, ['remark', 'verify']],
     ['a paid pickup in state 0', { order_type: 1 }, ['refund', 'remark', 'verify']],
     ['a refunded order', { status: -1 }, ['remark']],

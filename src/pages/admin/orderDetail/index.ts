@@ -69,10 +69,12 @@ export type Action = 'price' | 'refund' | 'remark' | 'offline' | 'delivery' | 'v
 /** The actions an order offers, in their order. */
 export function orderActions(o: Order): Action[] {
   const list: Action[] = []
-  if (!o.paid) list.push('price')
+  // a cancelled order can no longer be paid, at any price
+  const payable = !o.paid && !o.is_cancel
+  if (payable) list.push('price')
   if (o.paid && o.status !== -1 && o.status < 9) list.push('refund')
   list.push('remark')
-  if (String(o.pay_type) === 'offline' && !o.paid) list.push('offline')
+  if (String(o.pay_type) === 'offline' && payable) list.push('offline')
   if (o.paid && o.status === 0 && o.order_type === 0) list.push('delivery')
   if (o.paid && (o.status === 0 || o.status === 9) && o.order_type === 1) list.push('verify')
   return list

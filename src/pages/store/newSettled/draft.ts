@@ -27,6 +27,8 @@ export interface Draft {
   pics: PhotoPair[]
   wxTradeIndex: number
   aliTrandeCode: string
+  /** The agreement's tick; drafts kept before it was kept have none. */
+  isAgree?: boolean
 }
 
 /** "UID" as the framework keeps it, then the suffix; none while nobody is signed in. */
@@ -49,6 +51,7 @@ export function saveDraft(state: NewSettledState): boolean {
     pics: state.pics,
     wxTradeIndex: state.wxTradeIndex,
     aliTrandeCode: state.aliTrandeCode,
+    isAgree: state.isAgree,
   }
   platform.setStorage(key, draft)
   return true
@@ -89,6 +92,7 @@ export function restoreDraft(state: NewSettledState): boolean {
     if (isIndex(draft[name])) dataReplace(draft[name], name, state)
   for (const name of ['mer_classification', 'mer_storeType', 'aliTrandeCode'] as const)
     if (isText(draft[name])) dataReplace(draft[name], name, state)
+  if (typeof draft.isAgree === 'boolean') state.isAgree = draft.isAgree
   if (Array.isArray(draft.pics)) dataReplace(draft.pics.filter(isPhotoPair).slice(0, 1), 'pics', state)
   const trade = state.wxTradeArr[state.wxTradeIndex]
   if (trade) state.wxTradeObj = trade

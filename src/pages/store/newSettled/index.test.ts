@@ -259,6 +259,29 @@ describe('init: three waves behind "初始化中.."', () => {
   })
 })
 
+describe('back from the result to the form', () => {
+  it.each([
+    { subject: 'SUBJECT_TYPE_INDIVIDUAL', chooser: false },
+    { subject: 'SUBJECT_TYPE_ENTERPRISE', chooser: false },
+    { subject: undefined, chooser: true },
+  ])('an application made for $subject: the chooser shown $chooser', async ({ subject, chooser }) => {
+    backend()
+    signIn()
+    const page = newSettledPage()
+    page.state.appresult = {
+      wxpay_result_message: '',
+      wxpay_result: { subject_type: subject },
+      alipay_result_message: '',
+      alipay_result: null,
+    }
+    page.openResult()
+    await page.closeResult()
+    expect(page.state.resultShow).toBe(false)
+    expect(page.state.shopTypeFlag).toBe(chooser)
+    expect(page.state.merchantData.subject_type).toBe(subject ?? '')
+  })
+})
+
 describe('the draft', () => {
   it('is kept under the user id on hide and on leaving, once a subject is chosen', async () => {
     backend()
@@ -272,12 +295,14 @@ describe('the draft', () => {
     const page = newSettledPage()
     await page.chooseSubject('SUBJECT_TYPE_INDIVIDUAL')
     page.state.merchantData.merchant_shortname = '张三百货'
+    page.state.isAgree = true
     page.onHide()
     expect(fake.storage.get(KEY)).toMatchObject({
       v: DRAFT_VERSION,
       merchantData: { merchant_shortname: '张三百货' },
       index: 1,
       index1: 1,
+      isAgree: true,
     })
     page.state.merchantData.merchant_shortname = '张三百货店'
     page.onUnload()
@@ -350,10 +375,11 @@ describe('the draft', () => {
     backend()
     signIn()
     const fake = useFakePlatform()
-    fake.storage.set(KEY, draftOf())
+    fake.storage.set(KEY, { ...draftOf(), isAgree: true })
     const page = newSettledPage()
     await page.chooseSubject('SUBJECT_TYPE_INDIVIDUAL')
     const s = page.state
+    expect(s.isAgree).toBe(true)
     expect(s.merchantData).toMatchObject({
       subject_type: 'SUBJECT_TYPE_INDIVIDUAL',
       enterprise_name: '草稿里的名称',

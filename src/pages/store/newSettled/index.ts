@@ -48,6 +48,7 @@ import {
   LONG_TERM,
   NEED_SUBMIT,
   OTHER_BANK,
+  SUBJECT_ENTERPRISE,
   SUBJECT_INDIVIDUAL,
   type FailureEntry,
   type PhotoPair,
@@ -451,8 +452,17 @@ export function newSettledPage() {
     submitWxJinJian: submitWxOp,
     submitAliJinJian: submitAliOp,
     openResult,
-    closeResult(): void {
+    /**
+     * "返回编辑" and the close icon: back to the form. A form not set up yet opens at once with the
+     * subject the application was made for; only an unknown one goes through the chooser.
+     */
+    closeResult(): Promise<void> | void {
       state.resultShow = false
+      const subject = state.appresult.wxpay_result?.subject_type
+      if (state.shopTypeFlag && (subject === SUBJECT_INDIVIDUAL || subject === SUBJECT_ENTERPRISE)) {
+        state.shopTypeFlag = false
+        return init(subject)
+      }
     },
     resubmit,
     /** The submitted screen's "返回首页". */

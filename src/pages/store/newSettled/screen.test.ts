@@ -5,6 +5,7 @@ import { useFakePlatform } from '@/platform/testing'
 import BankSection from './components/BankSection.vue'
 import BusinessSection from './components/BusinessSection.vue'
 import IdentitySection from './components/IdentitySection.vue'
+import DatePicker from '@/framework/components/picker/DatePicker.vue'
 import { newSettledPage } from './index'
 
 function withPage(fill: (page: ReturnType<typeof newSettledPage>) => void = () => {}) {
@@ -109,6 +110,23 @@ describe('the onboarding screen', () => {
     expect(page.state.typeTitle).toBe('开户地区')
     await w.find('[aria-label="开户名称说明"]').trigger('click')
     expect(page.state.errItemIds).toEqual(['bank_address_code'])
+  })
+
+  it('the card took effect before today and ends after it took effect', async () => {
+    const page = withPage()
+    const w = mount(IdentitySection, { props: { page } })
+    page.state.merchantData.card_period_begin = '2020-02-28'
+    page.tapPeriodEnd(false)
+    await flushPromises()
+    for (const label of ['身份证生效期', '失效日期']) {
+      const row = w.findAll('.form-row').find((r) => r.text().startsWith(label))!
+      await row.find('button').trigger('click')
+    }
+    await vi.waitFor(() => expect(w.findAllComponents(DatePicker)).toHaveLength(2))
+    const [begin, end] = w.findAllComponents(DatePicker)
+    const now = new Date()
+    expect(begin.props('max')).toEqual(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1))
+    expect(end.props('min')).toEqual(new Date(2020, 1, 29))
   })
 
   it('"非长期" shows the expiry date row', async () => {

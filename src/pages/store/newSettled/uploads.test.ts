@@ -3,6 +3,7 @@ import { fakeBackend, type FakeBackend } from '@/framework/testing/fakeBackend'
 import { useFakePlatform } from '@/platform/testing'
 import { createState, type NewSettledState } from './form'
 import {
+  CHANNEL_FORMATS,
   LICENCE_UNREAD,
   NATIONAL_UNREAD,
   NOT_LEGAL_PERSON,
@@ -142,6 +143,16 @@ describe('the licence', () => {
     const { state, ops } = ready()
     await ops.uploadpic()
     expect([b.calls, fake.loadingLog, fake.toasts, state.pics]).toEqual([[], [], [], []])
+  })
+
+  it('asks the chooser for what the channels take; another format is refused in their words at once', async () => {
+    const fake = useFakePlatform().chooseImageFails('chooseImage:fail type')
+    const b = fakeBackend().install()
+    const { state, ops } = ready()
+    await ops.uploadpic()
+    expect(fake.imageChoices).toEqual([{ count: 1, types: ['jpg', 'png'] }])
+    expect([b.calls, fake.uploads, fake.loadingLog, state.pics]).toEqual([[], [], [], []])
+    expect(fake.toasts.map((t) => t.title)).toEqual([CHANNEL_FORMATS])
   })
 })
 

@@ -23,13 +23,16 @@ export const LICENCE_UNREAD = '请上传正确的营业执照片，当前照片�
 export const PORTRAIT_UNREAD = '请上传正确的身份证正面照片，当前照片可能存在不清晰，有污渍或者遮挡'
 export const NOT_LEGAL_PERSON = '请上传正确的身份证证件当前并非营业执照上的法人身份证件'
 export const NATIONAL_UNREAD = '请上传正确的身份证反面照片，当前照片可能存在不清晰，有污渍或者遮挡'
+/** The channels' own refusal of any other format, told before the picture goes anywhere. */
+export const CHANNEL_FORMATS = '只能上传JPG或PNG格式的图片'
 
 /** A channel answer the form cannot take. */
 class Refused extends Error {}
 
 /** The common road: pick and store, then under the mask convert and run the channel step. */
 function upload(channelStep: (content: string) => Promise<void>): Promise<void> {
-  return uploadImageOne(UPLOAD_PATH, async (res) => {
+  const picture = { url: UPLOAD_PATH, types: ['jpg' as const, 'png' as const], refusal: CHANNEL_FORMATS }
+  return uploadImageOne(picture, async (res) => {
     const stored = res.data?.path
     if (!stored) return
     platform.showLoading({ title: CONVERTING, mask: true })

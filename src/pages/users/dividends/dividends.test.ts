@@ -46,7 +46,7 @@ describe('the dividend figures', () => {
       '本期我的可分红金额0.00元',
       '本期总可分红金额10000.00元',
       '可分红总量3个',
-      '单位可分红3333.33元/单位',
+      '单位可分红约3333.33元/单位',
       '我的分红单位2个',
       '分红周期每月1号',
     ])
@@ -61,6 +61,12 @@ describe('the dividend figures', () => {
     [0, {}, ''],
     [5, { order_num: 0 }, '0个'],
     [8, {}, '每月1号'],
+    // the unit price to the digits that give the amount back, or said to be rounded
+    [6, { total_capital_price: '6666.67', order_num: 2, capital_unit_price: '3333.33' }, '3333.335元/单位'],
+    [6, { total_capital_price: '100.00', order_num: 8, capital_unit_price: '12.50' }, '12.50元/单位'],
+    [6, { total_capital_price: '0.01', order_num: 4, capital_unit_price: '0.00' }, '0.0025元/单位'],
+    [6, { total_capital_price: '10000.00', order_num: 3, capital_unit_price: '3333.33' }, '约3333.33元/单位'],
+    [6, { total_capital_price: '0.00', order_num: 0, capital_unit_price: '0.00' }, '0.00元/单位'],
   ])('row %i with %j reads %j', (index, info, text) => {
     expect(rowFigure(DIVIDEND_ROWS[index], info)).toBe(text)
   })

@@ -6,6 +6,7 @@ import { toLogin } from '@/framework/toLogin'
 import { platform } from '@/platform'
 import { pageUrl } from '@/routes'
 import { openPage } from '@/framework/navigation'
+import { toFen, yuanText } from '@/rules/money'
 
 export interface DividendRow {
   label: string
@@ -41,10 +42,31 @@ export const DIVIDEND_ROWS: DividendRow[] = [
   { label: '分红周期', text: '每月1号' },
 ]
 
+/**
+ * The period's amount over its units, to the digits that make units × price give the amount back
+ * (up to two more than fen), else the figure sent, marked as rounded.
+ */
+export function unitPriceText(info: Partial<ProfitInfo>): string | undefined {
+  const sent = info.capital_unit_price
+  const units = Number(info.order_num)
+  if (sent === undefined || info.total_capital_price === undefined || !Number.isInteger(units) || units <= 0)
+    return sent === undefined ? undefined : String(sent)
+  const fen = toFen(info.total_capital_price)
+  if (fen % units === 0) return yuanText(fen / units)
+  for (const extra of [1, 2]) {
+    const scaled = fen * 10 ** extra
+    if (scaled % units === 0) {
+      const digits = String(scaled / units).padStart(3 + extra, '0')
+      return `${digits.slice(0, -(2 + extra))}.${digits.slice(-(2 + extra))}`
+    }
+  }
+  return `约${sent}`
+}
+
 /** What a row shows: the fixed text, or the figure with its unit once there is one. */
 export function rowFigure(row: DividendRow, info: Partial<ProfitInfo>): string {
   if (row.text) return row.text
-  const value = row.key ? info[row.key] : undefined
+  const value = row.key === 'capital_unit_price' ? unitPriceText(info) : row.key ? info[row.key] : undefined
   return value === undefined || value === null || value === '' ? '' : `${value}${row.suffix ?? ''}`
 }
 

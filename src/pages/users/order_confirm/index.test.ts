@@ -233,7 +233,7 @@ describe('the confirmation: what each choice sends', () => {
 
   it('keeps the filled form across reloads', async () => {
     const page = await open(
-      payload({ mer_form_id: 3, mer_form_info: { form_id: 3, name: '表', value: FORM as never } }),
+      payload({ mer_form_id: 3, mer_form_info: { form_id: 3, mer_id: 1, name: '表', value: FORM as never } }),
     )
     page.setFormValue(0, '李小萌')
     await page.ChangCouponsUseState()
@@ -243,6 +243,18 @@ describe('the confirmation: what each choice sends', () => {
       ['phone', ''],
     ])
   })
+
+  it.each([
+    { stores: [group(1), group(2)], formOf: 2, named: '店铺2' },
+    { stores: [group(2)], formOf: 2, named: '' },
+  ])(
+    'the form of store $formOf among $stores.length stores is named “$named”',
+    async ({ stores, formOf, named }) => {
+      const info = { form_id: 3, mer_id: formOf, name: '表', value: FORM as never }
+      const page = await open(payload({ order: stores, mer_form_id: 3, mer_form_info: info }))
+      expect(page.state.formStoreName).toBe(named)
+    },
+  )
 
   it('a failed load says why and leaves the page', async () => {
     vi.useFakeTimers()
@@ -339,7 +351,7 @@ describe('submitting: the checks in their order', () => {
     ],
     [
       'a form answer missing',
-      payload({ mer_form_id: 3, mer_form_info: { form_id: 3, name: '表', value: FORM as never } }),
+      payload({ mer_form_id: 3, mer_form_info: { form_id: 3, mer_id: 1, name: '表', value: FORM as never } }),
       (p) => p.payItem('alipay'),
       '请填写联系人',
     ],

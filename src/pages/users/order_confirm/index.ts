@@ -80,6 +80,8 @@ export interface ConfirmState {
   cartInfo: GroupState[]
   couponData: OrderCheck | null
   order_form: FieldState[]
+  /** The store that asks for the order form, named when the checkout holds more than one. */
+  formStoreName: string
   extend: Extend
   order_extend: unknown
   msgObj: Record<string, string>
@@ -180,6 +182,7 @@ export function orderConfirmPage() {
     cartInfo: [],
     couponData: null,
     order_form: [],
+    formStoreName: '',
     extend: {},
     order_extend: null,
     msgObj: {},
@@ -265,6 +268,9 @@ export function orderConfirmPage() {
         data.mer_form_id,
         platform.getStorage<unknown>(ORDER_FORM_DRAFT),
       )
+    // with goods of more than one store, the form says whose it is
+    const formStore = data.order.find((g) => g.mer_id === data.mer_form_info?.mer_id)
+    state.formStoreName = data.order.length > 1 && formStore ? formStore.mer_name : ''
     refreshCouponWindow()
 
     state.totalPrice = data.order_price

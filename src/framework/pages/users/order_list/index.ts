@@ -38,6 +38,9 @@ export function orderListPage() {
     onReachBottom() {
       return orders.load()
     },
+    onPullDownRefresh() {
+      if (isLogin()) return orders.reset()
+    },
     selectTab(status: number) {
       if (status === state.status) return
       state.status = status
