@@ -55,6 +55,26 @@ describe('the category tab', () => {
     ])
   })
 
+  it('opened with a keyword, lists the goods found by name until a category is tapped', async () => {
+    const backend = fakeBackend()
+      .ok('GET', 'category/lst', TREE)
+      .ok('GET', 'product/lst', { list: [card(7)], count: 1 })
+      .ok('GET', 'category/product/2', { list: [card(2)], count: 1 })
+      .install()
+    const w = await mountPage(
+      CateScreen,
+      '/pages/goods_cate/goods_cate?keyword=%20%E9%A9%AC%E5%85%8B%E6%9D%AF%20',
+    )
+    expect(w.find('.cate__search-text').text()).toBe('搜索“马克杯”')
+    expect(w.findAll('.cate__goods-name').map((n) => n.text())).toEqual(['商品7'])
+    expect(backend.callsTo('product/lst')[0].params).toMatchObject({ keyword: '马克杯', page: '1', limit: '10' })
+    expect(w.find('.cate__top--on').exists()).toBe(false)
+    await w.findAll('.cate__top')[1].trigger('click')
+    await settled()
+    expect(w.find('.cate__search').exists()).toBe(false)
+    expect(w.findAll('.cate__goods-name').map((n) => n.text())).toEqual(['商品2'])
+  })
+
   it('a tree that does not come says why and offers a retry', async () => {
     const backend = fakeBackend().fail('GET', 'category/lst', '服务器开小差了', 500, 1).install()
     const w = await mountPage(CateScreen, '/pages/goods_cate/goods_cate')

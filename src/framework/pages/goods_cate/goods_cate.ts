@@ -1,10 +1,12 @@
 // The categories: the top level down the side, the chosen one's second level as chips over the
-// goods of the category chosen (a top category lists the goods of all its children).
+// goods of the category chosen (a top category lists the goods of all its children). Opened with a
+// `keyword` (the home page's search box), it lists the goods found by name until a category is tapped.
 import { computed, reactive } from 'vue'
 import type { CategoryTree } from '@/contracts/category'
 import type { GoodsCard } from '@/contracts/mall'
 import { yuanShort, toFen } from '@/rules/money'
 import { getCategoryList, getCategoryProduct } from '@/framework/contentApi'
+import { getProductList } from '@/framework/mallApi'
 import { errorText } from '@/framework/errorText'
 import { imageUrl } from '@/framework/image'
 import { openPage } from '@/framework/navigation'
@@ -18,6 +20,8 @@ export function goodsCatePage() {
     top: 0,
     /** The category whose goods are listed: the top one or one of its children. */
     cid: 0,
+    /** The words searched for; while set, the goods found by name are listed in place of a category's. */
+    keyword: '',
     error: '',
     loaded: false,
   })
@@ -28,8 +32,10 @@ export function goodsCatePage() {
     limit: 10,
     endText: '没有更多商品了',
     loadingText: '加载中',
-    fetch: async (page, limit) =>
-      state.cid ? (await getCategoryProduct(state.cid, { page, limit })).data.list : [],
+    fetch: async (page, limit) => {
+      if (state.keyword) return (await getProductList({ keyword: state.keyword, page, limit })).data.list
+      return state.cid ? (await getCategoryProduct(state.cid, { page, limit })).data.list : []
+    },
   })
 
   async function load(): Promise<void> {
@@ -38,10 +44,8 @@ export function goodsCatePage() {
       state.tree = (await getCategoryList()).data ?? []
       state.loaded = true
       const first = state.tree[0]
-      if (first) {
-        state.top = state.cid = first.store_category_id
-        await goods.reset()
-      }
+      if (first && !state.keyword) state.top = state.cid = first.store_category_id
+      if (first || state.keyword) await goods.reset()
     } catch (error) {
       state.error = errorText(error)
     }
@@ -51,15 +55,27 @@ export function goodsCatePage() {
     state,
     view,
     goods: goods.state,
-    onLoad: load,
+    onLoad(query: Record<string, string | undefined> = {}) {
+      state.keyword = (query.keyword ?? '').trim().slice(0, 40)
+      return load()
+    },
     retry: load,
     onReachBottom: () => goods.load(),
+    /** Leaves the search for the first category. */
+    clearSearch() {
+      state.keyword = ''
+      const first = state.tree[0]
+      state.top = state.cid = first?.store_category_id ?? 0
+      return goods.reset()
+    },
     chooseTop(id: number) {
-      if (id === state.top && id === state.cid) return
+      if (id === state.top && id === state.cid && !state.keyword) return
+      state.keyword = ''
       state.top = state.cid = id
       return goods.reset()
     },
     chooseChild(id: number) {
+      state.keyword = ''
       const next = id === state.cid ? state.top : id
       state.cid = next
       return goods.reset()
