@@ -338,6 +338,11 @@ export interface Platform {
    * by name or the nearest ones; resolves with the chosen one, rejects `chooseLocation:fail cancel`.
    */
   chooseLocation(near?: Position): Promise<ChosenPlace>
+  /**
+   * While held, the back button calls `close` (the newest holder's) and stays on the page: for what
+   * the app draws over the pages itself (the cropper). Returns the release.
+   */
+  holdBack(close: () => void): () => void
   /** Shows a place on the map with its address and its distance from the phone; resolves once shown. */
   openLocation(place: MapPlace): Promise<void>
 

@@ -60,8 +60,15 @@ export function createBrowserShell({ routes, places, win = window }: BrowserShel
   // the camera or the map, while it covers the pages
   let closeOverlay: (() => void) | undefined
 
+  // what the app draws over the pages itself, newest last
+  const backHolders: Array<() => void> = []
   // a dialog, the camera or the map takes the back button before the page does
   const interceptBack = () => {
+    const held = backHolders.at(-1)
+    if (held) {
+      held()
+      return true
+    }
     if (closeOverlay) {
       closeOverlay()
       return true
@@ -97,6 +104,13 @@ export function createBrowserShell({ routes, places, win = window }: BrowserShel
   }
 
   const platform: Platform = {
+    holdBack(close) {
+      backHolders.push(close)
+      return () => {
+        const at = backHolders.lastIndexOf(close)
+        if (at >= 0) backHolders.splice(at, 1)
+      }
+    },
     navigateTo: (url) => history.navigateTo(url),
     redirectTo: (url) => history.redirectTo(url),
     navigateBack: (delta) => history.navigateBack(delta),

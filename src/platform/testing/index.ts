@@ -133,7 +133,16 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     return page
   }
 
+  // what holds the back button (holdBack), newest last
+  const backHolders: Array<() => void> = []
   const platform: Platform = {
+    holdBack(close) {
+      backHolders.push(close)
+      return () => {
+        const at = backHolders.lastIndexOf(close)
+        if (at >= 0) backHolders.splice(at, 1)
+      }
+    },
     navigateTo: (url) => navigate('navigateTo', url, stack.navigateTo),
     redirectTo: (url) => navigate('redirectTo', url, stack.redirectTo),
     switchTab: (url) => navigate('switchTab', url, stack.switchTab),
@@ -425,6 +434,11 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     /** The user presses the back button; resolves false when the page refused. */
     pressBack(): Promise<boolean> {
       return run(() => {
+        const held = backHolders.at(-1)
+        if (held) {
+          held()
+          return false
+        }
         if (stack.backRefused()) return false
         stack.navigateBack(1)
         return true

@@ -231,7 +231,7 @@ describe('a variant’s picture, framed in the crop box', () => {
   it.each<[string, (stage: HTMLElement) => void]>([
     ['"取消"', () => cropperButton('取消').click()],
     ['Escape', (stage) => press(stage, 'Escape')],
-    ['the back button', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+    ['the back button', () => void useFakePlatform().pressBack()],
   ])('%s leaves the variant as it was and sends nothing', async (_, close) => {
     const { w, fake, row } = await chooseFor(0)
     close(cropper()!.querySelector<HTMLElement>('[role="application"]')!)
@@ -240,6 +240,8 @@ describe('a variant’s picture, framed in the crop box', () => {
     expect([fake.crops, fake.uploads, fake.loadingLog, fake.toasts]).toEqual([[], [], [], []])
     expect(w.findAll('img.specs__image')).toHaveLength(0)
     expect(document.activeElement).toBe(row)
+    // the page stays: only the cropper closed
+    expect(fake.top()?.route).toBe('pages/product/addGoods/modifyPrice')
   })
 
   it('a refused upload is told, the mask is gone and the variant keeps its picture', async () => {
