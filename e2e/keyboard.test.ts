@@ -211,7 +211,7 @@ describe('the onboarding form by keyboard alone', () => {
     await sheet().waitFor({ state: 'hidden' })
   }
   async function upload(tile: string, file: string) {
-    await k.tabTo(`上传${tile}`, { max: MAX })
+    await k.tabTo(`上传图片 ${tile}`, { max: MAX })
     const chooser = j.page.waitForEvent('filechooser')
     const answer = j.page.waitForResponse((r) => r.url().includes('/api/jinjian/upload_'))
     await k.press('Enter')
