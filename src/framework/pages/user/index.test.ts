@@ -115,10 +115,10 @@ describe('the user centre signed in', () => {
     expect(buttons(w)).toEqual([
       '88.50余额',
       '120贡献值',
-      '2待付款',
+      '待付款2',
       '待发货',
-      '1待收货',
-      '12待评价',
+      '待收货1',
+      '待评价12',
       '退出登录',
     ])
     expect(useAppStore().userInfo).toEqual(USER)
