@@ -19,9 +19,10 @@ import {
   SMS_RECHECKS,
 } from './checks'
 import { HOME_PAGE, pageUrl } from '@/routes'
-import { completeLogin, type LoginMode, type LoginResult } from './complete'
+import type { LoginMode, LoginResult } from './complete'
 import { appleAuth, appleLoginOffered, wechatAuth, type AuthRequest } from './social'
 import { openPage, openTab } from '@/framework/navigation'
+import { onFirstTouch } from '@/framework/firstTouch'
 
 import { AGREEMENTS, AUTH_TOKEN, H5PAY_CODE, STAFF_PHONE } from './keys'
 
@@ -31,6 +32,9 @@ const stored = (key: string): string => {
   const value = platform.getStorage<unknown>(key)
   return value === undefined || value === null ? '' : String(value)
 }
+
+// what comes after a login comes with the first touch, or with the login
+const loadCompletion = () => import('./complete')
 
 /** `puzzle` stands in for the SMS code field's own slider puzzle (tests). */
 export function loginPage(options: { puzzle?: () => PuzzleHandle | null | undefined } = {}) {
@@ -58,6 +62,8 @@ export function loginPage(options: { puzzle?: () => PuzzleHandle | null | undefi
     busy: false,
   })
 
+  onFirstTouch(() => void loadCompletion().catch(() => undefined))
+
   const wechatSwitch = computed(() => switchOn(config.wechat_phone_switch))
 
   /** What the screen shows; the rules stay here. */
@@ -80,10 +86,11 @@ export function loginPage(options: { puzzle?: () => PuzzleHandle | null | undefi
     puzzle: options.puzzle,
   })
 
-  function signedIn(result: LoginResult, mode: LoginMode): Promise<void> {
+  async function signedIn(result: LoginResult, mode: LoginMode): Promise<void> {
     // the page can stay in the stack below the next one: no secrets are kept there
     state.password = ''
     state.captcha = ''
+    const { completeLogin } = await loadCompletion()
     return completeLogin(result, mode, state.backUrlPay)
   }
 
