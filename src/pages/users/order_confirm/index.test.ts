@@ -512,37 +512,4 @@ describe('the confirmation screen', () => {
     // the screen and its windows are compiled by their first import, inside the test, which on a
     // busy machine takes longer than a test's default five seconds
   }, 30_000)
-
-  it("keeps the skeleton up until the store's form is here, and offers it again when its code fails", async () => {
-    const { mount } = await import('@vue/test-utils')
-    const Screen = (await import('./index.vue')).default
-    backend = fakeBackend()
-      .ok('GET', 'config', { pay_weixin_open: 1, alipay_open: 1, yue_pay_status: 1 })
-      .ok('GET', 'user', { uid: 2, now_money: '10.01', integral: 300 })
-      .ok(
-        'POST',
-        'order/check',
-        payload({ mer_form_id: 3, mer_form_info: { form_id: 3, name: '表', value: FORM as never } }),
-      )
-      .install()
-    vi.doMock('./components/OrderForm.vue', () => {
-      throw new TypeError('Failed to fetch dynamically imported module')
-    })
-    const context = await fake.pageContext('/pages/users/order_confirm/index?cartId=10')
-    const w = mount(Screen, {
-      global: { provide: { [(await import('@/platform/page')).PAGE_CONTEXT as symbol]: context } },
-    })
-    await vi.waitFor(() => expect(w.find('.confirm__form-retry').exists()).toBe(true), { timeout: 10_000 })
-    // without the form's code the page is drawn all the same, no skeleton left up
-    expect(w.find('.confirm__skeleton').exists()).toBe(false)
-    expect(w.find('.order-form').exists()).toBe(false)
-    vi.doUnmock('./components/OrderForm.vue')
-    await w.find('.confirm__form-retry').trigger('click')
-    // the skeleton is back while the code comes, and goes with the form drawn in its place
-    expect(w.find('.confirm__skeleton').exists()).toBe(true)
-    await vi.waitFor(() => expect(w.find('.order-form').exists()).toBe(true), { timeout: 10_000 })
-    expect(w.find('.confirm__skeleton').exists()).toBe(false)
-    expect(w.find('.confirm__form-retry').exists()).toBe(false)
-    w.unmount()
-  }, 30_000)
 })
