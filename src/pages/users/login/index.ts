@@ -22,7 +22,6 @@ import { HOME_PAGE, pageUrl } from '@/routes'
 import type { LoginMode, LoginResult } from './complete'
 import { appleAuth, appleLoginOffered, wechatAuth, type AuthRequest } from './social'
 import { openPage, openTab } from '@/framework/navigation'
-import { onFirstTouch } from '@/framework/firstTouch'
 
 import { AGREEMENTS, AUTH_TOKEN, H5PAY_CODE, STAFF_PHONE } from './keys'
 
@@ -33,7 +32,7 @@ const stored = (key: string): string => {
   return value === undefined || value === null ? '' : String(value)
 }
 
-// what comes after a login comes with the first touch, or with the login
+// what follows a login comes with the first one
 const loadCompletion = () => import('./complete')
 
 /** `puzzle` stands in for the SMS code field's own slider puzzle (tests). */
@@ -61,8 +60,6 @@ export function loginPage(options: { puzzle?: () => PuzzleHandle | null | undefi
     /** A login, registration or app login is under way. */
     busy: false,
   })
-
-  onFirstTouch(() => void loadCompletion().catch(() => undefined))
 
   const wechatSwitch = computed(() => switchOn(config.wechat_phone_switch))
 
@@ -95,6 +92,8 @@ export function loginPage(options: { puzzle?: () => PuzzleHandle | null | undefi
   }
 
   async function finish(call: Promise<{ data: LoginResult }>, mode: LoginMode): Promise<void> {
+    // fetched while the call runs
+    void loadCompletion().catch(() => undefined)
     await signedIn((await call).data, mode)
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { HTTP_REQUEST_URL } from '@/config/app'
@@ -33,13 +33,6 @@ afterEach(() => {
   backend.uninstall()
 })
 
-/** Drawn, with the parts whose code comes when they first show. */
-async function drawn() {
-  await flushPromises()
-  await vi.dynamicImportSettled()
-  await flushPromises()
-}
-
 async function show(query: Query = {}) {
   let page!: LoginPage
   wrapper = mount(LoginScreen, {
@@ -54,7 +47,7 @@ async function show(query: Query = {}) {
     },
   })
   page.onLoad(query)
-  await drawn()
+  await flushPromises()
   return { w: wrapper, page }
 }
 
@@ -109,7 +102,7 @@ describe('the login screen', () => {
   ])('$state', async (c) => {
     const { w, page } = await show()
     await c.drive(w, page)
-    await drawn()
+    await nextTick()
     expect(heading(w)).toBe(c.heading)
     expect(placeholders(w)).toEqual(c.placeholders)
     expect(buttons(w)).toEqual(c.buttons)
@@ -206,7 +199,6 @@ describe('the login screen', () => {
     expect(w.find('[aria-label="通过Apple登录"]').exists()).toBe(true)
     expect(w.find('[aria-label="微信登录"]').exists()).toBe(false)
     await link(w, '密码注册').trigger('click')
-    await drawn()
     expect(w.find('[aria-label="微信登录"]').exists()).toBe(true)
   })
 })
