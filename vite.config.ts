@@ -9,6 +9,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { inlineGlyphs } from './scripts/glyphs'
 import { preloadListInHtml } from './scripts/preloadList'
+import { screensInRouteOrder } from './scripts/screens'
 import * as glyphs from './src/framework/components/glyphs'
 import { vantIcons } from './scripts/vant-icons'
 
@@ -63,6 +64,7 @@ export default defineConfig({
   plugins: [
     vantIcons({ root: fileURLToPath(new URL('.', import.meta.url)) }),
     preloadListInHtml(),
+    screensInRouteOrder(fileURLToPath(new URL('./src', import.meta.url))),
     precompress(),
     vue(),
     inlineGlyphs(glyphs),

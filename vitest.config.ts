@@ -3,14 +3,16 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { screensInRouteOrder } from './scripts/screens'
 
-const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+const src = fileURLToPath(new URL('./src', import.meta.url))
+const alias = { '@': src }
 
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+        plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), screensInRouteOrder(src)],
         resolve: { alias },
         test: {
           name: 'app',

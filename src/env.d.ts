@@ -16,3 +16,10 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+// made by the build (`scripts/screens.ts`): each route's screen in the order of `routes.ts`, then the not-found page's
+declare module 'virtual:screens' {
+  import type { Component } from 'vue'
+  const screens: Array<() => Promise<{ default: Component }>>
+  export default screens
+}

@@ -3,8 +3,9 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { routes } from './routes'
-import { createRouteTable, strayScreens } from './pageTable'
+import { NOT_FOUND, routes } from './routes'
+import { createRouteTable } from './pageTable'
+import { screenFile } from '../scripts/screens'
 
 const SRC = resolve(__dirname)
 const isTest = (file: string) => /\.test\.ts$|\/testing\/|test-setup\.ts$/.test(file)
@@ -174,7 +175,29 @@ describe('the route table', () => {
   it('finds a screen for every route, and every screen file names a route', () => {
     const table = createRouteTable()
     expect(routes.filter((r) => !table.find(r.route)).map((r) => r.route)).toEqual([])
-    expect(strayScreens()).toEqual([])
+    // page screens only: components beside a page are PascalCase files or live under `components/`
+    const screens = Object.keys(
+      import.meta.glob([
+        './pages/**/*.vue',
+        './framework/pages/**/*.vue',
+        '!./**/components/**',
+        '!./**/[A-Z]*.vue',
+      ]),
+    )
+    const known = new Set([...routes, NOT_FOUND].map((r) => './' + screenFile(r)))
+    expect(screens.filter((file) => !known.has(file))).toEqual([])
+  })
+
+  it("loads each route's own screen", async () => {
+    const table = createRouteTable()
+    const last = routes[routes.length - 1]
+    for (const [loaded, own] of [
+      [table.find(routes[0].route)!.load, () => import('./framework/pages/index/index.vue')],
+      [table.find('pages/users/login/index')!.load, () => import('./pages/users/login/index.vue')],
+      [table.find(last.route)!.load, () => import(/* @vite-ignore */ './' + screenFile(last))],
+      [table.notFound.load, () => import('./framework/pages/not_found/index.vue')],
+    ])
+      expect((await loaded()).default).toBe((await own()).default)
   })
 
   it('names each route once', () => {

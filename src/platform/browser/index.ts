@@ -39,10 +39,10 @@ export interface BrowserShell {
 const REFRESH_FALLBACK_MS = 1000
 
 // what a page asks for only after the person acted; fetched with the first touch, like the dialogs
-const onDemand = () =>
-  import('./onDemand').catch((): never => {
-    throw { errMsg: 'load:fail 网络连接失败，请检查网络后重试' } satisfies PlatformError
-  })
+const offline = (): never => {
+  throw { errMsg: 'load:fail 网络连接失败，请检查网络后重试' } satisfies PlatformError
+}
+const onDemand = () => import('./onDemand').catch(offline)
 
 export interface BrowserShellOptions {
   /** The app's pages, handed over by start-up. */
@@ -75,7 +75,8 @@ export function createBrowserShell({ routes, places, win = window }: BrowserShel
     }
     return feedback.dismiss()
   }
-  const locate = async () => (await onDemand()).getLocation()
+  // the position comes alone: a page may ask for it at load (the street does)
+  const locate = async () => (await import('./position').catch(offline)).getLocation()
   async function overMap<T>(open: (m: typeof import('./map')) => import('./map').OpenMap<T>): Promise<T> {
     const m = await import('./map').catch((): never => {
       throw { errMsg: 'map:fail 网络连接失败，请检查网络后重试' } satisfies PlatformError

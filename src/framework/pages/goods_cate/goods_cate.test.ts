@@ -67,7 +67,11 @@ describe('the category tab', () => {
     )
     expect(w.find('.cate__search-text').text()).toBe('搜索“马克杯”')
     expect(w.findAll('.cate__goods-name').map((n) => n.text())).toEqual(['商品7'])
-    expect(backend.callsTo('product/lst')[0].params).toMatchObject({ keyword: '马克杯', page: '1', limit: '10' })
+    expect(backend.callsTo('product/lst')[0].params).toMatchObject({
+      keyword: '马克杯',
+      page: '1',
+      limit: '10',
+    })
     expect(w.find('.cate__top--on').exists()).toBe(false)
     await w.findAll('.cate__top')[1].trigger('click')
     await settled()

@@ -4,6 +4,7 @@ import type { CommentRecord, PostDetail } from '@/contracts/community'
 import { comment, goods, postDetail, reply } from '@/framework/testing/community'
 import { fakeBackend, type FakeBackend } from '@/framework/testing/fakeBackend'
 import { mountPage, settled, signIn } from '@/framework/testing/mountPage'
+import { fakeNearing } from '@/framework/testing/nearing'
 import { useFakePlatform } from '@/platform/testing'
 import Screen from './index.vue'
 
@@ -15,6 +16,7 @@ afterEach(() => {
   w?.unmount()
   w = undefined
   backend?.uninstall()
+  vi.unstubAllGlobals()
 })
 
 function answering(post: PostDetail | null, comments: CommentRecord[] = [], all = comments.length) {
@@ -25,9 +27,13 @@ function answering(post: PostDetail | null, comments: CommentRecord[] = [], all 
   return backend.install()
 }
 
+/** The page opened and scrolled down to its comments. */
 async function open(post: PostDetail | null, comments: CommentRecord[] = [], all?: number) {
   answering(post, comments, all)
+  const nearing = fakeNearing()
   w = await mountPage(Screen, URL)
+  nearing.bring()
+  await settled()
   return w
 }
 
@@ -105,6 +111,18 @@ describe('the post detail', () => {
     expect(w.find('.detail__comments-title').text()).toBe(heading)
     expect(w.find('.comments__empty').exists()).toBe(all === 0)
     if (!all) expect(w.find('.comments__empty').text()).toBe('暂无评论，快去抢沙发吧~')
+  })
+
+  it('draws the comments, their code with them, only as the person scrolls near them', async () => {
+    answering(postDetail(), [comment(1, { content: '第一条评论' })])
+    const nearing = fakeNearing()
+    w = await mountPage(Screen, URL)
+    expect(w.find('.detail__comments-title').text()).toBe('评论1')
+    expect(w.text()).not.toContain('第一条评论')
+    nearing.bring()
+    await settled()
+    expect(w.text()).toContain('第一条评论')
+    expect(nearing.watched()).toBe(0)
   })
 
   it('a reply that answers a reply starts with "回复 @" and that name; one that answers the comment with its text', async () => {

@@ -54,9 +54,7 @@ import {
   type PhotoPair,
 } from './form'
 import type { HelpRow } from './help'
-import { aliApplication, intentionRecord, wxApplication } from './submit'
 import { uploadOperations } from './uploads'
-import { validateForm } from './validate'
 import { goBack, openPage, openTab, replacePage } from '@/framework/navigation'
 import { chatPageUrl } from '@/framework/customerService'
 
@@ -138,6 +136,7 @@ export function newSettledPage() {
   /** Sent unless WeChat holds an application that may not be sent again; "success" once accepted. */
   async function submitWxOp(): Promise<void> {
     if (state.wxSubmitFlag !== NEED_SUBMIT) return
+    const { wxApplication } = await import('./sending')
     await withDeadline(submitWxJinJian(wxApplication(state)))
     state.wxSubmitFlag = SUCCESS
   }
@@ -148,6 +147,7 @@ export function newSettledPage() {
    */
   async function submitAliOp(): Promise<void> {
     if (state.aliSubmitFlag !== NEED_SUBMIT) return
+    const { aliApplication } = await import('./sending')
     const { data } = await withDeadline(submitAliJinJian(aliApplication(state)))
     state.aliSubmitFlag = SUCCESS
     if (data?.batch_no)
@@ -190,9 +190,21 @@ export function newSettledPage() {
 
   async function formSubmit(): Promise<void> {
     if (state.submitFlag) return
-    if (!validateForm(state, errPageScrollTo)) return
-    const record = intentionRecord(state)
+    // held from the tap, while the checks' code comes with the first submission
     state.submitFlag = true
+    let sending: typeof import('./sending')
+    try {
+      sending = await import('./sending')
+    } catch (error) {
+      state.submitFlag = false
+      void toastError(error)
+      return
+    }
+    if (!sending.validateForm(state, errPageScrollTo)) {
+      state.submitFlag = false
+      return
+    }
+    const record = sending.intentionRecord(state)
     try {
       await withDeadline(state.mer_id ? intentionUpdate(record, state.mer_id) : intentionCreate(record))
     } catch (error) {
@@ -447,7 +459,6 @@ export function newSettledPage() {
       return init(type)
     },
 
-    validateForm: () => validateForm(state, errPageScrollTo),
     formSubmit,
     submitWxJinJian: submitWxOp,
     submitAliJinJian: submitAliOp,

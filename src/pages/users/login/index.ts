@@ -19,7 +19,7 @@ import {
   SMS_RECHECKS,
 } from './checks'
 import { HOME_PAGE, pageUrl } from '@/routes'
-import { completeLogin, type LoginMode, type LoginResult } from './complete'
+import type { LoginMode, LoginResult } from './complete'
 import { appleAuth, appleLoginOffered, wechatAuth, type AuthRequest } from './social'
 import { openPage, openTab } from '@/framework/navigation'
 
@@ -31,6 +31,9 @@ const stored = (key: string): string => {
   const value = platform.getStorage<unknown>(key)
   return value === undefined || value === null ? '' : String(value)
 }
+
+// what follows a login comes with the first one
+const loadCompletion = () => import('./complete')
 
 /** `puzzle` stands in for the SMS code field's own slider puzzle (tests). */
 export function loginPage(options: { puzzle?: () => PuzzleHandle | null | undefined } = {}) {
@@ -80,14 +83,17 @@ export function loginPage(options: { puzzle?: () => PuzzleHandle | null | undefi
     puzzle: options.puzzle,
   })
 
-  function signedIn(result: LoginResult, mode: LoginMode): Promise<void> {
+  async function signedIn(result: LoginResult, mode: LoginMode): Promise<void> {
     // the page can stay in the stack below the next one: no secrets are kept there
     state.password = ''
     state.captcha = ''
+    const { completeLogin } = await loadCompletion()
     return completeLogin(result, mode, state.backUrlPay)
   }
 
   async function finish(call: Promise<{ data: LoginResult }>, mode: LoginMode): Promise<void> {
+    // fetched while the call runs
+    void loadCompletion().catch(() => undefined)
     await signedIn((await call).data, mode)
   }
 

@@ -248,7 +248,8 @@ describe('the contribution account', () => {
     await w.find('.integral__current').trigger('click')
     expect(w.findComponent(QrCode).props('text')).toBe('13800000002')
     await expect.poll(() => w!.findComponent(QrCode).emitted('result')?.length ?? 0).toBe(1)
-    await flushPromises()
+    // the popup comes with the first touch too
+    await expect.poll(() => w!.find('.code img').exists(), { timeout: 5000 }).toBe(true)
     const popup = w.find('.code')
     // what a merchant's camera reads off the picture is the account and nothing else
     expect(read(popup.find('img').attributes('src')!)).toBe('13800000002')

@@ -347,6 +347,8 @@ describe('wechat_login screen', () => {
     const { wrapper, page } = await show()
     expect(document.body.textContent).toContain('用户隐私保护提示')
     page.agreePrivacy()
+    await flushPromises()
+    expect(document.body.textContent).not.toContain('用户隐私保护提示')
     page.state.isShow = true
     // the profile window's code comes when it is first opened
     await flushPromises()

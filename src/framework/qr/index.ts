@@ -1,0 +1,2 @@
+export { byteCapacity, encodeQr, QrTooLong, type Level, type QrMatrix, type QrOptions } from './encode'
+export { qrDataUrl, qrPng } from './png'
