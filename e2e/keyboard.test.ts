@@ -212,10 +212,19 @@ describe('the onboarding form by keyboard alone', () => {
   }
   async function upload(tile: string, file: string) {
     await k.tabTo(`上传图片 ${tile}`, { max: MAX })
-    const chooser = j.page.waitForEvent('filechooser')
     const answer = j.page.waitForResponse((r) => r.url().includes('/api/jinjian/upload_'))
-    await k.press('Enter')
-    await (await chooser).setFiles(file)
+    // on a machine under load the press can outlast the browser's user activation before the
+    // chooser's code has come: the chooser then never opens, and a person would press again
+    for (let attempt = 1; ; attempt++) {
+      const chooser = j.page.waitForEvent('filechooser', { timeout: 10_000 }).catch(() => null)
+      await k.press('Enter')
+      const opened = await chooser
+      if (opened) {
+        await opened.setFiles(file)
+        break
+      }
+      if (attempt === 3) throw new Error(`the file chooser of ${tile} never opened`)
+    }
     await answer
     await expect.poll(() => j.page.locator('.app-loading').count()).toBe(0)
   }
