@@ -3,7 +3,9 @@ import type Database from 'better-sqlite3'
 // Numbered and append-only: a database records every one it ran, so change the schema by adding
 // a migration, never by editing one that has shipped. Each area of the mall takes its numbers from
 // its own range (accounts and security 1–9, onboarding 10–19, rewards 20–29, checkout 30–39, onboarding review
-// 40–49, merchant tools 50–59), so work on two areas never claims the same number.
+// 40–49, merchant tools 50–59, lists at any size 60–69, community 70–79, shop street 80–89, account pages
+// of money 90–99, the audit's faults 100–109, account pages of content 110–119), so work on two areas
+// never claims the same number. They run in the order written here, not by number.
 /**
  * Triggers that keep the `tallies` of a table's rows as they come, change and go, and the
  * statement that counts the rows already there. `when` says which rows count; `owner`, `part` and
