@@ -4,12 +4,11 @@
 import { computed, reactive } from 'vue'
 import { ADDRESS_CHOSEN } from '@/framework/addressEvents'
 import { RECEIPT_CHOSEN } from '@/framework/receiptEvents'
-import { createOrder, getOrderConfirm, getUserInfo } from '@/framework/api'
+import { getOrderConfirm, getUserInfo } from '@/framework/api'
 import { firstFailure, type Check } from '@/framework/checks'
 import { configMap } from '@/framework/config'
 import { confirmedAction, toastError } from '@/framework/action'
 import { keepDraft } from '@/framework/draftKeeper'
-import { unanswered } from '@/framework/request'
 import { isLogin, useAppStore } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
@@ -18,30 +17,13 @@ import { pageUrl } from '@/routes'
 import { checkPhone } from '@/utils/validate'
 import type { AddressRecord } from '@/contracts/mall'
 import type { ReceiptTitle } from '@/contracts/invoice'
-import type {
-  CouponView,
-  OrderCheck,
-  OrderCreateInput,
-  PayAnswer,
-  ReceiptInput,
-  StoreGroup,
-} from '@/contracts/order'
+import type { CouponView, OrderCheck, OrderCreateInput, ReceiptInput, StoreGroup } from '@/contracts/order'
 import {
   BACKEND_PAY_TYPE,
   balanceShort,
   payMethods,
   type PayValue,
 } from '@/framework/components/payment/methods'
-import {
-  ORDER_LIST,
-  payBackPage,
-  payInApp,
-  REFUSED_STATUSES,
-  UNKNOWN_RESULT,
-  WEB_STATUSES,
-  WECHAT_STATUSES,
-  withStatus,
-} from '@/framework/components/payment/payResult'
 import {
   answersDraft,
   buildFields,
@@ -50,15 +32,12 @@ import {
   type Extend,
   type FieldState,
 } from './orderForm'
-import { openPage, replacePage } from '@/framework/navigation'
+import { openPage } from '@/framework/navigation'
 
 /** Local storage: the invoice choices of the invoice window, by store. */
 export const INVOICE_DATA = 'invoice_Data'
 /** Local storage: the answers to a store's order form while they are filled in, until the order is made. */
 export const ORDER_FORM_DRAFT = 'order_form_draft'
-/** After an order/create that got no answer, the same confirmation is sent again this much later. */
-export const ASK_AGAIN_MS = 1000
-
 export const PRESELL_AGREEMENT =
   '预售商品需先支付定金锁定名额，定金支付后不予退还；尾款须在尾款支付时间内付清，逾期未付尾款的订单将自动关闭，定金不退。'
 
@@ -352,55 +331,6 @@ export function orderConfirmPage() {
 
   // creating the order and handing over to payment --------------------------------------------
 
-  /**
-   * Creates the order; a call that got no answer may have made (and paid) it, so the same key is
-   * sent once more, which answers with the order it made, or makes it now.
-   */
-  async function create(record: OrderCreateInput) {
-    let answer
-    try {
-      answer = await createOrder(record)
-    } catch (error) {
-      if (!unanswered(error)) throw error
-      state.unansweredKey = record.key
-      await new Promise((resolve) => setTimeout(resolve, ASK_AGAIN_MS))
-      answer = await createOrder(record)
-    }
-    // the answers went with the order
-    formDraft.stop()
-    platform.removeStorage(ORDER_FORM_DRAFT)
-    return answer
-  }
-
-  async function handOver(answer: { data: PayAnswer; message: string }) {
-    const status = answer.data?.status
-    const result = answer.data?.result
-    const statusPage = (msg: string) =>
-      pageUrl('pages/order_pay_status/index', { order_id: result?.order_id ?? 0, msg })
-    const go = (url: string) => replacePage(url)
-    if (status === 'success') {
-      platform.hideLoading()
-      await Tips({ title: '支付成功', icon: 'success' }, { tab: 5, url: statusPage(answer.message) })
-    } else if (status === 'balance') {
-      platform.hideLoading()
-      await go(statusPage(answer.message))
-    } else if (status && WEB_STATUSES.includes(status)) {
-      platform.hideLoading()
-      await go(payBackPage(result?.pay_key, result?.config))
-    } else if (status && (WECHAT_STATUSES.includes(status) || status === 'alipayApp')) {
-      const paid = await payInApp(status === 'alipayApp' ? 'alipay' : 'wxpay', result?.config)
-      platform.hideLoading()
-      if (paid) await Tips({ title: '支付成功', icon: 'success' }, { tab: 5, url: statusPage('success') })
-      else await Tips({ title: '取消支付' }, { tab: 5, url: statusPage('取消支付') })
-    } else if (status && REFUSED_STATUSES.includes(status)) {
-      platform.hideLoading()
-      await Tips({ title: answer.message }, { tab: 5, url: statusPage(answer.message) })
-    } else {
-      platform.hideLoading()
-      await Tips({ title: UNKNOWN_RESULT }, { tab: 5, url: withStatus(ORDER_LIST, 0) })
-    }
-  }
-
   async function SubOrder(): Promise<void> {
     if (state.busy) return
     const refused = firstFailure(SUBMIT_CHECKS, state)
@@ -428,9 +358,15 @@ export function orderConfirmPage() {
       Tips({ title: '余额不足！' })
       return
     }
-    await confirmedAction(state, { mask: '订单支付中' }, async () =>
-      handOver(await create(orderRecord(state))),
-    )
+    await confirmedAction(state, { mask: '订单支付中' }, async () => {
+      // what sends the order and hands over to payment comes with the tap, held busy meanwhile
+      const { create, handOver } = await import('./submit')
+      const answer = await create(state, orderRecord(state))
+      // the answers went with the order
+      formDraft.stop()
+      platform.removeStorage(ORDER_FORM_DRAFT)
+      await handOver(answer)
+    })
   }
 
   // the windows -----------------------------------------------------------------------------------
