@@ -5,39 +5,28 @@ import { computed, reactive } from 'vue'
 import { ADDRESS_CHOSEN } from '@/framework/addressEvents'
 import { RECEIPT_CHOSEN } from '@/framework/receiptEvents'
 import { getOrderConfirm, getUserInfo } from '@/framework/api'
-import { firstFailure, type Check } from '@/framework/checks'
 import { configMap } from '@/framework/config'
-import { confirmedAction, toastError } from '@/framework/action'
+import { toastError } from '@/framework/action'
 import { keepDraft } from '@/framework/draftKeeper'
 import { isLogin, useAppStore } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
 import { platform, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
-import { checkPhone } from '@/utils/validate'
 import type { AddressRecord } from '@/contracts/mall'
 import type { ReceiptTitle } from '@/contracts/invoice'
 import type { CouponView, OrderCheck, OrderCreateInput, ReceiptInput, StoreGroup } from '@/contracts/order'
-import {
-  BACKEND_PAY_TYPE,
-  balanceShort,
-  payMethods,
-  type PayValue,
-} from '@/framework/components/payment/methods'
-import {
-  answersDraft,
-  buildFields,
-  checkFields,
-  restoreAnswers,
-  type Extend,
-  type FieldState,
-} from './orderForm'
+import { BACKEND_PAY_TYPE, payMethods, type PayValue } from '@/framework/components/payment/methods'
+import { answersDraft, buildFields, restoreAnswers, type Extend, type FieldState } from './orderForm'
 import { openPage } from '@/framework/navigation'
 
 /** Local storage: the invoice choices of the invoice window, by store. */
 export const INVOICE_DATA = 'invoice_Data'
 /** Local storage: the answers to a store's order form while they are filled in, until the order is made. */
 export const ORDER_FORM_DRAFT = 'order_form_draft'
+/** What a tap says when the code it needs could not be fetched. */
+export const LOAD_FAILED = '加载失败，请检查网络后重试'
+
 export const PRESELL_AGREEMENT =
   '预售商品需先支付定金锁定名额，定金支付后不予退还；尾款须在尾款支付时间内付清，逾期未付尾款的订单将自动关闭，定金不退。'
 
@@ -98,29 +87,9 @@ export interface ConfirmState {
   unansweredKey: string
 }
 
-const EMOJI = /[\p{Extended_Pictographic}\u{1F000}-\u{1FAFF}\u200d\uFE0F]/u
-
 /** The first line is a deposit presale (a deposit now, the balance later). */
 export const depositPresale = (s: Pick<ConfirmState, 'cartInfo'>) =>
   s.cartInfo[0]?.list[0]?.productPresell?.presell_type === 2
-
-/** Checks 1–6 of submitting, in their order. */
-export const SUBMIT_CHECKS: readonly Check<ConfirmState>[] = [
-  [(s) => !s.payType, '请选择支付方式'],
-  [(s) => s.orderStatus === 'noAddress', '请选择收货地址'],
-  [(s) => s.orderStatus !== 'finish' && s.order_model === 0, '收货地址不在配送区域'],
-  [(s) => s.orderStatus === 'noDeliver', '暂不发货'],
-  [(s) => s.order_type === 2 && depositPresale(s) && !s.isAgree, '请阅读并勾选协议，否则无法进行操作'],
-  [(s) => s.is_take && !s.post.real_name.trim(), '请填写收货人姓名'],
-  [(s) => s.is_take && !s.post.phone.trim(), '请填写收货人电话'],
-  [(s) => s.is_take && !checkPhone(s.post.phone.trim()), '收货人电话格式不正确'],
-]
-
-/** The first store's remark (by the first key of the remarks) holds an emoji. */
-export const remarkHasEmoji = (msgObj: Record<string, string>) => {
-  const first = Object.keys(msgObj)[0]
-  return first !== undefined && EMOJI.test(msgObj[first] ?? '')
-}
 
 /** The order record `createOrder` takes, from the page's state. */
 export function orderRecord(s: ConfirmState): OrderCreateInput {
@@ -333,39 +302,25 @@ export function orderConfirmPage() {
 
   async function SubOrder(): Promise<void> {
     if (state.busy) return
-    const refused = firstFailure(SUBMIT_CHECKS, state)
-    if (refused) {
-      Tips({ title: refused })
+    // the checks and what sends the order come with the tap, which is held meanwhile
+    state.busy = true
+    let code: typeof import('./submit')
+    try {
+      code = await import('./submit')
+    } catch {
+      void Tips({ title: LOAD_FAILED })
       return
+    } finally {
+      state.busy = false
     }
-    const form = checkFields(state.order_form, {})
-    state.extend = form.extend
-    if (form.message) {
-      Tips({ title: form.message })
-      return
-    }
-    if (remarkHasEmoji(state.msgObj)) {
-      Tips({ title: '备注不允许输入表情！' })
-      return
-    }
-    // after a lost answer the balance shown may be from before the order paid: the backend decides
-    const mayBePaid = state.unansweredKey === state.order_key
-    if (
-      state.payType === 'balance' &&
-      !mayBePaid &&
-      balanceShort(store.userInfo?.now_money, state.totalPrice)
-    ) {
-      Tips({ title: '余额不足！' })
-      return
-    }
-    await confirmedAction(state, { mask: '订单支付中' }, async () => {
-      // what sends the order and hands over to payment comes with the tap, held busy meanwhile
-      const { create, handOver } = await import('./submit')
-      const answer = await create(state, orderRecord(state))
+    await code.submitOrder(state, {
+      balance: store.userInfo?.now_money,
+      record: () => orderRecord(state),
       // the answers went with the order
-      formDraft.stop()
-      platform.removeStorage(ORDER_FORM_DRAFT)
-      await handOver(answer)
+      sent() {
+        formDraft.stop()
+        platform.removeStorage(ORDER_FORM_DRAFT)
+      },
     })
   }
 
