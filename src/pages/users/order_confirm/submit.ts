@@ -21,7 +21,7 @@ import { platform } from '@/platform'
 import { pageUrl } from '@/routes'
 import { checkPhone } from '@/utils/validate'
 import type { OrderCreateInput, PayAnswer } from '@/contracts/order'
-import { depositPresale, type ConfirmState } from './index'
+import { depositPresale, type ConfirmState } from './state'
 import { checkFields } from './orderFormChecks'
 
 /** After an order/create that got no answer, the same confirmation is sent again this much later. */
