@@ -6,6 +6,8 @@ import { useAppStore } from '@/framework/store'
 import { useFakePlatform, type FakePlatform } from '@/platform/testing'
 import type { CouponView, OrderCheck, StoreGroup } from '@/contracts/order'
 import { INVOICE_DATA, ORDER_FORM_DRAFT, orderConfirmPage, type OrderConfirmPage } from './index'
+// the code a submitting tap fetches, loaded at once: fake timers would run out before it came
+import './submit'
 
 const coupon = (id: number, merId: number, checked: boolean, usable = true): CouponView => ({
   coupon_user_id: id,

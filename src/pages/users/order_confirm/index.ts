@@ -4,144 +4,34 @@
 import { computed, reactive } from 'vue'
 import { ADDRESS_CHOSEN } from '@/framework/addressEvents'
 import { RECEIPT_CHOSEN } from '@/framework/receiptEvents'
-import { createOrder, getOrderConfirm, getUserInfo } from '@/framework/api'
-import { firstFailure, type Check } from '@/framework/checks'
+import { getOrderConfirm, getUserInfo } from '@/framework/api'
 import { configMap } from '@/framework/config'
-import { confirmedAction, toastError } from '@/framework/action'
+import { toastError } from '@/framework/action'
 import { keepDraft } from '@/framework/draftKeeper'
-import { unanswered } from '@/framework/request'
 import { isLogin, useAppStore } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
 import { platform, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
-import { checkPhone } from '@/utils/validate'
 import type { AddressRecord } from '@/contracts/mall'
 import type { ReceiptTitle } from '@/contracts/invoice'
-import type {
-  CouponView,
-  OrderCheck,
-  OrderCreateInput,
-  PayAnswer,
-  ReceiptInput,
-  StoreGroup,
-} from '@/contracts/order'
-import {
-  BACKEND_PAY_TYPE,
-  balanceShort,
-  payMethods,
-  type PayValue,
-} from '@/framework/components/payment/methods'
-import {
-  ORDER_LIST,
-  payBackPage,
-  payInApp,
-  REFUSED_STATUSES,
-  UNKNOWN_RESULT,
-  WEB_STATUSES,
-  WECHAT_STATUSES,
-  withStatus,
-} from '@/framework/components/payment/payResult'
-import {
-  answersDraft,
-  buildFields,
-  checkFields,
-  restoreAnswers,
-  type Extend,
-  type FieldState,
-} from './orderForm'
-import { openPage, replacePage } from '@/framework/navigation'
+import type { CouponView, OrderCheck, OrderCreateInput, ReceiptInput } from '@/contracts/order'
+import { BACKEND_PAY_TYPE, payMethods, type PayValue } from '@/framework/components/payment/methods'
+import { answersDraft, buildFields, restoreAnswers } from './orderForm'
+import type { ConfirmState, GroupState } from './state'
+import { openPage } from '@/framework/navigation'
 
 /** Local storage: the invoice choices of the invoice window, by store. */
 export const INVOICE_DATA = 'invoice_Data'
 /** Local storage: the answers to a store's order form while they are filled in, until the order is made. */
 export const ORDER_FORM_DRAFT = 'order_form_draft'
-/** After an order/create that got no answer, the same confirmation is sent again this much later. */
-export const ASK_AGAIN_MS = 1000
+/** What a tap says when the code it needs could not be fetched. */
+export const LOAD_FAILED = '加载失败，请检查网络后重试'
 
 export const PRESELL_AGREEMENT =
   '预售商品需先支付定金锁定名额，定金支付后不予退还；尾款须在尾款支付时间内付清，逾期未付尾款的订单将自动关闭，定金不退。'
 
-export type GroupState = StoreGroup & {
-  /** The group's own pickup switch (the delivery window), apart from the priced `order.isTake`. */
-  isTake: number
-  invoiceData?: ReceiptInput
-}
-
-export interface ConfirmState {
-  cartId: string
-  addressId: number
-  addressInfo: AddressRecord | null
-  take: number[]
-  subCoupon: Record<string, number[]>
-  plantCoupon: boolean
-  couponIndex: number
-  use_integral: boolean
-  cartInfo: GroupState[]
-  couponData: OrderCheck | null
-  order_form: FieldState[]
-  /** The store that asks for the order form, named when the checkout holds more than one. */
-  formStoreName: string
-  extend: Extend
-  order_extend: unknown
-  msgObj: Record<string, string>
-  invoiceData: Record<string, ReceiptInput>
-  post: { real_name: string; phone: string }
-  is_take: boolean
-  payType: PayValue | ''
-  isAgree: boolean
-  order_key: string
-  seckillId: number
-  priceGroup: { storePostage: number }
-  totalPrice: string
-  proPrice: string
-  orderStatus: string
-  order_type: number
-  order_model: number
-  allow_address: boolean
-  deliveryName: string
-  total_platform_coupon_price: string
-  enabledPlatformCoupon: boolean
-  platformCoupon: CouponView[]
-  coupon_price: string
-  integral_count: number
-  integral_price: string
-  open_integral: boolean
-  /** The coupon window. */
-  coupon: { show: boolean; list: CouponView[]; count: number; price: number }
-  windows: { address: boolean; delivery: boolean; invoice: boolean; discount: boolean }
-  /** The group the delivery or invoice window is about. */
-  windowIndex: number
-  addressList: AddressRecord[]
-  invoiceForm: { open: boolean; receipt_title_type: 1 | 2; receipt_title: string; duty_paragraph: string }
-  busy: boolean
-  /** The key of an order/create that got no answer: that order may exist, paid or not. */
-  unansweredKey: string
-}
-
-const EMOJI = /[\p{Extended_Pictographic}\u{1F000}-\u{1FAFF}\u200d\uFE0F]/u
-
-/** The first line is a deposit presale (a deposit now, the balance later). */
-export const depositPresale = (s: Pick<ConfirmState, 'cartInfo'>) =>
-  s.cartInfo[0]?.list[0]?.productPresell?.presell_type === 2
-
-/** Checks 1–6 of submitting, in their order. */
-export const SUBMIT_CHECKS: readonly Check<ConfirmState>[] = [
-  [(s) => !s.payType, '请选择支付方式'],
-  [(s) => s.orderStatus === 'noAddress', '请选择收货地址'],
-  [(s) => s.orderStatus !== 'finish' && s.order_model === 0, '收货地址不在配送区域'],
-  [(s) => s.orderStatus === 'noDeliver', '暂不发货'],
-  [(s) => s.order_type === 2 && depositPresale(s) && !s.isAgree, '请阅读并勾选协议，否则无法进行操作'],
-  [(s) => s.is_take && !s.post.real_name.trim(), '请填写收货人姓名'],
-  [(s) => s.is_take && !s.post.phone.trim(), '请填写收货人电话'],
-  [(s) => s.is_take && !checkPhone(s.post.phone.trim()), '收货人电话格式不正确'],
-]
-
-/** The first store's remark (by the first key of the remarks) holds an emoji. */
-export const remarkHasEmoji = (msgObj: Record<string, string>) => {
-  const first = Object.keys(msgObj)[0]
-  return first !== undefined && EMOJI.test(msgObj[first] ?? '')
-}
+export { depositPresale, type ConfirmState, type GroupState } from './state'
 
 /** The order record `createOrder` takes, from the page's state. */
 export function orderRecord(s: ConfirmState): OrderCreateInput {
@@ -352,85 +242,28 @@ export function orderConfirmPage() {
 
   // creating the order and handing over to payment --------------------------------------------
 
-  /**
-   * Creates the order; a call that got no answer may have made (and paid) it, so the same key is
-   * sent once more, which answers with the order it made, or makes it now.
-   */
-  async function create(record: OrderCreateInput) {
-    let answer
-    try {
-      answer = await createOrder(record)
-    } catch (error) {
-      if (!unanswered(error)) throw error
-      state.unansweredKey = record.key
-      await new Promise((resolve) => setTimeout(resolve, ASK_AGAIN_MS))
-      answer = await createOrder(record)
-    }
-    // the answers went with the order
-    formDraft.stop()
-    platform.removeStorage(ORDER_FORM_DRAFT)
-    return answer
-  }
-
-  async function handOver(answer: { data: PayAnswer; message: string }) {
-    const status = answer.data?.status
-    const result = answer.data?.result
-    const statusPage = (msg: string) =>
-      pageUrl('pages/order_pay_status/index', { order_id: result?.order_id ?? 0, msg })
-    const go = (url: string) => replacePage(url)
-    if (status === 'success') {
-      platform.hideLoading()
-      await Tips({ title: '支付成功', icon: 'success' }, { tab: 5, url: statusPage(answer.message) })
-    } else if (status === 'balance') {
-      platform.hideLoading()
-      await go(statusPage(answer.message))
-    } else if (status && WEB_STATUSES.includes(status)) {
-      platform.hideLoading()
-      await go(payBackPage(result?.pay_key, result?.config))
-    } else if (status && (WECHAT_STATUSES.includes(status) || status === 'alipayApp')) {
-      const paid = await payInApp(status === 'alipayApp' ? 'alipay' : 'wxpay', result?.config)
-      platform.hideLoading()
-      if (paid) await Tips({ title: '支付成功', icon: 'success' }, { tab: 5, url: statusPage('success') })
-      else await Tips({ title: '取消支付' }, { tab: 5, url: statusPage('取消支付') })
-    } else if (status && REFUSED_STATUSES.includes(status)) {
-      platform.hideLoading()
-      await Tips({ title: answer.message }, { tab: 5, url: statusPage(answer.message) })
-    } else {
-      platform.hideLoading()
-      await Tips({ title: UNKNOWN_RESULT }, { tab: 5, url: withStatus(ORDER_LIST, 0) })
-    }
-  }
-
   async function SubOrder(): Promise<void> {
     if (state.busy) return
-    const refused = firstFailure(SUBMIT_CHECKS, state)
-    if (refused) {
-      Tips({ title: refused })
+    // the checks and what sends the order come with the tap, which is held meanwhile
+    state.busy = true
+    let code: typeof import('./submit')
+    try {
+      code = await import('./submit')
+    } catch {
+      void Tips({ title: LOAD_FAILED })
       return
+    } finally {
+      state.busy = false
     }
-    const form = checkFields(state.order_form, {})
-    state.extend = form.extend
-    if (form.message) {
-      Tips({ title: form.message })
-      return
-    }
-    if (remarkHasEmoji(state.msgObj)) {
-      Tips({ title: '备注不允许输入表情！' })
-      return
-    }
-    // after a lost answer the balance shown may be from before the order paid: the backend decides
-    const mayBePaid = state.unansweredKey === state.order_key
-    if (
-      state.payType === 'balance' &&
-      !mayBePaid &&
-      balanceShort(store.userInfo?.now_money, state.totalPrice)
-    ) {
-      Tips({ title: '余额不足！' })
-      return
-    }
-    await confirmedAction(state, { mask: '订单支付中' }, async () =>
-      handOver(await create(orderRecord(state))),
-    )
+    await code.submitOrder(state, {
+      balance: store.userInfo?.now_money,
+      record: () => orderRecord(state),
+      // the answers went with the order
+      sent() {
+        formDraft.stop()
+        platform.removeStorage(ORDER_FORM_DRAFT)
+      },
+    })
   }
 
   // the windows -----------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FormField, FormFieldKind } from '@/contracts/order'
-import { buildFields, checkFields, fieldFailure, type FieldState } from './orderForm'
+import { buildFields, type FieldState } from './orderForm'
+import { checkFields, fieldFailure } from './orderFormChecks'
 
 const field = (
   name: FormFieldKind,
