@@ -73,6 +73,15 @@ const VISIBLE_PIXELS = 40
  * Answers null when it shows, else what it is.
  */
 export async function focusNotVisible(page: Page): Promise<FocusStop | null> {
+  // a window still sliding in moves under the shots: a control that seems plain is looked at again
+  // once it has come to rest, so only a ring that is really missing fails
+  const first = await lookAtFocus(page)
+  if (!first?.box) return first
+  await page.waitForTimeout(400)
+  return lookAtFocus(page)
+}
+
+async function lookAtFocus(page: Page): Promise<FocusStop | null> {
   const stop = await page.evaluate(describeFocus)
   if (!stop?.box) return stop
   const clip = stop.box
