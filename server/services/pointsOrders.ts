@@ -9,7 +9,8 @@ import type { PayAnswer, PayType } from '../../src/contracts/order'
 import type { PointsCheck, PointsLine, PointsOrderView } from '../../src/contracts/pointsOrder'
 import { addressLine, shippingAddress } from './addresses'
 import { chinaDate, chinaTime } from './mall'
-import { orderSn, pastDeadline } from './orders/records'
+import { pastDeadline } from './orders/records'
+import { orderNumber } from './orderNumbers'
 import { grant, releaseFrozen, spend } from './points'
 import { findOption, returnStock, takeStock } from './pointsGoods'
 import { closePayments, pay, recordOrderPayment, registerPayable } from './payments'
@@ -194,7 +195,7 @@ export function createPointsOrder(
     if (p.userIntegral < p.integral) fail('贡献值不足')
     const a = p.address
     const now = ctx.now()
-    const sn = orderSn(ctx, 'jf')
+    const sn = orderNumber(ctx, 'jf', 'points_orders')
     const orderId = Number(
       q.add(ctx.db).run(
         sn,

@@ -9,7 +9,6 @@
 import { column, readTogether, statement } from '../db/connection'
 import type { z } from 'zod'
 import type { Ctx } from '../context'
-import { randomDigits } from '../lib/crypto'
 import { fail } from '../lib/envelope'
 import { dateTimeText } from '../lib/mallTime'
 import type { OrderGoodsInfo } from '../../src/contracts/order'
@@ -31,8 +30,9 @@ import {
   type RefundType,
 } from '../../src/rules/refund'
 import { refundBrokerage } from './brokerage'
+import { orderNumber } from './orderNumbers'
 import { move } from './ledger'
-import { chinaTime, returnStock } from './mall'
+import { returnStock } from './mall'
 import { findStore, type StoreRow } from './stores'
 import { tally, tallyAll } from './tallies'
 import { PAY_TYPE, recordOrderRefund } from './payments'
@@ -244,7 +244,7 @@ export function applyRefund(ctx: Ctx, uid: number, orderId: number, c: ApplyChoi
         q
           .add(ctx.db)
           .run(
-            `rwx${chinaTime(now).replace(/\D/g, '')}${randomDigits(6)}`,
+            orderNumber(ctx, 'rwx', 'refund_orders'),
             orderId,
             uid,
             o.mer_id,

@@ -3,12 +3,11 @@
 // cleared when the membership is next read after it ended).
 import { column, statement } from '../db/connection'
 import type { Ctx } from '../context'
-import { randomDigits } from '../lib/crypto'
 import { fail } from '../lib/envelope'
 import { DAY_MS, dateTimeText } from '../lib/mallTime'
 import type { PayAnswer, PayType } from '../../src/contracts/order'
 import type { SvipInfo, SvipPlan } from '../../src/contracts/svip'
-import { chinaTime } from './mall'
+import { orderNumber } from './orderNumbers'
 import { pay, registerPayable } from './payments'
 import { yuan } from '../lib/money'
 
@@ -133,7 +132,7 @@ export function paySvip(
       q
         .add(ctx.db)
         .run(
-          `vip${chinaTime(now).replace(/\D/g, '')}${randomDigits(6)}`,
+          orderNumber(ctx, 'vip', 'svip_orders'),
           uid,
           plan.svip_type_id,
           plan.name,

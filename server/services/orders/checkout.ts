@@ -21,7 +21,7 @@ import { deductForOrder } from './contribution'
 import { formAnswers } from './form'
 import { sweepExpired } from './lifecycle'
 import { couponView, priceCheckout, type Priced } from './pricing'
-import { orderSn } from './records'
+import { orderNumber } from '../orderNumbers'
 
 const KEY_LIFETIME_MS = 30 * 60_000
 // pictographs and the joiners and selectors that build them
@@ -212,7 +212,7 @@ export function createOrders(
         q
           .addGroup(ctx.db)
           .run(
-            orderSn(ctx, 'wx'),
+            orderNumber(ctx, 'wx', 'order_groups'),
             uid,
             p.totalNum,
             p.goods,
@@ -240,7 +240,7 @@ export function createOrders(
         const orderId = Number(
           addOrder.run(
             groupId,
-            `${orderSn(ctx, 'wx')}${i}`,
+            orderNumber(ctx, 'wx', 'orders', String(i)),
             uid,
             g.store.mer_id,
             g.totalNum,
@@ -289,7 +289,7 @@ export function createOrders(
           q.addPresell(ctx.db).run(
             orderId,
             uid,
-            orderSn(ctx, 'ps'),
+            orderNumber(ctx, 'ps', 'presell_orders'),
             g.balance,
             p.presell.final_start_time,
             p.presell.final_end_time,

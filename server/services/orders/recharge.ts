@@ -6,7 +6,7 @@ import { fail } from '../../lib/envelope'
 import type { PayAnswer } from '../../../src/contracts/order'
 import { move } from '../ledger'
 import { pay, registerPayable, type Channel } from '../payments'
-import { orderSn } from './records'
+import { orderNumber } from '../orderNumbers'
 
 /** The most one recharge may bring, in fen. */
 const MAX_RECHARGE = 5_000_00
@@ -64,6 +64,6 @@ export function startRecharge(
   const now = ctx.now()
   // a started recharge costs nothing, but a flood of them is no use to anyone
   if (q.open(ctx.db).get(uid, now - 3600_000)! >= OPEN_RECHARGES) fail('充值过于频繁，请稍后再试')
-  const id = Number(q.add(ctx.db).run(uid, orderSn(ctx, 'cz'), price, now).lastInsertRowid)
+  const id = Number(q.add(ctx.db).run(uid, orderNumber(ctx, 'cz', 'recharges'), price, now).lastInsertRowid)
   return pay(ctx, 'recharge', { uid, linkId: id, type: channel, origin })
 }

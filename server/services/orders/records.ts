@@ -3,8 +3,6 @@
 // (and gives back what it held), but every reader sees it from that instant, swept or not.
 import type { Ctx } from '../../context'
 import { column, statement } from '../../db/connection'
-import { randomDigits } from '../../lib/crypto'
-import { chinaTime } from '../mall'
 
 export interface GroupRow {
   group_order_id: number
@@ -84,9 +82,6 @@ export interface PresellOrderRow {
 export const pastDeadline = (ctx: Ctx, o: { paid: number; is_cancel: number; cancel_at: number }) =>
   o.paid === 0 && o.is_cancel === 0 && o.cancel_at <= ctx.now()
 
-/** An order number: the prefix, the mall's time to the second and six random digits. */
-export const orderSn = (ctx: Ctx, prefix: string) =>
-  `${prefix}${chinaTime(ctx.now()).replace(/\D/g, '')}${randomDigits(6)}`
 
 const ORDER_SQL = 'SELECT o.*, g.cancel_at FROM orders o JOIN order_groups g USING (group_order_id)'
 
