@@ -82,7 +82,6 @@ export interface PresellOrderRow {
 export const pastDeadline = (ctx: Ctx, o: { paid: number; is_cancel: number; cancel_at: number }) =>
   o.paid === 0 && o.is_cancel === 0 && o.cancel_at <= ctx.now()
 
-
 const ORDER_SQL = 'SELECT o.*, g.cancel_at FROM orders o JOIN order_groups g USING (group_order_id)'
 
 const q = {
