@@ -1,4 +1,4 @@
-// The account pages of content: a merchant's specifications changed in batch, feedback with a
+// The account pages of content: a merchant's options changed in batch, feedback with a
 // picture answered on the console, the customer-service chat through a dropped line, and a walk
 // over every row of the user centre, the home entries and the account settings.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -51,10 +51,10 @@ describe('account pages of content in a phone-sized browser', () => {
       .getByRole('button', { name: /规格设置/ })
       .click()
     await page.waitForURL('**/pages/product/addGoods/modifyPrice?**')
-    await visible().locator('.specs__card').first().waitFor()
-    await j.shot('c1-specs')
+    await visible().locator('.options__card').first().waitFor()
+    await j.shot('c1-options')
     await visible().getByRole('button', { name: '批量操作', exact: true }).click()
-    const cards = visible().locator('.specs__card')
+    const cards = visible().locator('.options__card')
     const count = await cards.count()
     expect(count).toBeGreaterThan(1)
     for (let i = 0; i < count; i++) await cards.nth(i).getByRole('checkbox').click()
@@ -76,7 +76,7 @@ describe('account pages of content in a phone-sized browser', () => {
     await visible().getByRole('button', { name: '保存', exact: true }).click()
     await toast(
       page,
-      `${await cards.first().locator('.specs__chip').first().innerText()}：原价最多保留两位小数`,
+      `${await cards.first().locator('.options__chip').first().innerText()}：原价最多保留两位小数`,
     ).waitFor()
     await cards.first().getByLabel('原价').fill('39.90')
     await visible().getByRole('button', { name: '保存', exact: true }).click()
@@ -84,18 +84,18 @@ describe('account pages of content in a phone-sized browser', () => {
     await j.shot('c3-saved')
 
     const token = await tokenOf(page)
-    const specs = await api<{
+    const options = await api<{
       attrValue: Array<{ price: string; stock: number; bar_code: string; ot_price: string }>
-    }>(j, 'admin/1/product/spec/1', token)
-    expect(specs.attrValue.map((v) => [v.price, v.stock, v.bar_code])).toEqual(
-      specs.attrValue.map(() => ['25.50', 66, 'MUG-350']),
+    }>(j, 'admin/1/product/options/1', token)
+    expect(options.attrValue.map((v) => [v.price, v.stock, v.bar_code])).toEqual(
+      options.attrValue.map(() => ['25.50', 66, 'MUG-350']),
     )
-    expect(specs.attrValue[0].ot_price).toBe('39.90')
+    expect(options.attrValue[0].ot_price).toBe('39.90')
     const goods = await api<{ storeInfo: { price: string } }>(j, 'product/detail/1', token)
     expect(goods.storeInfo.price).toBe('25.50')
   })
 
-  it('(c) goods without variants: the single specification page hands its figures back to the editor', async () => {
+  it('(c) goods without variants: the single option page hands its figures back to the editor', async () => {
     const { page } = j
     await fromUserCentre('商品管理', 'pages/product/list/index')
     await visible()
@@ -119,22 +119,22 @@ describe('account pages of content in a phone-sized browser', () => {
     await visible().getByText('32.80', { exact: true }).waitFor()
     await visible().getByRole('button', { name: '保存', exact: true }).click()
     await toast(page, '保存成功').waitFor()
-    const specs = await api<{ attrValue: Array<{ price: string; stock: number; weight: string }> }>(
+    const options = await api<{ attrValue: Array<{ price: string; stock: number; weight: string }> }>(
       j,
-      'admin/1/product/spec/6',
+      'admin/1/product/options/6',
       await tokenOf(page),
     )
-    expect(specs.attrValue[0]).toMatchObject({ price: '32.80', stock: 180, weight: '0.25' })
+    expect(options.attrValue[0]).toMatchObject({ price: '32.80', stock: 180, weight: '0.25' })
   })
 
   it('(c) a variant’s picture is framed in the crop box by wheel, drag and keys, and stored at 250 by 250', async () => {
     const { page } = j
     await signIn(j, MERCHANT_PHONE)
     await page.goto(j.baseUrl + '/pages/product/addGoods/modifyPrice?id=1&mer_id=1')
-    const card = visible().locator('.specs__card').nth(1)
+    const card = visible().locator('.options__card').nth(1)
     await card.waitFor()
     const row = card.getByRole('button', { name: /商品图/ })
-    const shown = card.locator('img.specs__image')
+    const shown = card.locator('img.options__image')
     const before = (await shown.count()) ? await shown.getAttribute('src') : null
     const chooser = page.waitForEvent('filechooser')
     await row.click()
@@ -199,12 +199,12 @@ describe('account pages of content in a phone-sized browser', () => {
 
     await visible().getByRole('button', { name: '保存', exact: true }).click()
     await toast(page, '保存成功').waitFor()
-    const specs = await api<{ attrValue: Array<{ image: string }> }>(
+    const options = await api<{ attrValue: Array<{ image: string }> }>(
       j,
-      'admin/1/product/spec/1',
+      'admin/1/product/options/1',
       await tokenOf(page),
     )
-    expect(specs.attrValue[1].image).toBe(answer.data.path)
+    expect(options.attrValue[1].image).toBe(answer.data.path)
   })
 
   it('(c) a photo stored sideways is framed and sent upright', async () => {
@@ -225,7 +225,7 @@ describe('account pages of content in a phone-sized browser', () => {
     await signIn(j, MERCHANT_PHONE)
     await page.goto(j.baseUrl + '/pages/product/addGoods/modifyPrice?id=1&mer_id=1')
     const row = visible()
-      .locator('.specs__card')
+      .locator('.options__card')
       .first()
       .getByRole('button', { name: /商品图/ })
     const chooser = page.waitForEvent('filechooser')

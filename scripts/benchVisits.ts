@@ -344,14 +344,14 @@ const made =
 /** The news and the merchant's goods the account pages' visits open (the seller's store has the goods). */
 async function demoRecords(api: Client) {
   const news = await api.call<{ list: Array<{ id: number }> }>('GET', 'article/lst?limit=1')
-  const goods = await api.call<{ mer_id: number; list: Array<{ product_id: number; spec_type: number }> }>(
+  const goods = await api.call<{ mer_id: number; list: Array<{ product_id: number; option_type: number }> }>(
     'GET',
     'admin/product/lst',
     undefined,
     'seller',
   )
-  const single = goods.list.find((g) => g.spec_type === 0)
-  const multi = goods.list.find((g) => g.spec_type === 1)
+  const single = goods.list.find((g) => g.option_type === 0)
+  const multi = goods.list.find((g) => g.option_type === 1)
   if (!single || !multi || !news.list[0]) throw new Error('the demo data lacks goods or news for the visits')
   return {
     news: String(news.list[0].id),

@@ -230,8 +230,8 @@ export function inlineGlyphs(values: Record<string, unknown>): Plugin {
           .split(',')
           .map((s) => s.trim())
           .filter(Boolean)
-          .map((spec) => {
-            const [name, local = name] = spec.split(/\s+as\s+/)
+          .map((option) => {
+            const [name, local = name] = option.split(/\s+as\s+/)
             if (!(name in values)) throw new Error(`${id}: glyphs.ts has no ${name}`)
             return `const ${local} = ${JSON.stringify(values[name])};`
           })

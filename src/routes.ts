@@ -145,7 +145,7 @@ export const routes = [
     pullDownRefresh: true,
     login: true,
   },
-  // account pages: the merchant's goods and their specifications, news, feedback, customer service,
+  // account pages: the merchant's goods and their options, news, feedback, customer service,
   // the phone number and the profile form, the categories
   { route: 'pages/product/list/index', title: '商品管理', framework: true, login: true },
   { route: 'pages/product/addGoods/index', title: '编辑商品', framework: true, login: true },

@@ -1350,10 +1350,10 @@ const migrations: Array<{ id: number; name: string; sql: string }> = [
       END;
     `,
   },
-  // account pages: specifications, categories, news, feedback, customer service, back offices (110–119)
+  // account pages: options, categories, news, feedback, customer service, back offices (110–119)
   {
     id: 110,
-    name: 'goods specifications: cost, code, weight, volume and commission per specification',
+    name: 'goods options: cost, code, weight, volume and commission per option',
     sql: `
       ALTER TABLE product_skus ADD COLUMN cost INTEGER NOT NULL DEFAULT 0 CHECK (cost >= 0); -- fen
       ALTER TABLE product_skus ADD COLUMN bar_code TEXT NOT NULL DEFAULT '';

@@ -12,7 +12,7 @@ import { commissionRoutes } from './commission'
 import { communityReadRoutes, communityRoutes } from './community'
 import { chatRoutes, chatServiceRoutes } from './chat'
 import { feedbackRoutes, feedbackTypeRoutes } from './feedback'
-import { goodsSpecRoutes } from './goodsSpecs'
+import { goodsOptionRoutes } from './goodsOptions'
 import { intentionRoutes } from './intention'
 import { invoiceRoutes } from './invoices'
 import { jinjianRoutes } from './jinjian'
@@ -90,8 +90,8 @@ export const apiRoutes: FastifyPluginAsync = async (api) => {
   await api.register(signedIn(svipRoutes))
   // community: posts, comments, likes, follows, the deny list, video uploads
   await api.register(signedIn(communityRoutes))
-  // account pages: specifications, feedback, customer service, phone and profile
-  await api.register(signedIn(goodsSpecRoutes))
+  // account pages: options, feedback, customer service, phone and profile
+  await api.register(signedIn(goodsOptionRoutes))
   await api.register(signedIn(feedbackRoutes))
   await api.register(signedIn(chatRoutes))
   await api.register(signedIn(profileRoutes))

@@ -1,7 +1,7 @@
 // The add-goods flow's hand-over through local storage: the goods' own form (its picture is read by
-// the specification page) and the single specification record, every value as text.
+// the option page) and the single option record, every value as text.
 export const ADD_GOODS_KEY = 'addGoodsFormData'
-export const SINGLE_SPEC_KEY = 'singleSpecification'
+export const SINGLE_OPTION_KEY = 'singleSpecification'
 
 export interface AddGoodsForm {
   product_id: number
@@ -9,7 +9,7 @@ export interface AddGoodsForm {
   image: string
 }
 
-export interface SingleSpec {
+export interface SingleOption {
   price: string
   cost: string
   ot_price: string

@@ -34,13 +34,13 @@ const rows: Row[] = [
   ['getUserInfoForm', account.getUserInfoForm, [P], 'GET', 'user/info_form', NOTHING],
   ['saveUserInfoForm', account.saveUserInfoForm, [P], 'POST', 'user/info_form', P],
   ['adminProductList', account.adminProductList, [P], 'GET', 'admin/product/lst', P],
-  ['adminProductSpec', account.adminProductSpec, [3, 9], 'GET', 'admin/3/product/spec/9', NOTHING],
+  ['adminProductOptions', account.adminProductOptions, [3, 9], 'GET', 'admin/3/product/options/9', NOTHING],
   [
-    'adminProductSpecSave',
-    account.adminProductSpecSave,
+    'adminProductOptionsSave',
+    account.adminProductOptionsSave,
     [3, '9?', P],
     'POST',
-    'admin/3/product/spec/9%3F',
+    'admin/3/product/options/9%3F',
     P,
   ],
 ]

@@ -1,5 +1,5 @@
 // The framework's API for the account pages: news, feedback, the category tab, customer service,
-// the phone number and the profile form, and the merchant's goods specifications. Apart from api.ts
+// the phone number and the profile form, and the merchant's goods options. Apart from api.ts
 // so that only the pages that call them load them.
 import type { ArticleCategory, ArticleListQuery, ArticlePage } from '@/contracts/article'
 import type { CategoryGoodsPage, CategoryGoodsQuery, CategoryTree } from '@/contracts/category'
@@ -11,7 +11,12 @@ import type {
   FeedbackPage,
   FeedbackTypes,
 } from '@/contracts/feedback'
-import type { AdminGoodsListQuery, AdminGoodsPage, GoodsSpecInput, GoodsSpecs } from '@/contracts/goodsSpec'
+import type {
+  AdminGoodsListQuery,
+  AdminGoodsPage,
+  GoodsOptionsInput,
+  GoodsOptions,
+} from '@/contracts/goodsOption'
 import type { ChangePhoneAnswer, ChangePhoneInput, ProfileInput, UserProfile } from '@/contracts/profile'
 import { get, post, seg } from './request'
 
@@ -40,9 +45,12 @@ export const updatePhone = (data: ChangePhoneInput) => post<ChangePhoneAnswer>('
 export const getUserInfoForm = () => get<UserProfile>('user/info_form')
 export const saveUserInfoForm = (data: ProfileInput) => post<UserProfile>('user/info_form', data)
 
-// the merchant's goods and their specifications
+// the merchant's goods and their options
 export const adminProductList = (data?: AdminGoodsListQuery) => get<AdminGoodsPage>('admin/product/lst', data)
-export const adminProductSpec = (merId: string | number, id: string | number) =>
-  get<GoodsSpecs>(`admin/${seg(merId)}/product/spec/${seg(id)}`)
-export const adminProductSpecSave = (merId: string | number, id: string | number, data: GoodsSpecInput) =>
-  post<GoodsSpecs>(`admin/${seg(merId)}/product/spec/${seg(id)}`, data)
+export const adminProductOptions = (merId: string | number, id: string | number) =>
+  get<GoodsOptions>(`admin/${seg(merId)}/product/options/${seg(id)}`)
+export const adminProductOptionsSave = (
+  merId: string | number,
+  id: string | number,
+  data: GoodsOptionsInput,
+) => post<GoodsOptions>(`admin/${seg(merId)}/product/options/${seg(id)}`, data)

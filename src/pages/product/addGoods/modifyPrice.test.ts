@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { GoodsSpecs, SpecValue } from '@/contracts/goodsSpec'
+import type { GoodsOptions, OptionValue } from '@/contracts/goodsOption'
 import { fakeBackend } from '@/framework/testing/fakeBackend'
 import { mountPage, settled, signIn } from '@/framework/testing/mountPage'
 import { mountScreen } from '@/framework/testing/mountScreen'
@@ -9,7 +9,7 @@ import ModifyPriceScreen from './modifyPrice.vue'
 import AddGoodsScreen from '@/framework/pages/product/addGoods/index.vue'
 import { applyBatch, batchRefusal, variantOf, type BatchData, type ModifyPricePage } from './modifyPrice'
 
-const value = (unique: string, colour: string, over: Partial<SpecValue> = {}): SpecValue => ({
+const value = (unique: string, colour: string, over: Partial<OptionValue> = {}): OptionValue => ({
   unique,
   sku: colour,
   detail: { 颜色: colour },
@@ -25,16 +25,16 @@ const value = (unique: string, colour: string, over: Partial<SpecValue> = {}): S
   extension_two: '0.00',
   ...over,
 })
-const GOODS: GoodsSpecs = {
+const GOODS: GoodsOptions = {
   product_id: 1,
   store_name: '陶瓷马克杯',
   image: '/static/goods/1.png',
-  spec_type: 1,
+  option_type: 1,
   product_type: 0,
   attr: [{ attr_name: '颜色', attr_values: ['月白', '樱粉', '墨黑'] }],
   attrValue: [value('u1', '月白'), value('u2', '樱粉'), value('u3', '墨黑')],
 }
-const SPEC_PATH = 'admin/1/product/spec/1'
+const SPEC_PATH = 'admin/1/product/options/1'
 const batch = (over: Partial<BatchData>): BatchData => ({
   price: '',
   cost: '',
@@ -77,21 +77,21 @@ describe('the batch change', () => {
   })
 })
 
-describe('the multi-specification page', () => {
+describe('the multi-option page', () => {
   it('shows one card per variant with its attribute values, and the further fields after "更多"', async () => {
     const { w } = await open()
-    expect(w.findAll('.specs__card')).toHaveLength(3)
-    expect(w.findAll('.specs__chip').map((c) => c.text())).toEqual(['月白', '樱粉', '墨黑'])
-    const first = w.findAll('.specs__card')[0]
+    expect(w.findAll('.options__card')).toHaveLength(3)
+    expect(w.findAll('.options__chip').map((c) => c.text())).toEqual(['月白', '樱粉', '墨黑'])
+    const first = w.findAll('.options__card')[0]
     expect(first.findAll('input').map((i) => i.attributes('placeholder'))).toEqual([
       '请填写商品售价',
       '请填写商品成本价',
       '请填写商品原价',
     ])
-    await first.find('.specs__more').trigger('click')
+    await first.find('.options__more').trigger('click')
     expect(
       w
-        .findAll('.specs__card')[0]
+        .findAll('.options__card')[0]
         .findAll('input')
         .map((i) => i.attributes('placeholder')),
     ).toEqual([
@@ -111,15 +111,15 @@ describe('the multi-specification page', () => {
     // nothing chosen: the popup stays shut
     await button(w, '修改').trigger('click')
     expect(fake.toasts.map((t) => t.title)).toEqual(['请选择要修改的规格'])
-    await w.findAll('.specs__check')[0].trigger('click')
-    await w.findAll('.specs__check')[2].trigger('click')
+    await w.findAll('.options__check')[0].trigger('click')
+    await w.findAll('.options__check')[2].trigger('click')
     await button(w, '修改').trigger('click')
     await settled()
     const popup = () => w.find('.batch').element as HTMLElement
     const placeholders = () => [...popup().querySelectorAll('input')].map((i) => i.placeholder)
     // the code, weight and volume wait for "展开"
     expect(placeholders()).toEqual(['0.00', '0.00', '0.00', '0.00'])
-    ;(popup().querySelector('.specs__more') as HTMLButtonElement).click()
+    ;(popup().querySelector('.options__more') as HTMLButtonElement).click()
     await flushPromises()
     expect(placeholders()).toHaveLength(7)
     const inputs = popup().querySelectorAll('input')
@@ -146,7 +146,7 @@ describe('the multi-specification page', () => {
 
   it('refuses a variant it cannot store, naming it, and sends nothing', async () => {
     const { w, backend, fake } = await open()
-    await w.findAll('.specs__card')[1].find('input').setValue('-5')
+    await w.findAll('.options__card')[1].find('input').setValue('-5')
     await button(w, '保存').trigger('click')
     expect(fake.toasts.map((t) => t.title)).toEqual(['樱粉：售价不能为负数'])
     expect(backend.callsTo(SPEC_PATH).filter((c) => c.method === 'POST')).toEqual([])
@@ -157,7 +157,7 @@ describe('the multi-specification page', () => {
     fakeBackend().fail('GET', SPEC_PATH, '商品不存在').install()
     const w = await mountPage(ModifyPriceScreen, '/pages/product/addGoods/modifyPrice?id=1&mer_id=1')
     expect(w.find('[role="alert"]').text()).toContain('商品不存在')
-    expect(w.findAll('.specs__card')).toHaveLength(0)
+    expect(w.findAll('.options__card')).toHaveLength(0)
   })
 })
 
@@ -185,7 +185,7 @@ describe('a variant’s picture, framed in the crop box', () => {
     const fake = useFakePlatform()
       .chooseImageReturns([{ path: 'blob:photo', size: 2048, name: 'IMG_0042.PNG' }])
       .imageSizeIs('blob:photo', { width: 1000, height: 750 })
-    const row = w.findAll('.specs__image-row')[index].element as HTMLElement
+    const row = w.findAll('.options__image-row')[index].element as HTMLElement
     row.focus()
     row.click()
     await vi.waitFor(() => expect(cropper()?.querySelector('.cropper__button--confirm')).toBeTruthy())
@@ -219,7 +219,7 @@ describe('a variant’s picture, framed in the crop box', () => {
     expect(fake.loadingLog).toEqual([{ action: 'show', title: '图片上传中', mask: true }, { action: 'hide' }])
     expect(cropper()).toBeNull()
     expect(document.activeElement).toBe(row)
-    const images = w.findAll('.specs__card').map((c) => c.find('img.specs__image'))
+    const images = w.findAll('.options__card').map((c) => c.find('img.options__image'))
     expect(images.map((i) => i.exists() && i.attributes('src'))).toEqual([
       false,
       expect.stringContaining('/uploads/202501/crop.jpg'),
@@ -238,7 +238,7 @@ describe('a variant’s picture, framed in the crop box', () => {
     await settled()
     expect(cropper()).toBeNull()
     expect([fake.crops, fake.uploads, fake.loadingLog, fake.toasts]).toEqual([[], [], [], []])
-    expect(w.findAll('img.specs__image')).toHaveLength(0)
+    expect(w.findAll('img.options__image')).toHaveLength(0)
     expect(document.activeElement).toBe(row)
     // the page stays: only the cropper closed
     expect(fake.top()?.route).toBe('pages/product/addGoods/modifyPrice')
@@ -253,7 +253,7 @@ describe('a variant’s picture, framed in the crop box', () => {
     cropperButton('确定').click()
     await vi.waitFor(() => expect(fake.toasts.map((t) => t.title)).toEqual(['上传过于频繁，请稍后再试']))
     expect(fake.loading).toBe(false)
-    expect(w.findAll('img.specs__image')).toHaveLength(0)
+    expect(w.findAll('img.options__image')).toHaveLength(0)
   })
 
   it('a picture that cannot be read is told and nothing opens', async () => {
@@ -261,7 +261,7 @@ describe('a variant’s picture, framed in the crop box', () => {
     fake
       .chooseImageReturns([{ path: 'blob:heic', size: 2048, name: 'a.heic' }])
       .imageSizeIs('blob:heic', 'getImageInfo:fail 图片无法读取')
-    await w.findAll('.specs__image-row')[0].trigger('click')
+    await w.findAll('.options__image-row')[0].trigger('click')
     await vi.waitFor(() => expect(fake.toasts.map((t) => t.title)).toEqual(['图片无法读取，请换一张图片']))
     await settled()
     expect([cropper(), fake.uploads]).toEqual([null, []])
@@ -269,14 +269,14 @@ describe('a variant’s picture, framed in the crop box', () => {
 })
 
 describe('the add-goods hand-over of goods without variants', () => {
-  const SINGLE: GoodsSpecs = {
+  const SINGLE: GoodsOptions = {
     ...GOODS,
     product_id: 6,
-    spec_type: 0,
+    option_type: 0,
     attr: [],
     attrValue: [value('s6', '', { sku: '', detail: {}, price: '35.00', stock: 200 })],
   }
-  const PATH = 'admin/1/product/spec/6'
+  const PATH = 'admin/1/product/options/6'
 
   it('puts the goods and its record in storage, takes back what the editor wrote, and saves it', async () => {
     signIn()
@@ -295,7 +295,7 @@ describe('the add-goods hand-over of goods without variants', () => {
       kind: 'navigateTo',
       url: '/pages/product/addGoods/singleSpecification',
     })
-    // what the single specification page leaves behind, read as this page shows again
+    // what the single option page leaves behind, read as this page shows again
     fake.setStorage('singleSpecification', {
       ...fake.storage.get('singleSpecification')!,
       price: '30',

@@ -1,11 +1,11 @@
 // The variants of a merchant's goods, each with its picture and figures, typed one by one or
 // changed in batch; saved all together, as the goods' own record.
 import { computed, reactive } from 'vue'
-import type { GoodsSpecs, SpecValue } from '@/contracts/goodsSpec'
-import { barCodeRefusal, readFigure, readStock, specRefusal } from '@/rules/goodsSpec'
+import type { GoodsOptions, OptionValue } from '@/contracts/goodsOption'
+import { barCodeRefusal, readFigure, readStock, optionRefusal } from '@/rules/goodsOption'
 import { confirmedAction } from '@/framework/action'
 import { errorText } from '@/framework/errorText'
-import { adminProductSpec, adminProductSpecSave } from '@/framework/contentApi'
+import { adminProductOptions, adminProductOptionsSave } from '@/framework/contentApi'
 import { imageUrl } from '@/framework/image'
 import { isLogin } from '@/framework/store'
 import { Tips } from '@/framework/tips'
@@ -59,7 +59,7 @@ const emptyBatch = (): BatchData => ({
   volume: '',
 })
 
-export function variantOf(v: SpecValue): Variant {
+export function variantOf(v: OptionValue): Variant {
   return {
     unique: v.unique,
     sku: v.sku,
@@ -109,7 +109,7 @@ export function applyBatch(variants: Variant[], b: BatchData): Variant[] {
 /** The first variant whose figures cannot be stored, named by its values. */
 export function variantsRefusal(variants: readonly Variant[]): string | undefined {
   for (const v of variants) {
-    const refusal = specRefusal(v)
+    const refusal = optionRefusal(v)
     if (refusal) return v.sku ? `${v.sku}：${refusal}` : refusal
   }
   return undefined
@@ -122,7 +122,7 @@ export function modifyPricePage() {
   const state = reactive({
     mer_id: '',
     product_id: '',
-    goods: null as Pick<GoodsSpecs, 'store_name' | 'image'> | null,
+    goods: null as Pick<GoodsOptions, 'store_name' | 'image'> | null,
     multiSpecificationList: [] as Variant[],
     batchData: emptyBatch(),
     /** The check boxes and the batch buttons are shown. */
@@ -144,7 +144,7 @@ export function modifyPricePage() {
     ),
   })
 
-  function take(data: GoodsSpecs) {
+  function take(data: GoodsOptions) {
     state.goods = { store_name: data.store_name, image: data.image }
     state.multiSpecificationList = data.attrValue.map(variantOf)
   }
@@ -152,7 +152,7 @@ export function modifyPricePage() {
   async function load(): Promise<void> {
     state.error = ''
     try {
-      take((await adminProductSpec(state.mer_id, state.product_id)).data)
+      take((await adminProductOptions(state.mer_id, state.product_id)).data)
       state.loaded = true
     } catch (error) {
       state.error = errorText(error)
@@ -226,7 +226,7 @@ export function modifyPricePage() {
       const refusal = variantsRefusal(state.multiSpecificationList)
       if (refusal) return void Tips({ title: refusal })
       await confirmedAction(state, {}, async () => {
-        const { data } = await adminProductSpecSave(state.mer_id, state.product_id, {
+        const { data } = await adminProductOptionsSave(state.mer_id, state.product_id, {
           attrValue: state.multiSpecificationList.map((v) => ({
             unique: v.unique,
             image: v.image,

@@ -2,13 +2,13 @@
 // through local storage: it reads the goods' picture from "addGoodsFormData" and the record from
 // "singleSpecification", and writes the record back there.
 import { computed, reactive } from 'vue'
-import { specRefusal } from '@/rules/goodsSpec'
+import { optionRefusal } from '@/rules/goodsOption'
 import { goBack } from '@/framework/navigation'
 import { Tips } from '@/framework/tips'
-import { ADD_GOODS_KEY, SINGLE_SPEC_KEY, type SingleSpec } from '@/framework/addGoods'
+import { ADD_GOODS_KEY, SINGLE_OPTION_KEY, type SingleOption } from '@/framework/addGoods'
 import { platform } from '@/platform'
 
-export type SpecRecord = SingleSpec
+export type SpecRecord = SingleOption
 
 export type SpecField = keyof SpecRecord
 
@@ -75,7 +75,7 @@ export function singleSpecificationPage() {
       const goods = platform.getStorage<{ image?: unknown }>(ADD_GOODS_KEY)
       const image = text(goods?.image)
       if (image) state.record.image = image
-      const stored = platform.getStorage<unknown>(SINGLE_SPEC_KEY)
+      const stored = platform.getStorage<unknown>(SINGLE_OPTION_KEY)
       if (stored !== undefined) state.record = withStored(state.record, stored)
     },
     /** "更多" and "收起": the three further fields are appended, or exactly those removed. */
@@ -94,11 +94,11 @@ export function singleSpecificationPage() {
     },
     async save() {
       if (state.busy) return
-      const refusal = specRefusal(state.record)
+      const refusal = optionRefusal(state.record)
       if (refusal) return void Tips({ title: refusal })
       state.busy = true
       try {
-        platform.setStorage(SINGLE_SPEC_KEY, { ...state.record })
+        platform.setStorage(SINGLE_OPTION_KEY, { ...state.record })
         await goBack(1)
       } finally {
         state.busy = false
@@ -107,4 +107,4 @@ export function singleSpecificationPage() {
   }
 }
 
-export type SingleSpecificationPage = ReturnType<typeof singleSpecificationPage>
+export type SingleOptionificationPage = ReturnType<typeof singleSpecificationPage>

@@ -1,23 +1,23 @@
-// The goods editor: the goods' own record, and the way to its specifications. Goods without variants
-// hand their one record to the single specification page through local storage and save it here;
-// goods with variants are edited and saved on the multi-specification page.
+// The goods editor: the goods' own record, and the way to its options. Goods without variants
+// hand their one record to the single option page through local storage and save it here;
+// goods with variants are edited and saved on the multi-option page.
 import { computed, reactive } from 'vue'
-import type { GoodsSpecs } from '@/contracts/goodsSpec'
+import type { GoodsOptions } from '@/contracts/goodsOption'
 import { confirmedAction, toastError } from '@/framework/action'
-import { adminProductSpec, adminProductSpecSave } from '@/framework/contentApi'
+import { adminProductOptions, adminProductOptionsSave } from '@/framework/contentApi'
 import { errorText } from '@/framework/errorText'
 import { imageUrl } from '@/framework/image'
 import { openPage } from '@/framework/navigation'
 import { isLogin } from '@/framework/store'
 import { Tips } from '@/framework/tips'
 import { toLogin } from '@/framework/toLogin'
-import { ADD_GOODS_KEY, SINGLE_SPEC_KEY, type AddGoodsForm, type SingleSpec } from '@/framework/addGoods'
+import { ADD_GOODS_KEY, SINGLE_OPTION_KEY, type AddGoodsForm, type SingleOption } from '@/framework/addGoods'
 import { platform, type Query } from '@/platform'
 import { pageUrl } from '@/routes'
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
-export function singleSpecOf(goods: GoodsSpecs): SingleSpec {
+export function singleOptionOf(goods: GoodsOptions): SingleOption {
   const v = goods.attrValue[0]
   return {
     price: text(v?.price),
@@ -37,18 +37,18 @@ export function addGoodsPage() {
   const state = reactive({
     mer_id: '',
     product_id: '',
-    goods: null as GoodsSpecs | null,
-    /** The single specification as it stands (from storage once the editor has been there). */
-    spec: null as SingleSpec | null,
+    goods: null as GoodsOptions | null,
+    /** The single option as it stands (from storage once the editor has been there). */
+    option: null as SingleOption | null,
     error: '',
     busy: false,
-    single: computed((): boolean => state.goods?.spec_type === 0),
+    single: computed((): boolean => state.goods?.option_type === 0),
   })
 
   async function load(): Promise<void> {
     state.error = ''
     try {
-      const { data } = await adminProductSpec(state.mer_id, state.product_id)
+      const { data } = await adminProductOptions(state.mer_id, state.product_id)
       state.goods = data
       const form: AddGoodsForm = {
         product_id: data.product_id,
@@ -56,10 +56,10 @@ export function addGoodsPage() {
         image: data.image,
       }
       platform.setStorage(ADD_GOODS_KEY, form)
-      if (data.spec_type === 0) {
-        state.spec = singleSpecOf(data)
-        platform.setStorage(SINGLE_SPEC_KEY, state.spec)
-      } else platform.removeStorage(SINGLE_SPEC_KEY)
+      if (data.option_type === 0) {
+        state.option = singleOptionOf(data)
+        platform.setStorage(SINGLE_OPTION_KEY, state.option)
+      } else platform.removeStorage(SINGLE_OPTION_KEY)
     } catch (error) {
       state.error = errorText(error)
     }
@@ -73,18 +73,18 @@ export function addGoodsPage() {
       if (!isLogin()) return toLogin()
       return load()
     },
-    // back from the single specification page: what it wrote
+    // back from the single option page: what it wrote
     onShow() {
       if (!state.single) return
-      const stored = platform.getStorage<SingleSpec>(SINGLE_SPEC_KEY)
-      if (stored && typeof stored === 'object') state.spec = { ...state.spec!, ...stored }
+      const stored = platform.getStorage<SingleOption>(SINGLE_OPTION_KEY)
+      if (stored && typeof stored === 'object') state.option = { ...state.option!, ...stored }
     },
     onUnload() {
       platform.removeStorage(ADD_GOODS_KEY)
-      platform.removeStorage(SINGLE_SPEC_KEY)
+      platform.removeStorage(SINGLE_OPTION_KEY)
     },
     retry: load,
-    openSpecs() {
+    openOptions() {
       if (!state.goods) return
       return openPage(
         state.single
@@ -95,14 +95,14 @@ export function addGoodsPage() {
     save: () =>
       confirmedAction(state, {}, async () => {
         const goods = state.goods
-        const spec = state.spec
-        if (!goods || !spec || !state.single) return
-        const { data } = await adminProductSpecSave(state.mer_id, state.product_id, {
-          attrValue: [{ unique: goods.attrValue[0].unique, ...spec }],
+        const option = state.option
+        if (!goods || !option || !state.single) return
+        const { data } = await adminProductOptionsSave(state.mer_id, state.product_id, {
+          attrValue: [{ unique: goods.attrValue[0].unique, ...option }],
         })
         state.goods = data
-        state.spec = singleSpecOf(data)
-        platform.setStorage(SINGLE_SPEC_KEY, state.spec)
+        state.option = singleOptionOf(data)
+        platform.setStorage(SINGLE_OPTION_KEY, state.option)
         await Tips({ title: '保存成功', icon: 'success' }, { tab: 3, url: 1 })
       }),
     toastError,

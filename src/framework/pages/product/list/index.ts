@@ -1,6 +1,6 @@
 // The signed-in merchant's own goods; each opens the goods editor.
 import { reactive } from 'vue'
-import type { AdminGoodsCard } from '@/contracts/goodsSpec'
+import type { AdminGoodsCard } from '@/contracts/goodsOption'
 import { yuanFixed } from '@/rules/money'
 import { adminProductList } from '@/framework/contentApi'
 import { imageUrl } from '@/framework/image'

@@ -1,4 +1,4 @@
-// What a specification's figures may be, as the editors check them and the simulator stores them:
+// What a option's figures may be, as the editors check them and the simulator stores them:
 // digits with at most two decimals, never negative, within bounds; stock a whole number.
 
 /** 1,000,000.00 in hundredths. */
@@ -53,8 +53,8 @@ export function barCodeRefusal(value: string | null | undefined): string | undef
   return /^[A-Za-z0-9._-]+$/.test(given) ? undefined : BAR_CODE_REFUSAL
 }
 
-/** The figures of one specification as an editor holds them (texts as typed). */
-export interface SpecFigures {
+/** The figures of one option as an editor holds them (texts as typed). */
+export interface OptionFigures {
   price: string
   cost: string
   ot_price: string
@@ -64,8 +64,8 @@ export interface SpecFigures {
   volume: string
 }
 
-/** The first thing wrong with a specification's figures, in the editors' field order. */
-export function specRefusal(v: SpecFigures): string | undefined {
+/** The first thing wrong with a option's figures, in the editors' field order. */
+export function optionRefusal(v: OptionFigures): string | undefined {
   const figures: Array<[string, string, { required?: boolean; positive?: boolean }]> = [
     ['售价', v.price, { required: true, positive: true }],
     ['成本价', v.cost, {}],

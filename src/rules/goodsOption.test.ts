@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { barCodeRefusal, readFigure, readStock, specRefusal, type SpecFigures } from './goodsSpec'
+import { barCodeRefusal, readFigure, readStock, optionRefusal, type OptionFigures } from './goodsOption'
 
-describe('specification figures', () => {
+describe('option figures', () => {
   it.each<[string | number | undefined, { required?: boolean; positive?: boolean }, number | string]>([
     ['12.5', {}, 1250],
     [' 0.05 ', {}, 5],
@@ -48,7 +48,7 @@ describe('specification figures', () => {
     expect(barCodeRefusal(code)).toBe(refusal)
   })
 
-  const GOOD: SpecFigures = {
+  const GOOD: OptionFigures = {
     price: '29.90',
     cost: '',
     ot_price: '39',
@@ -57,7 +57,7 @@ describe('specification figures', () => {
     weight: '0.5',
     volume: '',
   }
-  it.each<[Partial<SpecFigures>, string | undefined]>([
+  it.each<[Partial<OptionFigures>, string | undefined]>([
     [{}, undefined],
     [{ price: '' }, '请填写售价'],
     [{ cost: '-1' }, '成本价不能为负数'],
@@ -69,7 +69,7 @@ describe('specification figures', () => {
     // the fields in their order: the price first, the volume last
     [{ price: '0', volume: '-2' }, '售价须大于0'],
     [{ stock: '', weight: 'x' }, '请填写库存'],
-  ])('a specification with %j: %s', (change, refusal) => {
-    expect(specRefusal({ ...GOOD, ...change })).toBe(refusal)
+  ])('a option with %j: %s', (change, refusal) => {
+    expect(optionRefusal({ ...GOOD, ...change })).toBe(refusal)
   })
 })

@@ -1,10 +1,10 @@
-// A merchant's goods and the values of their specifications: one record for goods without
+// A merchant's goods and the values of their options: one record for goods without
 // variants, one per variant otherwise. Only the store that sells the goods reads or changes them.
 import { z } from 'zod'
 import { accepts, id, intParam, optionalText } from './fields'
 import type { GoodsAttr } from './mall'
 import type { ListPage, Yuan } from './envelope'
-import { BAR_CODE_MAX, BAR_CODE_REFUSAL, barCodeRefusal, readFigure, readStock } from '../rules/goodsSpec'
+import { BAR_CODE_MAX, BAR_CODE_REFUSAL, barCodeRefusal, readFigure, readStock } from '../rules/goodsOption'
 
 export const adminGoodsListQuery = z.object({
   page: intParam('页码', 1, 1, 10_000),
@@ -12,10 +12,10 @@ export const adminGoodsListQuery = z.object({
 })
 export type AdminGoodsListQuery = z.input<typeof adminGoodsListQuery>
 
-export const goodsSpecParams = z.object({ merId: id('店铺'), id: id('商品') })
+export const goodsOptionParams = z.object({ merId: id('店铺'), id: id('商品') })
 
-/** 0: one specification (no variants); 1: a variant per combination of the attributes. */
-export type SpecType = 0 | 1
+/** 0: one option (no variants); 1: a variant per combination of the attributes. */
+export type OptionType = 0 | 1
 
 export interface AdminGoodsCard {
   product_id: number
@@ -24,16 +24,16 @@ export interface AdminGoodsCard {
   price: Yuan
   stock: number
   sales: number
-  spec_type: SpecType
-  /** 0 ordinary, 2 presale (its specifications are the presale's). */
+  option_type: OptionType
+  /** 0 ordinary, 2 presale (its options are the presale's). */
   product_type: number
   is_show: number
 }
 /** `GET admin/product/lst`: the signed-in merchant's own goods. */
 export type AdminGoodsPage = ListPage<AdminGoodsCard> & { mer_id: number; count: number }
 
-/** One specification as the editors show it; every figure as text, stock a whole number. */
-export interface SpecValue {
+/** One option as the editors show it; every figure as text, stock a whole number. */
+export interface OptionValue {
   /** Names the variant; sent back unchanged with its new values. */
   unique: string
   /** The attribute values joined by ","; "" for goods without variants. */
@@ -54,15 +54,15 @@ export interface SpecValue {
   extension_two: Yuan
 }
 
-/** `GET admin/{merId}/product/spec/{id}`. */
-export interface GoodsSpecs {
+/** `GET admin/{merId}/product/options/{id}`. */
+export interface GoodsOptions {
   product_id: number
   store_name: string
   image: string
-  spec_type: SpecType
+  option_type: OptionType
   product_type: number
   attr: GoodsAttr[]
-  attrValue: SpecValue[]
+  attrValue: OptionValue[]
 }
 
 function figureOf(label: string, required: boolean, positive: boolean) {
@@ -101,7 +101,7 @@ const barCode = optionalText('商品编号', BAR_CODE_MAX).refine(
   BAR_CODE_REFUSAL,
 )
 
-export const specValueInput = z.object({
+export const optionValueInput = z.object({
   unique: z.string({ error: '规格信息不完整' }).min(1, '规格信息不完整').max(32, '规格信息不完整'),
   image: optionalText('规格图片', 512),
   price: requiredPrice('售价'),
@@ -114,13 +114,13 @@ export const specValueInput = z.object({
   extension_one: figure('一级佣金'),
   extension_two: figure('二级佣金'),
 })
-export type SpecValueInput = z.input<typeof specValueInput>
+export type OptionValueInput = z.input<typeof optionValueInput>
 
-/** `POST admin/{merId}/product/spec/{id}`: every specification of the goods with its new values. */
-export const goodsSpecInput = z.object({
+/** `POST admin/{merId}/product/options/{id}`: every option of the goods with its new values. */
+export const goodsOptionInput = z.object({
   attrValue: z
-    .array(specValueInput, { error: '请填写规格信息' })
+    .array(optionValueInput, { error: '请填写规格信息' })
     .min(1, '请填写规格信息')
     .max(500, '规格数量过多'),
 })
-export type GoodsSpecInput = z.input<typeof goodsSpecInput>
+export type GoodsOptionsInput = z.input<typeof goodsOptionInput>

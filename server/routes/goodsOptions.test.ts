@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { MERCHANT, SHOPPER, testApp } from '../test/helpers'
 
-describe('goods specifications', async () => {
+describe('goods options', async () => {
   const t = await testApp()
   const { db } = t.app.orlune
   const demo = await t.login(MERCHANT.phone, MERCHANT.password)
@@ -16,11 +16,11 @@ describe('goods specifications', async () => {
     db.prepare('SELECT product_id FROM products WHERE store_name = ?').pluck().get(name) as number
   const demoMer = merOf(MERCHANT.phone)
   const mug = goodsOf('陶瓷马克杯 350ml') // the demo store's, two colours
-  const cream = goodsOf('山茶花护手霜') // the demo store's, one specification
+  const cream = goodsOf('山茶花护手霜') // the demo store's, one option
   const nuts = goodsOf('精选坚果礼盒') // the mall's own store
-  const path = (merId: number, id: number) => `/api/admin/${merId}/product/spec/${id}`
+  const path = (merId: number, id: number) => `/api/admin/${merId}/product/options/${id}`
 
-  it('lists a merchant only its own goods, with their kind of specification', async () => {
+  it('lists a merchant only its own goods, with their kind of option', async () => {
     const { data } = await t.get('/api/admin/product/lst', { limit: 50 }, demo)
     expect(data.mer_id).toBe(demoMer)
     const names = data.list.map((g: { store_name: string }) => g.store_name)
@@ -28,13 +28,13 @@ describe('goods specifications', async () => {
     expect(names).not.toContain('精选坚果礼盒')
     expect(data.count).toBe(data.list.length)
     const byName = Object.fromEntries(data.list.map((g: { store_name: string }) => [g.store_name, g]))
-    expect(byName['陶瓷马克杯 350ml']).toMatchObject({ spec_type: 1, stock: 200 })
-    expect(byName['山茶花护手霜']).toMatchObject({ spec_type: 0, stock: 200 })
+    expect(byName['陶瓷马克杯 350ml']).toMatchObject({ option_type: 1, stock: 200 })
+    expect(byName['山茶花护手霜']).toMatchObject({ option_type: 0, stock: 200 })
   })
 
-  it('shows every specification with its values, the variants keyed by attribute', async () => {
+  it('shows every option with its values, the variants keyed by attribute', async () => {
     const { data } = await t.get(path(demoMer, mug), undefined, demo)
-    expect(data).toMatchObject({ product_id: mug, spec_type: 1, attr: [{ attr_name: '颜色' }] })
+    expect(data).toMatchObject({ product_id: mug, option_type: 1, attr: [{ attr_name: '颜色' }] })
     expect(data.attrValue).toEqual([
       expect.objectContaining({
         sku: '月白',
@@ -46,11 +46,11 @@ describe('goods specifications', async () => {
       expect.objectContaining({ sku: '樱粉', detail: { 颜色: '樱粉' }, price: '29.90', stock: 80 }),
     ])
     const single = await t.get(path(demoMer, cream), undefined, demo)
-    expect(single.data).toMatchObject({ spec_type: 0, attr: [] })
+    expect(single.data).toMatchObject({ option_type: 0, attr: [] })
     expect(single.data.attrValue).toEqual([expect.objectContaining({ sku: '', detail: {} })])
   })
 
-  it('saves a batch of new values and moves the list price to the cheapest specification', async () => {
+  it('saves a batch of new values and moves the list price to the cheapest option', async () => {
     const { data } = await t.get(path(demoMer, mug), undefined, demo)
     const [white, pink] = data.attrValue
     const saved = await t.post(
@@ -117,7 +117,7 @@ describe('goods specifications', async () => {
     expect(t.snapshot()).toEqual(before)
   })
 
-  it('refuses a set of specifications that is not the goods’ own', async () => {
+  it('refuses a set of options that is not the goods’ own', async () => {
     const { data } = await t.get(path(demoMer, mug), undefined, demo)
     const [white, pink] = data.attrValue
     for (const attrValue of [[white], [white, white], [white, { ...pink, unique: 'ffff0000' }]]) {

@@ -1,4 +1,4 @@
-// The values of a store's goods specifications: read and changed only by the store that sells them.
+// The values of a store's goods options: read and changed only by the store that sells them.
 // The variants themselves (which attributes, which values) are the goods' own and stay as they are;
 // an edit sends every variant back with its new figures.
 import { column, statement } from '../db/connection'
@@ -7,11 +7,11 @@ import { fail } from '../lib/envelope'
 import { yuanText } from '../../src/rules/money'
 import type {
   AdminGoodsCard,
-  GoodsSpecs,
-  SpecType,
-  SpecValue,
-  goodsSpecInput,
-} from '../../src/contracts/goodsSpec'
+  GoodsOptions,
+  OptionType,
+  OptionValue,
+  goodsOptionInput,
+} from '../../src/contracts/goodsOption'
 import type { z } from 'zod'
 import { localImagePath } from './files'
 
@@ -34,14 +34,14 @@ const q = {
   ),
 }
 
-type SpecRows = z.output<typeof goodsSpecInput>['attrValue']
+type OptionRows = z.output<typeof goodsOptionInput>['attrValue']
 
 interface GoodsRow {
   product_id: number
   mer_id: number
   store_name: string
   image: string
-  spec_type: SpecType
+  option_type: OptionType
   product_type: number
 }
 
@@ -61,16 +61,16 @@ interface SkuRow {
 }
 
 const NOT_FOUND = '商品不存在'
-// goods with attributes have a specification per combination of their values
-const SPEC_TYPE = 'EXISTS (SELECT 1 FROM product_attrs a WHERE a.product_id = p.product_id) AS spec_type'
+// goods with attributes have a option per combination of their values
+const OPTION_TYPE = 'EXISTS (SELECT 1 FROM product_attrs a WHERE a.product_id = p.product_id) AS option_type'
 
 const storeGoods = statement<[number, number, number], AdminGoodsCard & { price: number }>(
-  `SELECT p.product_id, p.store_name, p.image, p.price, p.sales, p.product_type, p.is_show, ${SPEC_TYPE},
+  `SELECT p.product_id, p.store_name, p.image, p.price, p.sales, p.product_type, p.is_show, ${OPTION_TYPE},
      (SELECT coalesce(sum(stock), 0) FROM product_skus s WHERE s.product_id = p.product_id) AS stock
    FROM products p WHERE p.mer_id = ? ORDER BY p.product_id DESC LIMIT ? OFFSET ?`,
 )
 const goodsById = statement<[number], GoodsRow>(
-  `SELECT p.product_id, p.mer_id, p.store_name, p.image, p.product_type, ${SPEC_TYPE} FROM products p
+  `SELECT p.product_id, p.mer_id, p.store_name, p.image, p.product_type, ${OPTION_TYPE} FROM products p
    WHERE p.product_id = ?`,
 )
 
@@ -102,10 +102,10 @@ const attrsOf = (ctx: Ctx, productId: number) =>
     .all(productId)
     .map((a) => ({ attr_name: a.attr_name, attr_values: JSON.parse(a.attr_values) as string[] }))
 
-export function goodsSpecs(ctx: Ctx, merId: number, productId: number): GoodsSpecs {
+export function goodsOptions(ctx: Ctx, merId: number, productId: number): GoodsOptions {
   const goods = ownGoods(ctx, merId, productId)
   const attr = attrsOf(ctx, productId)
-  const attrValue = skusOf(ctx, productId).map((s): SpecValue => {
+  const attrValue = skusOf(ctx, productId).map((s): OptionValue => {
     const values = s.sku === '' ? [] : s.sku.split(',')
     return {
       unique: s.unique,
@@ -127,7 +127,7 @@ export function goodsSpecs(ctx: Ctx, merId: number, productId: number): GoodsSpe
     product_id: goods.product_id,
     store_name: goods.store_name,
     image: goods.image,
-    spec_type: goods.spec_type,
+    option_type: goods.option_type,
     product_type: goods.product_type,
     attr,
     attrValue,
@@ -135,14 +135,14 @@ export function goodsSpecs(ctx: Ctx, merId: number, productId: number): GoodsSpe
 }
 
 /**
- * Writes the new values of every specification at once: the set sent must be exactly the goods'
- * own (each once), else nothing changes. The goods' list price follows its cheapest specification.
+ * Writes the new values of every option at once: the set sent must be exactly the goods'
+ * own (each once), else nothing changes. The goods' list price follows its cheapest option.
  */
-export function saveGoodsSpecs(
+export function saveGoodsOptions(
   ctx: Ctx,
   merId: number,
   productId: number,
-  values: SpecRows,
+  values: OptionRows,
   host: string | undefined,
 ): void {
   const goods = ownGoods(ctx, merId, productId)

@@ -6,7 +6,7 @@ import { emptyRecord, singleSpecificationPage, withStored } from './singleSpecif
 
 const labels = (page: ReturnType<typeof singleSpecificationPage>) => page.state.formList.map((f) => f.label)
 
-describe('the single specification page', () => {
+describe('the single option page', () => {
   it('shows four fields, the three further ones after expanding, exactly four again after collapsing', () => {
     const page = singleSpecificationPage()
     expect(labels(page)).toEqual(['售价', '成本价', '原价', '库存'])
