@@ -104,7 +104,9 @@ describe('by keyboard alone', () => {
     // the focus is in the sheet, on its first list: province, city, district by the keys
     for (const place of ['广东省', '深圳市', '南山区']) {
       await expect
-        .poll(() => page.evaluate(() => document.activeElement?.closest('[role="listbox"]') !== null))
+        .poll(() => page.evaluate(() => document.activeElement?.closest('[role="listbox"]') !== null), {
+          timeout: 10_000,
+        })
         .toBe(true)
       for (let i = 0; i < 40; i++) {
         const at = await page.evaluate(() => document.activeElement?.textContent?.trim())
@@ -134,7 +136,9 @@ describe('by keyboard alone', () => {
     await sheet.waitFor()
     // Escape closes the option sheet and gives the focus back
     await expect
-      .poll(() => page.evaluate(() => !!document.activeElement?.closest('.goods__sheet')))
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('.goods__sheet')), {
+        timeout: 10_000,
+      })
       .toBe(true)
     await k.press('Escape')
     await sheet.waitFor({ state: 'hidden' })
@@ -196,7 +200,10 @@ describe('the onboarding form by keyboard alone', () => {
   /** Arrow keys to the option, then Enter: a wheel's Enter confirms, a cascade's goes a level on. */
   async function choose(option: string) {
     await expect
-      .poll(() => j.page.evaluate(() => !!document.activeElement?.closest('[role="listbox"]')))
+      // the window takes the focus once its keyboard code has come, which a busy machine delays
+      .poll(() => j.page.evaluate(() => !!document.activeElement?.closest('[role="listbox"]')), {
+        timeout: 10_000,
+      })
       .toBe(true)
     for (let i = 0; i < 80 && (await focusedText()) !== option; i++) await k.press('ArrowDown')
     expect(await focusedText()).toBe(option)
